@@ -1,0 +1,81 @@
+// The one context every module receives: the configuration, the platform and the other
+// modules by name. Modules reach each other through it at call time, so there are no import
+// cycles, and a unit test builds a context with fakes for what it does not test. A module
+// that is not in the context is simply absent, and calls into it do nothing.
+import type { Config, Endpoints } from './config/config';
+import type { Platform, PlatformName } from './platform/ports';
+import type { Applang } from './lang/applang';
+import type { Tables } from './lang/tables';
+import type { DebugLog } from './shell/debug';
+import type { TaskChain } from './shell/task';
+import type { Strg } from './state/strg';
+import type { Appcore } from './shell/appcore';
+import type { App } from './shell/app';
+
+/** Start-up state shared with the whole app. */
+export interface Runtime {
+  readonly isLocal: boolean;
+  /** "android" or "ios" ("android" in local preview); null until start-up sets it. */
+  platform: PlatformName | null;
+  /** A Huawei build, never in local preview. */
+  isHuawei(): boolean;
+}
+
+/** A module with start-up work. */
+export interface Initializable {
+  initialize(): void;
+}
+
+export interface CoreContext {
+  config: Config;
+  endpoints: Endpoints;
+  platform: Platform;
+  runtime: Runtime;
+  doc: Document;
+  win: Window;
+  log: DebugLog;
+  task: TaskChain;
+  strg: Strg;
+  tables: Tables;
+  applang: Applang;
+  appcore: Appcore;
+  app: App;
+}
+
+/**
+ * Modules that start-up and the shell call into when they exist. Each is filled in by the
+ * module that implements it; until then its calls are no-ops.
+ */
+export interface OptionalModules {
+  shell?: ShellHooks;
+  loading?: Initializable;
+  phrases?: { appInitialize(): void };
+  seen?: { open(): void };
+  menu?: { appInitialize(): void };
+  myapp?: Initializable & { lancement(): void; applicationSetAnim?(): void };
+  translateHtml?: () => void;
+  verifyTradInterface?: (table: Tables['translate']) => void;
+  rate?: Initializable;
+  badge?: Initializable;
+  fetch?: Initializable;
+  pub?: Initializable & { showBanner(): void };
+  myConsent?: Initializable;
+  oSignal?: Initializable;
+  speech?: Initializable;
+  anal?: Initializable & {
+    setScreen(name: string): void;
+    logEvent(name: string, params?: Record<string, string | number>): void;
+  };
+  notif?: Initializable;
+  premium?: Initializable;
+  profiling?: Initializable;
+}
+
+/** The shell's window operations that start-up needs. */
+export interface ShellHooks {
+  adaptScreen(): void;
+  addCss(...flags: string[]): void;
+  onBackKeyDown(event?: Event | null): void;
+}
+
+export type Context = CoreContext & OptionalModules;

@@ -1,0 +1,181 @@
+// Which language the app speaks, decided once at start-up, and the single lookup through
+// which every language-keyed table is read.
+import type { Console, PreferredLanguage } from '../platform/ports';
+import type { DebugLog } from '../shell/debug';
+import { asText } from '../shell/debug';
+import { isSet } from '../shell/helpers';
+
+/** A language-keyed table: `defaut` and one member per language, each with its regions. */
+export type LangTable<T> = {
+  defaut?: string;
+  [lang: string]: LangMember<T> | string | undefined | unknown;
+};
+
+export interface LangMember<T> {
+  defaut?: string;
+  [region: string]: T | string | undefined;
+}
+
+export type LangPair = [string, string];
+
+export type TextRecord = Record<string, string | null | undefined>;
+
+export interface ApplangDeps {
+  defLang: string;
+  debugLang: string | null | undefined;
+  isLocal: boolean;
+  language: PreferredLanguage | null;
+  log: DebugLog;
+  console: Console;
+  /** Puts a flag on the page body (and runs the layout pass). */
+  addBodyClass: (name: string) => void;
+  /** Sets the document's language and direction. */
+  setDocumentLang: (code: string, rtl: boolean) => void;
+  /** The interface-text table, read when `appInitialize` runs. */
+  translateTable: () => LangTable<TextRecord> | null;
+}
+
+export interface Applang {
+  LangIni: boolean;
+  DLG: TextRecord | null;
+  initializeLang(done: () => void): void;
+  set(code: string): void;
+  normalizeLang(code: string): string;
+  getLang(): string;
+  getLocal(): string;
+  getLangOfArray<T>(table: LangTable<T> | null | undefined, code: string, useDefault?: boolean): LangPair | null;
+  navigue_lang<T>(table: LangTable<T> | null | undefined, code: string, useDefault?: boolean): T | null;
+  appInitialize(): void;
+}
+
+const HARD_LANGS = ['TR', 'CS', 'PL', 'RO', 'VI'];
+const RTL_LANGS = ['AR', 'HE'];
+
+function member<T>(table: LangTable<T>, lang: string): LangMember<T> | null {
+  const value = Object.prototype.hasOwnProperty.call(table, lang) ? table[lang] : undefined;
+  return value !== null && typeof value === 'object' ? (value as LangMember<T>) : null;
+}
+
+function hasRegion<T>(lang: LangMember<T>, region: string): boolean {
+  return Object.prototype.hasOwnProperty.call(lang, region) && isSet(lang[region]);
+}
+
+export function createApplang(deps: ApplangDeps): Applang {
+  let code = '';
+
+  const applang: Applang = {
+    LangIni: false,
+    DLG: null,
+
+    initializeLang(done) {
+      let called = false;
+      const finish = (value: string): void => {
+        if (called) return;
+        called = true;
+        applang.set(value);
+        done();
+      };
+      if (deps.isLocal) {
+        deps.log.debug('Lang', 'Local preview: the device is not asked');
+        finish(isSet(deps.debugLang) ? deps.debugLang : deps.defLang);
+        return;
+      }
+      if (isSet(deps.debugLang)) {
+        deps.log.debug('Lang forced', deps.debugLang, 'orange');
+        finish(deps.debugLang);
+        return;
+      }
+      try {
+        if (!deps.language) throw new Error('no language service');
+        deps.language.get(
+          (value) => {
+            deps.log.debug('Lang device', value);
+            finish(String(value));
+          },
+          (error) => {
+            deps.log.debug('Lang device error', asText(error));
+            finish(deps.defLang);
+          },
+        );
+      } catch (error) {
+        deps.log.debug('Lang unavailable', asText(error));
+        finish(deps.defLang);
+      }
+    },
+
+    set(value) {
+      code = applang.normalizeLang(value);
+      deps.log.debug('Lang set', code);
+      applang.LangIni = true;
+      const local = applang.getLocal();
+      deps.addBodyClass(`lang_${local}`);
+      if (HARD_LANGS.includes(local)) deps.addBodyClass('lang_hard');
+      deps.setDocumentLang(code, RTL_LANGS.includes(local));
+    },
+
+    normalizeLang(value) {
+      const text = String(value ?? '');
+      if (/[a-z]{2}-/.test(text)) {
+        deps.log.debug('normalizeLang', `${text} kept`);
+        return text;
+      }
+      if (/[a-zA-Z]{2}/.test(text)) {
+        const result = `${text.toLowerCase()}-${text.toUpperCase()}`;
+        deps.log.debug('normalizeLang', `${text} => ${result}`);
+        return result;
+      }
+      deps.log.debug('normalizeLang', `${text} => ${deps.defLang}`);
+      return deps.defLang;
+    },
+
+    getLang() {
+      if (!applang.LangIni) deps.log.debug('getLang', 'called before the language is set');
+      return code;
+    },
+
+    getLocal() {
+      if (!applang.LangIni) deps.log.debug('getLocal', 'called before the language is set');
+      return code.toUpperCase().slice(0, 2);
+    },
+
+    getLangOfArray<T>(table: LangTable<T> | null | undefined, value: string, useDefault = true): LangPair | null {
+      if (!table || typeof table !== 'object') return null;
+      let parts = String(value).split('-');
+      if (parts.length !== 2) parts = deps.defLang.split('-');
+      let [lang, region] = parts;
+      let langMember = member(table, lang);
+      if (!langMember) {
+        if (!useDefault) return null;
+        lang = String(table.defaut);
+        langMember = member(table, lang);
+      }
+      if (!langMember) {
+        deps.console.log(`getLangOfArray: no language ${lang}`);
+        return null;
+      }
+      if (!hasRegion(langMember, region)) region = lang.toUpperCase();
+      if (!hasRegion(langMember, region)) region = String(langMember.defaut);
+      if (!hasRegion(langMember, region)) {
+        deps.console.log(`getLangOfArray: no region ${region} under ${lang}`);
+        return null;
+      }
+      return [lang, region];
+    },
+
+    navigue_lang<T>(table: LangTable<T> | null | undefined, value: string, useDefault?: boolean): T | null {
+      try {
+        const pair = applang.getLangOfArray(table, value, useDefault);
+        if (!pair || !table) return null;
+        const content = (table[pair[0]] as LangMember<T>)[pair[1]];
+        return isSet(content) ? (content as T) : null;
+      } catch {
+        return null;
+      }
+    },
+
+    appInitialize() {
+      applang.DLG = applang.navigue_lang(deps.translateTable(), applang.getLang());
+    },
+  };
+  return applang;
+}

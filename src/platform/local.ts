@@ -1,0 +1,42 @@
+// Local preview: a desktop browser page with no device bridge. Plain browser dialogs, no
+// toasts, and every device and outside service absent.
+import { browserConsole, browserHttp, browserKeyValueStore, browserOpener, browserTimers } from './browser';
+import type { Dialogs, Platform } from './ports';
+
+function plainDialogs(win: Window): Dialogs {
+  return {
+    plain: (message) => win.alert(message),
+    alert: (message, _title, _button, done) => {
+      win.alert(message);
+      done?.();
+    },
+    confirm: (message, _title, _buttons, done) => {
+      done(win.confirm(message) ? 1 : 2);
+    },
+  };
+}
+
+export function createLocalPlatform(win: Window): Platform {
+  return {
+    isLocal: true,
+    bridge: null,
+    dialogs: plainDialogs(win),
+    toasts: null,
+    language: null,
+    kv: browserKeyValueStore(win.localStorage),
+    native: null,
+    indexedDB: win.indexedDB ?? null,
+    http: browserHttp(win.fetch.bind(win)),
+    opener: browserOpener(win),
+    notifications: null,
+    speech: null,
+    badge: null,
+    backgroundFetch: null,
+    push: null,
+    ads: null,
+    consent: null,
+    analytics: null,
+    timers: browserTimers(win),
+    console: browserConsole(console),
+  };
+}

@@ -1,0 +1,50 @@
+// Chooses the platform of this page: a phone shell's device services, the simulated device
+// (URL parameter device=android|ios|huawei), or local preview when there is no device bridge.
+import { browserConsole, browserHttp, browserKeyValueStore, browserOpener, browserTimers } from './browser';
+import { createLocalPlatform } from './local';
+import type { DeviceShell, Platform } from './ports';
+
+declare global {
+  interface Window {
+    /** Installed by a phone shell before the page's script runs. */
+    tamsorShell?: DeviceShell;
+  }
+}
+
+export type SimulatedKind = 'android' | 'ios' | 'huawei';
+
+export function simulatedKind(search: string): SimulatedKind | null {
+  const device = new URLSearchParams(search).get('device');
+  return device === 'android' || device === 'ios' || device === 'huawei' ? device : null;
+}
+
+export function platformFromShell(win: Window, shell: DeviceShell): Platform {
+  return {
+    ...shell,
+    isLocal: false,
+    kv: browserKeyValueStore(win.localStorage),
+    indexedDB: win.indexedDB ?? null,
+    http: shell.http ?? browserHttp(win.fetch.bind(win)),
+    opener: shell.opener ?? browserOpener(win),
+    timers: browserTimers(win),
+    console: browserConsole(console),
+  };
+}
+
+export interface SelectedPlatform {
+  platform: Platform;
+  huaweiBuild: boolean;
+}
+
+export async function selectPlatform(win: Window): Promise<SelectedPlatform> {
+  const shell = win.tamsorShell;
+  if (shell) return { platform: platformFromShell(win, shell), huaweiBuild: shell.huaweiBuild };
+  const kind = simulatedKind(win.location.search);
+  if (kind !== null) {
+    // Loaded only when asked for: the simulated device is a chunk of its own.
+    const { createSimulatedDevice } = await import('./simulated/device');
+    const simulated = createSimulatedDevice(win, kind);
+    return { platform: platformFromShell(win, simulated), huaweiBuild: simulated.huaweiBuild };
+  }
+  return { platform: createLocalPlatform(win), huaweiBuild: false };
+}

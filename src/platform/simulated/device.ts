@@ -1,0 +1,208 @@
+// A simulated phone for previewing device behaviour in a desktop browser and for browser tests.
+// Every call the app makes into it is journaled; device events can be delivered by hand.
+import type {
+  DeviceBridge,
+  DeviceInfo,
+  DeviceShell,
+  Dialogs,
+  NativeError,
+  NativeStore,
+  NetworkState,
+  PreferredLanguage,
+  Toasts,
+} from '../ports';
+import type { SimulatedKind } from '../select';
+import { createDeviceChrome, type DeviceChrome } from './chrome';
+
+export interface JournalEntry {
+  service: string;
+  op: string;
+  args: unknown[];
+}
+
+type Listener = (payload: unknown) => void;
+
+export interface SimulatedDeviceHandle {
+  kind: SimulatedKind;
+  journal: JournalEntry[];
+  emit(service: string, event: string, payload?: unknown): void;
+  backKey(): void;
+  /** Makes the native store fail: "keys", "get:<key>", "set", or "" for none. */
+  nativeFail: string;
+}
+
+declare global {
+  interface Window {
+    tamsorDevice?: SimulatedDeviceHandle;
+  }
+}
+
+export const NATIVE_PREFIX = 'tamsorDevice.native:';
+const UUID_KEY = 'tamsorDevice.uuid';
+
+/** Wraps a service so that every call into it lands in the journal. */
+function journaled<T extends object>(journal: JournalEntry[], service: string, target: T): T {
+  return new Proxy(target, {
+    get(obj, prop, receiver) {
+      const value: unknown = Reflect.get(obj, prop, receiver);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        journal.push({ service, op: String(prop), args });
+        return (value as (...a: unknown[]) => unknown).apply(obj, args);
+      };
+    },
+  });
+}
+
+function readyDelay(params: URLSearchParams): number | null {
+  const ready = params.get('ready');
+  if (ready === 'never') return null;
+  const ms = Number(ready);
+  return ready !== null && Number.isFinite(ms) && ms >= 0 ? ms : 300;
+}
+
+function deviceUuid(storage: Storage): string {
+  let uuid = storage.getItem(UUID_KEY);
+  if (!uuid) {
+    uuid = crypto.randomUUID();
+    storage.setItem(UUID_KEY, uuid);
+  }
+  return uuid;
+}
+
+function nativeStore(storage: Storage, handle: SimulatedDeviceHandle, win: Window): NativeStore {
+  const later = (work: () => void): void => {
+    win.setTimeout(work, 0);
+  };
+  const failure = (code: string | number): NativeError => ({ code });
+  return {
+    setItem(key, value, ok, fail) {
+      later(() => {
+        if (handle.nativeFail === 'set') return fail(failure(2));
+        storage.setItem(NATIVE_PREFIX + key, value);
+        ok();
+      });
+    },
+    getItem(key, ok, fail) {
+      later(() => {
+        if (handle.nativeFail === `get:${key}`) return fail(failure(2));
+        const value = storage.getItem(NATIVE_PREFIX + key);
+        if (value === null) return fail(failure(2));
+        ok(value);
+      });
+    },
+    keys(ok, fail) {
+      later(() => {
+        if (handle.nativeFail === 'keys') return fail(failure(1));
+        const keys: string[] = [];
+        for (let i = 0; i < storage.length; i++) {
+          const key = storage.key(i);
+          if (key?.startsWith(NATIVE_PREFIX)) keys.push(key.slice(NATIVE_PREFIX.length));
+        }
+        ok(keys.sort());
+      });
+    },
+  };
+}
+
+export function createSimulatedDevice(win: Window, kind: SimulatedKind): DeviceShell {
+  const params = new URLSearchParams(win.location.search);
+  const journal: JournalEntry[] = [];
+  const listeners = new Map<string, Listener[]>();
+  const listen = (service: string, event: string, listener: Listener): void => {
+    const key = `${service}:${event}`;
+    listeners.set(key, [...(listeners.get(key) ?? []), listener]);
+  };
+  let chrome: DeviceChrome | null = null;
+
+  const handle: SimulatedDeviceHandle = {
+    kind,
+    journal,
+    nativeFail: params.get('nativeFail') ?? '',
+    emit(service, event, payload) {
+      for (const listener of listeners.get(`${service}:${event}`) ?? []) listener(payload);
+    },
+    backKey() {
+      handle.emit('bridge', 'backbutton', new Event('backbutton', { cancelable: true }));
+    },
+  };
+  win.tamsorDevice = handle;
+
+  const info: DeviceInfo = {
+    platform: kind === 'ios' ? 'iOS' : 'Android',
+    model: kind === 'ios' ? 'Simulated iPhone' : kind === 'huawei' ? 'Simulated Huawei' : 'Simulated Android',
+    version: kind === 'ios' ? '17.4' : '14',
+    uuid: deviceUuid(win.localStorage),
+    bridge: 'simulated-1',
+  };
+
+  const bridge: DeviceBridge = {
+    onReady(handler) {
+      const delay = readyDelay(params);
+      if (delay !== null) win.setTimeout(handler, delay);
+    },
+    onBackKey(handler) {
+      listen('bridge', 'backbutton', (event) => handler(event instanceof Event ? event : null));
+    },
+    onNetwork(handler) {
+      listen('network', 'online', () => handler('online'));
+      listen('network', 'offline', () => handler('offline'));
+    },
+    info: () => ({ ...info }),
+    hideStatusBar() {},
+    exitApp() {
+      chrome?.showClosed();
+    },
+  };
+
+  const dialogs: Dialogs = {
+    plain(message) {
+      win.alert(message);
+    },
+    alert(message, title, button, done) {
+      chrome?.dialog(title, message, [button], () => done?.());
+    },
+    confirm(message, title, buttons, done) {
+      chrome?.dialog(title, message, buttons, done);
+    },
+  };
+
+  const toasts: Toasts = {
+    show(text, duration) {
+      chrome?.toast(text, duration === 'long' ? 3500 : Number(duration) > 0 ? Number(duration) : 2000);
+    },
+  };
+
+  const language: PreferredLanguage = {
+    get(success, failure) {
+      const forced = params.get('lang');
+      win.setTimeout(() => {
+        if (forced === 'fail') failure(new Error('language unavailable'));
+        else success(forced ?? win.navigator.language);
+      }, 0);
+    },
+  };
+
+  const goOnline = (state: NetworkState): void => handle.emit('network', state);
+  chrome = createDeviceChrome(win.document, {
+    backKey: () => handle.backKey(),
+    network: goOnline,
+  });
+
+  return {
+    huaweiBuild: kind === 'huawei',
+    bridge: journaled(journal, 'bridge', bridge),
+    dialogs: journaled(journal, 'dialogs', dialogs),
+    toasts: journaled(journal, 'toasts', toasts),
+    language: journaled(journal, 'language', language),
+    native: journaled(journal, 'native', nativeStore(win.localStorage, handle, win)),
+    notifications: null,
+    speech: null,
+    badge: null,
+    backgroundFetch: null,
+    push: null,
+    ads: null,
+    consent: null,
+    analytics: null,
+  };
+}

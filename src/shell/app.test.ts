@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestContext } from '../test/context';
+import { memoryKv } from '../test/fakes';
+import type { DeviceBridge } from '../platform/ports';
+import { ERROR_OFFER } from './appcore';
+
+function deviceBridge(ready: boolean): DeviceBridge & { back?: (e: Event | null) => void } {
+  const bridge: DeviceBridge & { back?: (e: Event | null) => void } = {
+    onReady: (handler) => { if (ready) setTimeout(handler, 10); },
+    onBackKey: (handler) => { bridge.back = handler; },
+    onNetwork: () => undefined,
+    info: () => ({ platform: 'iOS', model: 'Test', version: '17', uuid: 'u', bridge: 'b' }),
+    hideStatusBar: () => { throw new Error('no status bar'); },
+    exitApp: () => undefined,
+  };
+  return bridge;
+}
+
+describe('start-up', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '<div id="inter_loading"></div><div id="myDebug" class="cache"></div>' +
+      '<p id="a" only="only_en"></p><p id="b" only="only_ios"></p><p id="c" forlang="fr de"></p><p id="d" forsys="android"></p>';
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('in local preview reaches the launch through the four tasks, the merge failing', async () => {
+    const ctx = createTestContext();
+    const launched = vi.fn();
+    ctx.myapp = { initialize: () => undefined, lancement: launched };
+    ctx.app.start();
+    await vi.runAllTimersAsync();
+    const log = ctx.log.text();
+    for (const n of ['1 initializeApp', '2 mergeStorage', '3 modules', '4 final']) {
+      expect(log).toContain(`Task ${n}</span> : start`);
+    }
+    expect(log).toMatch(/<span style="color:red">Task 2 mergeStorage<\/span> : Pas de Nstorage en Local/);
+    expect(log).not.toContain('Task 2 mergeStorage</span> : end');
+    expect(launched).toHaveBeenCalledOnce();
+    expect(ctx.runtime.platform).toBe('android');
+    expect(document.getElementById('myDebug')?.classList.contains('cache')).toBe(false);
+    expect(document.getElementById('inter_loading')?.style.display).toBe('none');
+    expect(['a', 'd'].map((id) => document.getElementById(id)?.classList.contains('revealed'))).toEqual([true, true]);
+    expect(['b', 'c'].map((id) => document.getElementById(id)?.classList.contains('revealed'))).toEqual([false, false]);
+  });
+
+  it('runs the launch before the forlang and forsys reveal of the final pass', async () => {
+    const ctx = createTestContext();
+    let revealedAtLaunch: boolean | undefined;
+    ctx.myapp = { initialize: () => undefined, lancement: () => { revealedAtLaunch = document.getElementById('d')?.classList.contains('revealed'); } };
+    ctx.app.start();
+    await vi.runAllTimersAsync();
+    expect(revealedAtLaunch).toBe(false);
+    expect(document.getElementById('d')?.classList.contains('revealed')).toBe(true);
+  });
+
+  it('names a failing module operation in red and goes on to the next', async () => {
+    const ctx = createTestContext();
+    const later = vi.fn();
+    ctx.rate = { initialize: () => { throw new Error('rate broke'); } };
+    ctx.badge = { initialize: later };
+    ctx.app.start();
+    await vi.runAllTimersAsync();
+    expect(ctx.log.text()).toContain('<span style="color:red">rate.initialize</span> : Error: rate broke');
+    expect(later).toHaveBeenCalledOnce();
+  });
+
+  it('on iOS waits for the bridge, logs the status-bar failure and the merge failure', async () => {
+    const bridge = deviceBridge(true);
+    const ctx = createTestContext({ platform: { isLocal: false, bridge, language: { get: (ok) => ok('fr-FR') } } });
+    ctx.app.start();
+    expect(ctx.log.text()).not.toContain('Task 1');
+    await vi.runAllTimersAsync();
+    const log = ctx.log.text();
+    expect(ctx.runtime.platform).toBe('ios');
+    expect(log).toContain('<span style="color:red">StatusBar</span>');
+    expect(log).toContain('Pas de Nstorage en Local');
+    expect(log).toContain('Start-up</span> : complete');
+    expect(bridge.back).toBeTypeOf('function');
+  });
+
+  it('offers the error report after 120 s when the bridge never reports ready', async () => {
+    const confirm = vi.fn();
+    const ctx = createTestContext({ platform: { isLocal: false, bridge: deviceBridge(false), dialogs: { plain: () => undefined, alert: () => undefined, confirm } } });
+    ctx.app.start();
+    await vi.advanceTimersByTimeAsync(119_999);
+    expect(confirm).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(confirm).toHaveBeenCalledWith(ERROR_OFFER, 'Error', ['OK', 'Cancel'], expect.any(Function));
+    expect(ctx.log.text()).toContain('Send Erreur</span> : Boot =&gt; setimeout');
+    expect(document.getElementById('inter_loading')?.style.display).toBe('');
+  });
+
+  it('sends the report as a form with the app and the whole log, storage dump on top', async () => {
+    const postForm = vi.fn(async () => 'sent');
+    const kv = memoryKv({ tamsor_a: '1', tamsor_b: '2' });
+    const ctx = createTestContext({ platform: { http: { getJson: async () => ({}), postForm }, kv, dialogs: { plain: () => undefined, alert: () => undefined, confirm: (_m, _t, _b, done) => done(1) } } });
+    ctx.runtime.platform = 'ios';
+    ctx.log.debug('earlier', 'line');
+    ctx.appcore.sendErreur('voyStep3', 'Pas de phrase ###########');
+    await vi.runAllTimersAsync();
+    expect(postForm).toHaveBeenCalledOnce();
+    const [url, fields] = postForm.mock.calls[0] as unknown as [string, Record<string, string>];
+    expect(url).toBe('/appcgu/error/send.php');
+    expect(fields.app).toBe('tamsor ios');
+    const order = ['Storage (8) tamsor_b', 'Storage (8) tamsor_a', '####', 'Version', 'Send Erreur', 'earlier'].map((t) => fields.rapport.indexOf(t));
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(fields.rapport.endsWith('Logs : Show')).toBe(true);
+    expect(ctx.log.text()).toContain('mail</span> : sent');
+  });
+
+  it('marks a Huawei build in the report and sends nothing when refused', async () => {
+    const postForm = vi.fn(async () => 'ok');
+    const ctx = createTestContext({ settings: { HUAWEI: '1' }, platform: { isLocal: false, http: { getJson: async () => ({}), postForm } } });
+    ctx.runtime.platform = 'android';
+    ctx.appcore.sendErreurAjax(2);
+    expect(postForm).not.toHaveBeenCalled();
+    ctx.appcore.sendErreurAjax(1);
+    expect((postForm.mock.calls[0] as unknown as [string, Record<string, string>])[1].app).toBe('tamsor android (HUAWEI)');
+  });
+});

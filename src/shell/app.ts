@@ -1,0 +1,192 @@
+// Start-up: from the loaded page to the launch. Waits for the device bridge (not in local
+// preview), has the language resolved, then runs the four start-up tasks one after another.
+import type { Context } from '../context';
+import { asText } from './debug';
+import { guardedSteps, setPlatform } from './appcore';
+
+export interface App {
+  /** Page loaded: arm the watchdog and wait for the device (or start at once in local preview). */
+  start(): void;
+  initialize(): void;
+  onDeviceReady(): void;
+  myInitialize(): void;
+  myReady(): void;
+  stopLoading(): void;
+  lancement(): void;
+}
+
+export const BOOT_WATCHDOG_MS = 120_000;
+export const LOADING_FADE_MS = 500;
+const SPACE = 32;
+
+/** The operations of the module-initialisation task, in their order. */
+export function moduleInitialisation(ctx: Context): Array<[string, () => void]> {
+  return [
+    ['translate_html', () => ctx.translateHtml?.()],
+    ['rate.initialize', () => ctx.rate?.initialize()],
+    ['badge.initialize', () => ctx.badge?.initialize()],
+    ['fetch.initialize', () => ctx.fetch?.initialize()],
+    ['applicationSetAnim', () => ctx.myapp?.applicationSetAnim?.()],
+    ['pub.initialize', () => ctx.pub?.initialize()],
+    ['pub.showBanner', () => ctx.pub?.showBanner()],
+    ['myConsent.initialize', () => ctx.myConsent?.initialize()],
+    ['oSignal.initialize', () => ctx.oSignal?.initialize()],
+    ['speech.initialize', () => ctx.speech?.initialize()],
+    ['anal.initialize', () => ctx.anal?.initialize()],
+    ['notif.initialize', () => ctx.notif?.initialize()],
+    ['premium.initialize', () => ctx.premium?.initialize()],
+    ['myapp.initialize', () => ctx.myapp?.initialize()],
+    ['loading.initialize', () => ctx.loading?.initialize()],
+    ['profiling.initialize', () => ctx.profiling?.initialize()],
+  ];
+}
+
+function reveal(ctx: Context, attribute: string, wanted: (value: string) => boolean): void {
+  for (const element of Array.from(ctx.doc.querySelectorAll<HTMLElement>(`[${attribute}]`))) {
+    if (wanted(element.getAttribute(attribute) ?? '')) element.classList.add('revealed');
+  }
+}
+
+export function createApp(ctx: Context): App {
+  const adaptScreen = (): void => ctx.shell?.adaptScreen();
+  const lang2 = (): string => ctx.applang.getLang().slice(0, 2).toLowerCase();
+
+  const coreTask = (success: () => void): void => {
+    ctx.tables.load(ctx.applang.getLang()).then(
+      () => ctx.appcore.initializeApp(success),
+      (error: unknown) => {
+        ctx.log.debug('Tables', asText(error), 'red');
+        ctx.appcore.initializeApp(success);
+      },
+    );
+  };
+
+  const moduleTask = (success: () => void): void => {
+    guardedSteps(ctx, moduleInitialisation(ctx));
+    success();
+  };
+
+  const finalTask = (success: () => void): void => {
+    guardedSteps(ctx, [
+      ['device', () => logDevice(ctx)],
+      [
+        'only',
+        () => {
+          const onlyLang = `only_${lang2()}`;
+          const onlyPlatform = `only_${ctx.runtime.platform ?? ''}`;
+          reveal(ctx, 'only', (value) => value.includes(onlyLang) || value.includes(onlyPlatform));
+        },
+      ],
+      ['backbutton', () => ctx.platform.bridge?.onBackKey((event) => ctx.shell?.onBackKeyDown(event))],
+      [
+        'space',
+        () => {
+          if (!ctx.platform.isLocal) return;
+          ctx.doc.addEventListener('keydown', (event) => {
+            if (event.keyCode === SPACE || event.key === ' ') ctx.shell?.onBackKeyDown(event);
+          });
+        },
+      ],
+      ['adaptScreen', adaptScreen],
+    ]);
+    success();
+    // The launch has run by now; these reveals come right after it, in the same turn.
+    guardedSteps(ctx, [
+      [
+        'forlang',
+        () => {
+          const system = ctx.runtime.isHuawei() ? 'huawei' : (ctx.runtime.platform ?? '');
+          reveal(ctx, 'forlang', (value) => value.includes(lang2()));
+          reveal(ctx, 'forsys', (value) => system !== '' && value.includes(system));
+        },
+      ],
+    ]);
+  };
+
+  const queue = (name: string, work: (success: () => void, failure: (f: unknown) => void) => void): void => {
+    ctx.task.add(
+      work,
+      () => ctx.log.debug(`Task ${name}`, 'start', 'yellow'),
+      () => ctx.log.debug(`Task ${name}`, 'end', 'green'),
+      (failure) => ctx.log.debug(`Task ${name}`, asText(failure), 'red'),
+    );
+  };
+
+  const app: App = {
+    start() {
+      ctx.appcore.armWatchdog(BOOT_WATCHDOG_MS);
+      if (ctx.platform.isLocal) app.myReady();
+      else app.initialize();
+    },
+
+    initialize() {
+      ctx.platform.bridge?.onReady(() => app.onDeviceReady());
+      app.myInitialize();
+    },
+
+    onDeviceReady() {
+      app.myReady();
+    },
+
+    myInitialize() {
+      adaptScreen();
+      ctx.log.debug('myInitialize', 'waiting for the device');
+    },
+
+    myReady() {
+      ctx.log.debug('myReady', 'device ready');
+      ctx.applang.initializeLang(() => app.stopLoading());
+    },
+
+    stopLoading() {
+      setPlatform(ctx);
+      if (ctx.runtime.platform === 'ios') {
+        try {
+          ctx.platform.bridge?.hideStatusBar();
+        } catch (error) {
+          ctx.log.debug('StatusBar', asText(error), 'red');
+        }
+      }
+      ctx.win.addEventListener('resize', adaptScreen);
+      adaptScreen();
+      queue('1 initializeApp', coreTask);
+      queue('2 mergeStorage', (success, failure) => ctx.strg.mergeStorage(success, failure));
+      queue('3 modules', moduleTask);
+      queue('4 final', finalTask);
+      ctx.task.go(() => {
+        ctx.log.debug('Start-up', 'complete', 'green');
+        app.lancement();
+      }, true);
+    },
+
+    lancement() {
+      ctx.appcore.disarmWatchdog();
+      fadeOutLoadingScreen(ctx);
+      ctx.myapp?.lancement();
+    },
+  };
+  return app;
+}
+
+function logDevice(ctx: Context): void {
+  const bridge = ctx.platform.bridge;
+  if (ctx.platform.isLocal || !bridge) return;
+  const info = bridge.info();
+  ctx.log.debug('Device model', info.model);
+  ctx.log.debug('Huawei', String(ctx.runtime.isHuawei()));
+  ctx.log.debug('Bridge', info.bridge);
+  ctx.log.debug('Platform', info.platform);
+  ctx.log.debug('UUID', info.uuid);
+  ctx.log.debug('Version', info.version);
+}
+
+/** The start-up loading screen fades in 500 ms whatever the animation setting. */
+function fadeOutLoadingScreen(ctx: Context): void {
+  const screen = ctx.doc.getElementById('inter_loading');
+  if (!screen) return;
+  screen.style.transition = `opacity ${LOADING_FADE_MS}ms ease-in-out`;
+  screen.style.opacity = '0';
+  ctx.platform.timers.setTimeout(() => {
+    screen.style.display = 'none';
+  }, LOADING_FADE_MS);
+}

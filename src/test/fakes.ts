@@ -1,0 +1,85 @@
+// Fakes of the platform for unit tests: an in-memory key-value store and native store, a
+// recording console, and a platform with every device service absent.
+import type { Console, KeyValueStore, NativeError, NativeStore, Platform } from '../platform/ports';
+
+export function memoryKv(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    getItem: (key) => data.get(key) ?? null,
+    setItem: (key, value) => void data.set(key, value),
+    removeItem: (key) => void data.delete(key),
+    keys: () => [...data.keys()].sort(),
+  };
+}
+
+export interface FakeNative extends NativeStore {
+  data: Map<string, string>;
+  failKeys: NativeError | null;
+  failGet: Map<string, NativeError | 'throw'>;
+  failSet: NativeError | 'throw' | null;
+}
+
+/** A native store that answers synchronously, with programmable failures. */
+export function fakeNative(initial: Record<string, string> = {}): FakeNative {
+  const native: FakeNative = {
+    data: new Map(Object.entries(initial)),
+    failKeys: null,
+    failGet: new Map(),
+    failSet: null,
+    setItem(key, value, ok, fail) {
+      if (native.failSet === 'throw') throw new Error('bridge down');
+      if (native.failSet) return fail(native.failSet);
+      native.data.set(key, value);
+      ok();
+    },
+    getItem(key, ok, fail) {
+      const failure = native.failGet.get(key);
+      if (failure === 'throw') throw new Error('bridge down');
+      if (failure) return fail(failure);
+      ok(native.data.get(key) ?? '');
+    },
+    keys(ok, fail) {
+      if (native.failKeys) return fail(native.failKeys);
+      ok([...native.data.keys()]);
+    },
+  };
+  return native;
+}
+
+export function recordingConsole(): Console & { lines: string[] } {
+  const lines: string[] = [];
+  return { lines, log: (text) => void lines.push(text) };
+}
+
+export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
+  return {
+    isLocal: true,
+    bridge: null,
+    dialogs: { plain: () => undefined, alert: (_m, _t, _b, done) => done?.(), confirm: (_m, _t, _b, done) => done(2) },
+    toasts: null,
+    language: null,
+    kv: memoryKv(),
+    native: null,
+    indexedDB: null,
+    http: { getJson: async () => ({}), postForm: async () => 'ok' },
+    opener: { open: () => undefined },
+    notifications: null,
+    speech: null,
+    badge: null,
+    backgroundFetch: null,
+    push: null,
+    ads: null,
+    consent: null,
+    analytics: null,
+    timers: {
+      setTimeout: (work, ms) => setTimeout(work, ms),
+      clearTimeout: (handle) => clearTimeout(handle ?? undefined),
+      setInterval: (work, ms) => setInterval(work, ms),
+      clearInterval: (handle) => clearInterval(handle ?? undefined),
+      now: () => Date.now(),
+    },
+    console: recordingConsole(),
+    ...overrides,
+  };
+}
