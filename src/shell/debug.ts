@@ -71,6 +71,13 @@ export function formatLine(title: string, valueMarkup: string, colour: string | 
 
 export const STORAGE_INLINE_LIMIT = 100;
 
+/** Parses one line and puts it on top of the panel: the cost does not grow with the log. */
+function prependMarkup(panel: HTMLElement, markup: string): void {
+  const template = panel.ownerDocument.createElement('template');
+  template.innerHTML = markup;
+  panel.prepend(template.content);
+}
+
 /** Tapping "Voir tout" shows the full stored text and hides the control. */
 function revealFullValue(event: Event): void {
   const target = event.target;
@@ -93,7 +100,7 @@ export function createDebugLog(options: DebugLogOptions): DebugLog {
     const titleText = asText(title);
     const line = formatLine(titleText, valueMarkup, colour, now());
     lines.push(line);
-    panel?.insertAdjacentHTML('afterbegin', line);
+    if (panel) prependMarkup(panel, line);
     echo(`${titleText} : ${plainValue}`);
     if (options.alertDebug()) options.alert(`${titleText} : ${plainValue}`);
   };

@@ -46,7 +46,7 @@ export function createTestContext(options: TestContextOptions = {}): Context {
     log,
     tables,
     task: createTaskChain(),
-  } as Context;
+  } as unknown as Context;
   ctx.strg = createStrg({
     nameApp: config.name_app,
     kv: platform.kv,

@@ -1,0 +1,118 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createApplang, type ApplangDeps, type LangTable } from './applang';
+import { createDebugLog } from '../shell/debug';
+import { recordingConsole } from '../test/fakes';
+
+function applangWith(overrides: Partial<ApplangDeps> = {}) {
+  const console = recordingConsole();
+  const classes: string[] = [];
+  const doc: { code?: string; rtl?: boolean } = {};
+  const applang = createApplang({
+    defLang: 'en-US',
+    debugLang: null,
+    isLocal: false,
+    language: null,
+    log: createDebugLog({ console, isLocal: true, alertDebug: () => false, alert: () => undefined }),
+    console,
+    addBodyClass: (name) => classes.push(name),
+    setDocumentLang: (code, rtl) => Object.assign(doc, { code, rtl }),
+    translateTable: () => null,
+    ...overrides,
+  });
+  return { applang, classes, doc, console };
+}
+
+const TABLE: LangTable<string> = {
+  defaut: 'en',
+  en: { defaut: 'US', US: 'en/US' },
+  pt: { defaut: 'BR0', PT: 'pt/PT' },
+  da: { defaut: 'DK', DK: 'da/DK' },
+  xx: { defaut: 'XX', XX: 'xx/XX' },
+  ___fr: { defaut: 'FR', FR: 'disabled' },
+  free: 'a free text member',
+};
+
+describe('normalizeLang', () => {
+  it.each([
+    ['en-US', 'en-US'],
+    ['en-us', 'en-us'],
+    ['zh-Hans-CN', 'zh-Hans-CN'],
+    ['de', 'de-DE'],
+    ['EN', 'en-EN'],
+    ['fr_FR', 'fr_fr-FR_FR'],
+    ['EN-US', 'en-us-EN-US'],
+    ['', 'en-US'],
+    ['42', 'en-US'],
+  ])('%s gives %s', (input, expected) => {
+    expect(applangWith().applang.normalizeLang(input)).toBe(expected);
+  });
+});
+
+describe('getLangOfArray and navigue_lang', () => {
+  it.each([
+    ['en-GB', true, ['en', 'US']],
+    ['pt-BR', true, ['pt', 'PT']],
+    ['da-DA', true, ['da', 'DK']],
+    ['fr_fr-FR_FR', true, ['en', 'US']],
+    ['zh-Hans-CN', true, ['en', 'US']],
+    ['iw-IL', true, ['en', 'US']],
+    ['xx-XX', true, ['xx', 'XX']],
+    ['fr-FR', false, null],
+    ['fr-FR', undefined, ['en', 'US']],
+  ] as const)('%s (default %s) gives %j', (code, useDefault, pair) => {
+    expect(applangWith().applang.getLangOfArray(TABLE, code, useDefault)).toEqual(pair);
+  });
+
+  it('returns the content at the pair, and null without an error for broken tables', () => {
+    const { applang, console } = applangWith();
+    expect(applang.navigue_lang(TABLE, 'pt-BR')).toBe('pt/PT');
+    expect(applang.navigue_lang({ defaut: 'de', en: { defaut: 'US', US: 'x' } }, 'fr-FR')).toBeNull();
+    expect(console.lines.some((l) => l.includes('no language de'))).toBe(true);
+    expect(applang.navigue_lang({ defaut: 'en', en: { defaut: 'GB' } }, 'en-US')).toBeNull();
+    expect(applang.navigue_lang(null, 'en-US')).toBeNull();
+  });
+});
+
+describe('initializeLang', () => {
+  it('in local preview uses the default code without asking the device', () => {
+    const get = vi.fn();
+    const done = vi.fn();
+    const { applang, classes } = applangWith({ isLocal: true, language: { get } });
+    applang.initializeLang(done);
+    expect(get).not.toHaveBeenCalled();
+    expect(done).toHaveBeenCalledOnce();
+    expect(applang.getLang()).toBe('en-US');
+    expect(classes).toEqual(['lang_EN']);
+  });
+
+  it('uses a forced language on a device', () => {
+    const done = vi.fn();
+    const { applang } = applangWith({ debugLang: 'fr-FR', language: { get: vi.fn() } });
+    applang.initializeLang(done);
+    expect(applang.getLang()).toBe('fr-FR');
+    expect(done).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['answer', { get: (ok: (v: string) => void) => ok('tr') }, 'tr-TR', ['lang_TR', 'lang_hard']],
+    ['failure', { get: (_ok: unknown, fail: (e: unknown) => void) => fail('no') }, 'en-US', ['lang_EN']],
+    ['throwing service', { get: () => { throw new Error('gone'); } }, 'en-US', ['lang_EN']],
+    ['missing service', null, 'en-US', ['lang_EN']],
+  ])('on a device with a %s sets the code and completes once', (_name, language, code, classes) => {
+    const done = vi.fn();
+    const subject = applangWith({ language: language as ApplangDeps['language'] });
+    subject.applang.initializeLang(done);
+    expect(done).toHaveBeenCalledOnce();
+    expect(subject.applang.getLang()).toBe(code);
+    expect(subject.classes).toEqual(classes);
+  });
+
+  it('marks Arabic and Hebrew right to left, with the body class from the first two letters', () => {
+    const { applang, classes, doc } = applangWith();
+    applang.set('he-IL');
+    expect(doc).toEqual({ code: 'he-IL', rtl: true });
+    expect(classes).toEqual(['lang_HE']);
+    applang.set('zh-Hans-CN');
+    expect(classes).toContain('lang_ZH');
+  });
+});

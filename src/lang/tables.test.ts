@@ -1,0 +1,37 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createTables, type TableSources } from './tables';
+
+function sources(): TableSources & { calls: string[] } {
+  const calls: string[] = [];
+  const member = (name: string, lang: string) => async () => {
+    calls.push(`${name}/${lang}`);
+    return { defaut: lang.toUpperCase(), [lang.toUpperCase()]: [`${name} ${lang}`] };
+  };
+  const table = (name: string) => Object.fromEntries(['en', 'fr', 'de'].map((l) => [l, member(name, l)]));
+  return {
+    calls,
+    translate: { en: vi.fn(async () => ({ defaut: 'US', US: { app_title: 'Tamsor' } })), fr: vi.fn(async () => ({ defaut: 'FR', FR: { app_title: 'Tamsor' } })) },
+    data_game: table('game'),
+    data_game_2: table('game2'),
+  } as TableSources & { calls: string[] };
+}
+
+describe('language tables', () => {
+  it('fetches only the code language and the default language', async () => {
+    const src = sources();
+    const tables = createTables(src, 'en', 'en-US');
+    await tables.load('fr-CA');
+    expect(src.calls.sort()).toEqual(['game/en', 'game/fr', 'game2/en', 'game2/fr']);
+    expect(Object.keys(tables.data_game).sort()).toEqual(['defaut', 'en', 'fr']);
+    expect(tables.data_game.defaut).toBe('en');
+    expect(tables.available('data_game')).toEqual(['en', 'fr', 'de']);
+  });
+
+  it('falls back to the default language for a malformed or unknown code', async () => {
+    const src = sources();
+    const tables = createTables(src, 'en', 'en-US');
+    await tables.load('zh-Hans-CN');
+    await tables.load('it-IT');
+    expect(src.calls.sort()).toEqual(['game/en', 'game2/en']);
+  });
+});

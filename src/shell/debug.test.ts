@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { createDebugLog, formatLine, LOG_START } from './debug';
+import { memoryKv, recordingConsole } from '../test/fakes';
+
+const DATE = new Date(2026, 0, 5, 7, 8, 9);
+
+function log(options: { isLocal?: boolean; alertDebug?: boolean } = {}) {
+  const console = recordingConsole();
+  const alerts: string[] = [];
+  const debug = createDebugLog({
+    console,
+    isLocal: options.isLocal ?? true,
+    alertDebug: () => options.alertDebug ?? false,
+    alert: (text) => alerts.push(text),
+    now: () => DATE,
+  });
+  return { debug, console, alerts };
+}
+
+describe('debug log', () => {
+  it('formats a line with an optional colour and the local date', () => {
+    expect(formatLine('T', 'v', undefined, DATE)).toBe('<span>T</span> : v <small>(05/01/2026 07:08:09)</small><br>');
+    expect(formatLine('T', 'v', 'red', DATE)).toBe('<span style="color:red">T</span> : v <small>(05/01/2026 07:08:09)</small><br>');
+    expect(formatLine('T', 'v', 'red;background:url(x)', DATE)).toContain('<span>T</span>');
+  });
+
+  it('puts new lines on top, keeps the start text last and echoes to the console', () => {
+    const local = log();
+    local.debug.debug('one', 1);
+    local.debug.debug('two', { a: 2 });
+    const text = local.debug.text();
+    expect(text.indexOf('two')).toBeLessThan(text.indexOf('one'));
+    expect(text.endsWith(LOG_START)).toBe(true);
+    expect(local.console.lines).toEqual(['one : 1', 'two : {"a":2}']);
+    const device = log({ isLocal: false });
+    device.debug.debug('t', 'v');
+    expect(device.console.lines).toEqual(['_xa_ t : v']);
+  });
+
+  it('escapes outside text in titles and values', () => {
+    const { debug } = log();
+    debug.debug('<img src=x onerror=alert(1)>', '<script>alert(2)</script>');
+    const text = debug.text();
+    expect(text).not.toContain('<img');
+    expect(text).not.toContain('<script');
+    expect(text).toContain('&lt;script&gt;');
+  });
+
+  it('raises an alert per line when alert_debug is on', () => {
+    const { debug, alerts } = log({ alertDebug: true });
+    debug.debug('t', 'v');
+    expect(alerts).toEqual(['t : v']);
+  });
+
+  it('dumps the store: short values inline, 100 characters and more behind "Voir tout"', () => {
+    const { debug } = log();
+    debug.listStorage(memoryKv({ a: 'x'.repeat(99), b: 'y'.repeat(100), c: '<b>' }));
+    const text = debug.text();
+    expect(text).toContain(`Storage (1) a</span> : ${'x'.repeat(99)}`);
+    expect(text).toContain('Storage b</span> : <b class="voirtout"');
+    expect(text).toContain('&lt;b&gt;');
+    expect(text.indexOf('Storage (1) c')).toBeLessThan(text.indexOf('Storage (1) a'));
+  });
+
+  it('shows lines in an attached panel and reveals a full value on tap', () => {
+    const { debug } = log();
+    debug.debug('before', '1');
+    const panel = document.createElement('div');
+    debug.attach(panel);
+    debug.listStorage(memoryKv({ long: 'z'.repeat(120) }));
+    expect(panel.firstElementChild?.textContent).toBe('Storage long');
+    const control = panel.querySelector<HTMLElement>('.voirtout');
+    control?.click();
+    expect(control?.hidden).toBe(true);
+    expect(panel.querySelector<HTMLElement>('.voirtout_full')?.hidden).toBe(false);
+    expect(panel.innerHTML).toContain('before');
+  });
+});

@@ -1,0 +1,144 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createStrg, MERGE_LOCAL_FAILURE } from './strg';
+import { createDebugLog } from '../shell/debug';
+import { fakeNative, memoryKv, recordingConsole } from '../test/fakes';
+import type { PlatformName } from '../platform/ports';
+
+function store(options: { isLocal?: boolean; platform?: PlatformName; kv?: Record<string, string>; native?: Record<string, string> } = {}) {
+  const kv = memoryKv(options.kv);
+  const native = fakeNative(options.native);
+  const log = createDebugLog({ console: recordingConsole(), isLocal: true, alertDebug: () => false, alert: () => undefined });
+  const strg = createStrg({ nameApp: 'tamsor', kv, native, isLocal: options.isLocal ?? false, platform: () => options.platform ?? 'android', log });
+  return { strg, kv, native, log };
+}
+
+describe('settings store values', () => {
+  it('prefixes keys and stores text forms', () => {
+    const { strg, kv } = store();
+    expect(strg.getRealKeyForStorage('ask_rate')).toBe('tamsor_ask_rate');
+    expect(strg.getStorage('x')).toBeNull();
+    expect(strg.setStorage('n', 3)).toBe(true);
+    strg.setStorage('z', null);
+    expect(kv.data.get('tamsor_n')).toBe('3');
+    expect(strg.getStorage('z')).toBe('null');
+  });
+
+  it.each([
+    ['absent', undefined, true, 'new'],
+    ['empty', '', true, 'new'],
+    ['"0"', '0', false, '0'],
+    ['"null"', 'null', false, 'null'],
+  ])('iniStorage over an %s value writes: %s', (_name, before, written, after) => {
+    const { strg } = store({ kv: before === undefined ? {} : { tamsor_k: before } });
+    expect(strg.iniStorage('k', 'new')).toBe(written);
+    expect(strg.getStorage('k')).toBe(after);
+  });
+
+  it('incStorage adds the numeric values', () => {
+    const { strg } = store({ kv: { tamsor_c: '4' } });
+    strg.incStorage('c', '2');
+    strg.incStorage('missing', 1);
+    expect([strg.getStorage('c'), strg.getStorage('missing')]).toEqual(['6', '1']);
+  });
+
+  it.each([
+    ['absent', undefined, null],
+    ['empty', '', null],
+    ['"0"', '0', null],
+    ['"null"', 'null', null],
+    ['an object', '{"a":1}', { a: 1 }],
+    ['broken JSON', '{oops', null],
+  ])('getJson of %s', (_name, text, value) => {
+    const { strg, log } = store({ kv: text === undefined ? {} : { tamsor_j: text } });
+    expect(strg.getJson('j')).toEqual(value);
+    expect(log.text().includes('color:red')).toBe(text === '{oops');
+  });
+
+  it('setJson and iniJson do not mirror', () => {
+    const { strg, native } = store();
+    strg.setJson('feed', { a: [1] });
+    strg.iniJson('state', null);
+    expect(strg.getStorage('feed')).toBe('{"a":[1]}');
+    expect(strg.getStorage('state')).toBe('null');
+    expect(native.data.size).toBe(0);
+  });
+
+  it.each([
+    [true, 'true'], [1, 'true'], ['1', 'true'],
+    [false, 'false'], [0, 'false'], ['0', 'false'], ['', 'false'], [null, 'false'], [undefined, 'false'],
+  ])('setAbool(%j) stores %s', (value, stored) => {
+    const { strg } = store();
+    expect(strg.setAbool('f', value)).toBe(true);
+    expect(strg.getStorage('bool_f')).toBe(stored);
+  });
+
+  it('refuses other flag values with a red line, and iniBoolStorage keeps a set flag', () => {
+    const { strg, log } = store();
+    expect(strg.setAbool('f', 'true')).toBeUndefined();
+    expect(strg.getStorage('bool_f')).toBeNull();
+    expect(log.text()).toContain('color:red');
+    expect(strg.iniBoolStorage('g', false)).toBe(true);
+    expect(strg.iniBoolStorage('g', true)).toBe(false);
+    expect(strg.getAbool('g')).toBe(false);
+  });
+});
+
+describe('native mirror', () => {
+  it('mirrors on Android only', () => {
+    for (const [options, mirrored] of [[{}, true], [{ platform: 'ios' as const }, false], [{ isLocal: true }, false]] as const) {
+      const { strg, native } = store(options);
+      strg.setStorage('k', 'v');
+      strg.setStorage('quiet', 'v', false);
+      expect(native.data.has('tamsor_k')).toBe(mirrored);
+      expect(native.data.has('tamsor_quiet')).toBe(false);
+    }
+  });
+
+  it('keeps the value when the native write fails or throws, with a red line', () => {
+    for (const failure of [{ code: 5 }, 'throw'] as const) {
+      const { strg, native, log } = store();
+      native.failSet = failure;
+      expect(strg.setStorage('k', 'v')).toBe(true);
+      expect(strg.getStorage('k')).toBe('v');
+      expect(log.text()).toMatch(/color:red.*tamsor_k/);
+    }
+  });
+});
+
+describe('merge of the native store', () => {
+  it('copies every native value over the key-value store', () => {
+    const { strg, kv } = store({ kv: { tamsor_a: 'old' }, native: { tamsor_a: 'new', tamsor_b: '7' } });
+    const success = vi.fn();
+    strg.mergeStorage(success, vi.fn());
+    expect(success).toHaveBeenCalledOnce();
+    expect([kv.data.get('tamsor_a'), kv.data.get('tamsor_b')]).toEqual(['new', '7']);
+  });
+
+  it.each([
+    [{ isLocal: true }],
+    [{ platform: 'ios' as const }],
+  ])('fails at once in local preview and on iOS (%j)', (options) => {
+    const failure = vi.fn();
+    store(options).strg.mergeStorage(vi.fn(), failure);
+    expect(failure).toHaveBeenCalledWith(MERGE_LOCAL_FAILURE);
+  });
+
+  it('stops at the first failing key, keeping the keys before it', () => {
+    for (const [how, text] of [[{ code: 9 }, 'k2 :2:=> 9'], ['throw', 'k2 :1:=> Error: bridge down']] as const) {
+      const { strg, kv, native } = store({ native: { k1: 'one', k2: 'two', k3: 'three' } });
+      native.failGet.set('k2', how);
+      const failure = vi.fn();
+      strg.mergeStorage(vi.fn(), failure);
+      expect(failure).toHaveBeenCalledWith(text);
+      expect([kv.data.get('k1'), kv.data.has('k3')]).toEqual(['one', false]);
+    }
+  });
+
+  it('fails with the error when the key list fails', () => {
+    const { strg, native } = store();
+    native.failKeys = { code: 3 };
+    const failure = vi.fn();
+    strg.mergeStorage(vi.fn(), failure);
+    expect(failure).toHaveBeenCalledWith('3');
+  });
+});
