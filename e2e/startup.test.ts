@@ -1,0 +1,55 @@
+import { expect, test } from '@playwright/test';
+
+test('starts in local preview and reaches the launch', async ({ page }) => {
+  await page.goto('./');
+  await expect(page.locator('#inter_loading')).toBeHidden();
+  await expect(page.locator('#intro')).toBeVisible();
+  const log = page.locator('#myDebug');
+  await expect(log).not.toHaveClass(/cache/);
+  for (const task of ['1 initializeApp', '2 mergeStorage', '3 modules', '4 final']) {
+    await expect(log).toContainText(`Task ${task} : start`);
+  }
+  await expect(log).toContainText('Task 2 mergeStorage : Pas de Nstorage en Local');
+  await expect(log).toContainText('Start-up : complete');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+  await expect(page.locator('body')).toHaveClass(/lang_EN/);
+});
+
+test('on the simulated Android device merges the native store into the key-value store', async ({ page }) => {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('tamsorDevice.native:tamsor_nbsessions', '41');
+    localStorage.setItem('tamsorDevice.native:tamsor_settingAnim', '0');
+    localStorage.setItem('tamsor_nbsessions', '2');
+  });
+  await page.goto('./?device=android&lang=de-DE');
+  await expect(page.locator('#inter_loading')).toBeHidden();
+  const stored = await page.evaluate(() => [localStorage.getItem('tamsor_nbsessions'), localStorage.getItem('tamsor_settingAnim')]);
+  expect(stored[0]).not.toBe('2');
+  expect(Number(stored[0])).toBeGreaterThanOrEqual(41);
+  expect(stored[1]).toBe('0');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'de-DE');
+  const journal = await page.evaluate(() => window.tamsorDevice?.journal.map((e) => `${e.service}.${e.op}`) ?? []);
+  expect(journal).toContain('native.keys');
+  expect(journal).toContain('bridge.onReady');
+});
+
+test('with a device bridge that never gets ready offers the error report after 120 s', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('./?device=android&ready=never');
+  await page.clock.fastForward(119_000);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await page.clock.fastForward(1_500);
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('An error has occurred ! Do you want to send us a bug report? Thank you very much !');
+  await expect(dialog.getByRole('heading')).toHaveText('Error');
+  await expect(page.locator('#inter_loading')).toBeVisible();
+});
+
+test('serves the sample suggestions feed and accepts error reports locally', async ({ request }) => {
+  const feed = await (await request.get('_json_apps/json/maj.php?app=tamsor')).json();
+  expect(Object.keys(feed.suggestions).length).toBeGreaterThanOrEqual(3);
+  const answer = await request.post('appcgu/error/send.php', { form: { app: 'tamsor android', rapport: 'log' } });
+  expect(await answer.text()).toBe('Report received');
+});
