@@ -11,6 +11,9 @@ import type { TaskChain } from './shell/task';
 import type { Strg } from './state/strg';
 import type { Appcore } from './shell/appcore';
 import type { App } from './shell/app';
+import type { Phrases } from './engine/phrases';
+import type { Premium } from './engine/premium';
+import type { SeenStore } from './engine/seenStore';
 
 /** Start-up state shared with the whole app. */
 export interface Runtime {
@@ -49,25 +52,31 @@ export interface CoreContext {
 export interface OptionalModules {
   shell?: ShellHooks;
   loading?: Initializable;
-  phrases?: { appInitialize(): void };
-  seen?: { open(): void };
-  menu?: { appInitialize(): void };
-  myapp?: Initializable & { lancement(): void; applicationSetAnim?(): void };
+  phrases?: Phrases;
+  premium?: Premium;
+  seen?: SeenStore;
+  menu?: { appInitialize(): void; RnAppIni: number };
+  myapp?: Initializable & {
+    lancement(): void;
+    applicationSetAnim?(): void;
+    cancelMaNotifRebour?(): void;
+    zero?(mode?: 1 | 2): boolean;
+  };
   translateHtml?: () => void;
   verifyTradInterface?: (table: Tables['translate']) => void;
   rate?: Initializable;
-  badge?: Initializable;
+  badge?: Initializable & { refresh(): unknown };
   fetch?: Initializable;
   pub?: Initializable & { showBanner(): void };
   myConsent?: Initializable;
-  oSignal?: Initializable;
+  oSignal?: Initializable & { saveInOS(total: number): unknown };
   speech?: Initializable;
   anal?: Initializable & {
     setScreen(name: string): void;
-    logEvent(name: string, params?: Record<string, string | number>): void;
+    setEvent(name: string, params?: Record<string, string | number>): void;
+    setValue(name: string, value: string | number): void;
   };
-  notif?: Initializable;
-  premium?: Initializable;
+  notif?: Initializable & { createNotifRappel(): unknown };
   profiling?: Initializable;
 }
 

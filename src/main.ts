@@ -11,6 +11,9 @@ import { createAppcore } from './shell/appcore';
 import { createDebugLog } from './shell/debug';
 import { createTaskChain } from './shell/task';
 import { createStrg } from './state/strg';
+import { createPhrases } from './engine/phrases';
+import { createPremium } from './engine/premium';
+import { createSeenStore } from './engine/seenStore';
 
 export async function boot(win: Window): Promise<Context> {
   const doc = win.document;
@@ -73,6 +76,14 @@ export async function boot(win: Window): Promise<Context> {
     app: createApp(ctx),
   };
   Object.assign(ctx, core);
+
+  const seen = createSeenStore({
+    indexedDB: platform.indexedDB,
+    name: `${config.name_app}_phrases`,
+    version: config.bddversion,
+    log,
+  });
+  Object.assign(ctx, { seen, phrases: createPhrases(ctx, seen), premium: createPremium(ctx) });
   return ctx;
 }
 

@@ -58,7 +58,7 @@ describe('start-up', () => {
     const ctx = createTestContext();
     const later = vi.fn();
     ctx.rate = { initialize: () => { throw new Error('rate broke'); } };
-    ctx.badge = { initialize: later };
+    ctx.speech = { initialize: later };
     ctx.app.start();
     await vi.runAllTimersAsync();
     expect(ctx.log.text()).toContain('<span style="color:red">rate.initialize</span> : Error: rate broke');

@@ -1,0 +1,178 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestContext } from '../test/context';
+import type { Context } from '../context';
+import { createPhrases } from './phrases';
+import { createPremium } from './premium';
+import { createSeenStore } from './seenStore';
+import { createZero, regimeOf } from './allowance';
+
+process.env.TZ = 'Europe/Paris';
+
+let clock = 0;
+const at = (y: number, mo: number, d: number, h = 12, mi = 0, s = 0): number => (clock = new Date(y, mo - 1, d, h, mi, s).getTime());
+
+function setup(settings: Partial<Record<'delai_type', string | number>> = {}): Context & { fakes: Record<string, ReturnType<typeof vi.fn>> } {
+  const ctx = createTestContext({ platform: { timers: { ...createTestContext().platform.timers, now: () => clock } } });
+  if ('delai_type' in settings) (ctx.config as { delai_type: string | number }).delai_type = settings.delai_type as string | number;
+  const fakes = {
+    refresh: vi.fn(),
+    createNotifRappel: vi.fn(),
+    cancelMaNotifRebour: vi.fn(),
+    saveInOS: vi.fn(),
+    setValue: vi.fn(),
+  };
+  ctx.badge = { initialize: () => undefined, refresh: fakes.refresh };
+  ctx.notif = { initialize: () => undefined, createNotifRappel: fakes.createNotifRappel };
+  ctx.oSignal = { initialize: () => undefined, saveInOS: fakes.saveInOS };
+  ctx.anal = { initialize: () => undefined, setScreen: () => undefined, setEvent: () => undefined, setValue: fakes.setValue };
+  ctx.myapp = { initialize: () => undefined, lancement: () => undefined, cancelMaNotifRebour: fakes.cancelMaNotifRebour };
+  ctx.menu = { appInitialize: () => undefined, RnAppIni: 5 };
+  ctx.phrases = createPhrases(ctx, createSeenStore({ indexedDB: null, name: 'x', version: '6', log: ctx.log }));
+  ctx.premium = createPremium(ctx);
+  ctx.premium.initialize();
+  return Object.assign(ctx, { fakes });
+}
+
+const get = (ctx: Context, key: string): string | null => ctx.strg.getStorage(key);
+
+function spend(ctx: Context, mode: 1 | 2, times: number): void {
+  const phrases = ctx.phrases!;
+  phrases.type = mode;
+  for (let i = 0; i < times; i++) {
+    expect(phrases.jepeuxpredir()).toBe(true);
+    phrases.addPrediction();
+  }
+}
+
+describe('daily allowance ("day")', () => {
+  beforeEach(() => at(2026, 6, 10));
+
+  it('gives 5 predictions on a first run, then refuses, then renews the next local day for that mode only', () => {
+    const ctx = setup();
+    const phrases = ctx.phrases!;
+    phrases.type = 2;
+    expect(phrases.getNbPrediction()).toBe('5');
+    spend(ctx, 2, 5);
+    expect(phrases.jepeuxpredir()).toBe(false);
+    spend(ctx, 1, 1);
+    at(2026, 6, 11, 0, 0, 1);
+    phrases.type = 2;
+    expect(phrases.getNbPrediction()).toBe('5');
+    expect([get(ctx, 'nbInteraction_2'), get(ctx, 'nbInteraction_1')]).toEqual(['0', '1']);
+    expect(get(ctx, 'totalInteraction')).toBe('6');
+  });
+
+  it('renews between 23:59:59 and 00:00:00', () => {
+    const ctx = setup();
+    at(2026, 6, 10, 23, 59, 59);
+    spend(ctx, 1, 3);
+    expect(ctx.phrases!.jepeuxpredir()).toBe(false);
+    at(2026, 6, 11, 0, 0, 0);
+    expect(ctx.phrases!.jepeuxpredir()).toBe(true);
+  });
+
+  it('publishes the maximum and the next local midnight, right on a daylight-saving day', () => {
+    const ctx = setup();
+    ctx.phrases!.type = 2;
+    at(2026, 3, 29, 10);
+    ctx.phrases!.getNbPrediction();
+    expect(get(ctx, 'javanbpred')).toBe('5');
+    expect(get(ctx, 'javadatepred')).toBe(String(Date.UTC(2026, 2, 29, 22) / 1000));
+    at(2026, 10, 25, 10);
+    ctx.phrases!.getNbPrediction();
+    expect(get(ctx, 'javadatepred')).toBe(String(Date.UTC(2026, 9, 25, 23) / 1000));
+  });
+
+  it('spends bonus credits once the allowance is gone, without touching the mode count', () => {
+    const ctx = setup();
+    spend(ctx, 1, 3);
+    ctx.premium!.addPremium(2);
+    const last = get(ctx, 'lastInteraction_1');
+    expect(ctx.phrases!.jepeuxpredir()).toBe(true);
+    ctx.phrases!.addPrediction();
+    expect([get(ctx, 'nbInteraction_1'), get(ctx, 'lastInteraction_1'), get(ctx, 'premiumCredit')]).toEqual(['3', last, '1']);
+    expect(get(ctx, 'totalInteraction')).toBe('4');
+    expect(ctx.fakes.cancelMaNotifRebour).toHaveBeenCalledTimes(3);
+  });
+
+  it('schedules the reminders when exactly one prediction of the allowance is left', () => {
+    const ctx = setup();
+    spend(ctx, 1, 2);
+    expect(ctx.fakes.createNotifRappel).not.toHaveBeenCalled();
+    ctx.phrases!.jepeuxpredir();
+    expect(ctx.fakes.createNotifRappel).toHaveBeenCalledOnce();
+    ctx.phrases!.addPrediction();
+    ctx.premium!.addPremium(1);
+    ctx.phrases!.jepeuxpredir();
+    expect(ctx.fakes.createNotifRappel).toHaveBeenCalledOnce();
+  });
+
+  it('hands the new total to push, the badge and analytics at every count', () => {
+    const ctx = setup();
+    spend(ctx, 2, 2);
+    expect(ctx.fakes.saveInOS.mock.calls).toEqual([[1], [2]]);
+    expect(ctx.fakes.setValue.mock.calls).toEqual([['use', 1], ['use', 2]]);
+    expect(ctx.fakes.refresh).toHaveBeenCalledTimes(4);
+  });
+
+  it('keeps going when a side effect throws', () => {
+    const ctx = setup();
+    ctx.fakes.saveInOS.mockImplementation(() => { throw new Error('push down'); });
+    spend(ctx, 2, 1);
+    expect(get(ctx, 'totalInteraction')).toBe('1');
+    expect(ctx.log.text()).toContain('oSignal.saveInOS');
+  });
+});
+
+describe('other regimes', () => {
+  it('86400 seconds: an old last use resets both modes', () => {
+    const ctx = setup({ delai_type: '86400' });
+    at(2026, 6, 10, 8);
+    spend(ctx, 1, 3);
+    at(2026, 6, 11, 9);
+    spend(ctx, 2, 1);
+    ctx.phrases!.type = 1;
+    expect(ctx.phrases!.getNbPrediction()).toBe('3');
+    expect([get(ctx, 'nbInteraction_1'), get(ctx, 'nbInteraction_2')]).toEqual(['0', '0']);
+    spend(ctx, 1, 1);
+    expect(ctx.phrases!.getNbPrediction()).toBe(2);
+    expect(get(ctx, 'javadatepred')).toBe(String(Math.floor(clock / 1000) + 86400));
+  });
+
+  it.each([[0], ['0'], [''], ['-5'], ['soon']])('delai_type %j never renews', (delai) => {
+    const ctx = setup({ delai_type: delai });
+    at(2026, 6, 10);
+    spend(ctx, 1, 3);
+    at(2027, 6, 10);
+    expect(ctx.phrases!.jepeuxpredir()).toBe(false);
+    expect([get(ctx, 'javanbpred'), get(ctx, 'javadatepred')]).toEqual(['0', '1']);
+  });
+
+  it('reads the regimes', () => {
+    expect(regimeOf('day')).toEqual({ kind: 'day' });
+    expect(regimeOf(86400)).toEqual({ kind: 'delay', seconds: 86400 });
+    expect(regimeOf('3600')).toEqual({ kind: 'delay', seconds: 3600 });
+    expect(regimeOf(null)).toEqual({ kind: 'never' });
+  });
+});
+
+describe('zero and credits', () => {
+  it('zero of one mode leaves the other and clears the shared keys', () => {
+    const ctx = setup();
+    at(2026, 6, 10);
+    spend(ctx, 1, 1);
+    spend(ctx, 2, 1);
+    expect(createZero(ctx)(2)).toBe(true);
+    expect([get(ctx, 'nbInteraction_1'), get(ctx, 'nbInteraction_2'), get(ctx, 'nb_invitation'), get(ctx, 'jourReward'), get(ctx, 'rewardfin')]).toEqual(['1', '0', '0', '0', '0']);
+    expect(ctx.menu!.RnAppIni).toBe(0);
+  });
+
+  it('never lowers credits below 0 and creates them once', () => {
+    const ctx = setup();
+    ctx.premium!.removePremium(1);
+    expect(get(ctx, 'premiumCredit')).toBe('0');
+    ctx.premium!.addPremium(3);
+    ctx.premium!.initialize();
+    expect(ctx.premium!.getPremium()).toBe(3);
+  });
+});

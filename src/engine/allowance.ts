@@ -1,0 +1,133 @@
+// The daily allowance of each mode: how many predictions are left, renewal when the period
+// changes, counting a prediction and the side effects that hang on the count.
+import type { Context } from '../context';
+import { asText } from '../shell/debug';
+import { localDay, nextLocalMidnight, num, toSeconds } from '../shell/helpers';
+
+export type Mode = 1 | 2;
+
+export interface Allowance {
+  type: Mode | null;
+  getMaxPrediction(): string;
+  getNbPrediction(): number | string;
+  setNextLimit(n: number, d: number): void;
+  getNbPredictionTotal(): number;
+  jepeuxpredir(): boolean;
+  addPrediction(): void;
+}
+
+/** The renewal regime of `delai_type`: every value that is not "day" or a positive delay is 0. */
+export type Regime = { kind: 'day' } | { kind: 'never' } | { kind: 'delay'; seconds: number };
+
+export function regimeOf(delaiType: unknown): Regime {
+  if (delaiType === 'day') return { kind: 'day' };
+  const text = typeof delaiType === 'number' ? String(delaiType) : typeof delaiType === 'string' ? delaiType.trim() : '';
+  const seconds = text === '' ? NaN : Number(text);
+  return Number.isFinite(seconds) && seconds > 0 ? { kind: 'delay', seconds } : { kind: 'never' };
+}
+
+/** Resets the counts of one mode, or of both without a mode; `zero` of `myapp`. */
+export function createZero(ctx: Context): (mode?: Mode | string | null) => boolean {
+  return (mode) => {
+    const modes = mode === undefined || mode === null || mode === '' ? [1, 2] : [Number(mode)];
+    for (const m of modes) {
+      if (m !== 1 && m !== 2) continue;
+      ctx.strg.setStorage(`nbInteraction_${m}`, 0);
+      ctx.strg.setStorage(`lastInteraction_${m}`, 0);
+    }
+    if (ctx.menu) ctx.menu.RnAppIni = 0;
+    ctx.strg.setStorage('nb_invitation', 0);
+    ctx.strg.setStorage('jourReward', 0);
+    ctx.strg.setStorage('rewardfin', 0);
+    return true;
+  };
+}
+
+export function createAllowance(ctx: Context, zero: (mode?: Mode) => boolean): Allowance {
+  const nowMs = (): number => ctx.platform.timers.now();
+  const mode = (): Mode => {
+    if (allowance.type !== 1 && allowance.type !== 2) {
+      allowance.type = 1;
+      ctx.log.debug('phrases.type', 'unset, mode 1 is used');
+    }
+    return allowance.type;
+  };
+  const safely = (name: string, work: () => void): void => {
+    try {
+      work();
+    } catch (error) {
+      ctx.log.debug(name, asText(error), 'red');
+    }
+  };
+
+  const allowance: Allowance = {
+    type: null,
+
+    getMaxPrediction() {
+      return mode() === 1 ? ctx.config.max_prediction_1 : ctx.config.max_prediction_2;
+    },
+
+    getNbPrediction() {
+      const m = mode();
+      const last = num(ctx.strg.getStorage(`lastInteraction_${m}`));
+      const used = num(ctx.strg.getStorage(`nbInteraction_${m}`));
+      const max = allowance.getMaxPrediction();
+      const now = nowMs();
+      const regime = regimeOf(ctx.config.delai_type);
+      if (regime.kind === 'day') {
+        allowance.setNextLimit(num(max), toSeconds(nextLocalMidnight(new Date(now)).getTime()));
+        if (localDay(new Date(now)) !== localDay(new Date(last * 1000))) {
+          zero(m);
+          return max;
+        }
+        return num(max) - used;
+      }
+      if (regime.kind === 'delay') {
+        allowance.setNextLimit(num(max), last + regime.seconds);
+        if (toSeconds(now) - last > regime.seconds) {
+          zero();
+          return max;
+        }
+        return num(max) - used;
+      }
+      allowance.setNextLimit(num(max) - used, 1);
+      return num(max) - used;
+    },
+
+    setNextLimit(n, d) {
+      ctx.strg.setStorage('javanbpred', num(n));
+      ctx.strg.setStorage('javadatepred', num(d));
+    },
+
+    getNbPredictionTotal() {
+      return num(allowance.getNbPrediction()) + (ctx.premium?.getPremium() ?? 0);
+    },
+
+    jepeuxpredir() {
+      const total = allowance.getNbPredictionTotal();
+      safely('badge.refresh', () => ctx.badge?.refresh());
+      if (total === 1 && !(ctx.premium?.usePremium() ?? false)) {
+        safely('notif.createNotifRappel', () => ctx.notif?.createNotifRappel());
+      }
+      return total > 0;
+    },
+
+    addPrediction() {
+      const bonus = ctx.premium?.usePremium() ?? false;
+      if (bonus) {
+        ctx.premium?.removePremium(1);
+      } else {
+        const m = mode();
+        ctx.strg.setStorage(`nbInteraction_${m}`, Math.trunc(num(ctx.strg.getStorage(`nbInteraction_${m}`))) + 1);
+        ctx.strg.setStorage(`lastInteraction_${m}`, toSeconds(nowMs()));
+        safely('cancelMaNotifRebour', () => ctx.myapp?.cancelMaNotifRebour?.());
+      }
+      const total = Math.trunc(num(ctx.strg.getStorage('totalInteraction'))) + 1;
+      ctx.strg.setStorage('totalInteraction', total);
+      safely('oSignal.saveInOS', () => ctx.oSignal?.saveInOS(total));
+      safely('badge.refresh', () => ctx.badge?.refresh());
+      safely('anal.setValue', () => ctx.anal?.setValue('use', total));
+    },
+  };
+  return allowance;
+}

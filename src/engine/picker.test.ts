@@ -1,0 +1,175 @@
+import { describe, expect, it, vi } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import md5 from 'blueimp-md5';
+import { createTestContext } from '../test/context';
+import type { Context } from '../context';
+import type { TableSources } from '../lang/tables';
+import { createPhrases } from './phrases';
+import { createSeenStore, STORE_NAME, type SeenStore } from './seenStore';
+import { DAY_SECONDS, fitWindow, phraseKey, roundHalfUp } from './picker';
+
+const NOW = 1_800_000_000;
+
+function sourcesWith(game: string[], game2: string[]): TableSources {
+  return {
+    translate: { en: async () => ({ defaut: 'US', US: {} }) },
+    data_game: { en: async () => ({ defaut: 'US', US: game }) },
+    data_game_2: { en: async () => ({ defaut: 'US', US: game2 }) },
+  };
+}
+
+async function setup(options: { game?: string[]; game2?: string[]; indexedDB?: IDBFactory | null; open?: boolean } = {}) {
+  const idb = options.indexedDB === undefined ? new IDBFactory() : options.indexedDB;
+  const game = options.game ?? Array.from({ length: 30 }, (_, i) => `Prediction number ${i}`);
+  const ctx = createTestContext({
+    sources: sourcesWith(game, options.game2 ?? game),
+    platform: { indexedDB: idb, timers: { ...createTestContext().platform.timers, now: () => NOW * 1000 } },
+  });
+  ctx.applang.set('en-US');
+  await ctx.tables.load('en-US');
+  const seen = createSeenStore({ indexedDB: idb, name: 'tamsor_phrases', version: '6', log: ctx.log });
+  ctx.seen = seen;
+  ctx.phrases = createPhrases(ctx, seen);
+  ctx.phrases.appInitialize();
+  ctx.phrases.type = 2;
+  if (options.open !== false && idb) {
+    seen.open();
+    await vi.waitUntil(() => seen.bddActive);
+  }
+  return { ctx, seen, phrases: ctx.phrases };
+}
+
+function ask(ctx: Context): Promise<unknown> {
+  return new Promise((resolve) => {
+    let calls = 0;
+    ctx.phrases!.askPrediction((entry) => {
+      calls += 1;
+      expect(calls).toBe(1);
+      resolve(entry);
+    });
+  });
+}
+
+function record(seen: SeenStore, key: string): Promise<{ md5: string; tps: number } | undefined> {
+  return new Promise((resolve, reject) => seen.get(key, resolve, reject));
+}
+
+function put(seen: SeenStore, key: string, tps: number): Promise<void> {
+  return new Promise((resolve, reject) => seen.write({ md5: key, tps }, true, resolve, reject));
+}
+
+describe('window and attempt fitting', () => {
+  it.each([
+    ['English lists', 220, 462, { window: 5, maxiBoucle: 231 }],
+    ['French lists', 222, 363, { window: 5, maxiBoucle: 182 }],
+    ['two lists of 20', 20, 20, { window: 2, maxiBoucle: 200 }],
+    ['250 and 120', 250, 120, { window: 5, maxiBoucle: 125 }],
+  ])('%s', (_name, n1, n2, fitted) => {
+    expect(fitWindow(5, n1, 3, n2, 5, 200)).toEqual(fitted);
+  });
+
+  it('rounds halves upward', () => {
+    expect([roundHalfUp(109.5), roundHalfUp(3.33), roundHalfUp(2.5)]).toEqual([110, 3, 3]);
+  });
+
+  it('replaces the configured window once the lists are loaded', async () => {
+    const { ctx, phrases } = await setup({ game: Array.from({ length: 20 }, (_, i) => `Twenty phrases here, number ${i}`), open: false });
+    expect(ctx.config.delai_non_repetition_en_jour).toBe(2);
+    expect([phrases.NB_PHRASES_1, phrases.NB_PHRASES_2, phrases.MAXI_BOUCLE]).toEqual([20, 20, 200]);
+  });
+});
+
+describe('seen-phrase store', () => {
+  it('creates the store at version 6 and keeps existing records on upgrade', async () => {
+    const idb = new IDBFactory();
+    const { seen } = await setup({ indexedDB: idb });
+    await put(seen, 'k', 1);
+    seen.bdd!.close();
+    const upgraded = createSeenStore({ indexedDB: idb, name: 'tamsor_phrases', version: '7', log: createTestContext().log });
+    upgraded.open();
+    await vi.waitUntil(() => upgraded.bddActive);
+    expect(upgraded.bdd!.version).toBe(7);
+    expect(Array.from(upgraded.bdd!.objectStoreNames)).toEqual([STORE_NAME]);
+    expect(await record(upgraded, 'k')).toEqual({ md5: 'k', tps: 1 });
+  });
+
+  it('stays inactive without IndexedDB and on an open at a lower version', async () => {
+    const { seen } = await setup({ indexedDB: null });
+    seen.open();
+    expect(seen.bddActive).toBe(false);
+    const idb = new IDBFactory();
+    const first = await setup({ indexedDB: idb });
+    first.seen.bdd!.close();
+    const ctx = createTestContext();
+    const older = createSeenStore({ indexedDB: idb, name: 'tamsor_phrases', version: '5', log: ctx.log });
+    older.open();
+    await vi.waitUntil(() => ctx.log.text().includes('open failed'));
+    expect(older.bddActive).toBe(false);
+  });
+
+  it('keys phrases by the MD5 of their UTF-8 text', () => {
+    expect(phraseKey('abc')).toBe('900150983cd24fb0d6963f7d28e17f72');
+    expect(phraseKey({ phrase: 'Déjà vu ✨' })).toBe(md5('Déjà vu ✨'));
+    expect(phraseKey('x')).toMatch(/^[0-9a-f]{32}$/);
+  });
+});
+
+describe('askPrediction', () => {
+  it('records a new phrase with the current time and returns it', async () => {
+    const { ctx, seen } = await setup({ game: ['Only this one phrase is in the list.'] });
+    const entry = await ask(ctx);
+    expect(entry).toBe('Only this one phrase is in the list.');
+    expect(await record(seen, phraseKey('Only this one phrase is in the list.'))).toEqual({ md5: phraseKey(entry as string), tps: NOW });
+  });
+
+  it('skips a phrase inside the window and accepts one exactly at the window, refreshing it', async () => {
+    const recent = 'A phrase that was shown four days ago.';
+    const old = 'A phrase that was shown five days ago.';
+    const { ctx, seen } = await setup({ game: [recent, old], game2: [recent, old] });
+    const window = Number(ctx.config.delai_non_repetition_en_jour);
+    await put(seen, phraseKey(recent), NOW - (window - 1) * DAY_SECONDS);
+    await put(seen, phraseKey(old), NOW - window * DAY_SECONDS);
+    for (let i = 0; i < 5; i++) expect(await ask(ctx)).toBe(old);
+    expect((await record(seen, phraseKey(old)))?.tps).toBe(NOW);
+  });
+
+  it('falls back to a plain draw without a record when every phrase was seen', async () => {
+    const game = Array.from({ length: 12 }, (_, i) => `Seen recently, phrase ${i}`);
+    const { ctx, seen, phrases } = await setup({ game, game2: game });
+    for (const text of game) await put(seen, phraseKey(text), NOW - 60);
+    const get = vi.spyOn(seen, 'get');
+    const write = vi.spyOn(seen, 'write');
+    expect(game).toContain(await ask(ctx));
+    expect(get).toHaveBeenCalledTimes(phrases.MAXI_BOUCLE + 1);
+    expect(write).not.toHaveBeenCalled();
+  });
+
+  it('serves a pending pushed prediction once, with no record', async () => {
+    const { ctx, seen, phrases } = await setup();
+    phrases.addTempPred('A pushed prediction for you.');
+    const write = vi.spyOn(seen, 'write');
+    expect(await ask(ctx)).toBe('A pushed prediction for you.');
+    expect(ctx.strg.getStorage('temppred')).toBe('');
+    expect(write).not.toHaveBeenCalled();
+    expect(await ask(ctx)).not.toBe('A pushed prediction for you.');
+  });
+
+  it('answers once with a random entry when the store is not open or a lookup fails', async () => {
+    const closed = await setup({ open: false });
+    expect(typeof (await ask(closed.ctx))).toBe('string');
+    const failing = await setup();
+    vi.spyOn(failing.seen, 'get').mockImplementation((_key, _found, failed) => failed(new Error('disk')));
+    expect(typeof (await ask(failing.ctx))).toBe('string');
+    expect(failing.ctx.log.text()).toContain('lookup failed');
+  });
+
+  it('shares one record between the modes', async () => {
+    const { ctx, seen, phrases } = await setup({ game: ['The same words in both lists.'], game2: ['The same words in both lists.'] });
+    phrases.type = 1;
+    await ask(ctx);
+    const first = await record(seen, phraseKey('The same words in both lists.'));
+    phrases.type = 2;
+    expect(await ask(ctx)).toBe('The same words in both lists.');
+    expect(await record(seen, phraseKey('The same words in both lists.'))).toEqual(first);
+  });
+});

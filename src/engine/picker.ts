@@ -1,0 +1,170 @@
+// The phrase picker: random draws from the current mode's list that skip phrases shown within
+// the non-repetition window, with the window and the attempt bound fitted to the list sizes.
+import md5 from 'blueimp-md5';
+import type { Context } from '../context';
+import type { PhraseEntry, PhraseList } from '../lang/tables';
+import { asText } from '../shell/debug';
+import { num, toSeconds } from '../shell/helpers';
+import type { Mode } from './allowance';
+import type { SeenRecord, SeenStore } from './seenStore';
+
+export const DAY_SECONDS = 86400;
+export const INITIAL_MAXI_BOUCLE = 200;
+
+export interface Picker {
+  DAPP_1: PhraseList;
+  DAPP_2: PhraseList;
+  NB_PHRASES_1: number;
+  NB_PHRASES_2: number;
+  MAXI_BOUCLE: number;
+  appInitialize(): void;
+  getPrediction(): PhraseEntry | undefined;
+  askPrediction(callback: (entry: PhraseEntry | undefined) => void, attempt?: number): void;
+  addPredictionBdd(key: string, text: string, update: boolean): void;
+  addTempPred(text: string): void;
+}
+
+/** x rounded to the nearest whole number, halves upward. */
+export function roundHalfUp(x: number): number {
+  return Math.floor(x + 0.5);
+}
+
+export interface Fitting {
+  window: number;
+  maxiBoucle: number;
+}
+
+/** Fits the window (days) and the attempt bound to the list sizes and allowances. */
+export function fitWindow(days: number, n1: number, m1: number, n2: number, m2: number, bound: number): Fitting {
+  let d = days;
+  let b = bound;
+  if (n1 / m1 < 2 * d) d = roundHalfUp(n1 / m1 / 2);
+  if (n1 > b) b = roundHalfUp(n1 / 2);
+  if (n2 / m2 < 2 * d) d = roundHalfUp(n2 / m2 / 2);
+  if (n2 > b) b = roundHalfUp(n2 / 2);
+  return { window: d, maxiBoucle: b };
+}
+
+/** The text of an entry: its `phrase` member when it has one, else the entry itself. */
+export function entryText(entry: PhraseEntry): string {
+  return typeof entry === 'object' && entry !== null && typeof entry.phrase === 'string' ? entry.phrase : String(entry);
+}
+
+/** MD5 of the entry's text over its UTF-8 bytes (the library encodes to UTF-8), 32 lower-case hex characters. */
+export function phraseKey(entry: PhraseEntry): string {
+  return md5(entryText(entry));
+}
+
+/**
+ * Adds the picker's state and operations to the `phrases` object, whose `type` is the mode
+ * the picker draws for.
+ */
+export function attachPicker<T extends { type: Mode | null }>(ctx: Context, seen: SeenStore, target: T): T & Picker {
+  const mode = (): Mode => (target.type === 2 ? 2 : 1);
+  const self = target as T & Picker;
+  const nowSeconds = (): number => toSeconds(ctx.platform.timers.now());
+  const list = (m: Mode): PhraseList => (m === 1 ? self.DAPP_1 : self.DAPP_2);
+  const windowDays = (): number => num(ctx.config.delai_non_repetition_en_jour);
+
+  const loadList = (table: 'data_game' | 'data_game_2'): PhraseList => {
+    const found = ctx.applang.navigue_lang(ctx.tables[table], ctx.applang.getLang());
+    if (!Array.isArray(found)) throw new Error(`no ${table} list, not even in the default language`);
+    return found;
+  };
+
+  Object.assign(target, {
+    DAPP_1: [] as PhraseList,
+    DAPP_2: [],
+    NB_PHRASES_1: 0,
+    NB_PHRASES_2: 0,
+    MAXI_BOUCLE: INITIAL_MAXI_BOUCLE,
+
+    appInitialize() {
+      self.DAPP_1 = loadList('data_game_2');
+      self.NB_PHRASES_1 = self.DAPP_1.length;
+      self.DAPP_2 = loadList('data_game');
+      self.NB_PHRASES_2 = self.DAPP_2.length;
+      ctx.log.debug('phrases', `window ${windowDays()} days, ${self.NB_PHRASES_1} readings, ${self.NB_PHRASES_2} predictions`);
+      const fitted = fitWindow(
+        windowDays(),
+        self.NB_PHRASES_1,
+        num(ctx.config.max_prediction_1),
+        self.NB_PHRASES_2,
+        num(ctx.config.max_prediction_2),
+        self.MAXI_BOUCLE,
+      );
+      ctx.config.delai_non_repetition_en_jour = fitted.window;
+      self.MAXI_BOUCLE = fitted.maxiBoucle;
+      ctx.log.debug('phrases', `window ${fitted.window} days, ${fitted.maxiBoucle} attempts at most`);
+    },
+
+    getPrediction(): PhraseEntry | undefined {
+      const entries = list(mode());
+      return entries.length === 0 ? undefined : entries[Math.floor(Math.random() * entries.length)];
+    },
+
+    askPrediction(callback: (entry: PhraseEntry | undefined) => void, attempt = 0): void {
+      const pending = ctx.strg.getStorage('temppred');
+      if (pending !== null && pending !== '') {
+        ctx.strg.setStorage('temppred', '');
+        callback(pending);
+        return;
+      }
+      if (attempt > self.MAXI_BOUCLE) {
+        callback(self.getPrediction());
+        return;
+      }
+      const fallBack = (why: string, error: unknown): void => {
+        ctx.log.debug('askPrediction', `${why}: ${asText(error)}`, 'red');
+        callback(self.getPrediction());
+      };
+      try {
+        const entry = self.getPrediction();
+        if (entry === undefined) {
+          callback(undefined);
+          return;
+        }
+        const key = phraseKey(entry);
+        seen.get(
+          key,
+          (record: SeenRecord | undefined) => {
+            const now = nowSeconds();
+            if (!record) {
+              ctx.log.debug('askPrediction', `new phrase ${key}`);
+              self.addPredictionBdd(key, entryText(entry), false);
+              callback(entry);
+            } else if (num(record.tps) + windowDays() * DAY_SECONDS > now) {
+              // Shown within the window: a fresh attempt, deferred so the call chain stays flat.
+              ctx.platform.timers.setTimeout(() => self.askPrediction(callback, attempt + 1), 0);
+            } else {
+              ctx.log.debug('askPrediction', `phrase ${key} seen long ago`);
+              self.addPredictionBdd(key, entryText(entry), true);
+              callback(entry);
+            }
+          },
+          (error: unknown) => fallBack('lookup failed', error),
+        );
+      } catch (error) {
+        fallBack('store unavailable', error);
+      }
+    },
+
+    addPredictionBdd(key: string, text: string, update: boolean) {
+      try {
+        seen.write(
+          { md5: key, tps: nowSeconds() },
+          update,
+          () => ctx.log.debug('addPredictionBdd', `${update ? 'put' : 'add'} ${key} ${text}`),
+          (error: unknown) => ctx.log.debug('addPredictionBdd', `${key} ${asText(error)}`, 'red'),
+        );
+      } catch (error) {
+        ctx.log.debug('addPredictionBdd', `${key} ${asText(error)}`, 'red');
+      }
+    },
+
+    addTempPred(text: string) {
+      ctx.strg.setStorage('temppred', text);
+    },
+  } satisfies Picker);
+  return self;
+}

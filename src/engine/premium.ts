@@ -1,0 +1,44 @@
+// Bonus credits: won by a rewarded advertisement or received by push, shared by both modes,
+// spent only once the allowance of the requested mode is used up.
+import type { Context } from '../context';
+import { num } from '../shell/helpers';
+
+export interface Premium {
+  initialize(): boolean;
+  isActive(): boolean;
+  getPremium(): number;
+  usePremium(): boolean;
+  removePremium(n: number): boolean;
+  addPremium(n: number): boolean;
+}
+
+const KEY = 'premiumCredit';
+
+export function createPremium(ctx: Context): Premium {
+  const whole = (): number => Math.trunc(num(ctx.strg.getStorage(KEY)));
+  const premium: Premium = {
+    initialize() {
+      ctx.strg.iniStorage(KEY, 0);
+      return true;
+    },
+    isActive: () => true,
+    getPremium() {
+      return premium.isActive() ? num(ctx.strg.getStorage(KEY)) : 0;
+    },
+    usePremium() {
+      if (!premium.isActive() || premium.getPremium() < 1) return false;
+      return num(ctx.phrases?.getNbPrediction()) <= 0;
+    },
+    removePremium(n) {
+      if (!premium.isActive()) return false;
+      ctx.strg.setStorage(KEY, Math.max(0, whole() - n));
+      return true;
+    },
+    addPremium(n) {
+      if (!premium.isActive()) return false;
+      ctx.strg.setStorage(KEY, whole() + Math.trunc(num(n)));
+      return true;
+    },
+  };
+  return premium;
+}
