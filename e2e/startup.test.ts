@@ -53,3 +53,22 @@ test('serves the sample suggestions feed and accepts error reports locally', asy
   const answer = await request.post('appcgu/error/send.php', { form: { app: 'tamsor android', rapport: 'log' } });
   expect(await answer.text()).toBe('Report received');
 });
+
+test('opens the seen-phrase store tamsor_phrases at version 6 in Chromium', async ({ page }) => {
+  await page.goto('./');
+  await expect(page.locator('#myDebug')).toContainText('tamsor_phrases v6 open');
+  const db = await page.evaluate(
+    () =>
+      new Promise<{ version: number; stores: string[]; keyPath: unknown }>((resolve, reject) => {
+        const request = indexedDB.open('tamsor_phrases');
+        request.onsuccess = () => {
+          const opened = request.result;
+          const keyPath = opened.transaction('phrases').objectStore('phrases').keyPath;
+          resolve({ version: opened.version, stores: Array.from(opened.objectStoreNames), keyPath });
+          opened.close();
+        };
+        request.onerror = () => reject(request.error);
+      }),
+  );
+  expect(db).toEqual({ version: 6, stores: ['phrases'], keyPath: 'md5' });
+});

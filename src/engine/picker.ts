@@ -134,8 +134,9 @@ export function attachPicker<T extends { type: Mode | null }>(ctx: Context, seen
               self.addPredictionBdd(key, entryText(entry), false);
               callback(entry);
             } else if (num(record.tps) + windowDays() * DAY_SECONDS > now) {
-              // Shown within the window: a fresh attempt, deferred so the call chain stays flat.
-              ctx.platform.timers.setTimeout(() => self.askPrediction(callback, attempt + 1), 0);
+              // Shown within the window: a fresh attempt, deferred so the call chain stays flat
+              // (a microtask, not a timer, which browsers clamp to 4 ms once nested).
+              queueMicrotask(() => self.askPrediction(callback, attempt + 1));
             } else {
               ctx.log.debug('askPrediction', `phrase ${key} seen long ago`);
               self.addPredictionBdd(key, entryText(entry), true);

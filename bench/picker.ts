@@ -1,0 +1,105 @@
+// Times draws of the phrase picker against the browser's real IndexedDB: with a fresh store
+// (each draw one lookup and one write) and with every English mode-2 phrase seen inside the
+// window (MAXI_BOUCLE + 1 lookups, then a plain draw).
+import { createTestContext } from '../src/test/context';
+import { createPhrases } from '../src/engine/phrases';
+import { createSeenStore, STORE_NAME, type SeenStore } from '../src/engine/seenStore';
+import { phraseKey } from '../src/engine/picker';
+import type { LangMember } from '../src/lang/applang';
+import type { PhraseList } from '../src/lang/tables';
+import en from '../src/data/data_game/en.json';
+import en2 from '../src/data/data_game_2/en.json';
+
+const DB = 'tamsor_bench_phrases';
+
+function deleteDb(): Promise<void> {
+  return new Promise((resolve) => {
+    const request = indexedDB.deleteDatabase(DB);
+    request.onsuccess = request.onerror = request.onblocked = () => resolve();
+  });
+}
+
+async function openStore(ctx: ReturnType<typeof createTestContext>): Promise<SeenStore> {
+  const seen = createSeenStore({ indexedDB, name: DB, version: '6', log: ctx.log });
+  seen.open();
+  while (!seen.bddActive) await new Promise((r) => setTimeout(r, 5));
+  return seen;
+}
+
+function draw(ctx: ReturnType<typeof createTestContext>): Promise<void> {
+  return new Promise((resolve) => ctx.phrases!.askPrediction(() => resolve()));
+}
+
+function seeAll(seen: SeenStore, list: PhraseList): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = seen.bdd!.transaction(STORE_NAME, 'readwrite');
+    const now = Math.floor(Date.now() / 1000);
+    for (const entry of list) tx.objectStore(STORE_NAME).put({ md5: phraseKey(entry), tps: now });
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+async function run(): Promise<Record<string, number | string>> {
+  await deleteDb();
+  const ctx = createTestContext({
+    sources: {
+      translate: { en: async () => ({ defaut: 'US', US: {} }) },
+      data_game: { en: async () => en as LangMember<PhraseList> },
+      data_game_2: { en: async () => en2 as LangMember<PhraseList> },
+    },
+    platform: { indexedDB },
+  });
+  ctx.applang.set('en-US');
+  await ctx.tables.load('en-US');
+  const seen = await openStore(ctx);
+  ctx.phrases = createPhrases(ctx, seen);
+  ctx.phrases.appInitialize();
+  ctx.phrases.type = 2;
+
+  const fresh: number[] = [];
+  for (let i = 0; i < 40; i++) {
+    const start = performance.now();
+    await draw(ctx);
+    fresh.push(performance.now() - start);
+  }
+  await seeAll(seen, ctx.phrases.DAPP_2);
+  const lookups = { count: 0 };
+  const get = seen.get.bind(seen);
+  seen.get = (key, found, failed) => {
+    lookups.count += 1;
+    get(key, found, failed);
+  };
+  const exhausted: number[] = [];
+  for (let i = 0; i < 10; i++) {
+    lookups.count = 0;
+    const start = performance.now();
+    await draw(ctx);
+    exhausted.push(performance.now() - start);
+  }
+  seen.bdd!.close();
+  await deleteDb();
+  return {
+    'mode-2 phrases (en)': ctx.phrases.NB_PHRASES_2,
+    MAXI_BOUCLE: ctx.phrases.MAXI_BOUCLE,
+    'fresh store: median ms per draw (40 draws)': Number(median(fresh).toFixed(3)),
+    'all seen: lookups per draw': lookups.count,
+    'all seen: median ms per draw (10 draws)': Number(median(exhausted).toFixed(2)),
+    'all seen: ms per lookup': Number((median(exhausted) / lookups.count).toFixed(3)),
+  };
+}
+
+run().then(
+  (figures) => {
+    (window as unknown as { benchResult: unknown }).benchResult = figures;
+    document.getElementById('out')!.textContent = JSON.stringify(figures, null, 2);
+  },
+  (error: unknown) => {
+    (window as unknown as { benchResult: unknown }).benchResult = { error: String(error) };
+  },
+);

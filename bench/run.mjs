@@ -1,0 +1,26 @@
+// Runs the browser benchmarks in Debian's Chromium and prints their figures.
+import { execSync } from 'node:child_process';
+import { createServer } from 'vite';
+import { chromium } from '@playwright/test';
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/bash' }).trim();
+}
+
+const server = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
+await server.listen();
+const address = server.httpServer.address();
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
+try {
+  const page = await browser.newPage();
+  await page.goto(`http://127.0.0.1:${address.port}/bench/index.html`);
+  const result = await page.waitForFunction(() => window.benchResult, null, { timeout: 120_000 });
+  const figures = await result.jsonValue();
+  console.log('Phrase picker in Chromium (real IndexedDB):');
+  for (const [name, value] of Object.entries(figures)) console.log(`  ${name}: ${value}`);
+  if (figures.error) process.exitCode = 1;
+} finally {
+  await browser.close();
+  await server.close();
+}
