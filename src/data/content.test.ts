@@ -115,7 +115,10 @@ const translateFiles = readFolder(TRANSLATE_DIR);
 describe('interface texts', () => {
   test.each(translateFiles.map((f) => [f.lang, f] as const))('%s record', (_lang, file) => {
     const record = regionContent(file, TRANSLATE_REGIONS[file.lang]) as Record<string, unknown>;
-    expect(Object.keys(record), `${file.path}: keys and their order`).toEqual(KEYS);
+    const keys = Object.keys(record);
+    const missing = KEYS.filter((k) => !keys.includes(k));
+    const extra = keys.filter((k) => !KEYS.includes(k));
+    expect(keys, `${file.path}: keys and their order (missing: ${missing.join(', ') || 'none'}; unknown: ${extra.join(', ') || 'none'})`).toEqual(KEYS);
     for (const key of KEYS) {
       expect(typeof record[key], `${file.path}: ${key} is not a text`).toBe('string');
     }
