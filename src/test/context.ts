@@ -4,6 +4,7 @@ import { createConfig, createEndpoints, isHuawei, type BuildSettings } from '../
 import type { Context, Runtime } from '../context';
 import { createApplang } from '../lang/applang';
 import { createTables, type TableSources } from '../lang/tables';
+import { createTexts } from '../lang/translate';
 import type { Platform } from '../platform/ports';
 import { createApp } from '../shell/app';
 import { createAppcore } from '../shell/appcore';
@@ -55,20 +56,24 @@ export function createTestContext(options: TestContextOptions = {}): Context {
     platform: () => ctx.runtime.platform,
     log,
   });
-  ctx.applang = createApplang({
-    defLang: config.def_lang,
-    debugLang: config.Debug_Lang,
-    isLocal: platform.isLocal,
-    language: platform.language,
-    log,
-    console: platform.console,
-    addBodyClass: (name) => document.body.classList.add(name),
-    setDocumentLang: (code, rtl) => {
-      document.documentElement.lang = code;
-      document.documentElement.dir = rtl ? 'rtl' : 'ltr';
-    },
-    translateTable: () => tables.translate,
-  });
+  // The interface texts are part of `applang`, as in the app.
+  ctx.applang = Object.assign(
+    createApplang({
+      defLang: config.def_lang,
+      debugLang: config.Debug_Lang,
+      isLocal: platform.isLocal,
+      language: platform.language,
+      log,
+      console: platform.console,
+      addBodyClass: (name) => document.body.classList.add(name),
+      setDocumentLang: (code, rtl) => {
+        document.documentElement.lang = code;
+        document.documentElement.dir = rtl ? 'rtl' : 'ltr';
+      },
+      translateTable: () => tables.translate,
+    }),
+    createTexts(ctx),
+  );
   ctx.appcore = createAppcore(ctx);
   ctx.app = createApp(ctx);
   return ctx;

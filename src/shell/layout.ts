@@ -1,0 +1,102 @@
+// The layout pass: sizes the screens to the window and centres the overlay panels. It only
+// sets inline sizes and offsets, in the order of the rules below; an element with several of
+// the classes gets each rule in turn, measured at the moment its rule runs.
+import type { Context } from '../context';
+import { num } from './helpers';
+
+interface Sizes {
+  /** Window inner width and height. */
+  W: number;
+  H: number;
+  /** Height of the top menu band. */
+  M: number;
+  /** Height the bottom banner takes from the layout. */
+  B: number;
+}
+
+interface Rule {
+  selector: string;
+  apply(element: HTMLElement, sizes: Sizes): void;
+}
+
+const px = (value: number): string => `${value}px`;
+const outerWidth = (element: HTMLElement): number => element.offsetWidth;
+const outerHeight = (element: HTMLElement): number => element.offsetHeight;
+const parentHeight = (element: HTMLElement): number =>
+  element.parentElement ? element.parentElement.offsetHeight : 0;
+
+export const LAYOUT_RULES: readonly Rule[] = [
+  {
+    selector: '.resize_container',
+    apply: (el, { W, H, M }) => {
+      el.style.width = px(W);
+      el.style.height = px(H - M);
+    },
+  },
+  {
+    selector: '.resize_full_container',
+    apply: (el, { W, H }) => {
+      el.style.width = px(W);
+      el.style.height = px(H);
+    },
+  },
+  {
+    selector: '.resize_page',
+    apply: (el, { W, H }) => {
+      el.style.width = px(W);
+      el.style.height = px(H);
+    },
+  },
+  {
+    selector: '.Hcenter',
+    apply: (el, { W }) => {
+      el.style.left = px(W / 2 - outerWidth(el) / 2);
+    },
+  },
+  {
+    selector: '.resize_full_container .Vcenter',
+    apply: (el, { H, M, B }) => {
+      el.style.top = px((H - M - B) / 2 - outerHeight(el) / 2 + M);
+    },
+  },
+  {
+    selector: '.resize_full_container .VcenterPur',
+    apply: (el, { H, M, B }) => {
+      el.style.top = px((H - M - B) / 2 - outerHeight(el) / 2);
+    },
+  },
+  {
+    selector: '.cover',
+    apply: (el, { W, H, M, B }) => {
+      el.style.height = px(H - M - B);
+      el.style.width = px(W);
+    },
+  },
+  {
+    selector: '.VcenterRef',
+    apply: (el) => {
+      el.style.top = px(parentHeight(el) / 2 - outerHeight(el) / 2);
+    },
+  },
+  {
+    selector: '.VcenterMargin',
+    apply: (el) => {
+      el.style.marginTop = px(parentHeight(el) / 2 - outerHeight(el) / 2);
+    },
+  },
+];
+
+/** Runs every rule over the page, with the window's current inner size. */
+export function adaptScreen(doc: Document, win: Window, menuHeight: number, bannerHeight: number): void {
+  const sizes: Sizes = { W: win.innerWidth, H: win.innerHeight, M: num(menuHeight), B: num(bannerHeight) };
+  for (const rule of LAYOUT_RULES) {
+    for (const element of Array.from(doc.querySelectorAll<HTMLElement>(rule.selector))) {
+      rule.apply(element, sizes);
+    }
+  }
+}
+
+/** The layout pass of the app: menu band and bottom banner heights come from their modules. */
+export function layoutPass(ctx: Pick<Context, 'doc' | 'win' | 'menu' | 'pub'>): void {
+  adaptScreen(ctx.doc, ctx.win, ctx.menu?.height_menu ?? 0, num(ctx.pub?.hauteur_banner_bottom ?? 0));
+}

@@ -1,0 +1,169 @@
+// The page shell: the window state (one overlay at a time, switched by body flags), the back
+// action with its remembered predecessor, what the system back key does, tap binding that
+// replaces earlier handlers, and the registry of named actions.
+import type { Context } from '../context';
+import { asText } from './debug';
+import { layoutPass } from './layout';
+
+export type BackHandler = () => void;
+export type TapHandler = (element: HTMLElement) => void;
+/** A named action receives its arguments as texts and may answer (the settings pre-checks do). */
+export type NamedAction = (...args: string[]) => unknown;
+
+export interface WindowShell {
+  /** Switches to the given window state; nothing (or an unknown name) switches every state off. */
+  winCss(state?: string | null): void;
+  /** The first state of the list whose flag is on, or null. */
+  getWinCss(): string | null;
+  addCss(...flags: string[]): void;
+  remCss(...flags: string[]): void;
+  /** Installs the current back action; the one it replaces becomes the remembered one. */
+  setBack(handler?: BackHandler | null): void;
+  /** Swaps the current and the remembered back action. */
+  setBackBefore(): void;
+  onBackKeyDown(event?: Event | null): void;
+  exitApp(): void;
+  confirmExitApp(index: number): void;
+  uClick(selector: string, handler?: TapHandler | null): void;
+  registerAction(name: string, action: NamedAction): void;
+  callBack(name: string, a?: unknown, b?: unknown): unknown;
+  adaptScreen(): void;
+}
+
+export const HIDE_PREFIX = 'hide_';
+
+const splitFlags = (flags: readonly string[]): string[] =>
+  flags.flatMap((flag) => String(flag).split(/\s+/)).filter((flag) => flag !== '');
+
+export function createWindowShell(ctx: Context): WindowShell {
+  let current: BackHandler | null = null;
+  let remembered: BackHandler | null = null;
+  const actions = new Map<string, NamedAction>();
+  // The listener each element got from uClick, so that the next uClick can take it off.
+  const taps = new WeakMap<Element, EventListener>();
+
+  const body = (): HTMLElement => ctx.doc.body;
+  const states = (): readonly string[] => ctx.config.class_css_window;
+  const has = (flag: string): boolean => body().classList.contains(flag);
+  const text = (key: string): string => ctx.applang.getTranslate?.(key) ?? key;
+
+  const shell: WindowShell = {
+    winCss(state) {
+      const wanted = state ?? null;
+      for (const name of states()) {
+        const marker = HIDE_PREFIX + name;
+        if (name !== wanted) {
+          if (has(name)) {
+            shell.remCss(name);
+            shell.addCss(marker);
+          } else if (has(marker)) {
+            shell.remCss(marker);
+          }
+        } else if (!has(name)) {
+          if (has(marker)) shell.remCss(marker);
+          shell.addCss(name);
+          shell.adaptScreen();
+        }
+      }
+    },
+
+    getWinCss() {
+      return states().find((name) => has(name)) ?? null;
+    },
+
+    addCss(...flags) {
+      for (const flag of splitFlags(flags)) body().classList.add(flag);
+      shell.adaptScreen();
+    },
+
+    remCss(...flags) {
+      for (const flag of splitFlags(flags)) body().classList.remove(flag);
+      shell.adaptScreen();
+    },
+
+    setBack(handler) {
+      remembered = current;
+      current = typeof handler === 'function' ? handler : null;
+    },
+
+    setBackBefore() {
+      shell.setBack(remembered);
+    },
+
+    onBackKeyDown(event) {
+      try {
+        event?.preventDefault();
+      } catch {
+        // Some key events cannot be cancelled; the back key is handled all the same.
+      }
+      try {
+        ctx.anal?.setEvent('BackKey', { screen: ctx.anal.current_screen ?? '' });
+      } catch (error) {
+        ctx.log.debug('BackKey', asText(error), 'red');
+      }
+      if (typeof current === 'function') {
+        try {
+          current();
+        } catch (error) {
+          ctx.log.debug('Back action', asText(error), 'red');
+        }
+        shell.adaptScreen();
+        return;
+      }
+      if (ctx.profiling?.isGuyPerdu?.() === true) {
+        ctx.profiling.showGuyPerdu?.();
+        return;
+      }
+      shell.exitApp();
+    },
+
+    exitApp() {
+      if (ctx.platform.isLocal) {
+        ctx.platform.console.log('Exit');
+        return;
+      }
+      ctx.platform.dialogs.confirm(
+        text('quitt_invit'),
+        text('quitt_title'),
+        [text('quitt_oui'), text('quitt_non')],
+        (index) => shell.confirmExitApp(index),
+      );
+    },
+
+    confirmExitApp(index) {
+      if (index === 1) ctx.platform.bridge?.exitApp();
+    },
+
+    uClick(selector, handler) {
+      for (const element of Array.from(ctx.doc.querySelectorAll<HTMLElement>(selector))) {
+        const previous = taps.get(element);
+        if (previous) element.removeEventListener('click', previous);
+        taps.delete(element);
+        if (typeof handler !== 'function') continue;
+        const listener: EventListener = () => handler(element);
+        element.addEventListener('click', listener);
+        taps.set(element, listener);
+      }
+    },
+
+    registerAction(name, action) {
+      actions.set(name, action);
+    },
+
+    callBack(name, a, b) {
+      const action = actions.get(name);
+      if (!action) {
+        ctx.log.debug('callBack', `${name}: no such action`, 'red');
+        return undefined;
+      }
+      if (a === undefined) return action();
+      if (b === undefined) return action(String(a));
+      return action(String(a), String(b));
+    },
+
+    adaptScreen() {
+      layoutPass(ctx);
+    },
+  };
+  return shell;
+}
