@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
-import { localServices } from './server/localServices';
+import { localServices } from './server/localServices.ts';
 
 export default defineConfig({
   // Relative asset paths: the build works from any static server and from a phone shell's files.

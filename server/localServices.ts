@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Connect, Plugin } from 'vite';
-import { SAMPLE_ICONS, sampleFeed } from './sampleFeed';
+import { SAMPLE_ICONS, sampleFeed } from './sampleFeed.ts';
 
 const FEED_PATH = '/_json_apps/json/maj.php';
 const ICON_PREFIX = '/_json_apps/icons/';

@@ -14,6 +14,13 @@ import type { App } from './shell/app';
 import type { Phrases } from './engine/phrases';
 import type { Premium } from './engine/premium';
 import type { SeenStore } from './engine/seenStore';
+import type { Animator } from './shell/anim';
+import type { Loading } from './shell/loading';
+import type { Toast } from './shell/toast';
+import type { WindowShell } from './shell/window';
+import type { Texts } from './lang/translate';
+import type { Myapp } from './screens/myapp';
+import type { AnimationSetting } from './screens/animationSetting';
 
 /** Start-up state shared with the whole app. */
 export interface Runtime {
@@ -40,7 +47,7 @@ export interface CoreContext {
   task: TaskChain;
   strg: Strg;
   tables: Tables;
-  applang: Applang;
+  applang: Applang & Texts;
   appcore: Appcore;
   app: App;
 }
@@ -50,41 +57,44 @@ export interface CoreContext {
  * module that implements it; until then its calls are no-ops.
  */
 export interface OptionalModules {
-  shell?: ShellHooks;
-  loading?: Initializable;
+  shell?: WindowShell;
+  loading?: Loading;
+  toast?: Toast;
+  anim?: Animator;
+  animation?: AnimationSetting;
   phrases?: Phrases;
   premium?: Premium;
   seen?: SeenStore;
-  menu?: { appInitialize(): void; RnAppIni: number };
-  myapp?: Initializable & {
-    lancement(): void;
-    applicationSetAnim?(): void;
-    cancelMaNotifRebour?(): void;
-    zero?(mode?: 1 | 2): boolean;
-  };
+  myapp?: Myapp;
   translateHtml?: () => void;
   verifyTradInterface?: (table: Tables['translate']) => void;
-  rate?: Initializable;
+  menu?: {
+    appInitialize(): void;
+    RnAppIni: number;
+    height_menu?: number;
+    openPage?(anchor: string, argument?: string): boolean;
+  };
+  rate?: Initializable & { iCanRate?(): boolean; showplus?(done: (action?: string) => void): void };
   badge?: Initializable & { refresh(): unknown };
   fetch?: Initializable;
-  pub?: Initializable & { showBanner(): void };
+  pub?: Initializable & {
+    showBanner(): void;
+    hauteur_banner_bottom?: number | string;
+    isInterstitialStepPred?(step: string | number): boolean;
+    showInterAd?(): void;
+  };
   myConsent?: Initializable;
   oSignal?: Initializable & { saveInOS(total: number): unknown };
-  speech?: Initializable;
+  speech?: Initializable & { Ispeech?(text: string): void };
   anal?: Initializable & {
+    current_screen?: string;
     setScreen(name: string): void;
     setEvent(name: string, params?: Record<string, string | number>): void;
     setValue(name: string, value: string | number): void;
   };
   notif?: Initializable & { createNotifRappel(): unknown };
-  profiling?: Initializable;
-}
-
-/** The shell's window operations that start-up needs. */
-export interface ShellHooks {
-  adaptScreen(): void;
-  addCss(...flags: string[]): void;
-  onBackKeyDown(event?: Event | null): void;
+  suggest?: { simpleMaj(): void };
+  profiling?: Initializable & { isGuyPerdu?(): boolean; showGuyPerdu?(): void };
 }
 
 export type Context = CoreContext & OptionalModules;

@@ -5,6 +5,8 @@ import { createPhrases } from './phrases';
 import { createPremium } from './premium';
 import { createSeenStore } from './seenStore';
 import { createZero, regimeOf } from './allowance';
+import { partial } from '../test/fakes';
+import type { Myapp } from '../screens/myapp';
 
 process.env.TZ = 'Europe/Paris';
 
@@ -25,7 +27,7 @@ function setup(settings: Partial<Record<'delai_type', string | number>> = {}): C
   ctx.notif = { initialize: () => undefined, createNotifRappel: fakes.createNotifRappel };
   ctx.oSignal = { initialize: () => undefined, saveInOS: fakes.saveInOS };
   ctx.anal = { initialize: () => undefined, setScreen: () => undefined, setEvent: () => undefined, setValue: fakes.setValue };
-  ctx.myapp = { initialize: () => undefined, lancement: () => undefined, cancelMaNotifRebour: fakes.cancelMaNotifRebour };
+  ctx.myapp = partial<Myapp>({ cancelMaNotifRebour: fakes.cancelMaNotifRebour });
   ctx.menu = { appInitialize: () => undefined, RnAppIni: 5 };
   ctx.phrases = createPhrases(ctx, createSeenStore({ indexedDB: null, name: 'x', version: '6', log: ctx.log }));
   ctx.premium = createPremium(ctx);

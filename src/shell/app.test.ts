@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../test/context';
-import { memoryKv } from '../test/fakes';
+import { memoryKv, partial } from '../test/fakes';
+import type { Myapp } from '../screens/myapp';
 import type { DeviceBridge } from '../platform/ports';
 import { ERROR_OFFER } from './appcore';
 
@@ -27,7 +28,7 @@ describe('start-up', () => {
   it('in local preview reaches the launch through the four tasks, the merge failing', async () => {
     const ctx = createTestContext();
     const launched = vi.fn();
-    ctx.myapp = { initialize: () => undefined, lancement: launched };
+    ctx.myapp = partial<Myapp>({ initialize: () => undefined, lancement: launched });
     ctx.app.start();
     await vi.runAllTimersAsync();
     const log = ctx.log.text();
@@ -47,7 +48,7 @@ describe('start-up', () => {
   it('runs the launch before the forlang and forsys reveal of the final pass', async () => {
     const ctx = createTestContext();
     let revealedAtLaunch: boolean | undefined;
-    ctx.myapp = { initialize: () => undefined, lancement: () => { revealedAtLaunch = document.getElementById('d')?.classList.contains('revealed'); } };
+    ctx.myapp = partial<Myapp>({ initialize: () => undefined, lancement: () => { revealedAtLaunch = document.getElementById('d')?.classList.contains('revealed'); } });
     ctx.app.start();
     await vi.runAllTimersAsync();
     expect(revealedAtLaunch).toBe(false);

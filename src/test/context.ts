@@ -1,16 +1,10 @@
-// A whole context for unit tests: the real core modules over a fake platform, with a small
-// English fixture as the language tables. Tests add or replace modules as they need.
-import { createConfig, createEndpoints, isHuawei, type BuildSettings } from '../config/config';
-import type { Context, Runtime } from '../context';
-import { createApplang } from '../lang/applang';
-import { createTables, type TableSources } from '../lang/tables';
-import { createTexts } from '../lang/translate';
+// A whole context for unit tests: the app composed over a fake platform, with a small English
+// fixture as the language tables. Tests add or replace modules as they need.
+import type { BuildSettings } from '../config/config';
+import { compose } from '../compose';
+import type { Context } from '../context';
+import type { TableSources } from '../lang/tables';
 import type { Platform } from '../platform/ports';
-import { createApp } from '../shell/app';
-import { createAppcore } from '../shell/appcore';
-import { createDebugLog } from '../shell/debug';
-import { createTaskChain } from '../shell/task';
-import { createStrg } from '../state/strg';
 import { fakePlatform } from './fakes';
 
 export const FIXTURE_TEXTS = {
@@ -30,51 +24,16 @@ export interface TestContextOptions {
   platform?: Partial<Platform>;
   settings?: BuildSettings;
   sources?: TableSources;
+  /** Also compose the page shell and the screens. */
+  screens?: boolean;
 }
 
 export function createTestContext(options: TestContextOptions = {}): Context {
-  const platform = fakePlatform(options.platform);
-  const config = createConfig(options.settings);
-  const log = createDebugLog({ console: platform.console, isLocal: platform.isLocal, alertDebug: () => config.alert_debug, alert: () => undefined });
-  const tables = createTables(options.sources ?? FIXTURE_SOURCES, config.def_lang_small, config.def_lang);
-  const ctx = {
-    config,
-    endpoints: createEndpoints(options.settings ?? {}, config),
-    platform,
-    runtime: { isLocal: platform.isLocal, platform: null, isHuawei: () => isHuawei(config, platform.isLocal) } as Runtime,
-    doc: document,
+  return compose({
     win: window,
-    log,
-    tables,
-    task: createTaskChain(),
-  } as unknown as Context;
-  ctx.strg = createStrg({
-    nameApp: config.name_app,
-    kv: platform.kv,
-    native: platform.native,
-    isLocal: platform.isLocal,
-    platform: () => ctx.runtime.platform,
-    log,
+    platform: fakePlatform(options.platform),
+    settings: options.settings ?? {},
+    sources: options.sources ?? FIXTURE_SOURCES,
+    screens: options.screens ?? false,
   });
-  // The interface texts are part of `applang`, as in the app.
-  ctx.applang = Object.assign(
-    createApplang({
-      defLang: config.def_lang,
-      debugLang: config.Debug_Lang,
-      isLocal: platform.isLocal,
-      language: platform.language,
-      log,
-      console: platform.console,
-      addBodyClass: (name) => document.body.classList.add(name),
-      setDocumentLang: (code, rtl) => {
-        document.documentElement.lang = code;
-        document.documentElement.dir = rtl ? 'rtl' : 'ltr';
-      },
-      translateTable: () => tables.translate,
-    }),
-    createTexts(ctx),
-  );
-  ctx.appcore = createAppcore(ctx);
-  ctx.app = createApp(ctx);
-  return ctx;
 }

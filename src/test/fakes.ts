@@ -83,3 +83,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     ...overrides,
   };
 }
+
+/** A fake standing in for a module of which the test needs only a few operations. */
+export function partial<T>(fake: Partial<T>): T {
+  return fake as T;
+}

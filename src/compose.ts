@@ -1,0 +1,118 @@
+// The composition root: creates every module with the one shared context. The page entry
+// (main.ts) composes the app over the platform it found; tests compose it over fakes.
+import { createConfig, createEndpoints, isHuawei, type BuildSettings } from './config/config';
+import type { Context, Runtime } from './context';
+import { createPhrases } from './engine/phrases';
+import { createPremium } from './engine/premium';
+import { createSeenStore } from './engine/seenStore';
+import { createApplang } from './lang/applang';
+import { createTables, type TableSources } from './lang/tables';
+import { createTexts, verifyTradInterface } from './lang/translate';
+import type { Platform } from './platform/ports';
+import { createAnimationSetting } from './screens/animationSetting';
+import { createMyapp } from './screens/myapp';
+import { createAnimator } from './shell/anim';
+import { createApp } from './shell/app';
+import { createAppcore } from './shell/appcore';
+import { createDebugLog } from './shell/debug';
+import { createLoading } from './shell/loading';
+import { createTaskChain } from './shell/task';
+import { createToast } from './shell/toast';
+import { createWindowShell } from './shell/window';
+import { createStrg } from './state/strg';
+
+export interface ComposeOptions {
+  win: Window;
+  platform: Platform;
+  settings: BuildSettings;
+  sources: TableSources;
+  /** The device shell belongs to a Huawei AppGallery build. */
+  huaweiBuild?: boolean;
+  /** Also create the screens and the page shell (tests of the core leave them out). */
+  screens?: boolean;
+}
+
+export function compose(options: ComposeOptions): Context {
+  const { win, platform, settings } = options;
+  const doc = win.document;
+  const config = createConfig(options.huaweiBuild ? { ...settings, HUAWEI: '1' } : settings);
+  const runtime: Runtime = {
+    isLocal: platform.isLocal,
+    platform: null,
+    isHuawei: () => isHuawei(config, platform.isLocal),
+  };
+  const log = createDebugLog({
+    console: platform.console,
+    isLocal: platform.isLocal,
+    alertDebug: () => config.alert_debug,
+    alert: (text) => platform.dialogs.plain(text),
+  });
+  const tables = createTables(options.sources, config.def_lang_small, config.def_lang);
+
+  // Modules reach each other through the context at call time; it is complete before any runs.
+  const ctx = {
+    config,
+    endpoints: createEndpoints(settings, config),
+    platform,
+    runtime,
+    doc,
+    win,
+    log,
+    tables,
+    task: createTaskChain(),
+  } as unknown as Context;
+
+  ctx.strg = createStrg({
+    nameApp: config.name_app,
+    kv: platform.kv,
+    native: platform.native,
+    isLocal: platform.isLocal,
+    platform: () => runtime.platform,
+    log,
+  });
+  ctx.applang = Object.assign(
+    createApplang({
+      defLang: config.def_lang,
+      debugLang: config.Debug_Lang,
+      isLocal: platform.isLocal,
+      language: platform.language,
+      log,
+      console: platform.console,
+      addBodyClass: (name) => (ctx.shell ? ctx.shell.addCss(name) : doc.body.classList.add(name)),
+      setDocumentLang: (code, rtl) => {
+        doc.documentElement.lang = code;
+        doc.documentElement.dir = rtl ? 'rtl' : 'ltr';
+      },
+      translateTable: () => tables.translate,
+    }),
+    createTexts(ctx),
+  );
+  ctx.appcore = createAppcore(ctx);
+  ctx.app = createApp(ctx);
+  ctx.seen = createSeenStore({
+    indexedDB: platform.indexedDB,
+    name: `${config.name_app}_phrases`,
+    version: config.bddversion,
+    log,
+  });
+  ctx.phrases = createPhrases(ctx, ctx.seen);
+  ctx.premium = createPremium(ctx);
+  if (options.screens !== false) composeScreens(ctx);
+  return ctx;
+}
+
+/** The page shell, the loading overlay, the transitions and the screen flow. */
+function composeScreens(ctx: Context): void {
+  const animation = createAnimationSetting(ctx);
+  const anim = createAnimator({ timers: ctx.platform.timers, isAnim: () => animation.isAnim() });
+  ctx.shell = createWindowShell(ctx);
+  ctx.animation = animation;
+  ctx.anim = anim;
+  ctx.loading = createLoading(ctx);
+  ctx.toast = createToast(ctx);
+  ctx.translateHtml = () => ctx.applang.translate_html();
+  ctx.verifyTradInterface = (table) => verifyTradInterface(ctx, table);
+  ctx.myapp = createMyapp(ctx, anim);
+  // Pictures that pan keep their position when the window changes size.
+  ctx.win.addEventListener('resize', () => anim.relayout(ctx.doc));
+}

@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { createTestContext } from '../test/context';
+import type { Context } from '../context';
+
+const PAGE = readFileSync(path.resolve(process.cwd(), 'index.html'), 'utf8');
+const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)?.[1]?.replace(/<script[\s\S]*?<\/script>/g, '') ?? '';
+
+async function started(anim = true): Promise<Context> {
+  document.body.className = 'PageMenuRight themeMenuBlack';
+  document.body.innerHTML = BODY;
+  const ctx = createTestContext({ screens: true });
+  ctx.strg.setStorage('settingAnim', anim ? '1' : '0');
+  ctx.app.start();
+  await vi.runAllTimersAsync();
+  return ctx;
+}
+
+const visible = (id: string): boolean => {
+  let element: HTMLElement | null = document.getElementById(id);
+  while (element) {
+    if (element.hidden || element.classList.contains('cache')) return false;
+    element = element.parentElement;
+  }
+  return true;
+};
+const sceneMenu = (scene: string) => document.querySelector<HTMLElement>(`#${scene} .place`)!;
+
+describe('home and mode screens', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('goes intro → home with the zoom, then the intro panel fades away for good', async () => {
+    const ctx = await started();
+    expect(visible('intro')).toBe(true);
+    document.getElementById('intro')!.click();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(visible('menuHome')).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(visible('menuHome')).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(visible('intro')).toBe(false);
+    expect(ctx.myapp!.pred_open).toBe(false);
+  });
+
+  it('queues a second zoom behind the first when the intro is tapped twice', async () => {
+    const ctx = await started();
+    const launch = vi.spyOn(ctx.myapp!, 'lancementHomeTamsor');
+    document.getElementById('intro')!.click();
+    await vi.advanceTimersByTimeAsync(1000);
+    document.getElementById('intro')!.click();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(visible('intro')).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(visible('intro')).toBe(false);
+    expect(launch).toHaveBeenCalledTimes(2);
+  });
+
+  it('enters and leaves the ball scene with its pans and back actions', async () => {
+    const ctx = await started();
+    ctx.myapp!.lancementHomeTamsor();
+    await vi.advanceTimersByTimeAsync(800);
+    document.getElementById('goBall')!.click();
+    const home = document.querySelector<HTMLElement>('#TamsorHome [data-picture]')!;
+    expect(home.dataset.pan).toBe('1');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(visible('ballacoui')).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(visible('ballacoui')).toBe(true);
+    await vi.advanceTimersByTimeAsync(100 + 2000);
+    expect(sceneMenu('ballacoui').hidden).toBe(false);
+    ctx.shell!.onBackKeyDown();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(home.dataset.pan).toBe('0');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(visible('ballacoui')).toBe(false);
+    expect(visible('menuHome')).toBe(true);
+  });
+
+  it('sets the back action of a scene at the start of its entry', async () => {
+    const ctx = await started();
+    ctx.myapp!.lancementHomeTamsor();
+    document.getElementById('goVisonary')!.click();
+    await vi.advanceTimersByTimeAsync(100);
+    const close = vi.spyOn(ctx.myapp!, 'closeVisionary');
+    ctx.shell!.onBackKeyDown();
+    expect(close).toHaveBeenCalledOnce();
+  });
+
+  it('with animations off makes every step 1 ms and binds the scene after it is opaque', async () => {
+    const ctx = await started(false);
+    ctx.myapp!.lancementHomeTamsor();
+    document.getElementById('goBall')!.click();
+    await vi.advanceTimersByTimeAsync(5);
+    expect(visible('ballacoui')).toBe(true);
+    expect(sceneMenu('ballacoui').hidden).toBe(false);
+    expect(document.getElementById('ballacoui')!.style.opacity).toBe('1');
+  });
+});
+
+describe('prediction reveal', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function inBallScene(): Promise<Context> {
+    const ctx = await started();
+    ctx.myapp!.lancementHomeTamsor();
+    ctx.myapp!.goBallTamsor();
+    await vi.advanceTimersByTimeAsync(3500);
+    return ctx;
+  }
+
+  it('pauses, counts the use, writes one unit per 80 ms, then shows Continue one tick later', async () => {
+    const ctx = await inBallScene();
+    vi.spyOn(Math, 'random').mockReturnValue(0.99999);
+    document.getElementById('ball_get')!.click();
+    expect(document.getElementById('poploader')!.classList.contains('cache')).toBe(false);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(ctx.strg.getStorage('totalInteraction')).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ctx.strg.getStorage('totalInteraction')).toBe('1');
+    expect(document.body.classList.contains('step2')).toBe(true);
+    const full = document.getElementById('lapred')!.textContent!;
+    const shown = () => document.querySelector('#lapred .pred_visible')!.textContent;
+    expect(shown()).toBe('');
+    await vi.advanceTimersByTimeAsync(80 * full.length);
+    expect(shown()).toBe(full);
+    expect(document.body.classList.contains('showBtnSuite')).toBe(false);
+    await vi.advanceTimersByTimeAsync(80);
+    expect(document.body.classList.contains('showBtnSuite')).toBe(true);
+    expect(document.getElementById('pred_announce')!.textContent).toBe(full);
+    vi.mocked(Math.random).mockRestore();
+  });
+
+  it('ignores a second tap, and Continue answers at once while transparent', async () => {
+    const ctx = await inBallScene();
+    document.getElementById('ball_get')!.click();
+    document.getElementById('ball_get')!.click();
+    await vi.advanceTimersByTimeAsync(2000);
+    document.getElementById('ball_get')!.click();
+    await vi.advanceTimersByTimeAsync(160);
+    expect(ctx.strg.getStorage('totalInteraction')).toBe('1');
+    document.getElementById('newprediction')!.click();
+    expect(document.body.classList.contains('step2')).toBe(false);
+    expect(document.body.classList.contains('hide_step2')).toBe(true);
+    expect(ctx.myapp!.pred_open).toBe(false);
+  });
+
+  it('the back key during the pause closes the request without counting', async () => {
+    const ctx = await inBallScene();
+    document.getElementById('ball_get')!.click();
+    await vi.advanceTimersByTimeAsync(500);
+    ctx.shell!.onBackKeyDown();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(ctx.strg.getStorage('totalInteraction')).toBeNull();
+    expect(document.getElementById('poploader')!.classList.contains('cache')).toBe(true);
+    expect(ctx.myapp!.pred_open).toBe(false);
+  });
+
+  it('replaces a text whose spinning leaves a brace, counting one more use', async () => {
+    const ctx = await inBallScene();
+    const phrases = ctx.phrases!;
+    phrases.DAPP_2 = ['A {broken^group} stays in this text.'];
+    const draw = vi.spyOn(phrases, 'getPrediction');
+    draw.mockReturnValueOnce('A {broken^group} stays in this text.').mockReturnValue('A clean prediction for you today.');
+    document.getElementById('ball_get')!.click();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ctx.strg.getStorage('totalInteraction')).toBe('2');
+    expect(document.getElementById('lapred')!.textContent).toBe('A clean prediction for you today.');
+  });
+
+  it('offers the error report when there is no phrase', async () => {
+    const ctx = await inBallScene();
+    ctx.phrases!.DAPP_2 = [];
+    const offer = vi.spyOn(ctx.appcore, 'sendErreur');
+    document.getElementById('ball_get')!.click();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(offer).toHaveBeenCalledWith('voyStep3', 'Pas de phrase ###########');
+    expect(ctx.myapp!.pred_open).toBe(true);
+  });
+
+  it('opens the end-of-day screen when nothing is left, counting nothing', async () => {
+    const ctx = await inBallScene();
+    const findujeu = vi.fn();
+    ctx.myapp!.findujeu = findujeu;
+    ctx.strg.setStorage('nbInteraction_2', 5);
+    ctx.strg.setStorage('lastInteraction_2', Math.floor(Date.now() / 1000));
+    document.getElementById('ball_get')!.click();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(findujeu).toHaveBeenCalledOnce();
+    expect(ctx.strg.getStorage('totalInteraction')).toBeNull();
+  });
+
+  it('shows an interstitial when closing the third prediction of a mode', async () => {
+    const ctx = await inBallScene();
+    const showInterAd = vi.fn();
+    ctx.pub = { initialize: () => undefined, showBanner: () => undefined, isInterstitialStepPred: (n) => [3, 6, 9, 12].includes(Number(n)), showInterAd };
+    for (let i = 1; i <= 4; i++) {
+      document.getElementById('ball_get')!.click();
+      await vi.advanceTimersByTimeAsync(2000);
+      document.getElementById('newprediction')!.click();
+      expect(showInterAd).toHaveBeenCalledTimes(i >= 3 ? 1 : 0);
+    }
+  });
+});

@@ -1,0 +1,156 @@
+// The user's path through the screens: the intro panel, the home screen with its planks, and
+// the two mode screens, the visionary scene (mode 1) and the ball scene (mode 2).
+import type { Context } from '../context';
+import type { Animator } from '../shell/anim';
+
+export interface FlowState {
+  pred_open: boolean;
+}
+
+export interface HomeFlow {
+  initialize(): void;
+  lancement(): void;
+  showHomeTamsor(): void;
+  lancementHomeTamsor(): void;
+  hideMenuHome(): void;
+  showMenuHome(): void;
+  hideMenuVis(): void;
+  showMenuVis(): void;
+  hideMenuBall(): void;
+  showMenuBall(): void;
+  goVisionary(): void;
+  goBallTamsor(): void;
+  closeVisionary(): void;
+  closeBallTamsor(): void;
+  show_instruction(): void;
+  close_instruction(): void;
+}
+
+export const INTRO_ZOOM = 3.22;
+
+/** Adds the screen operations to the flow object `state`, so they call each other through it. */
+export function createHomeFlow<S extends FlowState>(ctx: Context, anim: Animator, state: S): S & HomeFlow {
+  const el = (id: string): HTMLElement => {
+    const found = ctx.doc.getElementById(id);
+    if (!found) throw new Error(`#${id} is missing from the page`);
+    return found;
+  };
+  const menuOf = (scene: string): HTMLElement => {
+    const menu = el(scene).querySelector<HTMLElement>('.place');
+    if (!menu) throw new Error(`#${scene} has no menu`);
+    return menu;
+  };
+  const actionPlanks = (): HTMLElement[] => Array.from(ctx.doc.querySelectorAll<HTMLElement>('.pbhide'));
+  const shell = () => {
+    if (!ctx.shell) throw new Error('the window shell is missing');
+    return ctx.shell;
+  };
+  const request = (mode: 1 | 2) => () => ctx.myapp?.appelClic?.(mode);
+  const showPlanksAtOnce = (): void => {
+    for (const plank of actionPlanks()) anim.run(plank, { show: true, opacity: 1 }, 1);
+  };
+
+  const flow: S & HomeFlow = Object.assign(state, {
+    initialize() {
+      ctx.anal?.setScreen('home');
+      ctx.platform.bridge?.onNetwork((network) => {
+        if (network === 'offline') {
+          shell().addCss('offline');
+          shell().remCss('online');
+        } else {
+          shell().addCss('online');
+          shell().remCss('offline');
+        }
+      });
+      ctx.strg.iniStorage('request_nb', 0);
+      ctx.strg.iniStorage('notifin', 0);
+      ctx.strg.iniBoolStorage('request_active', false);
+      shell().uClick('#_closefin', () => ctx.myapp?.askReward?.());
+      ctx.suggest?.simpleMaj();
+      flow.show_instruction();
+    },
+
+    lancement() {
+      shell().uClick('#intro', () => flow.showHomeTamsor());
+    },
+
+    showHomeTamsor() {
+      shell().setBack(null);
+      anim.fadeOut(el('intro_sign'), 1000);
+      const intro = el('intro');
+      anim.run(intro, { zoom: INTRO_ZOOM }, 2000, () => {
+        flow.lancementHomeTamsor();
+        anim.fadeOut(intro, 2000);
+      });
+    },
+
+    lancementHomeTamsor() {
+      shell().setBack(null);
+      shell().uClick('#goVisonary', () => flow.goVisionary());
+      shell().uClick('#goBall', () => flow.goBallTamsor());
+      shell().uClick('#Boisother', () => ctx.menu?.openPage?.('#other_apps'));
+      shell().uClick('#Boissett', () => ctx.menu?.openPage?.('#params'));
+      flow.showMenuHome();
+    },
+
+    hideMenuHome: () => anim.fadeOut(el('menuHome'), 800),
+    showMenuHome: () => anim.fadeIn(el('menuHome'), 800, 0.8),
+    hideMenuVis: () => anim.fadeOut(menuOf('visionaput'), 800),
+    showMenuVis: () => anim.fadeIn(menuOf('visionaput'), 800, 0.8),
+    hideMenuBall: () => anim.fadeOut(menuOf('ballacoui'), 800),
+    showMenuBall: () => anim.fadeIn(menuOf('ballacoui'), 800, 0.8),
+
+    goVisionary() {
+      flow.hideMenuHome();
+      shell().setBack(() => flow.closeVisionary());
+      showPlanksAtOnce();
+      anim.fadeIn(el('visionaput'), 2000, 1, () => {
+        flow.showMenuVis();
+        shell().uClick('#visionaput_get', request(1));
+        shell().uClick('#visionaput_back', () => flow.closeVisionary());
+      });
+    },
+
+    closeVisionary() {
+      flow.hideMenuVis();
+      anim.fadeOut(el('visionaput'), 2000);
+      anim.delay(1000, () => flow.lancementHomeTamsor());
+    },
+
+    goBallTamsor() {
+      showPlanksAtOnce();
+      flow.hideMenuHome();
+      anim.run(el('TamsorHome'), { pan: 1 }, 2000);
+      shell().setBack(() => flow.closeBallTamsor());
+      anim.delay(500, () => {
+        const ball = el('ballacoui');
+        anim.run(ball, { show: true, opacity: 0, pan: 0 }, 1);
+        anim.delay(100, () => {
+          anim.run(ball, { pan: 1, opacity: 1 }, 2000, () => {
+            flow.showMenuBall();
+            shell().uClick('#ball_get', request(2));
+            shell().uClick('#ball_back', () => flow.closeBallTamsor());
+          });
+        });
+      });
+    },
+
+    closeBallTamsor() {
+      flow.hideMenuBall();
+      anim.run(el('ballacoui'), { pan: 0, opacity: 0, hideAtEnd: true }, 2000);
+      anim.delay(500, () => {
+        anim.run(el('TamsorHome'), { pan: 0 }, 2000, () => flow.lancementHomeTamsor());
+      });
+    },
+
+    close_instruction() {
+      for (const plank of actionPlanks()) anim.fadeOut(plank, 500);
+    },
+
+    show_instruction() {
+      for (const plank of actionPlanks()) anim.fadeIn(plank, 500);
+      state.pred_open = false;
+    },
+  } satisfies HomeFlow);
+  return flow;
+}

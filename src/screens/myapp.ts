@@ -1,0 +1,28 @@
+// `myapp`: the screen flow object. Home and mode screens, the prediction reveal, the reset of
+// the allowance and the application of the animation setting.
+import type { Context } from '../context';
+import { createZero, type Mode } from '../engine/allowance';
+import type { Animator } from '../shell/anim';
+import { createHomeFlow, type HomeFlow } from './home';
+import { createReveal, type Reveal, type RevealState } from './reveal';
+
+export type Myapp = RevealState &
+  HomeFlow &
+  Reveal & {
+    zero(mode?: Mode | string | null): boolean;
+    applicationSetAnim(): void;
+    /** Parts of the flow that the end-of-day screens add. */
+    findujeu?(): void;
+    askReward?(): void;
+    cancelMaNotifRebour?(): void;
+  };
+
+export function createMyapp(ctx: Context, anim: Animator): Myapp {
+  const state: RevealState = { pred_open: false, last_usage: null, currentInterval: null };
+  // One object: the screens and the reveal share the flow's state and call each other through it.
+  const flow = createReveal(ctx, createHomeFlow(ctx, anim, state));
+  return Object.assign(flow, {
+    zero: createZero(ctx),
+    applicationSetAnim: () => ctx.animation?.applicationSetAnim(),
+  });
+}
