@@ -1,6 +1,7 @@
 // Local preview: a desktop browser page with no device bridge. Plain browser dialogs, no
 // toasts, and every device and outside service absent.
 import { browserConsole, browserHttp, browserKeyValueStore, browserOpener, browserTimers } from './browser';
+import { NO_SERVICES } from './ports';
 import type { Dialogs, Platform } from './ports';
 
 function plainDialogs(win: Window): Dialogs {
@@ -28,14 +29,7 @@ export function createLocalPlatform(win: Window): Platform {
     indexedDB: win.indexedDB ?? null,
     http: browserHttp(win.fetch.bind(win)),
     opener: browserOpener(win),
-    notifications: null,
-    speech: null,
-    badge: null,
-    backgroundFetch: null,
-    push: null,
-    ads: null,
-    consent: null,
-    analytics: null,
+    ...NO_SERVICES,
     timers: browserTimers(win),
     console: browserConsole(console),
   };

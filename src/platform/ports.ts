@@ -166,6 +166,20 @@ export interface Console {
   log(text: string): void;
 }
 
+export type ServicePorts = Pick<Platform, 'notifications' | 'speech' | 'badge' | 'backgroundFetch' | 'push' | 'ads' | 'consent' | 'analytics'>;
+
+/** The device and outside services, all absent: local preview has none of them. */
+export const NO_SERVICES: ServicePorts = {
+  notifications: null,
+  speech: null,
+  badge: null,
+  backgroundFetch: null,
+  push: null,
+  ads: null,
+  consent: null,
+  analytics: null,
+};
+
 /** Everything the app reaches outside itself. */
 export interface Platform {
   /** True in a browser page with no device bridge: every device service is off. */

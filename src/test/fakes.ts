@@ -1,5 +1,6 @@
 // Fakes of the platform for unit tests: an in-memory key-value store and native store, a
 // recording console, and a platform with every device service absent.
+import { NO_SERVICES } from '../platform/ports';
 import type { Console, KeyValueStore, NativeError, NativeStore, Platform } from '../platform/ports';
 
 export function memoryKv(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
@@ -64,14 +65,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     indexedDB: null,
     http: { getJson: async () => ({}), postForm: async () => 'ok' },
     opener: { open: () => undefined },
-    notifications: null,
-    speech: null,
-    badge: null,
-    backgroundFetch: null,
-    push: null,
-    ads: null,
-    consent: null,
-    analytics: null,
+    ...NO_SERVICES,
     timers: {
       setTimeout: (work, ms) => setTimeout(work, ms),
       clearTimeout: (handle) => clearTimeout(handle ?? undefined),

@@ -1,5 +1,6 @@
 // A simulated phone for previewing device behaviour in a desktop browser and for browser tests.
 // Every call the app makes into it is journaled; device events can be delivered by hand.
+import { NO_SERVICES } from '../ports';
 import type {
   DeviceBridge,
   DeviceInfo,
@@ -196,13 +197,6 @@ export function createSimulatedDevice(win: Window, kind: SimulatedKind): DeviceS
     toasts: journaled(journal, 'toasts', toasts),
     language: journaled(journal, 'language', language),
     native: journaled(journal, 'native', nativeStore(win.localStorage, handle, win)),
-    notifications: null,
-    speech: null,
-    badge: null,
-    backgroundFetch: null,
-    push: null,
-    ads: null,
-    consent: null,
-    analytics: null,
+    ...NO_SERVICES,
   };
 }
