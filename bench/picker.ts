@@ -1,10 +1,11 @@
-// Times draws of the phrase picker against the browser's real IndexedDB: with a fresh store
+// Times the debug log's line writing, and draws of the phrase picker against the browser's real IndexedDB: with a fresh store
 // (each draw one lookup and one write) and with every English mode-2 phrase seen inside the
 // window (MAXI_BOUCLE + 1 lookups, then a plain draw).
 import { createTestContext } from '../src/test/context';
 import { createPhrases } from '../src/engine/phrases';
 import { createSeenStore, STORE_NAME, type SeenStore } from '../src/engine/seenStore';
 import { phraseKey } from '../src/engine/picker';
+import { createDebugLog } from '../src/shell/debug';
 import type { LangMember } from '../src/lang/applang';
 import type { PhraseList } from '../src/lang/tables';
 import en from '../src/data/data_game/en.json';
@@ -94,8 +95,30 @@ async function run(): Promise<Record<string, number | string>> {
   };
 }
 
+/** The cost of writing one debug line into a shown panel, with a short and a long log. */
+function debugLineCost(): Record<string, number> {
+  const log = createDebugLog({ console: { log: () => undefined }, isLocal: true, alertDebug: () => false, alert: () => undefined });
+  const panel = document.createElement('div');
+  document.body.appendChild(panel);
+  log.attach(panel);
+  const time = (lines: number): number => {
+    const start = performance.now();
+    for (let i = 0; i < lines; i++) log.debug('Bench', `line ${i} <b>with markup to escape</b>`, 'green');
+    return (performance.now() - start) / lines;
+  };
+  const short = time(200);
+  for (let i = 0; i < 20000; i++) log.debug('Filler', i);
+  const long = time(200);
+  panel.remove();
+  return {
+    'debug line, log of 200 lines: µs per line': Number((short * 1000).toFixed(1)),
+    'debug line, log of 20 400 lines: µs per line': Number((long * 1000).toFixed(1)),
+  };
+}
+
 run().then(
-  (figures) => {
+  (picker) => {
+    const figures = { ...picker, ...debugLineCost() };
     (window as unknown as { benchResult: unknown }).benchResult = figures;
     document.getElementById('out')!.textContent = JSON.stringify(figures, null, 2);
   },
