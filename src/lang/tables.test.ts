@@ -24,7 +24,6 @@ describe('language tables', () => {
     expect(src.calls.sort()).toEqual(['game/en', 'game/fr', 'game2/en', 'game2/fr']);
     expect(Object.keys(tables.data_game).sort()).toEqual(['defaut', 'en', 'fr']);
     expect(tables.data_game.defaut).toBe('en');
-    expect(tables.available('data_game')).toEqual(['en', 'fr', 'de']);
   });
 
   it('falls back to the default language for a malformed or unknown code', async () => {

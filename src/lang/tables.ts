@@ -6,7 +6,6 @@ import type { LangMember, LangTable, TextRecord } from './applang';
 export type PhraseEntry = string | { phrase: string };
 export type PhraseList = PhraseEntry[];
 
-export type TableName = 'translate' | 'data_game' | 'data_game_2';
 
 type Loader<T> = () => Promise<LangMember<T>>;
 
@@ -21,8 +20,6 @@ export interface Tables {
   translate: LangTable<TextRecord>;
   data_game: LangTable<PhraseList>;
   data_game_2: LangTable<PhraseList>;
-  /** Languages each table offers in this build, loaded or not. */
-  available(table: TableName): string[];
   /** Fetches the members that lookups with this code can reach. */
   load(code: string): Promise<void>;
 }
@@ -67,7 +64,6 @@ export function createTables(sources: TableSources, defLangSmall: string, defLan
 
   return {
     ...tables,
-    available: (name) => Object.keys(sources[name]),
     async load(code) {
       const langs = [lookupLanguage(code, defLang), defLangSmall];
       await Promise.all([

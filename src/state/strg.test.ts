@@ -79,7 +79,7 @@ describe('settings store values', () => {
     expect(log.text()).toContain('color:red');
     expect(strg.iniBoolStorage('g', false)).toBe(true);
     expect(strg.iniBoolStorage('g', true)).toBe(false);
-    expect(strg.getAbool('g')).toBe(false);
+    expect(strg.getStorage('bool_g')).toBe('false');
   });
 });
 

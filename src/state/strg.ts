@@ -28,8 +28,6 @@ export interface Strg {
   setJson(key: string, value: unknown): boolean;
   iniJson(key: string, value: unknown): boolean;
   setAbool(name: string, value: unknown): boolean | undefined;
-  /** The stored flag as a boolean: true only for the text "true". */
-  getAbool(name: string): boolean;
   mergeStorage(success: Success, failure: Failure): void;
 }
 
@@ -113,8 +111,6 @@ export function createStrg(deps: StrgDeps): Strg {
       }
       return strg.setStorage(`bool_${name}`, flag, true);
     },
-
-    getAbool: (name) => strg.getStorage(`bool_${name}`) === 'true',
 
     mergeStorage(success, failure) {
       const native = deps.native;
