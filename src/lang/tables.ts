@@ -6,7 +6,6 @@ import type { LangMember, LangTable, TextRecord } from './applang';
 export type PhraseEntry = string | { phrase: string };
 export type PhraseList = PhraseEntry[];
 
-
 type Loader<T> = () => Promise<LangMember<T>>;
 
 /** Per table, the loader of each language's member. */
