@@ -1,11 +1,47 @@
 // The pieces of the platform that every browser page has, device or not.
 import type { Console, Http, KeyValueStore, Opener, Timers } from './ports';
 
-/** localStorage, keys listed in sorted order so that dumps are stable. */
-export function browserKeyValueStore(storage: Storage): KeyValueStore {
+/** The page's localStorage, or null where the web view refuses it (storage switched off). */
+function pageStorage(win: Window): Storage | null {
+  try {
+    const storage = win.localStorage;
+    storage.getItem('tamsor');
+    return storage;
+  } catch {
+    return null;
+  }
+}
+
+/** Settings for this run only, where the page has no persistent storage. */
+function memoryStore(): KeyValueStore {
+  const data = new Map<string, string>();
+  return {
+    getItem: (key) => data.get(key) ?? null,
+    setItem: (key, value) => void data.set(key, value),
+    removeItem: (key) => void data.delete(key),
+    keys: () => [...data.keys()].sort(),
+  };
+}
+
+/**
+ * localStorage, keys listed in sorted order so that dumps are stable. A refused storage or a
+ * full one never stops the app: it then keeps its settings in memory for the run.
+ */
+export function browserKeyValueStore(win: Window, con: Console): KeyValueStore {
+  const storage = pageStorage(win);
+  if (!storage) {
+    con.log('No persistent storage in this page: settings last for this run only');
+    return memoryStore();
+  }
   return {
     getItem: (key) => storage.getItem(key),
-    setItem: (key, value) => storage.setItem(key, value),
+    setItem: (key, value) => {
+      try {
+        storage.setItem(key, value);
+      } catch (error) {
+        con.log(`Storage refused ${key}: ${String(error)}`);
+      }
+    },
     removeItem: (key) => storage.removeItem(key),
     keys: () => {
       const keys: string[] = [];
@@ -16,6 +52,15 @@ export function browserKeyValueStore(storage: Storage): KeyValueStore {
       return keys.sort();
     },
   };
+}
+
+/** The page's IndexedDB, or null where the page may not use it. */
+export function browserIndexedDB(win: Window): IDBFactory | null {
+  try {
+    return win.indexedDB ?? null;
+  } catch {
+    return null;
+  }
 }
 
 export function browserHttp(fetchImpl: typeof fetch): Http {

@@ -1,6 +1,6 @@
 // Local preview: a desktop browser page with no device bridge. Plain browser dialogs, no
 // toasts, and every device and outside service absent.
-import { browserConsole, browserHttp, browserKeyValueStore, browserOpener, browserTimers } from './browser';
+import { browserConsole, browserHttp, browserIndexedDB, browserKeyValueStore, browserOpener, browserTimers } from './browser';
 import { NO_SERVICES } from './ports';
 import type { Dialogs, Platform } from './ports';
 
@@ -24,9 +24,9 @@ export function createLocalPlatform(win: Window): Platform {
     dialogs: plainDialogs(win),
     toasts: null,
     language: null,
-    kv: browserKeyValueStore(win.localStorage),
+    kv: browserKeyValueStore(win, browserConsole(console)),
     native: null,
-    indexedDB: win.indexedDB ?? null,
+    indexedDB: browserIndexedDB(win),
     http: browserHttp(win.fetch.bind(win)),
     opener: browserOpener(win),
     ...NO_SERVICES,

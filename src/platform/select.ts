@@ -1,6 +1,6 @@
 // Chooses the platform of this page: a phone shell's device services, the simulated device
 // (URL parameter device=android|ios|huawei), or local preview when there is no device bridge.
-import { browserConsole, browserHttp, browserKeyValueStore, browserOpener, browserTimers } from './browser';
+import { browserConsole, browserHttp, browserIndexedDB, browserKeyValueStore, browserOpener, browserTimers } from './browser';
 import { createLocalPlatform } from './local';
 import type { DeviceShell, Platform } from './ports';
 
@@ -22,8 +22,8 @@ export function platformFromShell(win: Window, shell: DeviceShell): Platform {
   return {
     ...shell,
     isLocal: false,
-    kv: browserKeyValueStore(win.localStorage),
-    indexedDB: win.indexedDB ?? null,
+    kv: browserKeyValueStore(win, browserConsole(console)),
+    indexedDB: browserIndexedDB(win),
     http: shell.http ?? browserHttp(win.fetch.bind(win)),
     opener: shell.opener ?? browserOpener(win),
     timers: browserTimers(win),
@@ -41,10 +41,14 @@ export async function selectPlatform(win: Window): Promise<SelectedPlatform> {
   if (shell) return { platform: platformFromShell(win, shell), huaweiBuild: shell.huaweiBuild };
   const kind = simulatedKind(win.location.search);
   if (kind !== null) {
-    // Loaded only when asked for: the simulated device is a chunk of its own.
-    const { createSimulatedDevice } = await import('./simulated/device');
-    const simulated = createSimulatedDevice(win, kind);
-    return { platform: platformFromShell(win, simulated), huaweiBuild: simulated.huaweiBuild };
+    try {
+      // Loaded only when asked for: the simulated device is a chunk of its own.
+      const { createSimulatedDevice } = await import('./simulated/device');
+      const simulated = createSimulatedDevice(win, kind);
+      return { platform: platformFromShell(win, simulated), huaweiBuild: simulated.huaweiBuild };
+    } catch (error) {
+      console.error('The simulated device could not load; starting in local preview', error);
+    }
   }
   return { platform: createLocalPlatform(win), huaweiBuild: false };
 }
