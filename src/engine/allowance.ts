@@ -1,7 +1,7 @@
 // The daily allowance of each mode: how many predictions are left, renewal when the period
 // changes, counting a prediction and the side effects that hang on the count.
 import type { Context } from '../context';
-import { asText } from '../shell/debug';
+import { guardedSteps } from '../shell/appcore';
 import { localDay, nextLocalMidnight, num, toSeconds } from '../shell/helpers';
 
 export type Mode = 1 | 2;
@@ -52,13 +52,7 @@ export function createAllowance(ctx: Context, zero: (mode?: Mode) => boolean): A
     }
     return allowance.type;
   };
-  const safely = (name: string, work: () => void): void => {
-    try {
-      work();
-    } catch (error) {
-      ctx.log.debug(name, asText(error), 'red');
-    }
-  };
+  const safely = (name: string, work: () => void): void => guardedSteps(ctx, [[name, work]]);
 
   const allowance: Allowance = {
     type: null,

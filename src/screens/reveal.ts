@@ -108,7 +108,7 @@ export function createReveal<S extends RevealState & HomeFlow>(ctx: Context, sta
         ctx.appcore.sendErreur('voyStep3', NO_PHRASE);
         return;
       }
-      const text = typeof entry === 'object' && entry.phrase ? entry.phrase : entryText(entry);
+      const text = entryText(entry);
       const spun = content_spinning(text);
       ctx.anal?.setScreen('prediction');
       ctx.anal?.setValue('prediction', spun);
