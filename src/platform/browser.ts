@@ -1,5 +1,5 @@
 // The pieces of the platform that every browser page has, device or not.
-import type { Console, Http, KeyValueStore, Opener, Timers } from './ports';
+import type { Console, Http, KeyValueStore, Opener, Platform, Timers } from './ports';
 
 /** The page's localStorage, or null where the web view refuses it (storage switched off). */
 function pageStorage(win: Window): Storage | null {
@@ -102,4 +102,17 @@ export function browserTimers(win: Window): Timers {
 
 export function browserConsole(con: globalThis.Console): Console {
   return { log: (text) => con.log(text) };
+}
+
+/** What every browser page has, whether a device shell runs it or not. */
+export function browserBasics(win: Window): Pick<Platform, 'kv' | 'indexedDB' | 'http' | 'opener' | 'timers' | 'console'> {
+  const con = browserConsole(console);
+  return {
+    kv: browserKeyValueStore(win, con),
+    indexedDB: browserIndexedDB(win),
+    http: browserHttp(win.fetch.bind(win)),
+    opener: browserOpener(win),
+    timers: browserTimers(win),
+    console: con,
+  };
 }

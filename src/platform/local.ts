@@ -1,6 +1,6 @@
 // Local preview: a desktop browser page with no device bridge. Plain browser dialogs, no
 // toasts, and every device and outside service absent.
-import { browserConsole, browserHttp, browserIndexedDB, browserKeyValueStore, browserOpener, browserTimers } from './browser';
+import { browserBasics } from './browser';
 import { NO_SERVICES } from './ports';
 import type { Dialogs, Platform } from './ports';
 
@@ -19,18 +19,13 @@ function plainDialogs(win: Window): Dialogs {
 
 export function createLocalPlatform(win: Window): Platform {
   return {
+    ...browserBasics(win),
+    ...NO_SERVICES,
     isLocal: true,
     bridge: null,
     dialogs: plainDialogs(win),
     toasts: null,
     language: null,
-    kv: browserKeyValueStore(win, browserConsole(console)),
     native: null,
-    indexedDB: browserIndexedDB(win),
-    http: browserHttp(win.fetch.bind(win)),
-    opener: browserOpener(win),
-    ...NO_SERVICES,
-    timers: browserTimers(win),
-    console: browserConsole(console),
   };
 }

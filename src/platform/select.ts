@@ -1,6 +1,6 @@
 // Chooses the platform of this page: a phone shell's device services, the simulated device
 // (URL parameter device=android|ios|huawei), or local preview when there is no device bridge.
-import { browserConsole, browserHttp, browserIndexedDB, browserKeyValueStore, browserOpener, browserTimers } from './browser';
+import { browserBasics } from './browser';
 import { createLocalPlatform } from './local';
 import type { DeviceShell, Platform } from './ports';
 
@@ -19,15 +19,13 @@ export function simulatedKind(search: string): SimulatedKind | null {
 }
 
 export function platformFromShell(win: Window, shell: DeviceShell): Platform {
+  const basics = browserBasics(win);
   return {
     ...shell,
+    ...basics,
     isLocal: false,
-    kv: browserKeyValueStore(win, browserConsole(console)),
-    indexedDB: browserIndexedDB(win),
-    http: shell.http ?? browserHttp(win.fetch.bind(win)),
-    opener: shell.opener ?? browserOpener(win),
-    timers: browserTimers(win),
-    console: browserConsole(console),
+    http: shell.http ?? basics.http,
+    opener: shell.opener ?? basics.opener,
   };
 }
 
