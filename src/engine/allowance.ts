@@ -1,8 +1,9 @@
 // The daily allowance of each mode: how many predictions are left, renewal when the period
 // changes, counting a prediction and the side effects that hang on the count.
 import type { Context } from '../context';
-import { guardedSteps } from '../shell/appcore';
-import { localDay, nextLocalMidnight, num, toSeconds } from '../shell/helpers';
+import { guarded } from '../util/guard';
+import { localDay, nextLocalMidnight, toSeconds } from '../util/time';
+import { num } from '../util/values';
 
 export type Mode = 1 | 2;
 
@@ -52,7 +53,7 @@ export function createAllowance(ctx: Context, zero: (mode?: Mode) => boolean): A
     }
     return allowance.type;
   };
-  const safely = (name: string, work: () => void): void => guardedSteps(ctx, [[name, work]]);
+  const safely = (name: string, work: () => void): void => guarded(ctx.log, name, work);
 
   const allowance: Allowance = {
     type: null,

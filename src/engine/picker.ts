@@ -3,8 +3,9 @@
 import md5 from 'blueimp-md5';
 import type { Context } from '../context';
 import type { PhraseEntry, PhraseList } from '../lang/tables';
-import { asText } from '../shell/debug';
-import { num, toSeconds } from '../shell/helpers';
+import { asText } from '../util/text';
+import { toSeconds } from '../util/time';
+import { num } from '../util/values';
 import type { Mode } from './allowance';
 import type { SeenRecord, SeenStore } from './seenStore';
 

@@ -1,7 +1,7 @@
 // Bonus credits: won by a rewarded advertisement or received by push, shared by both modes,
 // spent only once the allowance of the requested mode is used up.
 import type { Context } from '../context';
-import { num } from '../shell/helpers';
+import { num } from '../util/values';
 
 export interface Premium {
   initialize(): boolean;

@@ -1,7 +1,7 @@
 // The seen-phrase store: one IndexedDB record {md5, tps} per phrase ever accepted, telling
 // when it was last shown. Opened in the background at start-up; until then draws go without it.
-import type { DebugLog } from '../shell/debug';
-import { asText } from '../shell/debug';
+import type { Logger } from '../util/guard';
+import { asText } from '../util/text';
 
 export interface SeenRecord {
   md5: string;
@@ -23,7 +23,7 @@ export interface SeenStoreDeps {
   indexedDB: IDBFactory | null;
   name: string;
   version: string;
-  log: DebugLog;
+  log: Logger;
 }
 
 export const STORE_NAME = 'phrases';

@@ -1,9 +1,9 @@
 // Which language the app speaks, decided once at start-up, and the single lookup through
 // which every language-keyed table is read.
 import type { Console, PreferredLanguage } from '../platform/ports';
-import type { DebugLog } from '../shell/debug';
-import { asText } from '../shell/debug';
-import { isSet } from '../shell/helpers';
+import type { Logger } from '../util/guard';
+import { asText } from '../util/text';
+import { isSet } from '../util/values';
 
 /** A language-keyed table: `defaut` and one member per language, each with its regions. */
 export type LangTable<T> = {
@@ -25,7 +25,7 @@ export interface ApplangDeps {
   debugLang: string | null | undefined;
   isLocal: boolean;
   language: PreferredLanguage | null;
-  log: DebugLog;
+  log: Logger;
   console: Console;
   /** Puts a flag on the page body (and runs the layout pass). */
   addBodyClass: (name: string) => void;

@@ -3,6 +3,9 @@
 
 export type PlatformName = 'android' | 'ios';
 
+/** The kinds of device the browser can simulate (a Huawei build runs on Android). */
+export type SimulatedKind = 'android' | 'ios' | 'huawei';
+
 export interface DeviceInfo {
   /** The device's own platform name, such as "Android" or "iOS". */
   platform: string;

@@ -2,7 +2,7 @@
 // (URL parameter device=android|ios|huawei), or local preview when there is no device bridge.
 import { browserBasics } from './browser';
 import { createLocalPlatform } from './local';
-import type { DeviceShell, Platform } from './ports';
+import type { DeviceShell, Platform, SimulatedKind } from './ports';
 
 declare global {
   interface Window {
@@ -10,8 +10,6 @@ declare global {
     tamsorShell?: DeviceShell;
   }
 }
-
-export type SimulatedKind = 'android' | 'ios' | 'huawei';
 
 export function simulatedKind(search: string): SimulatedKind | null {
   const device = new URLSearchParams(search).get('device');

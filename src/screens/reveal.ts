@@ -7,8 +7,8 @@ import { content_spinning, hasBrace } from '../engine/spinning';
 import type { Mode } from '../engine/allowance';
 import { entryText } from '../engine/picker';
 import type { TimerHandle } from '../platform/ports';
-import { asText } from '../shell/debug';
-import { randInt } from '../shell/helpers';
+import { asText } from '../util/text';
+import { randInt } from '../util/values';
 import type { FlowState, HomeFlow } from './home';
 
 export interface RevealState extends FlowState {

@@ -1,8 +1,9 @@
 // Start-up: from the loaded page to the launch. Waits for the device bridge (not in local
 // preview), has the language resolved, then runs the four start-up tasks one after another.
 import type { Context } from '../context';
-import { asText } from './debug';
-import { guardedSteps, setPlatform } from './appcore';
+import { guardedSteps } from '../util/guard';
+import { asText } from '../util/text';
+import { setPlatform } from './appcore';
 
 export interface App {
   /** Page loaded: arm the watchdog and wait for the device (or start at once in local preview). */
@@ -62,12 +63,12 @@ export function createApp(ctx: Context): App {
   };
 
   const moduleTask = (success: () => void): void => {
-    guardedSteps(ctx, moduleInitialisation(ctx));
+    guardedSteps(ctx.log, moduleInitialisation(ctx));
     success();
   };
 
   const finalTask = (success: () => void): void => {
-    guardedSteps(ctx, [
+    guardedSteps(ctx.log, [
       ['device', () => logDevice(ctx)],
       [
         'only',
@@ -91,7 +92,7 @@ export function createApp(ctx: Context): App {
     ]);
     success();
     // The launch has run by now; these reveals come right after it, in the same turn.
-    guardedSteps(ctx, [
+    guardedSteps(ctx.log, [
       [
         'forlang',
         () => {

@@ -1,7 +1,7 @@
 // The core: boot watchdog, core initialisation (start-up task 1) and the error report.
 import type { Context } from '../context';
 import type { TimerHandle } from '../platform/ports';
-import { asText } from './debug';
+import { guardedSteps } from '../util/guard';
 
 export interface Appcore {
   armWatchdog(ms: number): void;
@@ -16,17 +16,6 @@ export const ERROR_OFFER = 'An error has occurred ! Do you want to send us a bug
 export const ERROR_THANKS =
   'Thank you. This will help us locate errors and correct them to improve the experience of our users.';
 export const REPORT_SEPARATOR = '#####################';
-
-/** Runs each step; a failing step is written in red with its name, and the next one runs. */
-export function guardedSteps(ctx: Pick<Context, 'log'>, steps: ReadonlyArray<[string, () => void]>): void {
-  for (const [name, step] of steps) {
-    try {
-      step();
-    } catch (error) {
-      ctx.log.debug(name, asText(error), 'red');
-    }
-  }
-}
 
 export function setPlatform(ctx: Context): void {
   if (ctx.platform.isLocal || !ctx.platform.bridge) {
@@ -50,7 +39,7 @@ export function createAppcore(ctx: Context): Appcore {
     },
 
     initializeApp(success) {
-      guardedSteps(ctx, [
+      guardedSteps(ctx.log, [
         ['platform', () => setPlatform(ctx)],
         ['applang.appInitialize', () => ctx.applang.appInitialize()],
         [

@@ -2,6 +2,8 @@
 // Titles and values are escaped, because much of what is logged comes from outside; only
 // markup that the app builds itself (through `debugMarkup`) stays live.
 import type { Console, KeyValueStore } from '../platform/ports';
+import type { Logger } from '../util/guard';
+import { asText, escapeHtml } from '../util/text';
 
 export const LOG_START = 'Logs : Show';
 
@@ -15,8 +17,7 @@ export interface DebugLogOptions {
   now?: () => Date;
 }
 
-export interface DebugLog {
-  debug(title: unknown, value?: unknown, colour?: string): void;
+export interface DebugLog extends Logger {
   /** A line whose value is markup built by the app itself. */
   debugMarkup(title: unknown, markup: string, plainValue: string, colour?: string): void;
   cl(text: unknown): void;
@@ -25,24 +26,6 @@ export interface DebugLog {
   text(): string;
   /** Shows the log in a panel from now on; each new line is put on top of it. */
   attach(panel: HTMLElement): void;
-}
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
-}
-
-/** Any value as text: objects as JSON where possible. */
-export function asText(value: unknown): string {
-  if (value === undefined) return 'undefined';
-  if (value === null || typeof value !== 'object') return String(value);
-  if (value instanceof Error) return `${value.name}: ${value.message}`;
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return String(value);
-  }
 }
 
 function two(n: number): string {

@@ -2,7 +2,7 @@
 // sets inline sizes and offsets, in the order of the rules below; an element with several of
 // the classes gets each rule in turn, measured at the moment its rule runs.
 import type { Context } from '../context';
-import { num } from './helpers';
+import { num } from '../util/values';
 
 interface Sizes {
   /** Window inner width and height. */

@@ -1,6 +1,6 @@
 // Toasts: short system messages at the bottom of the screen. None shows in local preview.
 import type { Context } from '../context';
-import { asText } from './debug';
+import { asText } from '../util/text';
 
 export interface Toast {
   /**

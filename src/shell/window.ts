@@ -2,7 +2,7 @@
 // action with its remembered predecessor, what the system back key does, tap binding that
 // replaces earlier handlers, and the registry of named actions.
 import type { Context } from '../context';
-import { asText } from './debug';
+import { asText } from '../util/text';
 import { layoutPass } from './layout';
 
 export type BackHandler = () => void;

@@ -1,9 +1,8 @@
 // The settings store: texts under keys prefixed with the app's short name, mirrored to the
 // device's native store on Android and merged back from it at start-up.
-import type { Failure, Success } from '../shell/task';
-import type { DebugLog } from '../shell/debug';
-import { asText } from '../shell/debug';
-import { num } from '../shell/helpers';
+import type { Logger } from '../util/guard';
+import { asText } from '../util/text';
+import { num } from '../util/values';
 import type { KeyValueStore, NativeError, NativeStore, PlatformName } from '../platform/ports';
 
 export interface StrgDeps {
@@ -12,8 +11,12 @@ export interface StrgDeps {
   native: NativeStore | null;
   isLocal: boolean;
   platform: () => PlatformName | null;
-  log: DebugLog;
+  log: Logger;
 }
+
+/** The start-up merge reports once, like a task of the start-up chain. */
+export type Success = () => void;
+export type Failure = (failure: unknown) => void;
 
 export type StoredValue = string | number | boolean | null;
 

@@ -10,9 +10,9 @@ import type {
   NativeStore,
   NetworkState,
   PreferredLanguage,
+  SimulatedKind,
   Toasts,
 } from '../ports';
-import type { SimulatedKind } from '../select';
 import { createDeviceChrome, type DeviceChrome } from './chrome';
 
 export interface JournalEntry {
