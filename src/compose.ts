@@ -11,6 +11,7 @@ import { createTexts, verifyTradInterface } from './lang/translate';
 import type { Platform } from './platform/ports';
 import { createAnimationSetting } from './screens/animationSetting';
 import { createMyapp } from './screens/myapp';
+import { createRequestLifecycle } from './screens/request';
 import { createAnimator } from './shell/anim';
 import { createApp } from './shell/app';
 import { createAppcore } from './shell/appcore';
@@ -49,7 +50,8 @@ export function compose(options: ComposeOptions): Context {
   });
   const tables = createTables(options.sources, config.def_lang_small, config.def_lang);
 
-  // Modules reach each other through the context at call time; it is complete before any runs.
+  // Modules reach each other through the context at call time; it is complete before any runs,
+  // so each factory is handed the whole context, typed as the slice it declares.
   const ctx = {
     config,
     endpoints: createEndpoints(settings, config),
@@ -112,7 +114,8 @@ function composeScreens(ctx: Context): void {
   ctx.toast = createToast(ctx);
   ctx.translateHtml = () => ctx.applang.translate_html();
   ctx.verifyTradInterface = (table) => verifyTradInterface(ctx, table);
-  ctx.myapp = createMyapp(ctx, anim);
+  const withRequest = Object.assign(ctx, { request: createRequestLifecycle(ctx) });
+  ctx.myapp = createMyapp(withRequest, anim);
   // Pictures that pan keep their position when the window changes size.
   ctx.win.addEventListener('resize', () => anim.relayout(ctx.doc));
 }

@@ -53,13 +53,13 @@ describe('daily allowance ("day")', () => {
     const ctx = setup();
     const phrases = ctx.phrases!;
     phrases.type = 2;
-    expect(phrases.getNbPrediction()).toBe('5');
+    expect(phrases.getNbPrediction()).toBe(5);
     spend(ctx, 2, 5);
     expect(phrases.jepeuxpredir()).toBe(false);
     spend(ctx, 1, 1);
     at(2026, 6, 11, 0, 0, 1);
     phrases.type = 2;
-    expect(phrases.getNbPrediction()).toBe('5');
+    expect(phrases.getNbPrediction()).toBe(5);
     expect([get(ctx, 'nbInteraction_2'), get(ctx, 'nbInteraction_1')]).toEqual(['0', '1']);
     expect(get(ctx, 'totalInteraction')).toBe('6');
   });
@@ -83,6 +83,19 @@ describe('daily allowance ("day")', () => {
     at(2026, 10, 25, 10);
     ctx.phrases!.getNbPrediction();
     expect(get(ctx, 'javadatepred')).toBe(String(Date.UTC(2026, 9, 25, 23) / 1000));
+  });
+
+  it('writes nothing when asked again on the same day, and only the changed keys at a renewal', () => {
+    const ctx = setup();
+    const writes = vi.spyOn(ctx.strg, 'setStorage');
+    spend(ctx, 2, 2);
+    writes.mockClear();
+    ctx.phrases!.getNbPrediction();
+    ctx.phrases!.jepeuxpredir();
+    expect(writes).not.toHaveBeenCalled();
+    at(2026, 6, 11, 9);
+    ctx.phrases!.getNbPrediction();
+    expect(writes.mock.calls.map(([key]) => key).sort()).toEqual(['javadatepred', 'lastInteraction_2', 'nbInteraction_2']);
   });
 
   it('spends bonus credits once the allowance is gone, without touching the mode count', () => {
@@ -134,7 +147,7 @@ describe('other regimes', () => {
     at(2026, 6, 11, 9);
     spend(ctx, 2, 1);
     ctx.phrases!.type = 1;
-    expect(ctx.phrases!.getNbPrediction()).toBe('3');
+    expect(ctx.phrases!.getNbPrediction()).toBe(3);
     expect([get(ctx, 'nbInteraction_1'), get(ctx, 'nbInteraction_2')]).toEqual(['0', '0']);
     spend(ctx, 1, 1);
     expect(ctx.phrases!.getNbPrediction()).toBe(2);

@@ -1,7 +1,10 @@
 // The daily allowance of each mode: how many predictions are left, renewal when the period
 // changes, counting a prediction and the side effects that hang on the count.
-import type { Context } from '../context';
-import { guarded } from '../util/guard';
+import type { Config } from '../config/config';
+import type { AnalyticsHooks, BadgeHooks, MenuHooks, PushHooks, ReminderHooks } from '../hooks';
+import type { Timers } from '../platform/ports';
+import type { Strg, StoredValue } from '../state/strg';
+import { guarded, type Logger } from '../util/guard';
 import { localDay, nextLocalMidnight, toSeconds } from '../util/time';
 import { num } from '../util/values';
 
@@ -10,7 +13,7 @@ export type Mode = 1 | 2;
 export interface Allowance {
   type: Mode | null;
   getMaxPrediction(): string;
-  getNbPrediction(): number | string;
+  getNbPrediction(): number;
   setNextLimit(n: number, d: number): void;
   getNbPredictionTotal(): number;
   jepeuxpredir(): boolean;
@@ -27,24 +30,49 @@ export function regimeOf(delaiType: unknown): Regime {
   return Number.isFinite(seconds) && seconds > 0 ? { kind: 'delay', seconds } : { kind: 'never' };
 }
 
+export interface ZeroDeps {
+  strg: Pick<Strg, 'getStorage' | 'setStorage'>;
+  menu?: Pick<MenuHooks, 'RnAppIni'>;
+}
+
+/** Writes a value only when it differs from the stored one: each write is mirrored to the device. */
+export function storeChanged(strg: ZeroDeps['strg'], key: string, value: StoredValue): void {
+  if (strg.getStorage(key) !== String(value)) strg.setStorage(key, value);
+}
+
 /** Resets the counts of one mode, or of both without a mode; `zero` of `myapp`. */
-export function createZero(ctx: Context): (mode?: Mode | string | null) => boolean {
+export function createZero(ctx: ZeroDeps): (mode?: Mode | string | null) => boolean {
+  const put = (key: string): void => storeChanged(ctx.strg, key, 0);
   return (mode) => {
     const modes = mode === undefined || mode === null || mode === '' ? [1, 2] : [Number(mode)];
     for (const m of modes) {
       if (m !== 1 && m !== 2) continue;
-      ctx.strg.setStorage(`nbInteraction_${m}`, 0);
-      ctx.strg.setStorage(`lastInteraction_${m}`, 0);
+      put(`nbInteraction_${m}`);
+      put(`lastInteraction_${m}`);
     }
     if (ctx.menu) ctx.menu.RnAppIni = 0;
-    ctx.strg.setStorage('nb_invitation', 0);
-    ctx.strg.setStorage('jourReward', 0);
-    ctx.strg.setStorage('rewardfin', 0);
+    put('nb_invitation');
+    put('jourReward');
+    put('rewardfin');
     return true;
   };
 }
 
-export function createAllowance(ctx: Context, zero: (mode?: Mode) => boolean): Allowance {
+export interface AllowanceDeps {
+  config: Pick<Config, 'max_prediction_1' | 'max_prediction_2' | 'delai_type'>;
+  log: Logger;
+  platform: { timers: Pick<Timers, 'now'> };
+  strg: Pick<Strg, 'getStorage' | 'setStorage'>;
+  premium?: { getPremium(): number; usePremium(): boolean; removePremium(n: number): boolean };
+  badge?: BadgeHooks;
+  notif?: ReminderHooks;
+  oSignal?: PushHooks;
+  anal?: AnalyticsHooks;
+  /** Reminder 3 is cancelled by the screen flow when a daily prediction is counted. */
+  myapp?: { cancelMaNotifRebour?(): void };
+}
+
+export function createAllowance(ctx: AllowanceDeps, zero: (mode?: Mode) => boolean): Allowance {
   const nowMs = (): number => ctx.platform.timers.now();
   const mode = (): Mode => {
     if (allowance.type !== 1 && allowance.type !== 2) {
@@ -73,7 +101,7 @@ export function createAllowance(ctx: Context, zero: (mode?: Mode) => boolean): A
         allowance.setNextLimit(num(max), toSeconds(nextLocalMidnight(new Date(now)).getTime()));
         if (localDay(new Date(now)) !== localDay(new Date(last * 1000))) {
           zero(m);
-          return max;
+          return num(max);
         }
         return num(max) - used;
       }
@@ -81,7 +109,7 @@ export function createAllowance(ctx: Context, zero: (mode?: Mode) => boolean): A
         allowance.setNextLimit(num(max), last + regime.seconds);
         if (toSeconds(now) - last > regime.seconds) {
           zero();
-          return max;
+          return num(max);
         }
         return num(max) - used;
       }
@@ -90,12 +118,12 @@ export function createAllowance(ctx: Context, zero: (mode?: Mode) => boolean): A
     },
 
     setNextLimit(n, d) {
-      ctx.strg.setStorage('javanbpred', num(n));
-      ctx.strg.setStorage('javadatepred', num(d));
+      storeChanged(ctx.strg, 'javanbpred', num(n));
+      storeChanged(ctx.strg, 'javadatepred', num(d));
     },
 
     getNbPredictionTotal() {
-      return num(allowance.getNbPrediction()) + (ctx.premium?.getPremium() ?? 0);
+      return allowance.getNbPrediction() + (ctx.premium?.getPremium() ?? 0);
     },
 
     jepeuxpredir() {

@@ -1,11 +1,12 @@
 // `phrases`: the current mode, its daily allowance and the picker that avoids repetition.
-import type { Context } from '../context';
-import { createAllowance, createZero, type Allowance } from './allowance';
-import { attachPicker, type Picker } from './picker';
+import { createAllowance, createZero, type Allowance, type AllowanceDeps, type ZeroDeps } from './allowance';
+import { attachPicker, type Picker, type PickerDeps } from './picker';
 import type { SeenStore } from './seenStore';
 
 export type Phrases = Allowance & Picker;
 
-export function createPhrases(ctx: Context, seen: SeenStore): Phrases {
+export type PhrasesDeps = AllowanceDeps & ZeroDeps & PickerDeps;
+
+export function createPhrases(ctx: PhrasesDeps, seen: SeenStore): Phrases {
   return attachPicker(ctx, seen, createAllowance(ctx, createZero(ctx)));
 }

@@ -1,7 +1,12 @@
 // The phrase picker: random draws from the current mode's list that skip phrases shown within
 // the non-repetition window, with the window and the attempt bound fitted to the list sizes.
 import md5 from 'blueimp-md5';
-import type { Context } from '../context';
+import type { Config } from '../config/config';
+import type { Applang } from '../lang/applang';
+import type { Tables } from '../lang/tables';
+import type { Timers } from '../platform/ports';
+import type { Strg } from '../state/strg';
+import type { Logger } from '../util/guard';
 import type { PhraseEntry, PhraseList } from '../lang/tables';
 import { asText } from '../util/text';
 import { toSeconds } from '../util/time';
@@ -56,11 +61,20 @@ export function phraseKey(entry: PhraseEntry): string {
   return md5(entryText(entry));
 }
 
+export interface PickerDeps {
+  config: Pick<Config, 'delai_non_repetition_en_jour' | 'max_prediction_1' | 'max_prediction_2'>;
+  log: Logger;
+  platform: { timers: Pick<Timers, 'now'> };
+  strg: Pick<Strg, 'getStorage' | 'setStorage'>;
+  tables: Pick<Tables, 'data_game' | 'data_game_2'>;
+  applang: Pick<Applang, 'navigue_lang' | 'getLang'>;
+}
+
 /**
  * Adds the picker's state and operations to the `phrases` object, whose `type` is the mode
  * the picker draws for.
  */
-export function attachPicker<T extends { type: Mode | null }>(ctx: Context, seen: SeenStore, target: T): T & Picker {
+export function attachPicker<T extends { type: Mode | null }>(ctx: PickerDeps, seen: SeenStore, target: T): T & Picker {
   const mode = (): Mode => (target.type === 2 ? 2 : 1);
   const self = target as T & Picker;
   const nowSeconds = (): number => toSeconds(ctx.platform.timers.now());

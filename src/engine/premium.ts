@@ -1,6 +1,6 @@
 // Bonus credits: won by a rewarded advertisement or received by push, shared by both modes,
 // spent only once the allowance of the requested mode is used up.
-import type { Context } from '../context';
+import type { Strg } from '../state/strg';
 import { num } from '../util/values';
 
 export interface Premium {
@@ -14,7 +14,13 @@ export interface Premium {
 
 const KEY = 'premiumCredit';
 
-export function createPremium(ctx: Context): Premium {
+export interface PremiumDeps {
+  strg: Pick<Strg, 'getStorage' | 'setStorage' | 'iniStorage'>;
+  /** The allowance left in the requested mode decides whether a credit is spent. */
+  phrases?: { getNbPrediction(): number };
+}
+
+export function createPremium(ctx: PremiumDeps): Premium {
   const whole = (): number => Math.trunc(num(ctx.strg.getStorage(KEY)));
   const premium: Premium = {
     initialize() {
@@ -27,7 +33,7 @@ export function createPremium(ctx: Context): Premium {
     },
     usePremium() {
       if (!premium.isActive() || premium.getPremium() < 1) return false;
-      return num(ctx.phrases?.getNbPrediction()) <= 0;
+      return (ctx.phrases?.getNbPrediction() ?? 0) <= 0;
     },
     removePremium(n) {
       if (!premium.isActive()) return false;

@@ -1,8 +1,9 @@
 // Interface texts: a text by key from the record of the current language, placeholders filled
 // in, the page's `lg` placeholders replaced at start-up, and a count check of the table's
 // records for local preview.
-import type { Context } from '../context';
-import type { LangTable, TextRecord } from './applang';
+import type { Platform } from '../platform/ports';
+import type { Logger } from '../util/guard';
+import type { Applang, LangTable, TextRecord } from './applang';
 
 export type PlaceholderValues = Record<string, string | number | boolean | null | undefined>;
 
@@ -44,7 +45,13 @@ function placeholders(root: ParentNode): Element[] {
   return found;
 }
 
-export function createTexts(ctx: Context): Texts {
+export interface TextsDeps {
+  doc: Document;
+  platform: Pick<Platform, 'console'>;
+  applang: Pick<Applang, 'DLG' | 'getLang'>;
+}
+
+export function createTexts(ctx: TextsDeps): Texts {
   const texts: Texts = {
     getTranslate(key, values) {
       const record = ctx.applang.DLG;
@@ -85,7 +92,12 @@ export function createTexts(ctx: Context): Texts {
  * Local preview only: writes the key count of every record and raises an alert for each
  * record whose count differs from the first one counted. Key names are not compared.
  */
-export function verifyTradInterface(ctx: Context, table: LangTable<TextRecord> | null | undefined): void {
+export interface VerifyDeps {
+  log: Logger;
+  platform: Pick<Platform, 'isLocal' | 'dialogs'>;
+}
+
+export function verifyTradInterface(ctx: VerifyDeps, table: LangTable<TextRecord> | null | undefined): void {
   if (!ctx.platform.isLocal || !table) return;
   let reference: number | null = null;
   for (const [lang, member] of Object.entries(table)) {

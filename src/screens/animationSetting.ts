@@ -1,5 +1,8 @@
 // The animation setting, which every timed transition reads when it starts.
-import type { Context } from '../context';
+import type { Texts } from '../lang/translate';
+import type { Toast } from '../shell/toast';
+import type { WindowShell } from '../shell/window';
+import type { Strg } from '../state/strg';
 
 export interface AnimationSetting {
   isAnim(): boolean;
@@ -7,7 +10,14 @@ export interface AnimationSetting {
   applicationSetAnim(): void;
 }
 
-export function createAnimationSetting(ctx: Context): AnimationSetting {
+export interface AnimationSettingDeps {
+  strg: Pick<Strg, 'getStorage' | 'setStorage'>;
+  applang: Partial<Pick<Texts, 'getTranslate'>>;
+  toast?: Toast;
+  shell?: Pick<WindowShell, 'addCss' | 'remCss'>;
+}
+
+export function createAnimationSetting(ctx: AnimationSettingDeps): AnimationSetting {
   const setting: AnimationSetting = {
     isAnim() {
       if (ctx.strg.getStorage('settingAnim') === null) ctx.strg.setStorage('settingAnim', '1');

@@ -158,7 +158,7 @@ describe('prediction reveal', () => {
     expect(ctx.myapp!.pred_open).toBe(false);
   });
 
-  it('replaces a text whose spinning leaves a brace, counting one more use', async () => {
+  it('replaces a text whose spinning leaves a brace, counting only the prediction shown', async () => {
     const ctx = await inBallScene();
     const phrases = ctx.phrases!;
     phrases.DAPP_2 = ['A {broken^group} stays in this text.'];
@@ -166,18 +166,70 @@ describe('prediction reveal', () => {
     draw.mockReturnValueOnce('A {broken^group} stays in this text.').mockReturnValue('A clean prediction for you today.');
     document.getElementById('ball_get')!.click();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(ctx.strg.getStorage('totalInteraction')).toBe('2');
+    expect(ctx.strg.getStorage('totalInteraction')).toBe('1');
     expect(document.getElementById('lapred')!.textContent).toBe('A clean prediction for you today.');
   });
 
-  it('offers the error report when there is no phrase', async () => {
+  it.each([
+    ['an empty list', [] as string[]],
+    ['a list whose every text keeps a brace', ['A {broken^group} stays.', 'Another } stray brace.']],
+  ])('with %s, offers the error report once, counts nothing and hands the mode screen back', async (_name, list) => {
     const ctx = await inBallScene();
-    ctx.phrases!.DAPP_2 = [];
+    ctx.phrases!.DAPP_2 = list;
     const offer = vi.spyOn(ctx.appcore, 'sendErreur');
     document.getElementById('ball_get')!.click();
     await vi.advanceTimersByTimeAsync(2000);
+    expect(offer).toHaveBeenCalledOnce();
     expect(offer).toHaveBeenCalledWith('voyStep3', 'Pas de phrase ###########');
-    expect(ctx.myapp!.pred_open).toBe(true);
+    expect(ctx.strg.getStorage('totalInteraction')).toBeNull();
+    expect(ctx.myapp!.pred_open).toBe(false);
+    expect(document.body.classList.contains('step2')).toBe(false);
+    const close = vi.spyOn(ctx.myapp!, 'closeBallTamsor');
+    ctx.shell!.onBackKeyDown();
+    expect(close).toHaveBeenCalledOnce();
+  });
+
+  it('the back key while the draw reads the store opens nothing and costs no use', async () => {
+    const ctx = await inBallScene();
+    let answer: ((entry: string) => void) | null = null;
+    Object.defineProperty(ctx.seen, 'bddActive', { get: () => true });
+    vi.spyOn(ctx.phrases, 'askPrediction').mockImplementation((callback) => {
+      answer = callback;
+    });
+    const lines = vi.spyOn(ctx.log, 'debug');
+    document.getElementById('ball_get')!.click();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(answer).not.toBeNull();
+    ctx.shell!.onBackKeyDown();
+    answer!('A late phrase.');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(document.body.classList.contains('step2')).toBe(false);
+    expect(ctx.strg.getStorage('totalInteraction')).toBeNull();
+    expect(lines.mock.calls.filter((call) => call[2] === 'red')).toEqual([]);
+    // The app goes on: the next request writes a prediction and counts one use.
+    vi.mocked(ctx.phrases.askPrediction).mockRestore();
+    document.getElementById('ball_get')!.click();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(document.body.classList.contains('step2')).toBe(true);
+    expect(ctx.strg.getStorage('totalInteraction')).toBe('1');
+  });
+
+  it('a rating prompt before the request leaves the pause its own back action', async () => {
+    const ctx = await inBallScene();
+    let due = true;
+    let closePrompt: (() => void) | null = null;
+    ctx.rate = { initialize: () => undefined, iCanRate: () => due, showplus: (done) => void (closePrompt = () => done()) };
+    document.getElementById('ball_get')!.click();
+    expect(ctx.myapp!.pred_open).toBe(false);
+    due = false;
+    closePrompt!();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(document.getElementById('poploader')!.classList.contains('cache')).toBe(false);
+    ctx.shell!.onBackKeyDown();
+    expect(document.getElementById('poploader')!.classList.contains('cache')).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(ctx.myapp!.pred_open).toBe(false);
+    expect(ctx.strg.getStorage('totalInteraction')).toBeNull();
   });
 
   it('opens the end-of-day screen when nothing is left, counting nothing', async () => {

@@ -1,10 +1,21 @@
 // The user's path through the screens: the intro panel, the home screen with its planks, and
 // the two mode screens, the visionary scene (mode 1) and the ball scene (mode 2).
-import type { Context } from '../context';
+import type { AnalyticsHooks, MenuHooks, SuggestHooks } from '../hooks';
+import type { Platform } from '../platform/ports';
 import type { Animator } from '../shell/anim';
+import type { WindowShell } from '../shell/window';
+import type { Strg } from '../state/strg';
 
-export interface FlowState {
-  pred_open: boolean;
+export interface HomeDeps {
+  doc: Document;
+  platform: Pick<Platform, 'bridge'>;
+  strg: Pick<Strg, 'iniStorage' | 'iniBoolStorage'>;
+  shell?: WindowShell;
+  anal?: AnalyticsHooks;
+  menu?: MenuHooks;
+  suggest?: SuggestHooks;
+  /** The flow's own requests and the end-of-day screen's reward offer. */
+  myapp?: { appelClic?(mode: 1 | 2): void; askReward?(): void };
 }
 
 export interface HomeFlow {
@@ -29,7 +40,7 @@ export interface HomeFlow {
 export const INTRO_ZOOM = 3.22;
 
 /** Adds the screen operations to the flow object `state`, so they call each other through it. */
-export function createHomeFlow<S extends FlowState>(ctx: Context, anim: Animator, state: S): S & HomeFlow {
+export function createHomeFlow<S extends object>(ctx: HomeDeps, anim: Animator, state: S): S & HomeFlow {
   const el = (id: string): HTMLElement => {
     const found = ctx.doc.getElementById(id);
     if (!found) throw new Error(`#${id} is missing from the page`);
@@ -149,7 +160,6 @@ export function createHomeFlow<S extends FlowState>(ctx: Context, anim: Animator
 
     show_instruction() {
       for (const plank of actionPlanks()) anim.fadeIn(plank, 500);
-      state.pred_open = false;
     },
   } satisfies HomeFlow);
   return flow;

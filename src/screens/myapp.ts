@@ -1,10 +1,10 @@
 // `myapp`: the screen flow object. Home and mode screens, the prediction reveal, the reset of
 // the allowance and the application of the animation setting.
-import type { Context } from '../context';
-import { createZero, type Mode } from '../engine/allowance';
+import { createZero, type Mode, type ZeroDeps } from '../engine/allowance';
 import type { Animator } from '../shell/anim';
-import { createHomeFlow, type HomeFlow } from './home';
-import { createReveal, type Reveal, type RevealState } from './reveal';
+import type { AnimationSetting } from './animationSetting';
+import { createHomeFlow, type HomeDeps, type HomeFlow } from './home';
+import { createReveal, type Reveal, type RevealDeps, type RevealState } from './reveal';
 
 export type Myapp = RevealState &
   HomeFlow &
@@ -17,8 +17,10 @@ export type Myapp = RevealState &
     cancelMaNotifRebour?(): void;
   };
 
-export function createMyapp(ctx: Context, anim: Animator): Myapp {
-  const state: RevealState = { pred_open: false, last_usage: null, currentInterval: null };
+export type MyappDeps = HomeDeps & RevealDeps & ZeroDeps & { animation?: Pick<AnimationSetting, 'applicationSetAnim'> };
+
+export function createMyapp(ctx: MyappDeps, anim: Animator): Myapp {
+  const state: RevealState = { last_usage: null, currentInterval: null };
   // One object: the screens and the reveal share the flow's state and call each other through it.
   const flow = createReveal(ctx, createHomeFlow(ctx, anim, state));
   return Object.assign(flow, {

@@ -1,22 +1,35 @@
 // The prediction reveal: a tap on an ask plank, the suspense pause, the draw, and the text
-// writing itself one UTF-16 unit per tick, with Continue closing it.
-import type { Context } from '../context';
+// writing itself one UTF-16 unit per tick, with Continue closing it. Each step moves the
+// request lifecycle, which owns whether a request is open and what the back key does.
+import type { Config } from '../config/config';
 import { isDebug } from '../config/config';
-import type { PhraseEntry } from '../lang/tables';
-import { content_spinning, hasBrace } from '../engine/spinning';
 import type { Mode } from '../engine/allowance';
+import type { Phrases } from '../engine/phrases';
 import { entryText } from '../engine/picker';
-import type { TimerHandle } from '../platform/ports';
+import type { SeenStore } from '../engine/seenStore';
+import { content_spinning, hasBrace } from '../engine/spinning';
+import type { AnalyticsHooks, PubHooks, RateHooks, SpeechHooks } from '../hooks';
+import type { PhraseEntry } from '../lang/tables';
+import type { Platform, TimerHandle } from '../platform/ports';
+import type { Appcore } from '../shell/appcore';
+import type { Loading } from '../shell/loading';
+import type { WindowShell } from '../shell/window';
+import type { Strg } from '../state/strg';
+import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
 import { randInt } from '../util/values';
-import type { FlowState, HomeFlow } from './home';
+import type { AnimationSetting } from './animationSetting';
+import type { HomeFlow } from './home';
+import type { RequestLifecycle } from './request';
 
-export interface RevealState extends FlowState {
+export interface RevealState {
   last_usage: Mode | null;
   currentInterval: TimerHandle | null;
 }
 
 export interface Reveal {
+  /** A request is under way or its screen is open (read from the request lifecycle). */
+  readonly pred_open: boolean;
   appelClic(mode: Mode): void;
   generatePrediction(): void;
   voyStep3(entry: PhraseEntry | null | undefined): void;
@@ -24,38 +37,60 @@ export interface Reveal {
   closePrediction(step?: string | number): void;
 }
 
+export interface RevealDeps {
+  config: Pick<Config, 'DEBUG'>;
+  doc: Document;
+  log: Logger;
+  platform: Pick<Platform, 'timers' | 'dialogs'>;
+  strg: Pick<Strg, 'getStorage'>;
+  appcore: Pick<Appcore, 'sendErreur'>;
+  request: RequestLifecycle;
+  shell?: WindowShell;
+  loading?: Pick<Loading, 'get'>;
+  animation?: Pick<AnimationSetting, 'isAnim'>;
+  phrases?: Phrases;
+  seen?: Pick<SeenStore, 'bddActive'>;
+  rate?: RateHooks;
+  anal?: AnalyticsHooks;
+  speech?: SpeechHooks;
+  pub?: PubHooks;
+  /** The end-of-day screen, when it exists. */
+  myapp?: { findujeu?(): void };
+}
+
 export const TICK_MS = 80;
 export const NO_PHRASE = 'Pas de phrase ###########';
 
 /** The prediction panel: a visible part and an invisible model holding the rest. */
-function writePanel(ctx: Context, text: string): { visible: Text; model: Text } {
-  const panel = ctx.doc.getElementById('lapred');
+function writePanel(doc: Document, text: string): { visible: Text; model: Text } {
+  const panel = doc.getElementById('lapred');
   if (!panel) throw new Error('#lapred is missing from the page');
-  const visible = ctx.doc.createTextNode('');
-  const model = ctx.doc.createTextNode(text);
-  const modelSpan = ctx.doc.createElement('span');
+  const visible = doc.createTextNode('');
+  const model = doc.createTextNode(text);
+  const modelSpan = doc.createElement('span');
   modelSpan.className = 'pred_model';
   modelSpan.appendChild(model);
-  const visibleSpan = ctx.doc.createElement('span');
+  const visibleSpan = doc.createElement('span');
   visibleSpan.className = 'pred_visible';
   visibleSpan.appendChild(visible);
   panel.replaceChildren(visibleSpan, modelSpan);
   return { visible, model };
 }
 
-function announce(ctx: Context, text: string): void {
-  const region = ctx.doc.getElementById('pred_announce');
+function announce(doc: Document, text: string): void {
+  const region = doc.getElementById('pred_announce');
   if (region) region.textContent = text;
 }
 
 /** Adds the reveal's operations to the flow object, which already holds the screens. */
-export function createReveal<S extends RevealState & HomeFlow>(ctx: Context, state: S): S & Reveal {
+export function createReveal<S extends RevealState & HomeFlow>(ctx: RevealDeps, state: S): S & Reveal {
   const home = state;
-  const shell = () => {
+  const { request } = ctx;
+  const shell = (): WindowShell => {
     if (!ctx.shell) throw new Error('the window shell is missing');
     return ctx.shell;
   };
-  const phrases = () => {
+  const phrases = (): Phrases => {
     if (!ctx.phrases) throw new Error('the phrase engine is missing');
     return ctx.phrases;
   };
@@ -64,81 +99,145 @@ export function createReveal<S extends RevealState & HomeFlow>(ctx: Context, sta
     ctx.platform.timers.clearInterval(state.currentInterval);
     state.currentInterval = null;
   };
+  /** The back action of the mode screen the request came from. */
+  const modeBack = (): (() => void) | null => {
+    const mode = ctx.phrases?.type;
+    return mode === 1 ? () => home.closeVisionary() : mode === 2 ? () => home.closeBallTamsor() : null;
+  };
+  const closeAllWin = (): void => reveal.closeAllWin();
 
-  const reveal: S & Reveal = Object.assign(state, {
+  /** Every draw of one request holds the stamp of its drawing phase: a cancelled draw is dropped. */
+  let drawStamp = -1;
+  let attempts = 0;
+
+  const reportSeen = (spun: string): void => {
+    ctx.anal?.setScreen('prediction');
+    ctx.anal?.setValue('prediction', spun);
+    ctx.anal?.setEvent('see_prediction', { texte: spun });
+  };
+
+  /** No usable phrase: offer the error report once and hand the mode screen back. */
+  const noPhrase = (): void => {
+    ctx.appcore.sendErreur('voyStep3', NO_PHRASE);
+    endRequest();
+  };
+
+  /** Back to the mode screen with no window state, the planks back and speech silent. */
+  const endRequest = (): void => {
+    ctx.anal?.setScreen('home');
+    shell().remCss('showBtnSuite');
+    stopTimer();
+    request.go('idle', modeBack());
+    ctx.speech?.Ispeech?.('');
+    home.show_instruction();
+    shell().winCss();
+  };
+
+  const draw = (): void => {
+    if (!ctx.seen?.bddActive) {
+      ctx.log.debug('generatePrediction', 'seen-phrase store not open: plain draw');
+      reveal.voyStep3(phrases().getPrediction());
+      return;
+    }
+    const stamp = drawStamp;
+    phrases().askPrediction((entry) => {
+      if (!request.holds(stamp)) {
+        ctx.log.debug('generatePrediction', 'the request was closed before its phrase came');
+        return;
+      }
+      reveal.voyStep3(entry);
+    });
+  };
+
+  const startWriting = (spun: string): void => {
+    phrases().addPrediction();
+    if (ctx.strg.getStorage('totalInteraction') === '10') ctx.anal?.setEvent('prediction_x_10', { use: 10 });
+    request.go('revealing', closeAllWin);
+    shell().uClick('#newprediction', closeAllWin);
+    announce(ctx.doc, '');
+    const { visible, model } = writePanel(ctx.doc, spun);
+    shell().winCss('step2');
+    stopTimer();
+    const writing = request.stamp();
+    state.currentInterval = ctx.platform.timers.setInterval(
+      () => {
+        if (model.length > 0) {
+          visible.appendData(model.data.charAt(0));
+          model.deleteData(0, 1);
+          return;
+        }
+        stopTimer();
+        if (request.holds(writing)) request.go('written', closeAllWin);
+        shell().addCss('showBtnSuite');
+        announce(ctx.doc, spun);
+      },
+      isDebug(ctx.config) ? 1 : TICK_MS,
+    );
+    ctx.speech?.Ispeech?.(spun);
+  };
+
+  // An accessor, so that the flag always reads the lifecycle (Object.assign would copy a value).
+  Object.defineProperty(state, 'pred_open', { get: () => request.isOpen(), enumerable: true });
+  const reveal: S & Reveal = Object.assign(state as S & Pick<Reveal, 'pred_open'>, {
     appelClic(mode: Mode) {
-      if (state.pred_open) return;
+      if (request.isOpen() || request.phase === 'rating') return;
       if (ctx.rate?.iCanRate?.()) {
         home.close_instruction();
+        request.go('rating', null);
         ctx.rate.showplus?.(() => {
+          if (request.phase === 'rating') request.go('idle', modeBack());
           reveal.appelClic(mode);
-          shell().setBack(null);
         });
         return;
       }
-      state.pred_open = true;
+      request.go('pausing', closeAllWin);
       state.last_usage = mode;
       home.close_instruction();
-      shell().setBack(() => reveal.closeAllWin());
       phrases().type = mode;
       if (!phrases().jepeuxpredir()) {
-        ctx.myapp?.findujeu?.();
+        if (ctx.myapp?.findujeu) ctx.myapp.findujeu();
+        else endRequest();
         return;
       }
       const duration = isAnim() ? randInt(1000, 2000) : 1;
+      const pause = request.stamp();
       ctx.loading?.get(
-        () => reveal.generatePrediction(),
-        () => reveal.closeAllWin(),
+        () => {
+          if (request.holds(pause)) reveal.generatePrediction();
+        },
+        closeAllWin,
         duration,
       );
     },
 
     generatePrediction() {
-      phrases().addPrediction();
-      if (!ctx.seen?.bddActive) {
-        ctx.log.debug('generatePrediction', 'seen-phrase store not open: plain draw');
-        reveal.voyStep3(phrases().getPrediction());
-        return;
-      }
-      phrases().askPrediction((entry) => reveal.voyStep3(entry));
+      if (!request.go('drawing', closeAllWin)) return;
+      drawStamp = request.stamp();
+      attempts = 0;
+      draw();
     },
 
     voyStep3(entry: PhraseEntry | null | undefined) {
+      if (request.phase !== 'drawing') return;
       if (entry === null || entry === undefined) {
-        ctx.appcore.sendErreur('voyStep3', NO_PHRASE);
+        noPhrase();
         return;
       }
       const text = entryText(entry);
       const spun = content_spinning(text);
-      ctx.anal?.setScreen('prediction');
-      ctx.anal?.setValue('prediction', spun);
-      ctx.anal?.setEvent('see_prediction', { texte: spun });
-      if (ctx.strg.getStorage('totalInteraction') === '10') ctx.anal?.setEvent('prediction_x_10', { use: 10 });
-      if (hasBrace(spun)) {
-        ctx.log.debug('voyStep3 rejected', text, 'red');
-        if (isDebug(ctx.config)) ctx.platform.dialogs.plain(text);
-        reveal.generatePrediction();
+      reportSeen(spun);
+      if (!hasBrace(spun)) {
+        startWriting(spun);
         return;
       }
-      shell().uClick('#newprediction', () => reveal.closeAllWin());
-      shell().setBack(() => reveal.closeAllWin());
-      announce(ctx, '');
-      const { visible, model } = writePanel(ctx, spun);
-      shell().adaptScreen();
-      shell().winCss('step2');
-      stopTimer();
-      state.currentInterval = ctx.platform.timers.setInterval(() => {
-        if (model.length === 0) {
-          stopTimer();
-          shell().addCss('showBtnSuite');
-          announce(ctx, spun);
-          return;
-        }
-        visible.appendData(model.data.charAt(0));
-        model.deleteData(0, 1);
-      }, isDebug(ctx.config) ? 1 : TICK_MS);
-      ctx.speech?.Ispeech?.(spun);
-      shell().adaptScreen();
+      ctx.log.debug('voyStep3 rejected', text, 'red');
+      if (isDebug(ctx.config)) ctx.platform.dialogs.plain(text);
+      attempts += 1;
+      // A fresh draw, bounded by the picker's attempt limit, deferred so the call chain stays flat.
+      if (attempts > (ctx.phrases?.MAXI_BOUCLE ?? 0)) noPhrase();
+      else queueMicrotask(() => {
+        if (request.holds(drawStamp)) draw();
+      });
     },
 
     closeAllWin() {
@@ -146,15 +245,7 @@ export function createReveal<S extends RevealState & HomeFlow>(ctx: Context, sta
     },
 
     closePrediction(step?: string | number) {
-      ctx.anal?.setScreen('home');
-      shell().remCss('showBtnSuite');
-      stopTimer();
-      const mode = ctx.phrases?.type;
-      shell().setBack(mode === 1 ? () => home.closeVisionary() : mode === 2 ? () => home.closeBallTamsor() : null);
-      ctx.speech?.Ispeech?.('');
-      state.pred_open = false;
-      home.show_instruction();
-      shell().winCss();
+      endRequest();
       try {
         const pub = ctx.pub;
         if (!pub?.isInterstitialStepPred) return;
@@ -164,6 +255,6 @@ export function createReveal<S extends RevealState & HomeFlow>(ctx: Context, sta
         ctx.log.debug('interstitial', asText(error), 'red');
       }
     },
-  } satisfies Reveal);
+  } satisfies Omit<Reveal, 'pred_open'>);
   return reveal;
 }

@@ -1,9 +1,26 @@
 // Start-up: from the loaded page to the launch. Waits for the device bridge (not in local
 // preview), has the language resolved, then runs the four start-up tasks one after another.
-import type { Context } from '../context';
+import type {
+  AnalyticsHooks,
+  BadgeHooks,
+  Initializable,
+  ProfilingHooks,
+  PubHooks,
+  PushHooks,
+  RateHooks,
+  ReminderHooks,
+  SpeechHooks,
+} from '../hooks';
+import type { Applang } from '../lang/applang';
+import type { Tables } from '../lang/tables';
+import type { Platform } from '../platform/ports';
+import type { Strg } from '../state/strg';
 import { guardedSteps } from '../util/guard';
 import { asText } from '../util/text';
-import { setPlatform } from './appcore';
+import { setPlatform, type Appcore, type Runtime } from './appcore';
+import type { DebugLog } from './debug';
+import type { TaskChain } from './task';
+import type { WindowShell } from './window';
 
 export interface App {
   /** Page loaded: arm the watchdog and wait for the device (or start at once in local preview). */
@@ -20,8 +37,40 @@ export const BOOT_WATCHDOG_MS = 120_000;
 export const LOADING_FADE_MS = 500;
 const SPACE = 32;
 
+/** The modules that start-up initialises, in the order of the module task. */
+export interface StartedModules {
+  translateHtml?: () => void;
+  rate?: RateHooks;
+  badge?: BadgeHooks;
+  fetch?: Initializable;
+  myapp?: Initializable & { applicationSetAnim?(): void; lancement(): void };
+  pub?: PubHooks;
+  myConsent?: Initializable;
+  oSignal?: PushHooks;
+  speech?: SpeechHooks;
+  anal?: AnalyticsHooks;
+  notif?: ReminderHooks;
+  premium?: { initialize(): unknown };
+  loading?: Initializable;
+  profiling?: ProfilingHooks;
+}
+
+export interface AppDeps extends StartedModules {
+  platform: Pick<Platform, 'isLocal' | 'bridge' | 'timers'>;
+  runtime: Runtime;
+  doc: Document;
+  win: Window;
+  log: DebugLog;
+  task: TaskChain;
+  strg: Pick<Strg, 'mergeStorage'>;
+  tables: Pick<Tables, 'load'>;
+  applang: Pick<Applang, 'getLang' | 'initializeLang'>;
+  appcore: Appcore;
+  shell?: Pick<WindowShell, 'adaptScreen' | 'onBackKeyDown'>;
+}
+
 /** The operations of the module-initialisation task, in their order. */
-export function moduleInitialisation(ctx: Context): Array<[string, () => void]> {
+export function moduleInitialisation(ctx: StartedModules): Array<[string, () => void]> {
   return [
     ['translate_html', () => ctx.translateHtml?.()],
     ['rate.initialize', () => ctx.rate?.initialize()],
@@ -42,13 +91,13 @@ export function moduleInitialisation(ctx: Context): Array<[string, () => void]> 
   ];
 }
 
-function reveal(ctx: Context, attribute: string, wanted: (value: string) => boolean): void {
+function reveal(ctx: Pick<AppDeps, 'doc'>, attribute: string, wanted: (value: string) => boolean): void {
   for (const element of Array.from(ctx.doc.querySelectorAll<HTMLElement>(`[${attribute}]`))) {
     if (wanted(element.getAttribute(attribute) ?? '')) element.classList.add('revealed');
   }
 }
 
-export function createApp(ctx: Context): App {
+export function createApp(ctx: AppDeps): App {
   const adaptScreen = (): void => ctx.shell?.adaptScreen();
   const lang2 = (): string => ctx.applang.getLang().slice(0, 2).toLowerCase();
 
@@ -169,7 +218,7 @@ export function createApp(ctx: Context): App {
   return app;
 }
 
-function logDevice(ctx: Context): void {
+function logDevice(ctx: Pick<AppDeps, 'platform' | 'runtime' | 'log'>): void {
   const bridge = ctx.platform.bridge;
   if (ctx.platform.isLocal || !bridge) return;
   const info = bridge.info();
@@ -182,7 +231,7 @@ function logDevice(ctx: Context): void {
 }
 
 /** The start-up loading screen fades in 500 ms whatever the animation setting. */
-function fadeOutLoadingScreen(ctx: Context): void {
+function fadeOutLoadingScreen(ctx: Pick<AppDeps, 'doc'> & { platform: Pick<Platform, 'timers'> }): void {
   const screen = ctx.doc.getElementById('inter_loading');
   if (!screen) return;
   screen.style.transition = `opacity ${LOADING_FADE_MS}ms ease-in-out`;

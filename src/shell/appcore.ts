@@ -1,6 +1,10 @@
 // The core: boot watchdog, core initialisation (start-up task 1) and the error report.
-import type { Context } from '../context';
-import type { TimerHandle } from '../platform/ports';
+import type { Config, Endpoints } from '../config/config';
+import type { MenuHooks } from '../hooks';
+import type { Applang } from '../lang/applang';
+import type { Tables } from '../lang/tables';
+import type { Platform, PlatformName, TimerHandle } from '../platform/ports';
+import type { DebugLog } from './debug';
 import { guardedSteps } from '../util/guard';
 
 export interface Appcore {
@@ -17,7 +21,31 @@ export const ERROR_THANKS =
   'Thank you. This will help us locate errors and correct them to improve the experience of our users.';
 export const REPORT_SEPARATOR = '#####################';
 
-export function setPlatform(ctx: Context): void {
+/** Start-up state shared with the whole app. */
+export interface Runtime {
+  readonly isLocal: boolean;
+  /** "android" or "ios" ("android" in local preview); null until start-up sets it. */
+  platform: PlatformName | null;
+  /** A Huawei build, never in local preview. */
+  isHuawei(): boolean;
+}
+
+export interface AppcoreDeps {
+  config: Pick<Config, 'name_app' | 'appversion'>;
+  endpoints: Pick<Endpoints, 'errorReport'>;
+  platform: Pick<Platform, 'isLocal' | 'bridge' | 'timers' | 'dialogs' | 'http' | 'kv'>;
+  runtime: Runtime;
+  doc: Document;
+  log: DebugLog;
+  tables: Pick<Tables, 'translate'>;
+  applang: Pick<Applang, 'appInitialize'>;
+  verifyTradInterface?: (table: Tables['translate']) => void;
+  seen?: { open(): void };
+  phrases?: { appInitialize(): void };
+  menu?: Pick<MenuHooks, 'appInitialize'>;
+}
+
+export function setPlatform(ctx: { platform: Pick<Platform, 'isLocal' | 'bridge'>; runtime: Runtime }): void {
   if (ctx.platform.isLocal || !ctx.platform.bridge) {
     ctx.runtime.platform = 'android';
     return;
@@ -25,7 +53,7 @@ export function setPlatform(ctx: Context): void {
   ctx.runtime.platform = ctx.platform.bridge.info().platform.toLowerCase() === 'ios' ? 'ios' : 'android';
 }
 
-export function createAppcore(ctx: Context): Appcore {
+export function createAppcore(ctx: AppcoreDeps): Appcore {
   let watchdog: TimerHandle | null = null;
 
   const appcore: Appcore = {
@@ -90,7 +118,7 @@ export function createAppcore(ctx: Context): Appcore {
 }
 
 /** Makes the debug panel visible and shows the log in it. */
-export function showDebugPanel(ctx: Pick<Context, 'doc' | 'log'>): void {
+export function showDebugPanel(ctx: Pick<AppcoreDeps, 'doc' | 'log'>): void {
   const panel = ctx.doc.getElementById('myDebug');
   if (!panel) return;
   panel.classList.remove('cache');

@@ -1,7 +1,7 @@
 // The layout pass: sizes the screens to the window and centres the overlay panels. It only
 // sets inline sizes and offsets, in the order of the rules below; an element with several of
 // the classes gets each rule in turn, measured at the moment its rule runs.
-import type { Context } from '../context';
+import type { MenuHooks, PubHooks } from '../hooks';
 import { num } from '../util/values';
 
 interface Sizes {
@@ -97,6 +97,13 @@ export function adaptScreen(doc: Document, win: Window, menuHeight: number, bann
 }
 
 /** The layout pass of the app: menu band and bottom banner heights come from their modules. */
-export function layoutPass(ctx: Pick<Context, 'doc' | 'win' | 'menu' | 'pub'>): void {
+export interface LayoutDeps {
+  doc: Document;
+  win: Window;
+  menu?: Pick<MenuHooks, 'height_menu'>;
+  pub?: Pick<PubHooks, 'hauteur_banner_bottom'>;
+}
+
+export function layoutPass(ctx: LayoutDeps): void {
   adaptScreen(ctx.doc, ctx.win, ctx.menu?.height_menu ?? 0, num(ctx.pub?.hauteur_banner_bottom ?? 0));
 }

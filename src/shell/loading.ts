@@ -1,8 +1,9 @@
 // The loading overlay: a veil and a spinner that stay up while at least one named item is
 // open, and the timed loading pause built on it, which the back key can break.
-import type { Context } from '../context';
-import type { TimerHandle } from '../platform/ports';
-import { layoutPass } from './layout';
+import type { Platform, TimerHandle } from '../platform/ports';
+import type { Logger } from '../util/guard';
+import { layoutPass, type LayoutDeps } from './layout';
+import type { WindowShell } from './window';
 
 export interface Loading {
   /** Installs the open and close actions; until then the overlay is never shown or hidden. */
@@ -18,7 +19,13 @@ export interface Loading {
 export const PAUSE_ITEM = 'simple';
 const OVERLAY_IDS = ['voile', 'poploader'];
 
-export function createLoading(ctx: Context): Loading {
+export interface LoadingDeps extends LayoutDeps {
+  log: Logger;
+  platform: Pick<Platform, 'timers'>;
+  shell?: Pick<WindowShell, 'setBack' | 'setBackBefore'>;
+}
+
+export function createLoading(ctx: LoadingDeps): Loading {
   const items = new Map<string, string>();
   let openAction: (() => void) | null = null;
   let closeAction: (() => void) | null = null;

@@ -1,5 +1,6 @@
 // Toasts: short system messages at the bottom of the screen. None shows in local preview.
-import type { Context } from '../context';
+import type { Platform } from '../platform/ports';
+import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
 
 export interface Toast {
@@ -13,7 +14,12 @@ export interface Toast {
 export const TOAST_DURATION = 'short';
 export const TOAST_OFFSET = -90;
 
-export function createToast(ctx: Context): Toast {
+export interface ToastDeps {
+  log: Logger;
+  platform: Pick<Platform, 'isLocal' | 'toasts'>;
+}
+
+export function createToast(ctx: ToastDeps): Toast {
   return {
     show(text, duration = TOAST_DURATION, offset = TOAST_OFFSET) {
       if (ctx.platform.isLocal) return false;

@@ -29,8 +29,16 @@ describe('window states', () => {
   ])('$name', ({ before, to, after }) => {
     const { shell } = setup();
     document.body.classList.add(...before);
+    let passes = 0;
+    const width = vi.spyOn(window, 'innerWidth', 'get').mockImplementation(() => {
+      passes += 1;
+      return 300;
+    });
     shell.winCss(to);
+    width.mockRestore();
     expect(flags()).toEqual(after);
+    // One layout pass for the whole change, whatever it switched.
+    expect(passes).toBe(1);
     expect(document.body.classList.contains('PageMenuRight')).toBe(true);
   });
 

@@ -1,9 +1,13 @@
 // The page shell: the window state (one overlay at a time, switched by body flags), the back
 // action with its remembered predecessor, what the system back key does, tap binding that
 // replaces earlier handlers, and the registry of named actions.
-import type { Context } from '../context';
+import type { Config } from '../config/config';
+import type { AnalyticsHooks, ProfilingHooks } from '../hooks';
+import type { Texts } from '../lang/translate';
+import type { Platform } from '../platform/ports';
+import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
-import { layoutPass } from './layout';
+import { layoutPass, type LayoutDeps } from './layout';
 
 export type BackHandler = () => void;
 export type TapHandler = (element: HTMLElement) => void;
@@ -35,7 +39,16 @@ export const HIDE_PREFIX = 'hide_';
 const splitFlags = (flags: readonly string[]): string[] =>
   flags.flatMap((flag) => String(flag).split(/\s+/)).filter((flag) => flag !== '');
 
-export function createWindowShell(ctx: Context): WindowShell {
+export interface WindowShellDeps extends LayoutDeps {
+  config: Pick<Config, 'class_css_window'>;
+  log: Logger;
+  platform: Pick<Platform, 'isLocal' | 'console' | 'dialogs' | 'bridge'>;
+  applang: Partial<Pick<Texts, 'getTranslate'>>;
+  anal?: AnalyticsHooks;
+  profiling?: ProfilingHooks;
+}
+
+export function createWindowShell(ctx: WindowShellDeps): WindowShell {
   let current: BackHandler | null = null;
   let remembered: BackHandler | null = null;
   const actions = new Map<string, NamedAction>();
@@ -50,21 +63,27 @@ export function createWindowShell(ctx: Context): WindowShell {
   const shell: WindowShell = {
     winCss(state) {
       const wanted = state ?? null;
+      const flags = body().classList;
+      let changed = false;
       for (const name of states()) {
         const marker = HIDE_PREFIX + name;
         if (name !== wanted) {
           if (has(name)) {
-            shell.remCss(name);
-            shell.addCss(marker);
+            flags.remove(name);
+            flags.add(marker);
+            changed = true;
           } else if (has(marker)) {
-            shell.remCss(marker);
+            flags.remove(marker);
+            changed = true;
           }
         } else if (!has(name)) {
-          if (has(marker)) shell.remCss(marker);
-          shell.addCss(name);
-          shell.adaptScreen();
+          flags.remove(marker);
+          flags.add(name);
+          changed = true;
         }
       }
+      // One layout pass for the whole change, measured once the new state shows.
+      if (changed) shell.adaptScreen();
     },
 
     getWinCss() {

@@ -1,0 +1,60 @@
+// The operations that the main path calls on the modules around it: the menu, the rating
+// prompt, the lost-user profile and the device and outside services. Each is absent until its
+// module is composed; a caller then does nothing, and a test that it asks is false.
+
+/** A module with start-up work. */
+export interface Initializable {
+  initialize(): void;
+}
+
+export interface MenuHooks {
+  appInitialize(): void;
+  RnAppIni: number;
+  height_menu?: number;
+  openPage?(anchor: string, argument?: string): boolean;
+}
+
+export interface RateHooks extends Initializable {
+  iCanRate?(): boolean;
+  /** Opens the star prompt; `done` runs once when it closes. */
+  showplus?(done: (action?: string) => void): void;
+}
+
+export interface BadgeHooks extends Initializable {
+  refresh(): unknown;
+}
+
+export interface PubHooks extends Initializable {
+  showBanner(): void;
+  hauteur_banner_bottom?: number | string;
+  isInterstitialStepPred?(step: string | number): boolean;
+  showInterAd?(): void;
+}
+
+export interface PushHooks extends Initializable {
+  saveInOS(total: number): unknown;
+}
+
+export interface SpeechHooks extends Initializable {
+  Ispeech?(text: string): void;
+}
+
+export interface AnalyticsHooks extends Initializable {
+  current_screen?: string;
+  setScreen(name: string): void;
+  setEvent(name: string, params?: Record<string, string | number>): void;
+  setValue(name: string, value: string | number): void;
+}
+
+export interface ReminderHooks extends Initializable {
+  createNotifRappel(): unknown;
+}
+
+export interface SuggestHooks {
+  simpleMaj(): void;
+}
+
+export interface ProfilingHooks extends Initializable {
+  isGuyPerdu?(): boolean;
+  showGuyPerdu?(): void;
+}
