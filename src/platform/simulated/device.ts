@@ -23,6 +23,21 @@ export interface JournalEntry {
 
 type Listener = (payload: unknown) => void;
 
+/**
+ * What each simulated service is built from: the page, the URL parameters, the handle that
+ * tests and people reach as `window.tamsorDevice`, device events by name, and the drawn chrome.
+ * A service lives in a file of its own in this folder and is journaled where it is plugged in.
+ */
+export interface SimulatedSide {
+  win: Window;
+  kind: SimulatedKind;
+  params: URLSearchParams;
+  handle: SimulatedDeviceHandle;
+  /** Calls the listener each time `handle.emit(service, event, payload)` runs. */
+  listen(service: string, event: string, listener: Listener): void;
+  chrome(): DeviceChrome | null;
+}
+
 export interface SimulatedDeviceHandle {
   kind: SimulatedKind;
   journal: JournalEntry[];
@@ -189,6 +204,9 @@ export function createSimulatedDevice(win: Window, kind: SimulatedKind): DeviceS
     backKey: () => handle.backKey(),
     network: goOnline,
   });
+  // Each simulated service is built from this side; see SimulatedSide.
+  const side: SimulatedSide = { win, kind, params, handle, listen, chrome: () => chrome };
+  void side;
 
   return {
     huaweiBuild: kind === 'huawei',
