@@ -27,14 +27,6 @@ describe('browser key-value store', () => {
     expect(con.lines[0]).toContain('No persistent storage');
   });
 
-  it('survives a full storage', () => {
-    const full = { getItem: () => null, setItem: () => { throw new DOMException('full', 'QuotaExceededError'); } } as unknown as Storage;
-    const con = recordingConsole();
-    const kv = browserKeyValueStore(windowWith(() => full), con);
-    expect(() => kv.setItem('k', 'v')).not.toThrow();
-    expect(con.lines[0]).toContain('Storage refused k');
-  });
-
   it('gives no IndexedDB where the page may not use it', () => {
     expect(browserIndexedDB(windowWith(() => localStorage))).toBeNull();
   });

@@ -24,8 +24,9 @@ function memoryStore(): KeyValueStore {
 }
 
 /**
- * localStorage, keys listed in sorted order so that dumps are stable. A refused storage or a
- * full one never stops the app: it then keeps its settings in memory for the run.
+ * localStorage, keys listed in sorted order so that dumps are stable. A page that refuses
+ * storage keeps its settings in memory for the run; a full or revoked one throws, and the
+ * settings store keeps what it could not write for the session.
  */
 export function browserKeyValueStore(win: Window, con: Console): KeyValueStore {
   const storage = pageStorage(win);
@@ -35,13 +36,7 @@ export function browserKeyValueStore(win: Window, con: Console): KeyValueStore {
   }
   return {
     getItem: (key) => storage.getItem(key),
-    setItem: (key, value) => {
-      try {
-        storage.setItem(key, value);
-      } catch (error) {
-        con.log(`Storage refused ${key}: ${String(error)}`);
-      }
-    },
+    setItem: (key, value) => storage.setItem(key, value),
     removeItem: (key) => storage.removeItem(key),
     keys: () => {
       const keys: string[] = [];

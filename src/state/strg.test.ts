@@ -83,6 +83,28 @@ describe('settings store values', () => {
   });
 });
 
+describe('a web store that fails', () => {
+  it('keeps refused writes for the session, so counts hold, and logs the refusal once', () => {
+    const { strg, kv, log } = store({ isLocal: true });
+    kv.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    for (let i = 1; i <= 7; i++) strg.setStorage('nbInteraction_2', i);
+    expect(strg.getStorage('nbInteraction_2')).toBe('7');
+    expect(log.text().match(/refused/g)).toHaveLength(1);
+  });
+
+  it('answers from the session copy when reads start throwing', () => {
+    const { strg, kv } = store({ isLocal: true, kv: { tamsor_premiumCredit: '2' } });
+    expect(strg.getStorage('premiumCredit')).toBe('2');
+    strg.setStorage('nbInteraction_1', 3);
+    kv.getItem = () => {
+      throw new DOMException('revoked', 'SecurityError');
+    };
+    expect([strg.getStorage('premiumCredit'), strg.getStorage('nbInteraction_1'), strg.getStorage('never')]).toEqual(['2', '3', null]);
+  });
+});
+
 describe('native mirror', () => {
   it('mirrors on Android only', () => {
     for (const [options, mirrored] of [[{}, true], [{ platform: 'ios' as const }, false], [{ isLocal: true }, false]] as const) {
@@ -123,15 +145,64 @@ describe('merge of the native store', () => {
     expect(failure).toHaveBeenCalledWith(MERGE_LOCAL_FAILURE);
   });
 
-  it('stops at the first failing key, keeping the keys before it', () => {
+  it('goes on past a failing key, which keeps the web value, and reports the failures at the end', () => {
     for (const [how, text] of [[{ code: 9 }, 'k2 :2:=> 9'], ['throw', 'k2 :1:=> Error: bridge down']] as const) {
-      const { strg, kv, native } = store({ native: { k1: 'one', k2: 'two', k3: 'three' } });
+      const { strg, kv, native } = store({ kv: { k2: 'local' }, native: { k1: 'one', k2: 'two', k3: 'three' } });
       native.failGet.set('k2', how);
       const failure = vi.fn();
       strg.mergeStorage(vi.fn(), failure);
       expect(failure).toHaveBeenCalledWith(text);
-      expect([kv.data.get('k1'), kv.data.has('k3')]).toEqual(['one', false]);
+      expect([kv.data.get('k1'), kv.data.get('k2'), kv.data.get('k3')]).toEqual(['one', 'local', 'three']);
     }
+  });
+
+  it.each([
+    ['another key', 'tamsor_rewardfin', '4'],
+    ['the credits themselves', 'tamsor_premiumCredit', null],
+  ])('an emptied web store keeps the native credits when the read of %s fails', (_name, failing, after) => {
+    const { strg, native } = store({ native: { tamsor_premiumCredit: '4', tamsor_rewardfin: '1', tamsor_z: '2' } });
+    native.failGet.set(failing, { code: 2 });
+    strg.mergeStorage(vi.fn(), vi.fn());
+    strg.iniStorage('premiumCredit', 0);
+    expect(strg.getStorage('premiumCredit')).toBe(after ?? '0');
+    expect(native.data.get('tamsor_premiumCredit')).toBe('4');
+  });
+
+  it('a default is not mirrored when the native key list could not be read', () => {
+    const { strg, native } = store({ native: { tamsor_premiumCredit: '4' } });
+    native.failKeys = { code: 1 };
+    strg.mergeStorage(vi.fn(), vi.fn());
+    strg.iniStorage('premiumCredit', 0);
+    expect(native.data.get('tamsor_premiumCredit')).toBe('4');
+  });
+
+  it('a value whose native write failed wins the next merge and is sent again', () => {
+    const first = store({ native: { tamsor_premiumCredit: '1' } });
+    first.native.failSet = { code: 5 };
+    first.strg.setStorage('premiumCredit', 3);
+    // The next start: the same two stores, a new session.
+    const log = first.log;
+    first.native.failSet = null;
+    const again = createStrg({ nameApp: 'tamsor', kv: first.kv, native: first.native, isLocal: false, platform: () => 'android', log });
+    const success = vi.fn();
+    again.mergeStorage(success, vi.fn());
+    expect(success).toHaveBeenCalledOnce();
+    expect(again.getStorage('premiumCredit')).toBe('3');
+    expect(first.native.data.get('tamsor_premiumCredit')).toBe('3');
+    expect(again.getStorage('_nstorage_unsynced')).toBe('[]');
+  });
+
+  it('a native write that never answers keeps its key unsynced; only the latest answer clears it', () => {
+    const { strg, native, kv } = store();
+    const answers: Array<() => void> = [];
+    native.setItem = (key, value, ok) => void answers.push(() => { native.data.set(key, value); ok(); });
+    strg.setStorage('premiumCredit', 1);
+    strg.setStorage('premiumCredit', 2);
+    expect(kv.data.get('tamsor__nstorage_unsynced')).toBe('["tamsor_premiumCredit"]');
+    answers[0]();
+    expect(kv.data.get('tamsor__nstorage_unsynced')).toBe('["tamsor_premiumCredit"]');
+    answers[1]();
+    expect(kv.data.get('tamsor__nstorage_unsynced')).toBe('[]');
   });
 
   it('fails with the error when the key list fails', () => {

@@ -50,36 +50,138 @@ function toFlag(value: unknown): boolean | undefined {
   return undefined;
 }
 
+/** Key (in the web store, never mirrored) listing the keys whose native copy may be stale. */
+export const UNSYNCED_KEY = '_nstorage_unsynced';
+
+/**
+ * The web view's store as the app sees it: every value read or written this session is kept
+ * in memory too, so that a store that refuses writes (full) or starts throwing on reads
+ * (revoked) still gives back what the app last wrote, and every limit and count holds. A
+ * refusal is logged once per kind, not on every call.
+ */
+function sessionStore(kv: KeyValueStore, log: Logger): KeyValueStore & { failed(key: string): boolean } {
+  const copy = new Map<string, string | null>();
+  /** Keys whose last write did not reach the web store: their value is the session's. */
+  const unwritten = new Set<string>();
+  const reported = new Set<string>();
+  const once = (what: string, error: unknown): void => {
+    if (reported.has(what)) return;
+    reported.add(what);
+    log.debug('Storage', `${what} refused, kept for this session: ${asText(error)}`, 'red');
+  };
+  return {
+    getItem(key) {
+      if (unwritten.has(key)) return copy.get(key) ?? null;
+      try {
+        const value = kv.getItem(key);
+        copy.set(key, value);
+        return value;
+      } catch (error) {
+        once('read', error);
+        return copy.get(key) ?? null;
+      }
+    },
+    setItem(key, value) {
+      copy.set(key, value);
+      try {
+        kv.setItem(key, value);
+        unwritten.delete(key);
+      } catch (error) {
+        unwritten.add(key);
+        once('write', error);
+      }
+    },
+    removeItem(key) {
+      copy.set(key, null);
+      try {
+        kv.removeItem(key);
+        unwritten.delete(key);
+      } catch (error) {
+        unwritten.add(key);
+        once('write', error);
+      }
+    },
+    keys() {
+      try {
+        return kv.keys();
+      } catch (error) {
+        once('read', error);
+        return [...copy.keys()].filter((key) => copy.get(key) !== null).sort();
+      }
+    },
+    failed: (key) => unwritten.has(key),
+  };
+}
+
 export function createStrg(deps: StrgDeps): Strg {
   const realKey = (key: string): string => `${deps.nameApp}_${key}`;
   const isEmpty = (text: string | null): boolean => text === null || text === '';
   const mirrors = (mirror: boolean): boolean =>
     mirror && !deps.isLocal && deps.platform() !== 'ios' && deps.native !== null;
+  const web = sessionStore(deps.kv, deps.log);
+  const unsyncedKey = realKey(UNSYNCED_KEY);
+  /** Native keys that could not be read at the merge: no default may be mirrored over them. */
+  let unreadable: Set<string> | 'all' = new Set();
+  /** The latest native write of each key; only its answer clears the key's unsynced mark. */
+  const latest = new Map<string, number>();
+  let writes = 0;
+
+  const unsynced = (): Set<string> => {
+    try {
+      const list: unknown = JSON.parse(web.getItem(unsyncedKey) ?? '[]');
+      return new Set(Array.isArray(list) ? list.filter((key): key is string => typeof key === 'string') : []);
+    } catch {
+      return new Set();
+    }
+  };
+  const mark = (real: string, on: boolean): void => {
+    const keys = unsynced();
+    if (keys.has(real) === on) return;
+    if (on) keys.add(real);
+    else keys.delete(real);
+    web.setItem(unsyncedKey, JSON.stringify([...keys].sort()));
+  };
+
+  /** Sends one value to the native store; the key stays marked unsynced until it is confirmed. */
+  const mirror = (real: string, text: string): void => {
+    const native = deps.native;
+    if (!native) return;
+    const id = ++writes;
+    latest.set(real, id);
+    mark(real, true);
+    const failed = (why: string): void => deps.log.debug('Nstorage set', `${real} : ${why}`, 'red');
+    try {
+      native.setItem(
+        real,
+        text,
+        () => {
+          if (latest.get(real) === id) mark(real, false);
+        },
+        (error) => failed(errorCode(error)),
+      );
+    } catch (error) {
+      failed(asText(error));
+    }
+  };
+  const nativeUnknown = (real: string): boolean => unreadable === 'all' || unreadable.has(real);
 
   const strg: Strg = {
     getRealKeyForStorage: realKey,
 
-    getStorage: (key) => deps.kv.getItem(realKey(key)),
+    getStorage: (key) => web.getItem(realKey(key)),
 
-    setStorage(key, value, mirror = true) {
+    setStorage(key, value, mirrorIt = true) {
       const real = realKey(key);
       const text = String(value);
-      deps.kv.setItem(real, text);
-      if (mirrors(mirror)) {
-        try {
-          deps.native?.setItem(real, text, () => undefined, (error) => {
-            deps.log.debug('Nstorage set', `${real} : ${errorCode(error)}`, 'red');
-          });
-        } catch (error) {
-          deps.log.debug('Nstorage set', `${real} : ${asText(error)}`, 'red');
-        }
-      }
-      return deps.kv.getItem(real) !== null;
+      web.setItem(real, text);
+      if (mirrors(mirrorIt)) mirror(real, text);
+      return web.getItem(real) !== null;
     },
 
-    iniStorage(key, value, mirror = true) {
+    iniStorage(key, value, mirrorIt = true) {
       if (!isEmpty(strg.getStorage(key))) return false;
-      return strg.setStorage(key, value, mirror);
+      // A default never goes over a native value that could not be read: it stays local.
+      return strg.setStorage(key, value, mirrorIt && !nativeUnknown(realKey(key)));
     },
 
     iniBoolStorage(name, value) {
@@ -87,8 +189,8 @@ export function createStrg(deps: StrgDeps): Strg {
       return strg.setAbool(name, value);
     },
 
-    incStorage(key, amount, mirror = true) {
-      strg.setStorage(key, num(strg.getStorage(key)) + num(amount), mirror);
+    incStorage(key, amount, mirrorIt = true) {
+      strg.setStorage(key, num(strg.getStorage(key)) + num(amount), mirrorIt);
     },
 
     getJson<T>(key: string): T | null {
@@ -121,29 +223,55 @@ export function createStrg(deps: StrgDeps): Strg {
         failure(MERGE_LOCAL_FAILURE);
         return;
       }
+      const marked = unsynced();
+      const failures: string[] = [];
+      const misses = new Set<string>();
+      const finish = (): void => {
+        unreadable = misses;
+        if (failures.length === 0) success();
+        else failure(failures.join(' ; '));
+      };
+      // Each key on its own: a failing read keeps the web store's value and the merge goes on.
       const depileNS = (keys: string[], index: number): void => {
         if (index >= keys.length) {
-          success();
+          finish();
           return;
         }
         const key = keys[index];
+        const next = (): void => depileNS(keys, index + 1);
+        const missed = (why: string): void => {
+          misses.add(key);
+          failures.push(why);
+          next();
+        };
+        if (key === unsyncedKey) return next();
+        const local = web.getItem(key);
+        if (marked.has(key) && local !== null) {
+          // The native copy may be older than the web store's: the web value wins and is sent again.
+          mirror(key, local);
+          return next();
+        }
         try {
           native.getItem(
             key,
             (value) => {
-              deps.kv.setItem(key, String(value));
-              depileNS(keys, index + 1);
+              web.setItem(key, String(value));
+              next();
             },
-            (error) => failure(`${key} :2:=> ${errorCode(error)}`),
+            (error) => missed(`${key} :2:=> ${errorCode(error)}`),
           );
         } catch (error) {
-          failure(`${key} :1:=> ${asText(error)}`);
+          missed(`${key} :1:=> ${asText(error)}`);
         }
       };
+      const noKeys = (why: string): void => {
+        unreadable = 'all';
+        failure(why);
+      };
       try {
-        native.keys((keys) => depileNS(keys, 0), (error) => failure(errorCode(error)));
+        native.keys((keys) => depileNS([...new Set([...keys, ...marked])], 0), (error) => noKeys(errorCode(error)));
       } catch (error) {
-        failure(asText(error));
+        noKeys(asText(error));
       }
     },
   };
