@@ -78,6 +78,7 @@ export function compose(options: ComposeOptions): Context {
       debugLang: config.Debug_Lang,
       isLocal: platform.isLocal,
       language: platform.language,
+      timers: platform.timers,
       log,
       console: platform.console,
       addBodyClass: (name) => (ctx.shell ? ctx.shell.addCss(name) : doc.body.classList.add(name)),
@@ -116,6 +117,10 @@ function composeScreens(ctx: Context): void {
   ctx.verifyTradInterface = (table) => verifyTradInterface(ctx, table);
   const withRequest = Object.assign(ctx, { request: createRequestLifecycle(ctx) });
   ctx.myapp = createMyapp(withRequest, anim);
-  // Pictures that pan keep their position when the window changes size.
-  ctx.win.addEventListener('resize', () => anim.relayout(ctx.doc));
+  // Pictures that pan keep their position when the window changes size or turns: measured
+  // after the layout pass has sized their frames for the new window.
+  ctx.win.addEventListener('resize', () => {
+    ctx.shell?.adaptScreen();
+    anim.relayout(ctx.doc);
+  });
 }

@@ -12,6 +12,7 @@ function applangWith(overrides: Partial<ApplangDeps> = {}) {
     debugLang: null,
     isLocal: false,
     language: null,
+    timers: { setTimeout: (work, ms) => setTimeout(work, ms), clearTimeout: (handle) => clearTimeout(handle ?? undefined) },
     log: createDebugLog({ console, isLocal: true, alertDebug: () => false, alert: () => undefined }),
     console,
     addBodyClass: (name) => classes.push(name),
@@ -114,5 +115,24 @@ describe('initializeLang', () => {
     expect(classes).toEqual(['lang_HE']);
     applang.set('zh-Hans-CN');
     expect(classes).toContain('lang_ZH');
+  });
+});
+
+describe('a device that does not answer the language question', () => {
+  it('resolves as an unknown language after 3 s and goes on, once', () => {
+    vi.useFakeTimers();
+    let late: ((value: string) => void) | null = null;
+    const { applang, doc } = applangWith({ language: { get: (ok) => void (late = ok) } });
+    const done = vi.fn();
+    applang.initializeLang(done);
+    vi.advanceTimersByTime(2999);
+    expect(done).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(done).toHaveBeenCalledOnce();
+    expect(doc.code).toBe('en-US');
+    late!('fr-FR');
+    expect(done).toHaveBeenCalledOnce();
+    expect(applang.getLang()).toBe('en-US');
+    vi.useRealTimers();
   });
 });

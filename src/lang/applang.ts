@@ -1,6 +1,6 @@
 // Which language the app speaks, decided once at start-up, and the single lookup through
 // which every language-keyed table is read.
-import type { Console, PreferredLanguage } from '../platform/ports';
+import type { Console, PreferredLanguage, Timers } from '../platform/ports';
 import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
 import { isSet } from '../util/values';
@@ -25,6 +25,7 @@ export interface ApplangDeps {
   debugLang: string | null | undefined;
   isLocal: boolean;
   language: PreferredLanguage | null;
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   log: Logger;
   console: Console;
   /** Puts a flag on the page body (and runs the layout pass). */
@@ -47,6 +48,9 @@ export interface Applang {
   navigue_lang<T>(table: LangTable<T> | null | undefined, code: string, useDefault?: boolean): T | null;
   appInitialize(): void;
 }
+
+/** How long the device may take to tell its language before it counts as unknown. */
+export const LANGUAGE_TIMEOUT_MS = 3000;
 
 const HARD_LANGS = ['TR', 'CS', 'PL', 'RO', 'VI'];
 const RTL_LANGS = ['AR', 'HE'];
@@ -85,21 +89,30 @@ export function createApplang(deps: ApplangDeps): Applang {
         finish(deps.debugLang);
         return;
       }
+      const timer = deps.timers.setTimeout(() => {
+        if (called) return;
+        deps.log.debug('Lang device', `no answer after ${LANGUAGE_TIMEOUT_MS} ms: the language counts as unknown`, 'red');
+        finish('');
+      }, LANGUAGE_TIMEOUT_MS);
+      const answered = (value: string): void => {
+        deps.timers.clearTimeout(timer);
+        finish(value);
+      };
       try {
         if (!deps.language) throw new Error('no language service');
         deps.language.get(
           (value) => {
             deps.log.debug('Lang device', value);
-            finish(String(value));
+            answered(String(value));
           },
           (error) => {
             deps.log.debug('Lang device error', asText(error));
-            finish(deps.defLang);
+            answered(deps.defLang);
           },
         );
       } catch (error) {
-        deps.log.debug('Lang unavailable', asText(error));
-        finish(deps.defLang);
+        deps.log.debug('Lang unavailable', asText(error), 'red');
+        answered(deps.defLang);
       }
     },
 

@@ -44,17 +44,17 @@ describe('home and mode screens', () => {
     expect(ctx.myapp!.pred_open).toBe(false);
   });
 
-  it('queues a second zoom behind the first when the intro is tapped twice', async () => {
+  it('enters home once however often the intro is tapped while it zooms', async () => {
     const ctx = await started();
     const launch = vi.spyOn(ctx.myapp!, 'lancementHomeTamsor');
-    document.getElementById('intro')!.click();
-    await vi.advanceTimersByTimeAsync(1000);
-    document.getElementById('intro')!.click();
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(visible('intro')).toBe(true);
-    await vi.advanceTimersByTimeAsync(3000);
+    for (let i = 0; i < 50; i++) {
+      document.getElementById('intro')!.click();
+      await vi.advanceTimersByTimeAsync(20);
+    }
+    await vi.advanceTimersByTimeAsync(2000 + 2000 + 800);
     expect(visible('intro')).toBe(false);
-    expect(launch).toHaveBeenCalledTimes(2);
+    expect(visible('menuHome')).toBe(true);
+    expect(launch).toHaveBeenCalledOnce();
   });
 
   it('enters and leaves the ball scene with its pans and back actions', async () => {

@@ -86,9 +86,12 @@ export function createHomeFlow<S extends object>(ctx: HomeDeps, anim: Animator, 
     },
 
     showHomeTamsor() {
+      // The intro enters home once: later taps on it, before it has gone, do nothing.
+      shell().uClick('#intro', null);
       shell().setBack(null);
       anim.fadeOut(el('intro_sign'), 1000);
       const intro = el('intro');
+      intro.classList.add('leaving');
       anim.run(intro, { zoom: INTRO_ZOOM }, 2000, () => {
         flow.lancementHomeTamsor();
         anim.fadeOut(intro, 2000);

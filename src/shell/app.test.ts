@@ -80,6 +80,18 @@ describe('start-up', () => {
     expect(bridge.back).toBeTypeOf('function');
   });
 
+  it('starts when the shell never answers the language question and its device information throws', async () => {
+    const bridge = { ...deviceBridge(true), info: () => { throw new Error('no device info'); } };
+    const ctx = createTestContext({ platform: { isLocal: false, bridge, language: { get: () => undefined } } });
+    ctx.app.start();
+    await vi.runAllTimersAsync();
+    const log = ctx.log.text();
+    expect(log).toContain('no answer after 3000 ms');
+    expect(log).toContain('<span style="color:red">Device info</span> : Error: no device info');
+    expect(log).toContain('Start-up</span> : complete');
+    expect(ctx.runtime.platform).toBe('android');
+  });
+
   it('offers the error report after 120 s when the bridge never reports ready', async () => {
     const confirm = vi.fn();
     const ctx = createTestContext({ platform: { isLocal: false, bridge: deviceBridge(false), dialogs: { plain: () => undefined, alert: () => undefined, confirm } } });

@@ -5,6 +5,8 @@ import type { Applang } from '../lang/applang';
 import type { Tables } from '../lang/tables';
 import type { Platform, PlatformName, TimerHandle } from '../platform/ports';
 import type { DebugLog } from './debug';
+import type { Logger } from '../util/guard';
+import { asText } from '../util/text';
 import { guardedSteps } from '../util/guard';
 
 export interface Appcore {
@@ -45,12 +47,19 @@ export interface AppcoreDeps {
   menu?: Pick<MenuHooks, 'appInitialize'>;
 }
 
-export function setPlatform(ctx: { platform: Pick<Platform, 'isLocal' | 'bridge'>; runtime: Runtime }): void {
+export function setPlatform(ctx: { platform: Pick<Platform, 'isLocal' | 'bridge'>; runtime: Runtime; log: Logger }): void {
   if (ctx.platform.isLocal || !ctx.platform.bridge) {
     ctx.runtime.platform = 'android';
     return;
   }
-  ctx.runtime.platform = ctx.platform.bridge.info().platform.toLowerCase() === 'ios' ? 'ios' : 'android';
+  let name = '';
+  try {
+    name = ctx.platform.bridge.info().platform;
+  } catch (error) {
+    // A shell whose device information fails still starts; the failure is not swallowed.
+    ctx.log.debug('Device info', asText(error), 'red');
+  }
+  ctx.runtime.platform = String(name).toLowerCase() === 'ios' ? 'ios' : 'android';
 }
 
 export function createAppcore(ctx: AppcoreDeps): Appcore {

@@ -161,6 +161,19 @@ describe('back action and back key', () => {
     answer(1);
     expect(exitApp).toHaveBeenCalledTimes(1);
   });
+
+  it('asks one quit question at a time, however often the back key is pressed', () => {
+    let answer: (index: number) => void = () => undefined;
+    const confirm = vi.fn((_m: string, _t: string, _b: readonly string[], done: (index: number) => void) => {
+      answer = done;
+    });
+    const { shell } = setup({ isLocal: false, dialogs: { plain: vi.fn(), alert: vi.fn(), confirm } });
+    for (let i = 0; i < 50; i++) shell.onBackKeyDown();
+    expect(confirm).toHaveBeenCalledOnce();
+    answer(2);
+    shell.onBackKeyDown();
+    expect(confirm).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('tap binding', () => {

@@ -51,6 +51,7 @@ export interface WindowShellDeps extends LayoutDeps {
 export function createWindowShell(ctx: WindowShellDeps): WindowShell {
   let current: BackHandler | null = null;
   let remembered: BackHandler | null = null;
+  let quitAsked = false;
   const actions = new Map<string, NamedAction>();
   // The listener each element got from uClick, so that the next uClick can take it off.
   const taps = new WeakMap<Element, EventListener>();
@@ -141,11 +142,17 @@ export function createWindowShell(ctx: WindowShellDeps): WindowShell {
         ctx.platform.console.log('Exit');
         return;
       }
+      // One question at a time: a press while it is open does nothing.
+      if (quitAsked) return;
+      quitAsked = true;
       ctx.platform.dialogs.confirm(
         text('quitt_invit'),
         text('quitt_title'),
         [text('quitt_oui'), text('quitt_non')],
-        (index) => shell.confirmExitApp(index),
+        (index) => {
+          quitAsked = false;
+          shell.confirmExitApp(index);
+        },
       );
     },
 
