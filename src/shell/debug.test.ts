@@ -68,11 +68,35 @@ describe('debug log', () => {
     const panel = document.createElement('div');
     debug.attach(panel);
     debug.listStorage(memoryKv({ long: 'z'.repeat(120) }));
-    expect(panel.firstElementChild?.textContent).toBe('Storage long');
+    expect(panel.querySelector('.debug_line span')?.textContent).toBe('Storage long');
     const control = panel.querySelector<HTMLElement>('.voirtout');
     control?.click();
     expect(control?.hidden).toBe(true);
     expect(panel.querySelector<HTMLElement>('.voirtout_full')?.hidden).toBe(false);
     expect(panel.innerHTML).toContain('before');
+  });
+
+  it('builds the panel from text: outside markup stays text, a colour goes through the style object', () => {
+    const { debug } = log();
+    const panel = document.createElement('div');
+    debug.attach(panel);
+    debug.debug('<img src=x onerror=alert(1)>', '<b>bold</b>', 'red');
+    debug.debug('t', 'v', 'red;background:url(x)');
+    expect(panel.querySelector('img, b:not(.voirtout)')).toBeNull();
+    const [hostile, plain] = Array.from(panel.querySelectorAll<HTMLElement>('.debug_line > span')).reverse();
+    expect(hostile.style.color).toBe('red');
+    expect(plain.getAttribute('style')).toBeNull();
+  });
+
+  it('keeps only the newest 500 lines, in memory and in the panel', () => {
+    const { debug } = log();
+    const panel = document.createElement('div');
+    debug.attach(panel);
+    for (let i = 0; i < 520; i++) debug.debug(`line ${i}`, i);
+    expect(panel.querySelectorAll('.debug_line')).toHaveLength(500);
+    const text = debug.text();
+    expect(text).toContain('line 519');
+    expect(text).toContain('line 20<');
+    expect(text).not.toContain('line 19<');
   });
 });

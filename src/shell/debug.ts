@@ -1,6 +1,8 @@
 // The run's debug log: newest line first, echoed to the console, shown in the debug panel.
-// Titles and values are escaped, because much of what is logged comes from outside; only
-// markup that the app builds itself (through `debugMarkup`) stays live.
+// Much of what is logged comes from outside, so a line is kept as data: the report's markup
+// escapes it, and the panel is built from nodes with the text as text (and colours set through
+// the style object, which a content security policy without inline styles allows).
+// Only the newest lines are kept, so that a long session does not grow without bound.
 import type { Console, KeyValueStore } from '../platform/ports';
 import type { Logger } from '../util/guard';
 import { asText, escapeHtml } from '../util/text';
@@ -18,8 +20,6 @@ export interface DebugLogOptions {
 }
 
 export interface DebugLog extends Logger {
-  /** A line whose value is markup built by the app itself. */
-  debugMarkup(title: unknown, markup: string, plainValue: string, colour?: string): void;
   cl(text: unknown): void;
   listStorage(kv: KeyValueStore): void;
   /** The whole log as markup, newest line first. */
@@ -53,12 +53,52 @@ export function formatLine(title: string, valueMarkup: string, colour: string | 
 }
 
 export const STORAGE_INLINE_LIMIT = 100;
+/** The newest lines kept, in memory and in the panel; the report sends these. */
+export const MAX_LINES = 500;
+const FOLD_LABEL = 'Voir tout';
 
-/** Parses one line and puts it on top of the panel: the cost does not grow with the log. */
-function prependMarkup(panel: HTMLElement, markup: string): void {
-  const template = panel.ownerDocument.createElement('template');
-  template.innerHTML = markup;
-  panel.prepend(template.content);
+interface Line {
+  title: string;
+  value: string;
+  colour: string | undefined;
+  date: Date;
+  /** A long stored value, shown behind "Voir tout". */
+  folded: boolean;
+}
+
+function lineMarkup(line: Line): string {
+  const value = escapeHtml(line.value);
+  const shown = line.folded
+    ? `<b class="voirtout">${FOLD_LABEL}</b><span class="voirtout_full" hidden>${value}</span>`
+    : value;
+  return formatLine(line.title, shown, line.colour, line.date);
+}
+
+/** One line of the panel, built from nodes: outside text never becomes markup. */
+function lineNode(doc: Document, line: Line): HTMLElement {
+  const row = doc.createElement('div');
+  row.className = 'debug_line';
+  const title = doc.createElement('span');
+  title.textContent = line.title;
+  const colour = safeColour(line.colour);
+  if (colour !== null) title.style.color = colour;
+  row.append(title, ' : ');
+  if (line.folded) {
+    const control = doc.createElement('b');
+    control.className = 'voirtout';
+    control.textContent = FOLD_LABEL;
+    const full = doc.createElement('span');
+    full.className = 'voirtout_full';
+    full.hidden = true;
+    full.textContent = line.value;
+    row.append(control, full);
+  } else {
+    row.append(line.value);
+  }
+  const date = doc.createElement('small');
+  date.textContent = `(${formatLogDate(line.date)})`;
+  row.append(' ', date);
+  return row;
 }
 
 /** Tapping "Voir tout" shows the full stored text and hides the control. */
@@ -71,7 +111,7 @@ function revealFullValue(event: Event): void {
 }
 
 export function createDebugLog(options: DebugLogOptions): DebugLog {
-  const lines: string[] = [];
+  const lines: Line[] = [];
   let panel: HTMLElement | null = null;
   const now = options.now ?? (() => new Date());
 
@@ -79,22 +119,21 @@ export function createDebugLog(options: DebugLogOptions): DebugLog {
     options.console.log(options.isLocal ? text : `_xa_ ${text}`);
   };
 
-  const write = (title: unknown, valueMarkup: string, plainValue: string, colour?: string): void => {
-    const titleText = asText(title);
-    const line = formatLine(titleText, valueMarkup, colour, now());
+  const write = (title: unknown, value: string, colour: string | undefined, folded: boolean): void => {
+    const line: Line = { title: asText(title), value, colour, date: now(), folded };
     lines.push(line);
-    if (panel) prependMarkup(panel, line);
-    echo(`${titleText} : ${plainValue}`);
-    if (options.alertDebug()) options.alert(`${titleText} : ${plainValue}`);
+    if (lines.length > MAX_LINES) lines.shift();
+    if (panel) {
+      panel.prepend(lineNode(panel.ownerDocument, line));
+      while (panel.childElementCount > MAX_LINES) panel.lastElementChild?.remove();
+    }
+    echo(`${line.title} : ${value}`);
+    if (options.alertDebug()) options.alert(`${line.title} : ${value}`);
   };
 
   const log: DebugLog = {
     debug(title, value = '', colour) {
-      const text = asText(value);
-      write(title, escapeHtml(text), text, colour);
-    },
-    debugMarkup(title, markup, plainValue, colour) {
-      write(title, markup, plainValue, colour);
+      write(title, asText(value), colour, false);
     },
     cl(text) {
       echo(asText(text));
@@ -102,26 +141,19 @@ export function createDebugLog(options: DebugLogOptions): DebugLog {
     listStorage(kv) {
       for (const key of kv.keys()) {
         const value = kv.getItem(key) ?? '';
-        if (value.length < STORAGE_INLINE_LIMIT) {
-          log.debug(`Storage (${key.length}) ${key}`, value);
-        } else {
-          log.debugMarkup(
-            `Storage ${key}`,
-            '<b class="voirtout" style="text-decoration:underline;cursor:pointer">Voir tout</b>' +
-              `<span class="voirtout_full" hidden>${escapeHtml(value)}</span>`,
-            value,
-          );
-        }
+        if (value.length < STORAGE_INLINE_LIMIT) write(`Storage (${key.length}) ${key}`, value, undefined, false);
+        else write(`Storage ${key}`, value, undefined, true);
       }
     },
     text() {
       let text = '';
-      for (let i = lines.length - 1; i >= 0; i--) text += lines[i];
+      for (let i = lines.length - 1; i >= 0; i--) text += lineMarkup(lines[i]);
       return text + LOG_START;
     },
     attach(element) {
       panel = element;
-      element.innerHTML = log.text();
+      const doc = element.ownerDocument;
+      element.replaceChildren(...lines.map((line) => lineNode(doc, line)).reverse(), doc.createTextNode(LOG_START));
       element.addEventListener('click', revealFullValue);
     },
   };

@@ -1,6 +1,7 @@
 // What the simulated device draws around the app: a back key, a network switch, system
 // dialogs and toasts. Texts are always set as plain text.
 import type { NetworkState } from '../ports';
+import './chrome.css';
 
 export interface DeviceChrome {
   dialog(title: string, message: string, buttons: readonly string[], done: (index: number) => void): void;
@@ -13,19 +14,6 @@ export interface ChromeActions {
   network(state: NetworkState): void;
 }
 
-const STYLE = `
-.simdev-bar{position:fixed;left:8px;bottom:8px;z-index:2147483000;display:flex;gap:6px;font:12px system-ui,sans-serif}
-.simdev-bar button{background:rgba(20,14,40,.82);color:#f3e6c4;border:1px solid rgba(243,230,196,.45);border-radius:14px;padding:5px 10px;cursor:pointer}
-.simdev-veil{position:fixed;inset:0;z-index:2147483001;background:rgba(0,0,0,.45);display:flex;align-items:center;justify-content:center}
-.simdev-dialog{background:#fafafa;color:#222;min-width:240px;max-width:80vw;border-radius:8px;padding:18px 18px 8px;box-shadow:0 8px 28px rgba(0,0,0,.5);font:15px system-ui,sans-serif}
-.simdev-dialog h2{margin:0 0 10px;font-size:17px}
-.simdev-dialog p{margin:0 0 14px;line-height:1.35}
-.simdev-dialog .simdev-buttons{display:flex;justify-content:flex-end;gap:4px}
-.simdev-dialog button{background:none;border:0;color:#4a2d8c;font-weight:600;text-transform:uppercase;padding:8px 10px;cursor:pointer}
-.simdev-toast{position:fixed;left:50%;bottom:90px;transform:translateX(-50%);z-index:2147483002;background:rgba(40,40,40,.92);color:#fff;padding:8px 16px;border-radius:18px;font:14px system-ui,sans-serif;max-width:80vw;text-align:center}
-.simdev-closed{position:fixed;inset:0;z-index:2147483003;background:#000;color:#aaa;display:flex;align-items:center;justify-content:center;font:16px system-ui,sans-serif}
-`;
-
 function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text = ''): HTMLElementTagNameMap[K] {
   const node = doc.createElement(tag);
   node.className = className;
@@ -34,10 +22,6 @@ function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, c
 }
 
 export function createDeviceChrome(doc: Document, actions: ChromeActions): DeviceChrome {
-  const style = doc.createElement('style');
-  style.textContent = STYLE;
-  doc.head.appendChild(style);
-
   const bar = element(doc, 'div', 'simdev-bar');
   bar.setAttribute('data-simulated-device', '');
   const back = element(doc, 'button', 'simdev-back', '◀ Back key');

@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { contentSecurityPolicy } from './csp';
+
+const directive = (policy: string, name: string): string =>
+  policy.split('; ').find((part) => part.startsWith(`${name} `)) ?? '';
+
+describe('content security policy', () => {
+  it.each([
+    [{}, "img-src 'self' data:", "connect-src 'self'"],
+    [{ APPS_HOST: 'apps.example.com', WEB_HOST: 'www.example.com' }, "img-src 'self' data: https://apps.example.com", 'connect-src https://apps.example.com https://www.example.com'],
+    [{ APPS_HOST: 'https://apps.example.com/', WEB_HOST: '' }, "img-src 'self' data: https://apps.example.com", "connect-src https://apps.example.com 'self'"],
+  ])('%j gives %s and %s', (settings, images, connections) => {
+    const policy = contentSecurityPolicy(settings);
+    expect(directive(policy, 'img-src')).toBe(images);
+    expect(directive(policy, 'connect-src')).toBe(connections);
+    for (const fixed of ["script-src 'self'", "style-src 'self'", "object-src 'none'", "base-uri 'none'"]) expect(policy).toContain(fixed);
+    expect(policy).not.toContain('unsafe');
+  });
+});

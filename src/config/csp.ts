@@ -1,0 +1,29 @@
+// The content security policy of the built page, from the build settings: scripts and styles
+// of the app's own files only, images also from data: and the feed's host, connections only to
+// the feed and error-report hosts (the page's own origin where a host is not set, which is how
+// the local development server answers). It goes in a <meta> element, since a phone shell
+// serves the files itself.
+// Read by the build's configuration under Node too, hence the file extension.
+import { serverBase, type BuildSettings } from './config.ts';
+
+/** The origin of a configured host, or 'self' when the host is not set. */
+function origin(settings: BuildSettings, key: string): string {
+  const base = serverBase((settings[key] ?? '').trim());
+  return base === '' ? "'self'" : new URL(base).origin;
+}
+
+export function contentSecurityPolicy(settings: BuildSettings): string {
+  const feed = origin(settings, 'APPS_HOST');
+  const web = origin(settings, 'WEB_HOST');
+  const unique = (...sources: string[]): string => [...new Set(sources)].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `img-src ${unique("'self'", 'data:', feed)}`,
+    "font-src 'self'",
+    `connect-src ${unique(feed, web)}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+}
