@@ -92,6 +92,28 @@ describe('start-up', () => {
     expect(document.getElementById('inter_loading')?.style.display).toBe('');
   });
 
+  it.each([
+    ['an iOS shell', 'ios', {}, 'tamsor ios'],
+    ['a Huawei shell', 'android', { HUAWEI: '1' }, 'tamsor android (HUAWEI)'],
+    ['a shell of unknown kind', undefined, {}, 'tamsor unknown'],
+  ] as const)('after the watchdog, before the bridge is ready, names %s in the report', async (_name, kind, settings, app) => {
+    const postForm = vi.fn(async () => 'ok');
+    const ctx = createTestContext({
+      settings,
+      platform: {
+        isLocal: false,
+        kind,
+        bridge: deviceBridge(false),
+        http: { getJson: async () => ({}), postForm },
+        dialogs: { plain: () => undefined, alert: () => undefined, confirm: (_m, _t, _b, done) => done(1) },
+      },
+    });
+    ctx.app.start();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(ctx.runtime.platform).toBeNull();
+    expect((postForm.mock.calls[0] as unknown as [string, Record<string, string>])[1].app).toBe(app);
+  });
+
   it('sends the report as a form with the app and the whole log, storage dump on top', async () => {
     const postForm = vi.fn(async () => 'sent');
     const kv = memoryKv({ tamsor_a: '1', tamsor_b: '2' });

@@ -73,8 +73,10 @@ export function createAppcore(ctx: Context): Appcore {
       ctx.log.debug('####', REPORT_SEPARATOR, 'red');
       ctx.log.listStorage(ctx.platform.kv);
       const huawei = ctx.runtime.isHuawei() ? ' (HUAWEI)' : '';
+      // Before the bridge is ready (the boot watchdog) only the shell's own kind is known.
+      const platform = ctx.runtime.platform ?? ctx.platform.kind ?? 'unknown';
       const fields = {
-        app: `${ctx.config.name_app} ${ctx.runtime.platform ?? 'android'}${huawei}`,
+        app: `${ctx.config.name_app} ${platform}${huawei}`,
         rapport: ctx.log.text(),
       };
       ctx.platform.http.postForm(ctx.endpoints.errorReport, fields).then(
