@@ -35,6 +35,14 @@ test('on the simulated Android device merges the native store into the key-value
   expect(journal).toContain('bridge.onReady');
 });
 
+test('takes a device language that is no language tag for unknown, and starts in English', async ({ page }) => {
+  await page.goto(`./?device=ios&lang=${encodeURIComponent(' fr-FR"><b>')}`);
+  await expect(page.locator('#inter_loading')).toBeHidden();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+  await expect(page.locator('body')).toHaveClass(/lang_EN/);
+  await expect(page.locator('#intro')).toBeVisible();
+});
+
 test('with a device bridge that never gets ready offers the error report after 120 s', async ({ page }) => {
   await page.clock.install();
   await page.goto('./?device=android&ready=never');
