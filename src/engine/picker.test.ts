@@ -133,6 +133,15 @@ describe('askPrediction', () => {
     expect((await record(seen, phraseKey(old)))?.tps).toBe(NOW);
   });
 
+  it('takes a record whose time is corrupt for one seen long ago, and refreshes it', async () => {
+    const text = 'A phrase whose record was damaged.';
+    const { ctx, seen } = await setup({ game: [text], game2: [text] });
+    await put(seen, phraseKey(text), '9e9' as unknown as number);
+    expect(await ask(ctx)).toBe(text);
+    expect((await record(seen, phraseKey(text)))?.tps).toBe(NOW);
+    expect(ctx.log.text()).toContain('9e9 is no whole number, read as 0');
+  });
+
   it('falls back to a plain draw without a record when every phrase was seen', async () => {
     const game = Array.from({ length: 12 }, (_, i) => `Seen recently, phrase ${i}`);
     const { ctx, seen, phrases } = await setup({ game, game2: game });

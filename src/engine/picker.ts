@@ -5,7 +5,7 @@ import type { Context } from '../context';
 import type { PhraseEntry, PhraseList } from '../lang/tables';
 import { asText } from '../util/text';
 import { toSeconds } from '../util/time';
-import { num } from '../util/values';
+import { num, storedCount } from '../util/values';
 import type { Mode } from './allowance';
 import type { SeenRecord, SeenStore } from './seenStore';
 
@@ -134,7 +134,7 @@ export function attachPicker<T extends { type: Mode | null }>(ctx: Context, seen
               ctx.log.debug('askPrediction', `new phrase ${key}`);
               self.addPredictionBdd(key, entryText(entry), false);
               callback(entry);
-            } else if (num(record.tps) + windowDays() * DAY_SECONDS > now) {
+            } else if (storedCount(ctx.log, `tps of ${key}`, record.tps) + windowDays() * DAY_SECONDS > now) {
               // Shown within the window: a fresh attempt, deferred so the call chain stays flat
               // (a microtask, not a timer, which browsers clamp to 4 ms once nested).
               queueMicrotask(() => self.askPrediction(callback, attempt + 1));

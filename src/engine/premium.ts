@@ -1,7 +1,7 @@
 // Bonus credits: won by a rewarded advertisement or received by push, shared by both modes,
 // spent only once the allowance of the requested mode is used up.
 import type { Context } from '../context';
-import { num } from '../util/values';
+import { num, storedCount } from '../util/values';
 
 export interface Premium {
   initialize(): boolean;
@@ -15,7 +15,7 @@ export interface Premium {
 const KEY = 'premiumCredit';
 
 export function createPremium(ctx: Context): Premium {
-  const whole = (): number => Math.trunc(num(ctx.strg.getStorage(KEY)));
+  const whole = (): number => storedCount(ctx.log, KEY, ctx.strg.getStorage(KEY));
   const premium: Premium = {
     initialize() {
       ctx.strg.iniStorage(KEY, 0);
@@ -23,7 +23,7 @@ export function createPremium(ctx: Context): Premium {
     },
     isActive: () => true,
     getPremium() {
-      return premium.isActive() ? num(ctx.strg.getStorage(KEY)) : 0;
+      return premium.isActive() ? whole() : 0;
     },
     usePremium() {
       if (!premium.isActive() || premium.getPremium() < 1) return false;

@@ -2,7 +2,7 @@
 // device's native store on Android and merged back from it at start-up.
 import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
-import { num } from '../util/values';
+import { num, storedCount } from '../util/values';
 import type { KeyValueStore, NativeError, NativeStore, PlatformName } from '../platform/ports';
 
 export interface StrgDeps {
@@ -88,7 +88,7 @@ export function createStrg(deps: StrgDeps): Strg {
     },
 
     incStorage(key, amount, mirror = true) {
-      strg.setStorage(key, num(strg.getStorage(key)) + num(amount), mirror);
+      strg.setStorage(key, storedCount(deps.log, key, strg.getStorage(key)) + num(amount), mirror);
     },
 
     getJson<T>(key: string): T | null {
