@@ -79,6 +79,19 @@ describe('window and attempt fitting', () => {
   });
 });
 
+describe('lists', () => {
+  it('loads a list when the other one is missing, keeping the configured window and attempt bound', async () => {
+    const ctx = createTestContext({ sources: { ...sourcesWith(['One phrase of mode 2.'], []), data_game_2: {} } });
+    ctx.applang.set('en-US');
+    await ctx.tables.load('en-US');
+    const phrases = createPhrases(ctx, createSeenStore({ indexedDB: null, name: 'x', version: '6', log: ctx.log }));
+    phrases.appInitialize();
+    expect([phrases.DAPP_1, phrases.DAPP_2]).toEqual([[], ['One phrase of mode 2.']]);
+    expect([ctx.config.delai_non_repetition_en_jour, phrases.MAXI_BOUCLE]).toEqual(['5', 200]);
+    expect(ctx.log.text()).toContain('<span style="color:red">phrases</span> : no data_game_2 list, not even in the default language');
+  });
+});
+
 describe('seen-phrase store', () => {
   it('creates the store at version 6 and keeps existing records on upgrade', async () => {
     const idb = new IDBFactory();

@@ -1,7 +1,8 @@
 // Start-up: from the loaded page to the launch. Waits for the device bridge (not in local
 // preview), has the language resolved, then runs the four start-up tasks one after another.
 import type { Context } from '../context';
-import { guardedSteps } from '../util/guard';
+import type { TablesLoad } from '../lang/tables';
+import { guarded, guardedSteps } from '../util/guard';
 import { asText } from '../util/text';
 import { setPlatform } from './appcore';
 
@@ -17,6 +18,9 @@ export interface App {
 }
 
 export const BOOT_WATCHDOG_MS = 120_000;
+export const NO_CONTENT_TITLE = 'Tamsor';
+export const NO_CONTENT =
+  'Some texts or predictions of the app could not be loaded. Please restart the app; if this happens again, reinstall it.';
 export const LOADING_FADE_MS = 500;
 const SPACE = 32;
 
@@ -54,7 +58,10 @@ export function createApp(ctx: Context): App {
 
   const coreTask = (success: () => void): void => {
     ctx.tables.load(ctx.applang.getLang()).then(
-      () => ctx.appcore.initializeApp(success),
+      (load) => {
+        guarded(ctx.log, 'Tables', () => reportTables(ctx, load));
+        ctx.appcore.initializeApp(success);
+      },
       (error: unknown) => {
         ctx.log.debug('Tables', asText(error), 'red');
         ctx.appcore.initializeApp(success);
@@ -167,6 +174,17 @@ export function createApp(ctx: Context): App {
     },
   };
   return app;
+}
+
+/**
+ * Writes each language member that failed to the log; when a table has not even the default
+ * language, tells the user, in English since the interface texts may be what is missing.
+ */
+function reportTables(ctx: Context, load: TablesLoad): void {
+  for (const failure of load.failures) ctx.log.debug('Tables', failure, 'red');
+  if (load.missing.length === 0) return;
+  ctx.log.debug('Tables', `nothing to show for ${load.missing.join(', ')}`, 'red');
+  ctx.platform.dialogs.alert(NO_CONTENT, NO_CONTENT_TITLE, 'OK');
 }
 
 function logDevice(ctx: Context): void {
