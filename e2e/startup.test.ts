@@ -35,6 +35,35 @@ test('on the simulated Android device merges the native store into the key-value
   expect(journal).toContain('bridge.onReady');
 });
 
+test('takes a device language that is no language tag for unknown, and starts in English', async ({ page }) => {
+  await page.goto(`./?device=ios&lang=${encodeURIComponent(' fr-FR"><b>')}`);
+  await expect(page.locator('#inter_loading')).toBeHidden();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+  await expect(page.locator('body')).toHaveClass(/lang_EN/);
+  await expect(page.locator('#intro')).toBeVisible();
+});
+
+test('when the chunks of the device language fail to load, starts in English', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.route(/\/assets\/fr-[^/]*\.js$/, (route) => route.abort());
+  await page.goto('./?device=android&lang=fr-FR');
+  await expect(page.locator('#inter_loading')).toBeHidden();
+  await expect(page.locator('#intro_sign')).toHaveText('Enter');
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  expect(lines.some((line) => line.startsWith('_xa_ Tables : data_game/fr:'))).toBe(true);
+});
+
+test('when English fails to load too, says so and still starts', async ({ page }) => {
+  await page.route(/\/assets\/(fr|en)-[^/]*\.js$/, (route) => route.abort());
+  await page.goto('./?device=android&lang=fr-FR');
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('Some texts or predictions of the app could not be loaded.');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('#inter_loading')).toBeHidden();
+  await expect(page.locator('#intro')).toBeVisible();
+});
+
 test('with a device bridge that never gets ready offers the error report after 120 s', async ({ page }) => {
   await page.clock.install();
   await page.goto('./?device=android&ready=never');

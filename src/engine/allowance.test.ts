@@ -171,6 +171,27 @@ describe('other regimes', () => {
   });
 });
 
+describe('corrupt stored counters', () => {
+  beforeEach(() => at(2026, 6, 10));
+
+  it.each(['1e3', '0x10', '2.5', 'many'])('reads %j as 0 with a red line, and counts on from 0', (corrupt) => {
+    const ctx = setup();
+    const today = String(Math.floor(clock / 1000));
+    for (const [key, value] of [['nbInteraction_2', corrupt], ['lastInteraction_2', today], ['totalInteraction', corrupt], ['premiumCredit', corrupt]]) {
+      ctx.strg.setStorage(key, value);
+    }
+    const phrases = ctx.phrases!;
+    phrases.type = 2;
+    expect(phrases.getNbPrediction()).toBe(5);
+    expect(ctx.premium!.getPremium()).toBe(0);
+    phrases.addPrediction();
+    expect([get(ctx, 'nbInteraction_2'), get(ctx, 'totalInteraction'), get(ctx, 'premiumCredit')]).toEqual(['1', '1', corrupt]);
+    ctx.premium!.addPremium(1);
+    expect(get(ctx, 'premiumCredit')).toBe('1');
+    expect(ctx.log.text()).toContain(`<span style="color:red">nbInteraction_2</span> : ${corrupt} is no whole number, read as 0`);
+  });
+});
+
 describe('zero and credits', () => {
   it('zero of one mode leaves the other and clears the shared keys', () => {
     const ctx = setup();

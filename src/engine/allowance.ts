@@ -6,7 +6,7 @@ import type { Timers } from '../platform/ports';
 import type { Strg, StoredValue } from '../state/strg';
 import { guarded, type Logger } from '../util/guard';
 import { localDay, nextLocalMidnight, toSeconds } from '../util/time';
-import { num } from '../util/values';
+import { num, storedCount } from '../util/values';
 
 export type Mode = 1 | 2;
 
@@ -82,6 +82,7 @@ export function createAllowance(ctx: AllowanceDeps, zero: (mode?: Mode) => boole
     return allowance.type;
   };
   const safely = (name: string, work: () => void): void => guarded(ctx.log, name, work);
+  const stored = (key: string): number => storedCount(ctx.log, key, ctx.strg.getStorage(key));
 
   const allowance: Allowance = {
     type: null,
@@ -92,8 +93,8 @@ export function createAllowance(ctx: AllowanceDeps, zero: (mode?: Mode) => boole
 
     getNbPrediction() {
       const m = mode();
-      const last = num(ctx.strg.getStorage(`lastInteraction_${m}`));
-      const used = num(ctx.strg.getStorage(`nbInteraction_${m}`));
+      const last = stored(`lastInteraction_${m}`);
+      const used = stored(`nbInteraction_${m}`);
       const max = allowance.getMaxPrediction();
       const now = nowMs();
       const regime = regimeOf(ctx.config.delai_type);
@@ -141,11 +142,11 @@ export function createAllowance(ctx: AllowanceDeps, zero: (mode?: Mode) => boole
         ctx.premium?.removePremium(1);
       } else {
         const m = mode();
-        ctx.strg.setStorage(`nbInteraction_${m}`, Math.trunc(num(ctx.strg.getStorage(`nbInteraction_${m}`))) + 1);
+        ctx.strg.setStorage(`nbInteraction_${m}`, stored(`nbInteraction_${m}`) + 1);
         ctx.strg.setStorage(`lastInteraction_${m}`, toSeconds(nowMs()));
         safely('cancelMaNotifRebour', () => ctx.myapp?.cancelMaNotifRebour?.());
       }
-      const total = Math.trunc(num(ctx.strg.getStorage('totalInteraction'))) + 1;
+      const total = stored('totalInteraction') + 1;
       ctx.strg.setStorage('totalInteraction', total);
       safely('oSignal.saveInOS', () => ctx.oSignal?.saveInOS(total));
       safely('badge.refresh', () => ctx.badge?.refresh());

@@ -79,6 +79,19 @@ describe('window and attempt fitting', () => {
   });
 });
 
+describe('lists', () => {
+  it('loads a list when the other one is missing, keeping the configured window and attempt bound', async () => {
+    const ctx = createTestContext({ sources: { ...sourcesWith(['One phrase of mode 2.'], []), data_game_2: {} } });
+    ctx.applang.set('en-US');
+    await ctx.tables.load('en-US');
+    const phrases = createPhrases(ctx, createSeenStore({ indexedDB: null, name: 'x', version: '6', log: ctx.log }));
+    phrases.appInitialize();
+    expect([phrases.DAPP_1, phrases.DAPP_2]).toEqual([[], ['One phrase of mode 2.']]);
+    expect([ctx.config.delai_non_repetition_en_jour, phrases.MAXI_BOUCLE]).toEqual(['5', 200]);
+    expect(ctx.log.text()).toContain('<span style="color:red">phrases</span> : no data_game_2 list, not even in the default language');
+  });
+});
+
 describe('seen-phrase store', () => {
   it('creates the store at version 6 and keeps existing records on upgrade', async () => {
     const idb = new IDBFactory();
@@ -131,6 +144,15 @@ describe('askPrediction', () => {
     await put(seen, phraseKey(old), NOW - window * DAY_SECONDS);
     for (let i = 0; i < 5; i++) expect(await ask(ctx)).toBe(old);
     expect((await record(seen, phraseKey(old)))?.tps).toBe(NOW);
+  });
+
+  it('takes a record whose time is corrupt for one seen long ago, and refreshes it', async () => {
+    const text = 'A phrase whose record was damaged.';
+    const { ctx, seen } = await setup({ game: [text], game2: [text] });
+    await put(seen, phraseKey(text), '9e9' as unknown as number);
+    expect(await ask(ctx)).toBe(text);
+    expect((await record(seen, phraseKey(text)))?.tps).toBe(NOW);
+    expect(ctx.log.text()).toContain('9e9 is no whole number, read as 0');
   });
 
   it('falls back to a plain draw without a record when every phrase was seen', async () => {

@@ -10,7 +10,7 @@ import type { Logger } from '../util/guard';
 import type { PhraseEntry, PhraseList } from '../lang/tables';
 import { asText } from '../util/text';
 import { toSeconds } from '../util/time';
-import { num } from '../util/values';
+import { num, storedCount } from '../util/values';
 import type { Mode } from './allowance';
 import type { SeenRecord, SeenStore } from './seenStore';
 
@@ -81,10 +81,11 @@ export function attachPicker<T extends { type: Mode | null }>(ctx: PickerDeps, s
   const list = (m: Mode): PhraseList => (m === 1 ? self.DAPP_1 : self.DAPP_2);
   const windowDays = (): number => num(ctx.config.delai_non_repetition_en_jour);
 
-  const loadList = (table: 'data_game' | 'data_game_2'): PhraseList => {
+  const loadList = (table: 'data_game' | 'data_game_2'): PhraseList | null => {
     const found = ctx.applang.navigue_lang(ctx.tables[table], ctx.applang.getLang());
-    if (!Array.isArray(found)) throw new Error(`no ${table} list, not even in the default language`);
-    return found;
+    if (Array.isArray(found)) return found;
+    ctx.log.debug('phrases', `no ${table} list, not even in the default language`, 'red');
+    return null;
   };
 
   Object.assign(target, {
@@ -95,11 +96,16 @@ export function attachPicker<T extends { type: Mode | null }>(ctx: PickerDeps, s
     MAXI_BOUCLE: INITIAL_MAXI_BOUCLE,
 
     appInitialize() {
-      self.DAPP_1 = loadList('data_game_2');
+      // Each list stands alone: a mode whose list is missing draws nothing, the other still works.
+      const readings = loadList('data_game_2');
+      const predictions = loadList('data_game');
+      self.DAPP_1 = readings ?? [];
       self.NB_PHRASES_1 = self.DAPP_1.length;
-      self.DAPP_2 = loadList('data_game');
+      self.DAPP_2 = predictions ?? [];
       self.NB_PHRASES_2 = self.DAPP_2.length;
       ctx.log.debug('phrases', `window ${windowDays()} days, ${self.NB_PHRASES_1} readings, ${self.NB_PHRASES_2} predictions`);
+      // Fitted to a missing list the window would fall to 0 days; it keeps its configured value.
+      if (!readings || !predictions) return;
       const fitted = fitWindow(
         windowDays(),
         self.NB_PHRASES_1,
@@ -148,7 +154,7 @@ export function attachPicker<T extends { type: Mode | null }>(ctx: PickerDeps, s
               ctx.log.debug('askPrediction', `new phrase ${key}`);
               self.addPredictionBdd(key, entryText(entry), false);
               callback(entry);
-            } else if (num(record.tps) + windowDays() * DAY_SECONDS > now) {
+            } else if (storedCount(ctx.log, `tps of ${key}`, record.tps) + windowDays() * DAY_SECONDS > now) {
               // Shown within the window: a fresh attempt, deferred so the call chain stays flat
               // (a microtask, not a timer, which browsers clamp to 4 ms once nested).
               queueMicrotask(() => self.askPrediction(callback, attempt + 1));

@@ -1,7 +1,8 @@
 // Bonus credits: won by a rewarded advertisement or received by push, shared by both modes,
 // spent only once the allowance of the requested mode is used up.
 import type { Strg } from '../state/strg';
-import { num } from '../util/values';
+import type { Logger } from '../util/guard';
+import { num, storedCount } from '../util/values';
 
 export interface Premium {
   initialize(): boolean;
@@ -16,12 +17,13 @@ const KEY = 'premiumCredit';
 
 export interface PremiumDeps {
   strg: Pick<Strg, 'getStorage' | 'setStorage' | 'iniStorage'>;
+  log: Logger;
   /** The allowance left in the requested mode decides whether a credit is spent. */
   phrases?: { getNbPrediction(): number };
 }
 
 export function createPremium(ctx: PremiumDeps): Premium {
-  const whole = (): number => Math.trunc(num(ctx.strg.getStorage(KEY)));
+  const whole = (): number => storedCount(ctx.log, KEY, ctx.strg.getStorage(KEY));
   const premium: Premium = {
     initialize() {
       ctx.strg.iniStorage(KEY, 0);
@@ -29,7 +31,7 @@ export function createPremium(ctx: PremiumDeps): Premium {
     },
     isActive: () => true,
     getPremium() {
-      return premium.isActive() ? num(ctx.strg.getStorage(KEY)) : 0;
+      return premium.isActive() ? whole() : 0;
     },
     usePremium() {
       if (!premium.isActive() || premium.getPremium() < 1) return false;

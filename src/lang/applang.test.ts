@@ -108,6 +108,22 @@ describe('initializeLang', () => {
     expect(subject.classes).toEqual(classes);
   });
 
+  it.each([
+    ['en-US"><img src=x onerror=alert(1)>', 'en-US', ['lang_EN']],
+    [' fr-FR', 'en-US', ['lang_EN']],
+    ['fr_FR', 'en-US', ['lang_EN']],
+    ['EN-US', 'en-US', ['lang_EN']],
+    ['tr', 'tr-TR', ['lang_TR', 'lang_hard']],
+    ['zh-Hans-CN', 'zh-Hans-CN', ['lang_ZH']],
+    ['sr-Latn-RS-u-nu-latn', 'sr-Latn-RS-u-nu-latn', ['lang_SR']],
+  ])('puts only a well-formed tag on the page: the device answer %j gives %s', (answer, code, classes) => {
+    const subject = applangWith({ language: { get: (ok) => ok(answer) } });
+    subject.applang.initializeLang(() => undefined);
+    expect(subject.applang.getLang()).toBe(code);
+    expect(subject.doc.code).toBe(code);
+    expect(subject.classes).toEqual(classes);
+  });
+
   it('marks Arabic and Hebrew right to left, with the body class from the first two letters', () => {
     const { applang, classes, doc } = applangWith();
     applang.set('he-IL');

@@ -53,6 +53,17 @@ export interface Applang {
 export const LANGUAGE_TIMEOUT_MS = 3000;
 
 const HARD_LANGS = ['TR', 'CS', 'PL', 'RO', 'VI'];
+
+/**
+ * A well-formed language tag, in any letter case: a language (with up to three extended
+ * subtags), then an optional script, region, variants, extensions and private part.
+ */
+const LANGUAGE_TAG =
+  /^([a-z]{2,3}(-[a-z]{3}){0,3}|[a-z]{4,8})(-[a-z]{4})?(-([a-z]{2}|\d{3}))?(-([a-z\d]{5,8}|\d[a-z\d]{3}))*(-[a-wyz\d](-[a-z\d]{2,8})+)*(-x(-[a-z\d]{1,8})+)?$/i;
+
+export function isLanguageTag(code: string): boolean {
+  return LANGUAGE_TAG.test(code);
+}
 const RTL_LANGS = ['AR', 'HE'];
 
 function member<T>(table: LangTable<T>, lang: string): LangMember<T> | null {
@@ -117,7 +128,10 @@ export function createApplang(deps: ApplangDeps): Applang {
     },
 
     set(value) {
-      code = applang.normalizeLang(value);
+      const normalized = applang.normalizeLang(value);
+      // The code becomes the page's language and a body class: any other text is unknown.
+      code = isLanguageTag(normalized) ? normalized : deps.defLang;
+      if (code !== normalized) deps.log.debug('Lang', `${normalized} is no language tag, ${code} is used`, 'orange');
       deps.log.debug('Lang set', code);
       applang.LangIni = true;
       const local = applang.getLocal();

@@ -33,4 +33,20 @@ describe('language tables', () => {
     await tables.load('it-IT');
     expect(src.calls.sort()).toEqual(['game/en', 'game2/en']);
   });
+
+  it.each([
+    ['the language of the code', 'fr-FR', ['fr'], [], ['en']],
+    ['the language of the code and the default language', 'fr-FR', ['fr', 'en'], ['data_game'], []],
+    ['the default language, for a code that the table lacks', 'it-IT', ['en'], ['data_game'], []],
+    ['the default language, for a code that the table has', 'de-DE', ['en'], [], ['de']],
+  ])('when the member of %s fails, loads the rest and says what it could not', async (_name, code, broken, missing, loaded) => {
+    const src = sources();
+    for (const lang of broken) src.data_game[lang] = async () => { throw new Error('chunk failed'); };
+    const tables = createTables(src, 'en', 'en-US');
+    const load = await tables.load(code);
+    expect(load.failures.sort()).toEqual(broken.map((lang) => `data_game/${lang}: Error: chunk failed`).sort());
+    expect(load.missing).toEqual(missing);
+    expect(Object.keys(tables.data_game).filter((k) => k !== 'defaut').sort()).toEqual(loaded);
+    expect(Object.keys(tables.data_game_2).length).toBeGreaterThan(1);
+  });
 });

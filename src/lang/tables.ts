@@ -1,6 +1,7 @@
 // The three language-keyed tables of the build. Each language is a chunk of its own; at start-up
 // only the languages that a lookup with the current code can reach are fetched: the code's
 // language when the table has it, and the table's default language.
+import { asText } from '../util/text';
 import type { LangMember, LangTable, TextRecord } from './applang';
 
 export type PhraseEntry = string | { phrase: string };
@@ -15,12 +16,27 @@ export interface TableSources {
   data_game_2: Record<string, Loader<PhraseList>>;
 }
 
+export type TableName = keyof TableSources;
+
+export const TABLE_NAMES: readonly TableName[] = ['translate', 'data_game', 'data_game_2'];
+
+/** What a load could not fetch. */
+export interface TablesLoad {
+  /** Each language member that failed, as "table/lang: reason". */
+  failures: string[];
+  /** The tables that hold neither the code's language nor the default language. */
+  missing: TableName[];
+}
+
 export interface Tables {
   translate: LangTable<TextRecord>;
   data_game: LangTable<PhraseList>;
   data_game_2: LangTable<PhraseList>;
-  /** Fetches the members that lookups with this code can reach. */
-  load(code: string): Promise<void>;
+  /**
+   * Fetches the members that lookups with this code can reach. A member that fails leaves
+   * the others to load, so the default language stands in for the code's language.
+   */
+  load(code: string): Promise<TablesLoad>;
 }
 
 function byLanguage<T>(files: Record<string, () => Promise<unknown>>): Record<string, Loader<T>> {
@@ -53,11 +69,23 @@ export function createTables(sources: TableSources, defLangSmall: string, defLan
     data_game: { defaut: defLangSmall } as LangTable<PhraseList>,
     data_game_2: { defaut: defLangSmall } as LangTable<PhraseList>,
   };
+  const has = (name: TableName, lang: string): boolean => {
+    const member = tables[name][lang];
+    return member !== null && typeof member === 'object';
+  };
 
-  async function loadTable<T>(table: LangTable<T>, loaders: Record<string, Loader<T>>, langs: string[]): Promise<void> {
+  /** Fetches the table's members one by one; a failure is noted and the next one is fetched. */
+  async function loadTable(name: TableName, langs: string[], failures: string[]): Promise<void> {
+    const table: LangTable<unknown> = tables[name];
+    const loaders: Record<string, Loader<unknown>> = sources[name];
     for (const lang of new Set(langs)) {
       const loader = loaders[lang];
-      if (loader && table[lang] === undefined) table[lang] = await loader();
+      if (!loader || table[lang] !== undefined) continue;
+      try {
+        table[lang] = await loader();
+      } catch (error) {
+        failures.push(`${name}/${lang}: ${asText(error)}`);
+      }
     }
   }
 
@@ -65,11 +93,10 @@ export function createTables(sources: TableSources, defLangSmall: string, defLan
     ...tables,
     async load(code) {
       const langs = [lookupLanguage(code, defLang), defLangSmall];
-      await Promise.all([
-        loadTable(tables.translate, sources.translate, langs),
-        loadTable(tables.data_game, sources.data_game, langs),
-        loadTable(tables.data_game_2, sources.data_game_2, langs),
-      ]);
+      const failures: string[] = [];
+      await Promise.all(TABLE_NAMES.map((name) => loadTable(name, langs, failures)));
+      const missing = TABLE_NAMES.filter((name) => !langs.some((lang) => has(name, lang)));
+      return { failures, missing };
     },
   };
 }

@@ -187,6 +187,11 @@ export const NO_SERVICES: ServicePorts = {
 export interface Platform {
   /** True in a browser page with no device bridge: every device service is off. */
   isLocal: boolean;
+  /**
+   * What the device shell is known to be before its bridge is ready (the bridge's device
+   * information is read only once it is); absent when nothing is known.
+   */
+  kind?: PlatformName;
   bridge: DeviceBridge | null;
   dialogs: Dialogs;
   toasts: Toasts | null;

@@ -2,7 +2,7 @@
 // (URL parameter device=android|ios|huawei), or local preview when there is no device bridge.
 import { browserBasics } from './browser';
 import { createLocalPlatform } from './local';
-import type { DeviceShell, Platform, SimulatedKind } from './ports';
+import type { DeviceShell, Platform, PlatformName, SimulatedKind } from './ports';
 
 declare global {
   interface Window {
@@ -16,12 +16,18 @@ export function simulatedKind(search: string): SimulatedKind | null {
   return device === 'android' || device === 'ios' || device === 'huawei' ? device : null;
 }
 
+/** A shell that does not say what it is but belongs to a Huawei build runs on Android. */
+function shellKind(shell: DeviceShell): PlatformName | undefined {
+  return shell.kind ?? (shell.huaweiBuild ? 'android' : undefined);
+}
+
 export function platformFromShell(win: Window, shell: DeviceShell): Platform {
   const basics = browserBasics(win);
   return {
     ...shell,
     ...basics,
     isLocal: false,
+    kind: shellKind(shell),
     http: shell.http ?? basics.http,
     opener: shell.opener ?? basics.opener,
   };

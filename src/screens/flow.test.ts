@@ -1,16 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { createTestContext } from '../test/context';
+import { createTestContext, type TestContextOptions } from '../test/context';
+import type { TableSources } from '../lang/tables';
+import { NO_CONTENT } from '../shell/app';
 import type { Context } from '../context';
 
 const PAGE = readFileSync(path.resolve(process.cwd(), 'index.html'), 'utf8');
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)?.[1]?.replace(/<script[\s\S]*?<\/script>/g, '') ?? '';
 
-async function started(anim = true): Promise<Context> {
+async function started(anim = true, options: TestContextOptions = {}): Promise<Context> {
   document.body.className = 'PageMenuRight themeMenuBlack';
   document.body.innerHTML = BODY;
-  const ctx = createTestContext({ screens: true });
+  const ctx = createTestContext({ screens: true, ...options });
   ctx.strg.setStorage('settingAnim', anim ? '1' : '0');
   ctx.app.start();
   await vi.runAllTimersAsync();
@@ -254,5 +256,39 @@ describe('prediction reveal', () => {
       document.getElementById('newprediction')!.click();
       expect(showInterAd).toHaveBeenCalledTimes(i >= 3 ? 1 : 0);
     }
+  });
+});
+
+describe('without any language data', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const failing = async (): Promise<never> => {
+    throw new Error('chunk failed');
+  };
+  const NO_DATA: TableSources = { translate: { en: failing }, data_game: { en: failing }, data_game_2: { en: failing } };
+
+  it('says so once, and still goes intro → home → ball scene → the no-phrase report → back', async () => {
+    const alert = vi.fn();
+    const confirm = vi.fn();
+    const ctx = await started(true, { sources: NO_DATA, platform: { dialogs: { plain: () => undefined, alert, confirm } } });
+    expect(alert).toHaveBeenCalledOnce();
+    expect(alert).toHaveBeenCalledWith(NO_CONTENT, 'Tamsor', 'OK');
+    expect(ctx.log.text()).toContain('Start-up</span> : complete');
+    document.getElementById('intro')!.click();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(visible('menuHome')).toBe(true);
+    document.getElementById('goBall')!.click();
+    await vi.advanceTimersByTimeAsync(3500);
+    document.getElementById('ball_get')!.click();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(confirm).toHaveBeenCalledOnce();
+    expect(confirm.mock.calls[0]![0]).toMatch(/bug report/);
+    ctx.shell!.onBackKeyDown();
+    expect(ctx.myapp!.pred_open).toBe(false);
+    ctx.shell!.onBackKeyDown();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(visible('ballacoui')).toBe(false);
+    expect(visible('menuHome')).toBe(true);
   });
 });

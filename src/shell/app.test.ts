@@ -3,11 +3,12 @@ import { createTestContext } from '../test/context';
 import { memoryKv, partial } from '../test/fakes';
 import type { Myapp } from '../screens/myapp';
 import type { DeviceBridge } from '../platform/ports';
-import { ERROR_OFFER } from './appcore';
+import { ERROR_OFFER, ERROR_THANKS } from './appcore';
+import { browserHttp } from '../platform/browser';
 
-function deviceBridge(ready: boolean): DeviceBridge & { back?: (e: Event | null) => void } {
+function deviceBridge(ready: boolean, readyAfterMs = 10): DeviceBridge & { back?: (e: Event | null) => void } {
   const bridge: DeviceBridge & { back?: (e: Event | null) => void } = {
-    onReady: (handler) => { if (ready) setTimeout(handler, 10); },
+    onReady: (handler) => { if (ready) setTimeout(handler, readyAfterMs); },
     onBackKey: (handler) => { bridge.back = handler; },
     onNetwork: () => undefined,
     info: () => ({ platform: 'iOS', model: 'Test', version: '17', uuid: 'u', bridge: 'b' }),
@@ -104,6 +105,45 @@ describe('start-up', () => {
     expect(document.getElementById('inter_loading')?.style.display).toBe('');
   });
 
+  it.each([
+    ['an iOS shell', 'ios', {}, 'tamsor ios'],
+    ['a Huawei shell', 'android', { HUAWEI: '1' }, 'tamsor android (HUAWEI)'],
+    ['a shell of unknown kind', undefined, {}, 'tamsor unknown'],
+  ] as const)('after the watchdog, before the bridge is ready, names %s in the report', async (_name, kind, settings, app) => {
+    const postForm = vi.fn(async () => 'ok');
+    const ctx = createTestContext({
+      settings,
+      platform: {
+        isLocal: false,
+        kind,
+        bridge: deviceBridge(false),
+        http: { getJson: async () => ({}), postForm },
+        dialogs: { plain: () => undefined, alert: () => undefined, confirm: (_m, _t, _b, done) => done(1) },
+      },
+    });
+    ctx.app.start();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(ctx.runtime.platform).toBeNull();
+    expect((postForm.mock.calls[0] as unknown as [string, Record<string, string>])[1].app).toBe(app);
+  });
+
+  it('launches once when the chain completes after the watchdog has fired, and offers the report only once', async () => {
+    const confirm = vi.fn();
+    const launched = vi.fn();
+    const ctx = createTestContext({ platform: { isLocal: false, bridge: deviceBridge(true, 150_000), dialogs: { plain: () => undefined, alert: () => undefined, confirm } } });
+    ctx.myapp = partial<Myapp>({ initialize: () => undefined, lancement: launched });
+    ctx.app.start();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(confirm).toHaveBeenCalledOnce();
+    expect(launched).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(launched).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect([confirm.mock.calls.length, launched.mock.calls.length]).toEqual([1, 1]);
+    expect(ctx.log.text().match(/Start-up<\/span> : complete/g)).toHaveLength(1);
+    expect(document.getElementById('inter_loading')?.style.display).toBe('none');
+  });
+
   it('sends the report as a form with the app and the whole log, storage dump on top', async () => {
     const postForm = vi.fn(async () => 'sent');
     const kv = memoryKv({ tamsor_a: '1', tamsor_b: '2' });
@@ -130,5 +170,18 @@ describe('start-up', () => {
     expect(postForm).not.toHaveBeenCalled();
     ctx.appcore.sendErreurAjax(1);
     expect((postForm.mock.calls[0] as unknown as [string, Record<string, string>])[1].app).toBe('tamsor android (HUAWEI)');
+  });
+
+  it.each([
+    ['fails', async (): Promise<Response> => { throw new TypeError('Failed to fetch'); }, false],
+    ['is answered with an error status', async () => new Response('Server error', { status: 500 }), false],
+    ['is received', async () => new Response('Report received', { status: 200 }), true],
+  ])('thanks the user only when the report post %s', async (_name, fetchImpl, thanked) => {
+    const plain = vi.fn();
+    const ctx = createTestContext({ platform: { http: browserHttp(fetchImpl), dialogs: { plain, alert: () => undefined, confirm: (_m, _t, _b, done) => done(1) } } });
+    ctx.appcore.sendErreur('Lien', 'Volontaire');
+    await vi.runAllTimersAsync();
+    expect(plain.mock.calls).toEqual(thanked ? [[ERROR_THANKS]] : []);
+    expect(ctx.log.text().includes('mail</span> : Report received')).toBe(thanked);
   });
 });

@@ -12,10 +12,10 @@ import type {
   SpeechHooks,
 } from '../hooks';
 import type { Applang } from '../lang/applang';
-import type { Tables } from '../lang/tables';
+import type { Tables, TablesLoad } from '../lang/tables';
 import type { Platform } from '../platform/ports';
 import type { Strg } from '../state/strg';
-import { guardedSteps } from '../util/guard';
+import { guarded, guardedSteps } from '../util/guard';
 import { asText } from '../util/text';
 import { setPlatform, type Appcore, type Runtime } from './appcore';
 import type { DebugLog } from './debug';
@@ -34,6 +34,9 @@ export interface App {
 }
 
 export const BOOT_WATCHDOG_MS = 120_000;
+export const NO_CONTENT_TITLE = 'Tamsor';
+export const NO_CONTENT =
+  'Some texts or predictions of the app could not be loaded. Please restart the app; if this happens again, reinstall it.';
 export const LOADING_FADE_MS = 500;
 const SPACE = 32;
 
@@ -56,7 +59,7 @@ export interface StartedModules {
 }
 
 export interface AppDeps extends StartedModules {
-  platform: Pick<Platform, 'isLocal' | 'bridge' | 'timers'>;
+  platform: Pick<Platform, 'isLocal' | 'bridge' | 'timers' | 'dialogs'>;
   runtime: Runtime;
   doc: Document;
   win: Window;
@@ -103,7 +106,10 @@ export function createApp(ctx: AppDeps): App {
 
   const coreTask = (success: () => void): void => {
     ctx.tables.load(ctx.applang.getLang()).then(
-      () => ctx.appcore.initializeApp(success),
+      (load) => {
+        guarded(ctx.log, 'Tables', () => reportTables(ctx, load));
+        ctx.appcore.initializeApp(success);
+      },
       (error: unknown) => {
         ctx.log.debug('Tables', asText(error), 'red');
         ctx.appcore.initializeApp(success);
@@ -216,6 +222,17 @@ export function createApp(ctx: AppDeps): App {
     },
   };
   return app;
+}
+
+/**
+ * Writes each language member that failed to the log; when a table has not even the default
+ * language, tells the user, in English since the interface texts may be what is missing.
+ */
+function reportTables(ctx: Pick<AppDeps, 'log'> & { platform: Pick<Platform, 'dialogs'> }, load: TablesLoad): void {
+  for (const failure of load.failures) ctx.log.debug('Tables', failure, 'red');
+  if (load.missing.length === 0) return;
+  ctx.log.debug('Tables', `nothing to show for ${load.missing.join(', ')}`, 'red');
+  ctx.platform.dialogs.alert(NO_CONTENT, NO_CONTENT_TITLE, 'OK');
 }
 
 function logDevice(ctx: Pick<AppDeps, 'platform' | 'runtime' | 'log'>): void {

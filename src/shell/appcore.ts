@@ -35,7 +35,7 @@ export interface Runtime {
 export interface AppcoreDeps {
   config: Pick<Config, 'name_app' | 'appversion'>;
   endpoints: Pick<Endpoints, 'errorReport'>;
-  platform: Pick<Platform, 'isLocal' | 'bridge' | 'timers' | 'dialogs' | 'http' | 'kv'>;
+  platform: Pick<Platform, 'isLocal' | 'bridge' | 'timers' | 'dialogs' | 'http' | 'kv' | 'kind'>;
   runtime: Runtime;
   doc: Document;
   log: DebugLog;
@@ -110,8 +110,10 @@ export function createAppcore(ctx: AppcoreDeps): Appcore {
       ctx.log.debug('####', REPORT_SEPARATOR, 'red');
       ctx.log.listStorage(ctx.platform.kv);
       const huawei = ctx.runtime.isHuawei() ? ' (HUAWEI)' : '';
+      // Before the bridge is ready (the boot watchdog) only the shell's own kind is known.
+      const platform = ctx.runtime.platform ?? ctx.platform.kind ?? 'unknown';
       const fields = {
-        app: `${ctx.config.name_app} ${ctx.runtime.platform ?? 'android'}${huawei}`,
+        app: `${ctx.config.name_app} ${platform}${huawei}`,
         rapport: ctx.log.text(),
       };
       ctx.platform.http.postForm(ctx.endpoints.errorReport, fields).then(

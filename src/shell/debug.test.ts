@@ -24,6 +24,30 @@ describe('debug log', () => {
     expect(formatLine('T', 'v', 'red;background:url(x)', DATE)).toContain('<span>T</span>');
   });
 
+  it.each(['red', 'Green', '#0f0', '#00ff0080', 'rgb(10, 20, 30)', 'hsla(120, 50%, 50%, .5)'])('keeps the style colour %j', (colour) => {
+    expect(formatLine('T', 'v', colour, DATE)).toContain(`<span style="color:${colour}">T</span>`);
+  });
+
+  it.each([
+    'red;background:url(//evil.example/x)',
+    'red" onclick="alert(1)',
+    "red' onclick='alert(1)",
+    '#fff"><script>alert(1)</script>',
+    'expression(alert(1))',
+    'url(javascript:alert(1))',
+    'rgb(1,2,3);position:fixed',
+    'rgb(1,2,3)"><img src=x>',
+    'red\n"><b>x</b>',
+  ])('drops the hostile colour %j, leaving a plain line with no attribute', (colour) => {
+    const { debug } = log();
+    const panel = document.createElement('div');
+    debug.attach(panel);
+    debug.debug('T', 'v', colour);
+    expect(debug.text()).toContain('<span>T</span> : v');
+    const span = panel.querySelector('span')!;
+    expect([span.attributes.length, panel.querySelectorAll('.debug_line').length, panel.querySelectorAll('script, img, b').length]).toEqual([0, 1, 0]);
+  });
+
   it('puts new lines on top, keeps the start text last and echoes to the console', () => {
     const local = log();
     local.debug.debug('one', 1);

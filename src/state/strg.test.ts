@@ -34,11 +34,12 @@ describe('settings store values', () => {
     expect(strg.getStorage('k')).toBe(after);
   });
 
-  it('incStorage adds the numeric values', () => {
-    const { strg } = store({ kv: { tamsor_c: '4' } });
+  it('incStorage adds the numeric values, a corrupt stored count counting as 0', () => {
+    const { strg } = store({ kv: { tamsor_c: '4', tamsor_hex: '0x10' } });
     strg.incStorage('c', '2');
     strg.incStorage('missing', 1);
-    expect([strg.getStorage('c'), strg.getStorage('missing')]).toEqual(['6', '1']);
+    strg.incStorage('hex', 1);
+    expect([strg.getStorage('c'), strg.getStorage('missing'), strg.getStorage('hex')]).toEqual(['6', '1', '1']);
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // device's native store on Android and merged back from it at start-up.
 import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
-import { num } from '../util/values';
+import { num, storedCount } from '../util/values';
 import type { KeyValueStore, NativeError, NativeStore, PlatformName } from '../platform/ports';
 
 export interface StrgDeps {
@@ -190,7 +190,7 @@ export function createStrg(deps: StrgDeps): Strg {
     },
 
     incStorage(key, amount, mirrorIt = true) {
-      strg.setStorage(key, num(strg.getStorage(key)) + num(amount), mirrorIt);
+      strg.setStorage(key, storedCount(deps.log, key, strg.getStorage(key)) + num(amount), mirrorIt);
     },
 
     getJson<T>(key: string): T | null {

@@ -1,4 +1,6 @@
 // Conversions of stored and configured values, and random whole numbers.
+import type { Logger } from './guard';
+import { asText } from './text';
 
 /** The decimal value of a stored or configured value; absent, empty or non-numeric is 0. */
 export function num(value: unknown): number {
@@ -8,6 +10,31 @@ export function num(value: unknown): number {
   if (Number.isFinite(parsed)) return parsed;
   const leading = parseFloat(value);
   return Number.isFinite(leading) ? leading : 0;
+}
+
+const WHOLE = /^\s*[+-]?\d+\s*$/;
+
+/** The base-10 whole number a stored count or time holds, or null for anything else. */
+function wholeNumber(value: unknown): number | null {
+  const parsed = typeof value === 'number' ? value : typeof value === 'string' && WHOLE.test(value) ? Number(value) : NaN;
+  // Adding 0 turns a stored "-0" into 0.
+  return Number.isSafeInteger(parsed) ? parsed + 0 : null;
+}
+
+/**
+ * A stored count or time, read as a base-10 whole number only: absent, empty and corrupt
+ * values ("1e3", "0x10", "1.5") count as 0. Configured decimals are read with `num`.
+ */
+export function count(value: unknown): number {
+  return wholeNumber(value) ?? 0;
+}
+
+/** `count` of a stored value; one that is there but corrupt gets a line in the log. */
+export function storedCount(log: Logger, name: string, value: unknown): number {
+  if (wholeNumber(value) === null && isSet(value) && String(value).trim() !== '') {
+    log.debug(name, `${asText(value)} is no whole number, read as 0`, 'red');
+  }
+  return count(value);
 }
 
 /** A value counts as set when it is present and not null. */

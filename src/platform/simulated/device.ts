@@ -209,6 +209,7 @@ export function createSimulatedDevice(win: Window, kind: SimulatedKind): DeviceS
   void side;
 
   return {
+    kind: kind === 'ios' ? 'ios' : 'android',
     huaweiBuild: kind === 'huawei',
     bridge: journaled(journal, 'bridge', bridge),
     dialogs: journaled(journal, 'dialogs', dialogs),
