@@ -31,7 +31,7 @@ const KEYS = [
 // The five keys in which the xx record departs from English.
 const XX_TEXTS: Record<string, string> = {
   app_instruction: '----------',
-  app_end_title: 'For more predictions come back tomorrow please',
+  app_end_title: 'Come back tomorrow for more predictions',
   app_end_instruction: 'Install other similar free apps:',
   notif_rappel_1: 'It is important. The app knows your future. Something is going to happen in your life.',
   notif_rappel_4: 'It is important. The app knows your future. Something is going to happen in your life.',
@@ -143,9 +143,9 @@ describe('interface texts', () => {
     const en = translateFiles.find((f) => f.lang === 'en');
     expect(en).toBeDefined();
     const rec = (en!.data as Record<string, Record<string, string>>).US;
-    expect(rec.app_end_title).toBe('For more predictions<br>come back tomorrow please');
+    expect(rec.app_end_title).toBe('Come back tomorrow<br>for more predictions');
     expect(rec.bonusPremium_2).toBe(
-      'Well done ! You have just received %nb new predictions to use in addition to your predictions of the day !',
+      'Well done! You have just received %nb new predictions to use in addition to your predictions of the day!',
     );
   });
 
