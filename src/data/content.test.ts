@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
+import { ERROR_OFFER, ERROR_THANKS } from '../shell/appcore';
 
 // Checks the shipped content: interface-text records and both phrase tables.
 // Every file of the three folders is checked, so languages added later are
@@ -31,7 +32,7 @@ const KEYS = [
 // The five keys in which the xx record departs from English.
 const XX_TEXTS: Record<string, string> = {
   app_instruction: '----------',
-  app_end_title: 'For more predictions come back tomorrow please',
+  app_end_title: 'Come back tomorrow for more predictions',
   app_end_instruction: 'Install other similar free apps:',
   notif_rappel_1: 'It is important. The app knows your future. Something is going to happen in your life.',
   notif_rappel_4: 'It is important. The app knows your future. Something is going to happen in your life.',
@@ -99,6 +100,71 @@ function spinProblem(text: string): string | null {
   return null;
 }
 
+// Slips that once made the English texts look careless; none may come back.
+const ENGLISH_SLIPS: ReadonlyArray<[string, RegExp]> = [
+  ['"Others apps"', /\bOthers apps\b/i],
+  ['"others free apps"', /\bothers free\b/i],
+  ['"Get a read"', /\bGet a read\b/i],
+  ['"By the way, for waiting"', /\bby the way, for waiting\b/i],
+  ['"a additional"', /\ba additional\b/i],
+  ['"watching entirely"', /\bwatching entirely\b/i],
+  ['"awning"', /\bawning\b/i],
+  ['"Vocal synthesis"', /\bVocal synthesis\b/i],
+  ['"Modification ok"', /\bModification ok\b/i],
+  ['"has been downloaded"', /\bhas been downloaded\b/i],
+  ['"Scheduled notification"', /\bScheduled notification\b/i],
+  ['a space before "!", "?", ":" or ";"', /\s[!?:;]/],
+];
+
+/** The English slips found in a text, by label. */
+function englishSlips(text: string): string[] {
+  return ENGLISH_SLIPS.filter(([, pattern]) => pattern.test(text)).map(([label]) => label);
+}
+
+// The French texts speak to one person familiarly.
+const FRENCH_FORMAL = /(?<![\p{L}\p{N}_])(vous|votre|vos)(?![\p{L}\p{N}_])/iu;
+
+// Highest share of entries whose opening another entry of the same list shares.
+const OPENING_CAPS: Record<(typeof GAME_DIRS)[number], number> = { data_game: 0.1, data_game_2: 0.25 };
+
+// Languages written without spaces between words: their opening is the first characters.
+const OPENING_CHARS: Record<string, number> = { ja: 6, th: 6 };
+
+/**
+ * The opening of an entry: spinning groups resolved to their first alternative
+ * (innermost first), then the first three words, lower-cased, with punctuation
+ * other than the apostrophe removed; for ja and th the first six characters.
+ */
+function opening(text: string, lang: string): string {
+  const innermost = /\{[^{}]*\}/g;
+  let resolved = text;
+  while (/\{[^{}]*\}/.test(resolved)) {
+    resolved = resolved.replace(innermost, (group) => group.slice(1, -1).split('|')[0]);
+  }
+  const chars = OPENING_CHARS[lang];
+  if (chars !== undefined) return [...resolved.trim()].slice(0, chars).join('');
+  const words = resolved
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}_\s']/gu, '')
+    .split(/\s+/)
+    .filter((word) => word !== '');
+  return words.slice(0, 3).join(' ');
+}
+
+/** Share of the entries whose opening occurs in another entry, and the most repeated openings. */
+function repeatedOpenings(texts: readonly string[], lang: string): { share: number; top: string[] } {
+  const keys = texts.map((text) => opening(text, lang));
+  const counts = new Map<string, number>();
+  for (const key of keys) counts.set(key, (counts.get(key) ?? 0) + 1);
+  const repeated = keys.filter((key) => counts.get(key)! > 1).length;
+  const top = [...counts]
+    .filter(([, n]) => n > 1)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 3)
+    .map(([key, n]) => `"${key}" x${n}`);
+  return { share: texts.length === 0 ? 0 : repeated / texts.length, top };
+}
+
 /** Checks the shape {"defaut": REGION, REGION: content} and returns the content. */
 function regionContent(file: LangFile, expected: string | undefined): unknown {
   if (file.data instanceof Error) throw file.data;
@@ -143,10 +209,32 @@ describe('interface texts', () => {
     const en = translateFiles.find((f) => f.lang === 'en');
     expect(en).toBeDefined();
     const rec = (en!.data as Record<string, Record<string, string>>).US;
-    expect(rec.app_end_title).toBe('For more predictions<br>come back tomorrow please');
+    expect(rec.app_end_title).toBe('Come back tomorrow<br>for more predictions');
     expect(rec.bonusPremium_2).toBe(
-      'Well done ! You have just received %nb new predictions to use in addition to your predictions of the day !',
+      'Well done! You have just received %nb new predictions to use in addition to your predictions of the day!',
     );
+  });
+
+  test('the English and xx records and the error-report texts keep clear of the old slips', () => {
+    const texts: Array<[string, string]> = [];
+    for (const [lang, region] of [['en', 'US'], ['xx', 'XX']] as const) {
+      const file = translateFiles.find((f) => f.lang === lang);
+      expect(file, `translate/${lang}.json is missing`).toBeDefined();
+      const rec = (file!.data as Record<string, Record<string, string>>)[region];
+      for (const key of KEYS) texts.push([`${lang} ${key}`, rec[key] ?? '']);
+      expect(rec.quitt_invit, `${lang} quitt_invit asks a question`).toMatch(/\?$/);
+    }
+    texts.push(['error-report offer', ERROR_OFFER], ['error-report thanks', ERROR_THANKS]);
+    const found = texts.flatMap(([where, text]) => englishSlips(text).map((slip) => `${where}: ${slip} in "${text}"`));
+    expect(found, found.join('\n')).toEqual([]);
+  });
+
+  test('the French record speaks to the user as tu', () => {
+    const fr = translateFiles.find((f) => f.lang === 'fr');
+    expect(fr, 'translate/fr.json is missing').toBeDefined();
+    const rec = (fr!.data as Record<string, Record<string, string>>).FR;
+    const formal = KEYS.filter((key) => FRENCH_FORMAL.test(rec[key] ?? '')).map((key) => `${key}: ${rec[key]}`);
+    expect(formal, formal.join('\n')).toEqual([]);
   });
 
   test('all 26 interface languages are present', () => {
@@ -195,6 +283,26 @@ describe.each(GAME_DIRS.map((dir, i) => [dir, i] as const))('phrase table %s', (
   });
 });
 
+describe.each(GAME_DIRS.map((dir) => [dir, `${OPENING_CAPS[dir] * 100}%`] as const))('repeated openings of %s, cap %s', (dir) => {
+  const cap = OPENING_CAPS[dir];
+  const files = readFolder(join(DATA_DIR, dir));
+
+  test.each(files.map((f) => [f.lang, f] as const))('%s list', (lang, file) => {
+    if (file.data instanceof Error) throw file.data;
+    const data = file.data as Record<string, unknown>;
+    const region = Object.keys(data).find((key) => key !== 'defaut');
+    const list = region === undefined ? undefined : data[region];
+    expect(Array.isArray(list), `${file.path}: the region holds no list`).toBe(true);
+    const texts = (list as unknown[]).filter((entry): entry is string => typeof entry === 'string');
+    const { share, top } = repeatedOpenings(texts, lang);
+    const line =
+      `${dir.padEnd(11)} ${lang} ${String(texts.length).padStart(4)} entries ${(share * 100).toFixed(1).padStart(5)}% ` +
+      `repeated openings, cap ${cap * 100}% ${share <= cap ? 'OK' : 'OVER'}${top.length ? ` (${top.join(', ')})` : ''}`;
+    console.log(line);
+    expect(share, line).toBeLessThanOrEqual(cap);
+  });
+});
+
 describe('content checks', () => {
   test.each([
     ['Take the {left|right} path before {dawn|noon|dusk}.', null],
@@ -207,6 +315,44 @@ describe('content checks', () => {
     ['{a^b|c}', 'unbalanced, nested or invalid braces'],
   ])('spinning check of %j', (text, expected) => {
     expect(spinProblem(text)).toBe(expected);
+  });
+
+  test.each([
+    ['Get a reading', []],
+    ['Get a read', ['"Get a read"']],
+    ['Thank you !', ['a space before "!", "?", ":" or ";"']],
+    ['Try these others free apps :', ['"others free apps"', 'a space before "!", "?", ":" or ";"']],
+    ['While you wait, try these other free apps:', []],
+  ])('English slips in %j', (text, expected) => {
+    expect(englishSlips(text)).toEqual(expected);
+  });
+
+  test.each([
+    ['Voulez-vous vraiment quitter ?', true],
+    ['Merci pour votre soutien', true],
+    ['Vos prédictions du jour', true],
+    ['Tu viens de recevoir tes prédictions', false],
+    ['Un ami dévoué, les Vosges, envoyez', false],
+  ])('formal French in %j', (text, expected) => {
+    expect(FRENCH_FORMAL.test(text)).toBe(expected);
+  });
+
+  test.each([
+    ['I see a {red|blue} door.', 'en', 'i see a'],
+    ['{Oh|Ah}, there is light.', 'en', 'oh there is'],
+    ['Behind {a {red|blue} door|an open window}, light.', 'en', 'behind a red'],
+    ["Don't   you see?", 'en', "don't you see"],
+    ["« Enfin ! » : je t'entends déjà.", 'fr', "enfin je t'entends"],
+    ['Two words', 'en', 'two words'],
+    ['  あなたのオーラは{青|赤}く輝いています。', 'ja', 'あなたのオー'],
+  ])('opening of %j (%s)', (text, lang, expected) => {
+    expect(opening(text, lang)).toBe(expected);
+  });
+
+  test('the share of repeated openings counts every entry of a repeated opening', () => {
+    const texts = ['I see a cat.', 'I see a dog.', 'You will travel.', 'I feel a {breeze|wind}.', 'I feel a storm.', 'Soon.'];
+    expect(repeatedOpenings(texts, 'en')).toEqual({ share: 4 / 6, top: ['"i see a" x2', '"i feel a" x2'] });
+    expect(repeatedOpenings([], 'en').share).toBe(0);
   });
 
   test('folding ignores case, spaces and punctuation', () => {

@@ -18,7 +18,7 @@ export interface Appcore {
   sendErreurAjax(answer: number): void;
 }
 
-export const ERROR_OFFER = 'An error has occurred ! Do you want to send us a bug report? Thank you very much !';
+export const ERROR_OFFER = 'An error has occurred! Would you like to send us a bug report? Thank you very much!';
 export const ERROR_THANKS =
   'Thank you. This will help us locate errors and correct them to improve the experience of our users.';
 export const REPORT_SEPARATOR = '#####################';

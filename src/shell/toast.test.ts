@@ -12,17 +12,17 @@ describe('toast', () => {
   it('shows nothing in local preview', () => {
     const show = vi.fn();
     const { toast } = setup(true, { show });
-    expect(toast.show('Modification ok')).toBe(false);
+    expect(toast.show('Changes saved')).toBe(false);
     expect(show).not.toHaveBeenCalled();
   });
 
   it('asks the system with the defaults or the given duration and offset', () => {
     const show = vi.fn();
     const { toast } = setup(false, { show });
-    expect(toast.show('Modification ok')).toBe(true);
+    expect(toast.show('Changes saved')).toBe(true);
     toast.show('Open debug', '10000', -40);
     expect(show.mock.calls).toEqual([
-      ['Modification ok', 'short', -90],
+      ['Changes saved', 'short', -90],
       ['Open debug', '10000', -40],
     ]);
   });
@@ -34,11 +34,11 @@ describe('toast', () => {
       },
     });
     const debug = vi.spyOn(ctx.log, 'debug');
-    expect(toast.show('Modification ok')).toBe(false);
+    expect(toast.show('Changes saved')).toBe(false);
     expect(debug).toHaveBeenCalledWith('Toast', 'Error: no toast service', 'red');
   });
 
   it('answers false on a device without a toast service', () => {
-    expect(setup(false, null).toast.show('Modification ok')).toBe(false);
+    expect(setup(false, null).toast.show('Changes saved')).toBe(false);
   });
 });

@@ -10,7 +10,7 @@ import { fakePlatform } from './fakes';
 export const FIXTURE_TEXTS = {
   app_title: 'Tamsor',
   app_new: 'Continue',
-  bonusPremium_2: 'Well done ! You have just received %nb new predictions to use in addition to your predictions of the day !',
+  bonusPremium_2: 'Well done! You have just received %nb new predictions to use in addition to your predictions of the day!',
   slogantolk: '',
 };
 
