@@ -31,6 +31,19 @@ function draw(ctx: ReturnType<typeof createTestContext>): Promise<void> {
   return new Promise((resolve) => ctx.phrases!.askPrediction(() => resolve()));
 }
 
+/** Looks each key up in a read-write transaction of its own, one after another. */
+function lookupEach(seen: SeenStore, keys: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const next = (index: number): void => {
+      if (index >= keys.length) return resolve();
+      const request = seen.bdd!.transaction(STORE_NAME, 'readwrite').objectStore(STORE_NAME).get(keys[index]);
+      request.onsuccess = () => next(index + 1);
+      request.onerror = () => reject(request.error);
+    };
+    next(0);
+  });
+}
+
 function seeAll(seen: SeenStore, list: PhraseList): Promise<void> {
   return new Promise((resolve, reject) => {
     const tx = seen.bdd!.transaction(STORE_NAME, 'readwrite');
@@ -71,10 +84,15 @@ async function run(): Promise<Record<string, number | string>> {
   }
   await seeAll(seen, ctx.phrases.DAPP_2);
   const lookups = { count: 0 };
-  const get = seen.get.bind(seen);
-  seen.get = (key, found, failed) => {
-    lookups.count += 1;
-    get(key, found, failed);
+  const reader = seen.reader.bind(seen);
+  seen.reader = () => {
+    const shared = reader();
+    return {
+      get: (key, found, failed) => {
+        lookups.count += 1;
+        shared.get(key, found, failed);
+      },
+    };
   };
   const exhausted: number[] = [];
   for (let i = 0; i < 10; i++) {
@@ -82,6 +100,14 @@ async function run(): Promise<Record<string, number | string>> {
     const start = performance.now();
     await draw(ctx);
     exhausted.push(performance.now() - start);
+  }
+  // The reference, in the same run: the same number of lookups, each in a transaction of its own.
+  const keys = ctx.phrases.DAPP_2.slice(0, lookups.count).map((entry) => phraseKey(entry));
+  const separate: number[] = [];
+  for (let i = 0; i < 10; i++) {
+    const start = performance.now();
+    await lookupEach(seen, keys);
+    separate.push(performance.now() - start);
   }
   seen.bdd!.close();
   await deleteDb();
@@ -91,7 +117,7 @@ async function run(): Promise<Record<string, number | string>> {
     'fresh store: median ms per draw (40 draws)': Number(median(fresh).toFixed(3)),
     'all seen: lookups per draw': lookups.count,
     'all seen: median ms per draw (10 draws)': Number(median(exhausted).toFixed(2)),
-    'all seen: ms per lookup': Number((median(exhausted) / lookups.count).toFixed(3)),
+    'reference, the same lookups one transaction each: median ms': Number(median(separate).toFixed(2)),
   };
 }
 

@@ -159,10 +159,17 @@ describe('askPrediction', () => {
     const game = Array.from({ length: 12 }, (_, i) => `Seen recently, phrase ${i}`);
     const { ctx, seen, phrases } = await setup({ game, game2: game });
     for (const text of game) await put(seen, phraseKey(text), NOW - 60);
-    const get = vi.spyOn(seen, 'get');
+    const lookups = vi.fn();
+    const real = seen.reader.bind(seen);
+    const reader = vi.spyOn(seen, 'reader').mockImplementation(() => {
+      const shared = real();
+      return { get: (key, found, failed) => (lookups(key), shared.get(key, found, failed)) };
+    });
     const write = vi.spyOn(seen, 'write');
     expect(game).toContain(await ask(ctx));
-    expect(get).toHaveBeenCalledTimes(phrases.MAXI_BOUCLE + 1);
+    // Every attempt of the draw reads through one lookup (one read-only transaction).
+    expect(reader).toHaveBeenCalledOnce();
+    expect(lookups).toHaveBeenCalledTimes(phrases.MAXI_BOUCLE + 1);
     expect(write).not.toHaveBeenCalled();
   });
 
@@ -180,7 +187,7 @@ describe('askPrediction', () => {
     const closed = await setup({ open: false });
     expect(typeof (await ask(closed.ctx))).toBe('string');
     const failing = await setup();
-    vi.spyOn(failing.seen, 'get').mockImplementation((_key, _found, failed) => failed(new Error('disk')));
+    vi.spyOn(failing.seen, 'reader').mockReturnValue({ get: (_key, _found, failed) => failed(new Error('disk')) });
     expect(typeof (await ask(failing.ctx))).toBe('string');
     expect(failing.ctx.log.text()).toContain('lookup failed');
   });

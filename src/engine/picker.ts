@@ -12,7 +12,7 @@ import { asText } from '../util/text';
 import { toSeconds } from '../util/time';
 import { num, storedCount } from '../util/values';
 import type { Mode } from './allowance';
-import type { SeenRecord, SeenStore } from './seenStore';
+import type { SeenLookup, SeenRecord, SeenStore } from './seenStore';
 
 export const DAY_SECONDS = 86400;
 export const INITIAL_MAXI_BOUCLE = 200;
@@ -88,6 +88,62 @@ export function attachPicker<T extends { type: Mode | null }>(ctx: PickerDeps, s
     return null;
   };
 
+  // The digest of each text, worked out once: a draw over a seen list hashes the same texts again.
+  const digests = new Map<string, string>();
+  const keyOf = (entry: PhraseEntry): string => {
+    const text = entryText(entry);
+    let key = digests.get(text);
+    if (key === undefined) {
+      key = md5(text);
+      digests.set(text, key);
+    }
+    return key;
+  };
+
+  /**
+   * One attempt of a draw. A phrase shown within the window is drawn again from the lookup's
+   * answer, so every attempt of the draw reads the one copy its first lookup made; the chain of
+   * attempts is bounded by MAXI_BOUCLE.
+   */
+  const draw = (reader: SeenLookup, callback: (entry: PhraseEntry | undefined) => void, attempt: number): void => {
+    if (attempt > self.MAXI_BOUCLE) {
+      callback(self.getPrediction());
+      return;
+    }
+    const fallBack = (why: string, error: unknown): void => {
+      ctx.log.debug('askPrediction', `${why}: ${asText(error)}`, 'red');
+      callback(self.getPrediction());
+    };
+    try {
+      const entry = self.getPrediction();
+      if (entry === undefined) {
+        callback(undefined);
+        return;
+      }
+      const key = keyOf(entry);
+      reader.get(
+        key,
+        (record: SeenRecord | undefined) => {
+          const now = nowSeconds();
+          if (!record) {
+            ctx.log.debug('askPrediction', `new phrase ${key}`);
+            self.addPredictionBdd(key, entryText(entry), false);
+            callback(entry);
+          } else if (storedCount(ctx.log, `tps of ${key}`, record.tps) + windowDays() * DAY_SECONDS > now) {
+            draw(reader, callback, attempt + 1);
+          } else {
+            ctx.log.debug('askPrediction', `phrase ${key} seen long ago`);
+            self.addPredictionBdd(key, entryText(entry), true);
+            callback(entry);
+          }
+        },
+        (error: unknown) => fallBack('lookup failed', error),
+      );
+    } catch (error) {
+      fallBack('store unavailable', error);
+    }
+  };
+
   Object.assign(target, {
     DAPP_1: [] as PhraseList,
     DAPP_2: [],
@@ -131,44 +187,15 @@ export function attachPicker<T extends { type: Mode | null }>(ctx: PickerDeps, s
         callback(pending);
         return;
       }
-      if (attempt > self.MAXI_BOUCLE) {
+      let reader: SeenLookup;
+      try {
+        reader = seen.reader();
+      } catch (error) {
+        ctx.log.debug('askPrediction', `store unavailable: ${asText(error)}`, 'red');
         callback(self.getPrediction());
         return;
       }
-      const fallBack = (why: string, error: unknown): void => {
-        ctx.log.debug('askPrediction', `${why}: ${asText(error)}`, 'red');
-        callback(self.getPrediction());
-      };
-      try {
-        const entry = self.getPrediction();
-        if (entry === undefined) {
-          callback(undefined);
-          return;
-        }
-        const key = phraseKey(entry);
-        seen.get(
-          key,
-          (record: SeenRecord | undefined) => {
-            const now = nowSeconds();
-            if (!record) {
-              ctx.log.debug('askPrediction', `new phrase ${key}`);
-              self.addPredictionBdd(key, entryText(entry), false);
-              callback(entry);
-            } else if (storedCount(ctx.log, `tps of ${key}`, record.tps) + windowDays() * DAY_SECONDS > now) {
-              // Shown within the window: a fresh attempt, deferred so the call chain stays flat
-              // (a microtask, not a timer, which browsers clamp to 4 ms once nested).
-              queueMicrotask(() => self.askPrediction(callback, attempt + 1));
-            } else {
-              ctx.log.debug('askPrediction', `phrase ${key} seen long ago`);
-              self.addPredictionBdd(key, entryText(entry), true);
-              callback(entry);
-            }
-          },
-          (error: unknown) => fallBack('lookup failed', error),
-        );
-      } catch (error) {
-        fallBack('store unavailable', error);
-      }
+      draw(reader, callback, attempt);
     },
 
     addPredictionBdd(key: string, text: string, update: boolean) {

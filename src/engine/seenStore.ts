@@ -15,9 +15,16 @@ export interface SeenStore {
   open(): void;
   /** Looks a key up; throws at once when no lookup can be made. */
   get(key: string, found: (record: SeenRecord | undefined) => void, failed: (error: unknown) => void): void;
+  /**
+   * A lookup for one draw: the first lookup reads every record in one read-only request, and
+   * the draw's later lookups answer from that copy (a draw writes only once it has chosen).
+   */
+  reader(): SeenLookup;
   /** Adds (update false) or puts (update true) a record; throws at once when it cannot start. */
   write(record: SeenRecord, update: boolean, done: () => void, failed: (error: unknown) => void): void;
 }
+
+export type SeenLookup = Pick<SeenStore, 'get'>;
 
 export interface SeenStoreDeps {
   indexedDB: IDBFactory | null;
@@ -27,6 +34,20 @@ export interface SeenStoreDeps {
 }
 
 export const STORE_NAME = 'phrases';
+
+function lookup(
+  objects: IDBObjectStore,
+  key: string,
+  found: (record: SeenRecord | undefined) => void,
+  failed: (error: unknown) => void,
+): void {
+  const request = objects.get(key);
+  request.onsuccess = () => found(request.result as SeenRecord | undefined);
+  request.onerror = (event) => {
+    event.preventDefault();
+    failed(request.error);
+  };
+}
 
 export function createSeenStore(deps: SeenStoreDeps): SeenStore {
   let db: IDBDatabase | null = null;
@@ -78,11 +99,28 @@ export function createSeenStore(deps: SeenStoreDeps): SeenStore {
     },
 
     get(key, found, failed) {
-      const request = database().transaction(STORE_NAME, 'readwrite').objectStore(STORE_NAME).get(key);
-      request.onsuccess = () => found(request.result as SeenRecord | undefined);
-      request.onerror = (event) => {
-        event.preventDefault();
-        failed(request.error);
+      lookup(database().transaction(STORE_NAME, 'readonly').objectStore(STORE_NAME), key, found, failed);
+    },
+
+    reader() {
+      let records: Map<string, SeenRecord> | null = null;
+      return {
+        get(key, found, failed) {
+          if (records) {
+            found(records.get(key));
+            return;
+          }
+          const request = database().transaction(STORE_NAME, 'readonly').objectStore(STORE_NAME).getAll();
+          request.onsuccess = () => {
+            const all = request.result as SeenRecord[];
+            records = new Map(all.map((record) => [record.md5, record]));
+            found(records.get(key));
+          };
+          request.onerror = (event) => {
+            event.preventDefault();
+            failed(request.error);
+          };
+        },
       };
     },
 
