@@ -43,6 +43,8 @@ export interface Applang {
   set(code: string): void;
   normalizeLang(code: string): string;
   getLang(): string;
+  /** The language start-up is likely to resolve, before the device is asked; the guess is the device's likely answer. */
+  expectedLang(guess: string): string;
   getLocal(): string;
   getLangOfArray<T>(table: LangTable<T> | null | undefined, code: string, useDefault?: boolean): LangPair | null;
   navigue_lang<T>(table: LangTable<T> | null | undefined, code: string, useDefault?: boolean): T | null;
@@ -153,6 +155,11 @@ export function createApplang(deps: ApplangDeps): Applang {
       }
       deps.log.debug('normalizeLang', `${text} => ${deps.defLang}`);
       return deps.defLang;
+    },
+
+    expectedLang(guess) {
+      if (isSet(deps.debugLang)) return applang.normalizeLang(deps.debugLang);
+      return deps.isLocal ? deps.defLang : applang.normalizeLang(guess);
     },
 
     getLang() {

@@ -67,7 +67,7 @@ export interface AppDeps extends StartedModules {
   task: TaskChain;
   strg: Pick<Strg, 'mergeStorage'>;
   tables: Pick<Tables, 'load'>;
-  applang: Pick<Applang, 'getLang' | 'initializeLang'>;
+  applang: Pick<Applang, 'getLang' | 'initializeLang' | 'expectedLang'>;
   appcore: Appcore;
   shell?: Pick<WindowShell, 'adaptScreen' | 'onBackKeyDown'>;
 }
@@ -171,6 +171,8 @@ export function createApp(ctx: AppDeps): App {
   const app: App = {
     start() {
       ctx.appcore.armWatchdog(BOOT_WATCHDOG_MS);
+      // The language data is fetched now, beside the wait for the device; task 1 finds it there.
+      guarded(ctx.log, 'Tables prefetch', () => void ctx.tables.load(ctx.applang.expectedLang(ctx.win.navigator.language)));
       if (ctx.platform.isLocal) app.myReady();
       else app.initialize();
     },
