@@ -1,0 +1,362 @@
+// Every way outside data enters the app, as a table for the fuzz harness: each entry point has
+// an arbitrary (its hostile inputs), a benign input, and the way it hands an input to the app.
+//
+// To add one (the feed, push data, consent answers, ad events...): write an `EntryPoint` below,
+// with `deliver` building the platform that carries the input (a fake port from src/test/fakes
+// answering with it, or the simulated device with `simulated(query)` and `emit` in `during`),
+// and `owns` naming the stored keys the input may move (`ownedWith(keys)` takes their owners'
+// whole share of the catalogue in src/fuzz/catalogue.ts). Put it in ENTRY_POINTS and run it
+// from a test file of its own, `src/fuzz/<name>.test.ts` holding `fuzz(ENTRY_POINTS.<name>)`
+// (test files run side by side; `npm run fuzz` runs each entry point 10,000 times).
+import fc from 'fast-check';
+import type { Context } from '../context';
+import type { DeviceBridge, DeviceInfo, NativeStore, Platform, PreferredLanguage } from '../platform/ports';
+import { selectPlatform, type SelectedPlatform } from '../platform/select';
+import { NATIVE_PREFIX } from '../platform/simulated/device';
+import { fakeNative, fakePlatform, memoryKv } from '../test/fakes';
+import { localDay } from '../util/time';
+import { count } from '../util/values';
+import { bridgeValue, failure, hostileText, storedText } from './arbitraries';
+import { CATALOGUE, INTERNAL_KEYS, entryOf, ownedWith, realKey } from './catalogue';
+import { NOW, NOW_SECONDS, type Delivery } from './session';
+
+export interface EntryPoint<T = unknown> {
+  name: string;
+  arbitrary: fc.Arbitrary<T>;
+  /** An input as a well-behaved device or store would give it. */
+  benign: T;
+  deliver(input: T): Delivery;
+  /** Stored keys (as the stores hold them) that this input may move. */
+  owns(input: T): ReadonlySet<string>;
+  /** Whether the input handed this value to the app under this key: the app may store it as it came. */
+  gave?(input: T, key: string, value: string): boolean;
+}
+
+/** A returning user: two predictions used today, four bonus credits, another app's key beside. */
+export const SEED: Readonly<Record<string, string>> = {
+  [realKey('premiumCredit')]: '4',
+  [realKey('totalInteraction')]: '12',
+  [realKey('nbInteraction_2')]: '2',
+  [realKey('lastInteraction_2')]: String(NOW_SECONDS - 3600),
+  [realKey('nbsessions')]: '3',
+  [realKey('settingAnim')]: '1',
+  [realKey('ask_rate')]: '1',
+  [realKey('objectif_ask_rate')]: '9',
+  [realKey('NotifSon')]: '1',
+  otherapp_token: 'keep-me',
+};
+
+const NONE: ReadonlySet<string> = new Set();
+const later = (work: () => void, ms = 0): void => void setTimeout(work, ms);
+
+function readyBridge(info: () => DeviceInfo = () => ({ platform: 'Android', model: 'Phone', version: '14', uuid: 'u-1', bridge: 'b-1' })): DeviceBridge {
+  return {
+    onReady: (handler) => later(handler, 20),
+    onBackKey: () => undefined,
+    onNetwork: () => undefined,
+    info,
+    hideStatusBar: () => undefined,
+    exitApp: () => undefined,
+  };
+}
+
+const english: PreferredLanguage = { get: (ok) => later(() => ok('en-US')) };
+
+/** An Android phone whose web store and native store both hold the seed. */
+function device(overrides: Partial<Platform>): SelectedPlatform {
+  return {
+    platform: fakePlatform({
+      isLocal: false,
+      kind: 'android',
+      bridge: readyBridge(),
+      language: english,
+      kv: memoryKv({ ...SEED }),
+      native: fakeNative({ ...SEED }),
+      indexedDB: indexedDB,
+      ...overrides,
+    }),
+    huaweiBuild: false,
+  };
+}
+
+/** The simulated device of the page opened with this query, its stores holding the seed. */
+async function simulated(query: string): Promise<SelectedPlatform> {
+  window.history.replaceState(null, '', `/?${query}`);
+  for (const [key, value] of Object.entries(SEED)) {
+    window.localStorage.setItem(key, value);
+    window.localStorage.setItem(NATIVE_PREFIX + key, value);
+  }
+  try {
+    return await selectPlatform(window);
+  } finally {
+    window.history.replaceState(null, '', '/');
+  }
+}
+
+// --- Stored values -------------------------------------------------------------------------
+
+interface StoredInput {
+  values: Record<string, string>;
+  foreign: Record<string, string>;
+  /** On an Android phone, whose native store holds the same values, or in local preview. */
+  onPhone: boolean;
+}
+
+const storedValues = fc.record(Object.fromEntries(CATALOGUE.map((entry) => [realKey(entry.key), storedText(entry.form)])), { requiredKeys: [] });
+
+/** The user has legitimately used up today's predictions and has no credit: no prediction is due. */
+function spentToday(values: Record<string, string | undefined>): boolean {
+  const at = (key: string): number => count(values[realKey(key)] ?? SEED[realKey(key)]);
+  return at('nbInteraction_2') >= 5 && localDay(new Date(at('lastInteraction_2') * 1000)) === localDay(NOW) && at('premiumCredit') < 1;
+}
+
+const stored: EntryPoint<StoredInput> = {
+  name: 'stored values',
+  arbitrary: fc
+    .record({
+      values: storedValues as fc.Arbitrary<Record<string, string>>,
+      foreign: fc.dictionary(fc.oneof(hostileText, hostileText.map((key) => realKey(key))), hostileText, { maxKeys: 3 }),
+      onPhone: fc.boolean(),
+    })
+    .filter((input) => !spentToday(input.values)),
+  benign: { values: {}, foreign: {}, onPhone: false },
+  deliver: ({ values, foreign, onPhone }) => {
+    const held = { ...SEED, ...foreign, ...values };
+    return {
+      platform: () =>
+        onPhone
+          ? device({ kv: memoryKv(held), native: fakeNative(held) })
+          : { platform: fakePlatform({ kv: memoryKv(held), indexedDB: indexedDB }), huaweiBuild: false },
+    };
+  },
+  owns: ({ values, foreign }) => ownedWith([...Object.keys(values), ...Object.keys(foreign)]),
+};
+
+// --- The native store's answers at the start-up merge --------------------------------------
+
+type Answer<T> = { kind: 'value'; value: T } | { kind: 'fail'; error: unknown } | { kind: 'throw'; error: unknown };
+
+interface NativeInput {
+  keys: Answer<unknown>;
+  reads: Record<string, Answer<unknown>>;
+  writes: 'ok' | 'fail' | 'throw';
+  /** Answers come in a later turn, as from a real bridge, or at once. */
+  later: boolean;
+  /** Every answer comes twice, as from a plugin that keeps its callback. */
+  twice: boolean;
+}
+
+function answer<T>(value: fc.Arbitrary<T>): fc.Arbitrary<Answer<T>> {
+  return fc.oneof(
+    { arbitrary: value.map((v) => ({ kind: 'value' as const, value: v })), weight: 4 },
+    { arbitrary: failure.map((error) => ({ kind: 'fail' as const, error })), weight: 1 },
+    { arbitrary: failure.map((error) => ({ kind: 'throw' as const, error })), weight: 1 },
+  );
+}
+
+const catalogueKey = fc.constantFrom(...CATALOGUE.map((entry) => realKey(entry.key)), ...INTERNAL_KEYS, 'otherapp_token');
+const nativeKey = fc.oneof({ arbitrary: catalogueKey, weight: 4 }, { arbitrary: hostileText, weight: 1 });
+const nativeValue = fc.oneof(
+  { arbitrary: catalogueKey.chain((key) => storedText(entryOf(key)?.form ?? 'text')), weight: 3 },
+  { arbitrary: bridgeValue, weight: 1 },
+);
+const keyList = fc.oneof({ arbitrary: fc.array(nativeKey, { maxLength: 8 }), weight: 4 }, { arbitrary: bridgeValue, weight: 1 });
+
+/** The native store's answer for a key: the input's, or the seed as a phone would hold it. */
+function readOf(input: NativeInput, key: string): Answer<unknown> {
+  return Object.prototype.hasOwnProperty.call(input.reads, key) ? input.reads[key] : { kind: 'value', value: SEED[key] ?? '' };
+}
+
+function hostileNative(input: NativeInput): NativeStore {
+  const reply = <T>(given: Answer<T>, ok: (value: T) => void, fail: (error: never) => void): void => {
+    if (given.kind === 'throw') throw given.error;
+    const once = (): void => (given.kind === 'value' ? ok(given.value) : fail(given.error as never));
+    const send = (): void => {
+      once();
+      if (input.twice) once();
+    };
+    if (input.later) later(send);
+    else send();
+  };
+  return {
+    setItem: (_key, _value, ok, fail) => reply<void>(input.writes === 'ok' ? { kind: 'value', value: undefined } : { kind: input.writes, error: { code: 2 } }, ok, fail),
+    getItem: (key, ok, fail) => reply(readOf(input, key), ok as (value: unknown) => void, fail),
+    keys: (ok, fail) => reply(input.keys, ok as (value: unknown) => void, fail),
+  };
+}
+
+/** Every text the native store named or answered: keys it may make the merge write. */
+function nativeKeysOf(input: NativeInput): string[] {
+  const listed = input.keys.kind === 'value' ? input.keys.value : [];
+  const texts = Array.isArray(listed) ? listed.map(String) : typeof listed === 'string' ? [...listed] : [];
+  return [...texts, ...Object.keys(input.reads)];
+}
+
+const native: EntryPoint<NativeInput> = {
+  name: 'native store',
+  arbitrary: fc.record({
+    keys: answer(keyList),
+    reads: fc.dictionary(nativeKey, answer(nativeValue), { maxKeys: 6 }),
+    writes: fc.constantFrom('ok', 'fail', 'throw'),
+    later: fc.boolean(),
+    twice: fc.boolean(),
+  }),
+  benign: { keys: { kind: 'value', value: Object.keys(SEED) }, reads: {}, writes: 'ok', later: true, twice: false },
+  deliver: (input) => ({ platform: () => device({ native: hostileNative(input) }) }),
+  owns: (input) => ownedWith(nativeKeysOf(input)),
+  gave: (input, key, value) => {
+    const read = readOf(input, key);
+    return read.kind === 'value' && String(read.value) === value;
+  },
+};
+
+// --- The device's preferred language -------------------------------------------------------
+
+type LanguageInput =
+  | Answer<unknown>
+  | { kind: 'never' }
+  | { kind: 'late'; value: unknown; ms: number }
+  | { kind: 'twice'; first: unknown; second: unknown };
+
+const languageText = fc.oneof(
+  fc.constantFrom('fr-FR', 'ar', 'he-IL', 'zh-Hant-TW', 'en', 'EN-us', 'x-klingon', 'de-DE-u-co-phonebk', 'sr-Latn-RS', 'i-default', 'en_US', 'C.UTF-8'),
+  hostileText,
+);
+
+function languagePort(input: LanguageInput): PreferredLanguage {
+  return {
+    get(ok, fail) {
+      switch (input.kind) {
+        case 'value':
+          return later(() => ok(input.value as string));
+        case 'fail':
+          return later(() => fail(input.error));
+        case 'throw':
+          throw input.error;
+        case 'never':
+          return;
+        case 'late':
+          return later(() => ok(input.value as string), input.ms);
+        case 'twice':
+          later(() => ok(input.first as string));
+          later(() => ok(input.second as string), 10);
+      }
+    },
+  };
+}
+
+const language: EntryPoint<LanguageInput> = {
+  name: 'device language',
+  arbitrary: fc.oneof(
+    { arbitrary: answer(fc.oneof(languageText, bridgeValue)), weight: 4 },
+    { arbitrary: fc.constant({ kind: 'never' as const }), weight: 1 },
+    { arbitrary: fc.record({ kind: fc.constant('late' as const), value: languageText, ms: fc.integer({ min: 2900, max: 10_000 }) }), weight: 1 },
+    { arbitrary: fc.record({ kind: fc.constant('twice' as const), first: languageText, second: bridgeValue }), weight: 1 },
+  ),
+  benign: { kind: 'value', value: 'en-US' },
+  deliver: (input) => ({ platform: () => device({ language: languagePort(input) }) }),
+  owns: () => NONE,
+};
+
+// --- The device's information ---------------------------------------------------------------
+
+const info: EntryPoint<Answer<unknown>> = {
+  name: 'device information',
+  arbitrary: fc.oneof(
+    answer(fc.record({ platform: fc.oneof(fc.constantFrom('iOS', 'ios', 'IOS ', 'Android'), bridgeValue), model: bridgeValue, version: bridgeValue, uuid: bridgeValue, bridge: bridgeValue }, { requiredKeys: [] })),
+    answer(bridgeValue),
+  ),
+  benign: { kind: 'value', value: { platform: 'Android', model: 'Phone', version: '14', uuid: 'u-1', bridge: 'b-1' } },
+  deliver: (input) => ({
+    platform: () =>
+      device({
+        bridge: readyBridge(() => {
+          if (input.kind !== 'value') throw input.error;
+          return input.value as DeviceInfo;
+        }),
+      }),
+  }),
+  owns: () => NONE,
+};
+
+// --- The simulated device's URL parameters ---------------------------------------------------
+
+interface QueryInput {
+  params: Array<[string, string]>;
+  /** Text put after the parameters as it stands, unencoded. */
+  raw: string;
+}
+
+const PARAMS = ['device', 'lang', 'ready', 'nativeFail'];
+const paramValue: Record<string, fc.Arbitrary<string>> = {
+  device: fc.constantFrom('android', 'ios', 'huawei', 'Android', 'windows', ''),
+  lang: languageText,
+  ready: fc.oneof(fc.constantFrom('never', '0', '-1', '1e9', '1e308', 'NaN', '', '300.5'), fc.nat(200_000).map(String), hostileText),
+  nativeFail: fc.oneof(fc.constantFrom('keys', 'set', 'get:', 'get:tamsor_premiumCredit', 'get:tamsor_nbInteraction_2', ''), hostileText),
+};
+const param = fc.oneof(
+  { arbitrary: fc.constantFrom(...PARAMS).chain((name) => paramValue[name].map((value): [string, string] => [name, value])), weight: 4 },
+  { arbitrary: fc.tuple(hostileText, hostileText), weight: 1 },
+);
+
+const queryOf = ({ params, raw }: QueryInput): string => `${new URLSearchParams(params).toString()}${raw}`;
+
+const urlParameters: EntryPoint<QueryInput> = {
+  name: 'URL parameters',
+  arbitrary: fc.record({
+    params: fc.array(param, { maxLength: 6 }).map((list): Array<[string, string]> => [['device', 'android'], ...list]),
+    raw: fc.oneof({ arbitrary: fc.constant(''), weight: 4 }, { arbitrary: hostileText, weight: 1 }),
+  }),
+  benign: { params: [['device', 'android']], raw: '' },
+  deliver: (input) => {
+    const query = queryOf(input);
+    const params = new URLSearchParams(query);
+    const device = params.get('device');
+    return {
+      platform: () => simulated(query),
+      neverReady: params.get('ready') === 'never' && (device === 'android' || device === 'ios' || device === 'huawei'),
+    };
+  },
+  owns: () => NONE,
+};
+
+// --- The simulated device's events -----------------------------------------------------------
+
+interface DeviceEvent {
+  at: number;
+  service: string;
+  event: string;
+  /** 'event' delivers a DOM event of the event's name. */
+  payload: unknown;
+}
+
+interface EventsInput {
+  kind: 'android' | 'ios' | 'huawei';
+  events: DeviceEvent[];
+}
+
+const EVENTS: Record<string, string[]> = { bridge: ['backbutton', 'ready', 'pause', 'resume'], network: ['online', 'offline'] };
+const deviceEvent = fc.record({
+  at: fc.integer({ min: 0, max: 20_000 }),
+  service: fc.oneof({ arbitrary: fc.constantFrom(...Object.keys(EVENTS)), weight: 4 }, { arbitrary: hostileText, weight: 1 }),
+  event: fc.oneof({ arbitrary: fc.constantFrom(...Object.values(EVENTS).flat()), weight: 4 }, { arbitrary: hostileText, weight: 1 }),
+  payload: fc.oneof(fc.constant('event'), bridgeValue),
+});
+
+function emitAll(events: readonly DeviceEvent[]): (ctx: Context) => void {
+  return () => {
+    for (const { at, service, event, payload } of events) {
+      later(() => window.tamsorDevice?.emit(service, event, payload === 'event' ? new Event(event, { cancelable: true }) : payload), at);
+    }
+  };
+}
+
+const deviceEvents: EntryPoint<EventsInput> = {
+  name: 'device events',
+  arbitrary: fc.record({ kind: fc.constantFrom('android', 'ios', 'huawei'), events: fc.array(deviceEvent, { maxLength: 10 }) }),
+  benign: { kind: 'android', events: [] },
+  deliver: ({ kind, events }) => ({ platform: () => simulated(`device=${kind}`), during: emitAll(events) }),
+  owns: () => NONE,
+};
+
+export const ENTRY_POINTS = { stored, native, language, info, urlParameters, deviceEvents };
