@@ -12,6 +12,8 @@ import type { EntryPoint } from './entryPoints';
 import { runApp, type Run } from './session';
 
 const DEFAULT_RUNS = 200;
+/** A long run says how far it has come. */
+const PROGRESS_EVERY = 1000;
 
 const runs = (): number => {
   const wanted = Number(process.env.FUZZ_RUNS);
@@ -53,6 +55,7 @@ export function fuzz<T>(entry: EntryPoint<T>): void {
     await fc.assert(
       fc.asyncProperty(entry.arbitrary, async (input) => {
         done += 1;
+        if (done % PROGRESS_EVERY === 0 && done < count) console.log(`fuzz ${entry.name}: ${done} of ${count} runs`);
         const run = await runApp(entry.deliver(input));
         const found = faults(entry, input, run, await benignFor(run.predictions));
         if (found.length > 0) throw new Error(`${found.join('\n')}\n--- newest lines of the debug log:\n${run.logTail}`);

@@ -5,11 +5,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
 import { vi } from 'vitest';
-import { compose } from '../compose';
 import type { Context } from '../context';
 import type { Console, KeyValueStore, NativeStore, Platform } from '../platform/ports';
 import type { SelectedPlatform } from '../platform/select';
-import { FIXTURE_SOURCES } from '../test/context';
+import { createTestContext } from '../test/context';
 import { recordingConsole } from '../test/fakes';
 import { localDay } from '../util/time';
 
@@ -113,17 +112,18 @@ function recordedNative(native: NativeStore, writes: Write[]): NativeStore {
 function trackListeners(targets: EventTarget[]): () => void {
   const added: Array<[EventTarget, string, EventListenerOrEventListenerObject | null, unknown]> = [];
   const originals = targets.map((target) => {
-    const own = Object.getOwnPropertyDescriptor(target, 'addEventListener');
+    const own = Object.prototype.hasOwnProperty.call(target, 'addEventListener');
     const original = target.addEventListener;
     target.addEventListener = function (type: string, listener: EventListenerOrEventListenerObject | null, options?: unknown) {
       added.push([target, type, listener, options]);
       return original.call(this, type, listener, options as AddEventListenerOptions);
     };
-    return { target, own };
+    return { target, own, original };
   });
   return () => {
-    for (const { target, own } of originals) {
-      if (own) Object.defineProperty(target, 'addEventListener', own);
+    // Assigned back, not redefined: the test environment may keep the window's members behind accessors.
+    for (const { target, own, original } of originals) {
+      if (own) target.addEventListener = original;
       else delete (target as { addEventListener?: unknown }).addEventListener;
     }
     for (const [target, type, listener, options] of added) target.removeEventListener(type, listener, options as EventListenerOptions);
@@ -229,7 +229,8 @@ export async function runApp(delivery: Delivery, wanted = 1): Promise<Run> {
   const onError = (event: Event): void => void escaped.push((event as ErrorEvent).error ?? event);
   const onRejection = (reason: unknown): void => void escaped.push(reason);
   vi.useFakeTimers({ now: NOW });
-  vi.spyOn(Math, 'random').mockImplementation(seededRandom(1));
+  const random = Math.random;
+  Math.random = seededRandom(1);
   freshPage();
   const untrack = trackListeners([window, document]);
   window.addEventListener('error', onError);
@@ -252,7 +253,7 @@ export async function runApp(delivery: Delivery, wanted = 1): Promise<Run> {
     };
     before = snapshot(given.kv);
     try {
-      ctx = compose({ win: window, platform, huaweiBuild, settings: {}, sources: FIXTURE_SOURCES, screens: true });
+      ctx = createTestContext({ platform, settings: huaweiBuild ? { HUAWEI: '1' } : {}, screens: true });
       counted = countPredictions(ctx);
       delivery.during?.(ctx);
       ctx.app.start();
@@ -267,7 +268,7 @@ export async function runApp(delivery: Delivery, wanted = 1): Promise<Run> {
     untrack();
     vi.clearAllTimers();
     vi.useRealTimers();
-    vi.mocked(Math.random).mockRestore();
+    Math.random = random;
   }
   const log = ctx?.log.text() ?? '';
   const offered = log.includes('Boot =&gt; setimeout');
