@@ -85,10 +85,14 @@ export function storedText(form: Form): fc.Arbitrary<string> {
   return fc.oneof(wellFormed(form), hostileText);
 }
 
+/** Parsed JSON objects that String() cannot turn into text: their own members hide the methods. */
+const untextable = fc.constantFrom<unknown>({ toString: [] }, { toString: null, valueOf: null }, [{ toString: 1 }]);
+
 /** What a bridge hands back: JSON values, hostile texts, undefined. */
 export const bridgeValue: fc.Arbitrary<unknown> = fc.oneof(
   { arbitrary: hostileText, weight: 3 },
   { arbitrary: fc.jsonValue({ maxDepth: 2 }), weight: 2 },
+  { arbitrary: untextable, weight: 1 },
   { arbitrary: fc.constant(undefined), weight: 1 },
 );
 

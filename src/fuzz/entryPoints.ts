@@ -15,6 +15,7 @@ import { selectPlatform, type SelectedPlatform } from '../platform/select';
 import { NATIVE_PREFIX } from '../platform/simulated/device';
 import { fakeNative, fakePlatform, memoryKv } from '../test/fakes';
 import { localDay } from '../util/time';
+import { asText } from '../util/text';
 import { count } from '../util/values';
 import { bridgeValue, failure, hostileText, storedText } from './arbitraries';
 import { CATALOGUE, INTERNAL_KEYS, entryOf, ownedWith, realKey } from './catalogue';
@@ -188,7 +189,7 @@ function hostileNative(input: NativeInput): NativeStore {
 /** Every text the native store named or answered: keys it may make the merge write. */
 function nativeKeysOf(input: NativeInput): string[] {
   const listed = input.keys.kind === 'value' ? input.keys.value : [];
-  const texts = Array.isArray(listed) ? listed.map(String) : typeof listed === 'string' ? [...listed] : [];
+  const texts = Array.isArray(listed) ? listed.filter((key): key is string => typeof key === 'string') : [];
   return [...texts, ...Object.keys(input.reads)];
 }
 
@@ -206,7 +207,7 @@ const native: EntryPoint<NativeInput> = {
   owns: (input) => ownedWith(nativeKeysOf(input)),
   gave: (input, key, value) => {
     const read = readOf(input, key);
-    return read.kind === 'value' && String(read.value) === value;
+    return read.kind === 'value' && asText(read.value) === value;
   },
 };
 
@@ -282,14 +283,17 @@ const info: EntryPoint<Answer<unknown>> = {
 // --- The simulated device's URL parameters ---------------------------------------------------
 
 interface QueryInput {
+  /** The first `device` parameter, the one the page reads. */
+  device: string;
   params: Array<[string, string]>;
   /** Text put after the parameters as it stands, unencoded. */
   raw: string;
 }
 
 const PARAMS = ['device', 'lang', 'ready', 'nativeFail'];
+const deviceKind = fc.oneof({ arbitrary: fc.constantFrom('android', 'ios', 'huawei'), weight: 4 }, { arbitrary: fc.constantFrom('Android', 'windows', ''), weight: 1 });
 const paramValue: Record<string, fc.Arbitrary<string>> = {
-  device: fc.constantFrom('android', 'ios', 'huawei', 'Android', 'windows', ''),
+  device: deviceKind,
   lang: languageText,
   ready: fc.oneof(fc.constantFrom('never', '0', '-1', '1e9', '1e308', 'NaN', '', '300.5'), fc.nat(200_000).map(String), hostileText),
   nativeFail: fc.oneof(fc.constantFrom('keys', 'set', 'get:', 'get:tamsor_premiumCredit', 'get:tamsor_nbInteraction_2', ''), hostileText),
@@ -299,18 +303,20 @@ const param = fc.oneof(
   { arbitrary: fc.tuple(hostileText, hostileText), weight: 1 },
 );
 
-const queryOf = ({ params, raw }: QueryInput): string => `${new URLSearchParams(params).toString()}${raw}`;
+const queryOf = ({ device, params, raw }: QueryInput): string => `${new URLSearchParams([['device', device], ...params]).toString()}${raw}`;
 
 const urlParameters: EntryPoint<QueryInput> = {
   name: 'URL parameters',
   arbitrary: fc.record({
-    params: fc.array(param, { maxLength: 6 }).map((list): Array<[string, string]> => [['device', 'android'], ...list]),
+    device: deviceKind,
+    params: fc.array(param, { maxLength: 6 }),
     raw: fc.oneof({ arbitrary: fc.constant(''), weight: 4 }, { arbitrary: hostileText, weight: 1 }),
   }),
-  benign: { params: [['device', 'android']], raw: '' },
+  benign: { device: 'android', params: [], raw: '' },
   deliver: (input) => {
     const query = queryOf(input);
-    const params = new URLSearchParams(query);
+    // Read as the page reads its address (the URL parser drops tabs and line breaks).
+    const params = new URL(`/?${query}`, 'http://localhost/').searchParams;
     const device = params.get('device');
     return {
       platform: () => simulated(query),
