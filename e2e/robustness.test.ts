@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { enterBall, enterHome, openApp as open } from './app';
 
 /** Records every content-security-policy violation of the page from its first script on. */
 async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
@@ -12,21 +13,9 @@ async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { violations: string[] }).violations);
 }
 
-async function open(page: Page, query = ''): Promise<void> {
-  await page.clock.install({ time: new Date('2026-06-10T12:00:00') });
-  await page.goto(`./${query}`);
-  await page.clock.pauseAt(new Date('2026-06-10T12:00:01'));
-  const loading = page.locator('#inter_loading');
-  for (let i = 0; i < 40 && (await loading.isVisible()); i++) await page.clock.runFor(100);
-  await expect(loading).toBeHidden();
-}
-
 async function ballScene(page: Page): Promise<void> {
-  await page.locator('#intro_sign').click();
-  await page.clock.runFor(2000 + 2000 + 800);
-  await page.locator('#goBall').click();
-  await page.clock.runFor(500 + 100 + 2000 + 800);
-  await expect(page.locator('#ballacoui .place')).toBeVisible();
+  await enterHome(page);
+  await enterBall(page);
 }
 
 for (const query of ['', '?device=android']) {

@@ -1,0 +1,30 @@
+// Steps that the browser tests share: opening the app on a paused fake clock, and going in.
+import { expect, type Page } from '@playwright/test';
+
+/** Starts the app on a paused fake clock and lets start-up and the loading fade finish. */
+export async function openApp(page: Page, query = ''): Promise<void> {
+  await page.clock.install({ time: new Date('2026-06-10T12:00:00') });
+  await page.goto(`./${query}`);
+  await page.clock.pauseAt(new Date('2026-06-10T12:00:01'));
+  const loading = page.locator('#inter_loading');
+  for (let i = 0; i < 40 && (await loading.isVisible()); i++) await page.clock.runFor(100);
+  await expect(loading).toBeHidden();
+}
+
+/** Taps the intro and waits for the zoom, the fade and the home menu. */
+export async function enterHome(page: Page): Promise<void> {
+  await page.locator('#intro_sign').click();
+  await page.clock.runFor(2000 + 2000 + 800);
+  await expect(page.locator('#menuHome')).toBeVisible();
+  await expect(page.locator('#intro')).toBeHidden();
+}
+
+/** From home into the ball scene, until its planks answer. */
+export async function enterBall(page: Page): Promise<void> {
+  await page.locator('#goBall').click();
+  await page.clock.runFor(500 + 100 + 2000 + 800);
+  await expect(page.locator('#ballacoui .place')).toBeVisible();
+}
+
+export const stored = (page: Page, key: string): Promise<string | null> =>
+  page.evaluate((k) => localStorage.getItem(`tamsor_${k}`), key);
