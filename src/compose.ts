@@ -12,6 +12,8 @@ import type { Platform } from './platform/ports';
 import { createAnimationSetting } from './screens/animationSetting';
 import { createMyapp } from './screens/myapp';
 import { createRequestLifecycle } from './screens/request';
+import { createNotif } from './services/notif';
+import { createOSignal } from './services/oSignal';
 import { createAnimator } from './shell/anim';
 import { createApp } from './shell/app';
 import { createAppcore } from './shell/appcore';
@@ -100,6 +102,8 @@ export function compose(options: ComposeOptions): Context {
   });
   ctx.phrases = createPhrases(ctx, ctx.seen);
   ctx.premium = createPremium(ctx);
+  ctx.oSignal = createOSignal(ctx);
+  ctx.notif = createNotif(ctx);
   if (options.screens !== false) composeScreens(ctx);
   return ctx;
 }

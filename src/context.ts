@@ -13,9 +13,7 @@ import type {
   MenuHooks,
   ProfilingHooks,
   PubHooks,
-  PushHooks,
   RateHooks,
-  ReminderHooks,
   SpeechHooks,
   SuggestHooks,
 } from './hooks';
@@ -26,6 +24,8 @@ import type { Platform } from './platform/ports';
 import type { AnimationSetting } from './screens/animationSetting';
 import type { Myapp } from './screens/myapp';
 import type { RequestLifecycle } from './screens/request';
+import type { Notif } from './services/notif';
+import type { OSignal } from './services/oSignal';
 import type { Animator } from './shell/anim';
 import type { App } from './shell/app';
 import type { Appcore, Runtime } from './shell/appcore';
@@ -74,10 +74,10 @@ export interface OptionalModules {
   fetch?: Initializable;
   pub?: PubHooks;
   myConsent?: Initializable;
-  oSignal?: PushHooks;
+  oSignal?: OSignal;
   speech?: SpeechHooks;
   anal?: AnalyticsHooks;
-  notif?: ReminderHooks;
+  notif?: Notif;
   suggest?: SuggestHooks;
   profiling?: ProfilingHooks;
 }

@@ -7,6 +7,8 @@ import { createSeenStore } from './seenStore';
 import { createZero, regimeOf } from './allowance';
 import { partial } from '../test/fakes';
 import type { Myapp } from '../screens/myapp';
+import type { Notif } from '../services/notif';
+import type { OSignal } from '../services/oSignal';
 
 process.env.TZ = 'Europe/Paris';
 
@@ -24,8 +26,8 @@ function setup(settings: Partial<Record<'delai_type', string | number>> = {}): C
     setValue: vi.fn(),
   };
   ctx.badge = { initialize: () => undefined, refresh: fakes.refresh };
-  ctx.notif = { initialize: () => undefined, createNotifRappel: fakes.createNotifRappel };
-  ctx.oSignal = { initialize: () => undefined, saveInOS: fakes.saveInOS };
+  ctx.notif = partial<Notif>({ createNotifRappel: fakes.createNotifRappel });
+  ctx.oSignal = partial<OSignal>({ saveInOS: fakes.saveInOS });
   ctx.anal = { initialize: () => undefined, setScreen: () => undefined, setEvent: () => undefined, setValue: fakes.setValue };
   ctx.myapp = partial<Myapp>({ cancelMaNotifRebour: fakes.cancelMaNotifRebour });
   ctx.menu = { appInitialize: () => undefined, RnAppIni: 5 };

@@ -83,13 +83,17 @@ export interface LocalNotification {
   data?: Record<string, unknown>;
 }
 
+/** What the device hands back about a tapped notification: outside input, expected to carry the `id`. */
+export type TappedNotification = unknown;
+
 export interface LocalNotifications {
   schedule(notification: LocalNotification): void;
-  cancel(id: number): void;
+  /** `done` runs once the device has removed the notification (or had none with this id). */
+  cancel(id: number, done: () => void): void;
   cancelAll(): void;
-  /** The notification whose tap launched the app, or null. */
-  launchNotification(): LocalNotification | null;
-  onTap(handler: (notification: LocalNotification) => void): void;
+  /** Answers with the notification whose tap launched the app, or null. */
+  launchNotification(answer: (details: TappedNotification) => void): void;
+  onTap(handler: (details: TappedNotification) => void): void;
 }
 
 export interface Speech {
@@ -105,20 +109,27 @@ export interface BackgroundFetch {
   configure(minimumMinutes: number, runsWithoutPage: boolean, task: (done: () => void) => void): void;
 }
 
+/** An opened push message as the service hands it over; the app reads it as outside input. */
 export interface PushOpened {
-  additionalData: Record<string, unknown> | null;
+  /** The message's id at the service, when it gives one. */
+  id?: string;
+  title?: string;
+  body?: string;
+  /** The data the maker attached: an object with `pred` and `premium`, or anything else. */
+  additionalData?: unknown;
 }
 
+/** The device state as the service reports it; the app reads it as outside input. */
 export interface PushDeviceState {
-  isSubscribed: boolean;
-  isPushDisabled: boolean;
-  [field: string]: unknown;
+  subscribed: boolean;
+  pushDisabled: boolean;
 }
 
 export interface Push {
-  initialize(appId: string, onOpened: (message: PushOpened) => void): void;
-  promptForPermission(answer: (accepted: boolean) => void): void;
-  deviceState(answer: (state: PushDeviceState) => void): void;
+  initialize(appId: string, onOpened: (message: unknown) => void): void;
+  promptForPermission(answer: (accepted: unknown) => void): void;
+  deviceState(answer: (state: unknown) => void): void;
+  /** True switches push messages off for this device, false switches them back on. */
   disablePush(disabled: boolean): void;
   sendTags(tags: Record<string, string>): void;
 }

@@ -15,6 +15,8 @@ export type Myapp = RevealState &
     findujeu?(): void;
     askReward?(): void;
     cancelMaNotifRebour?(): void;
+    /** Credits a bonus received by push and tells the user. */
+    bonusPremium?(n: number | string): void;
   };
 
 export type MyappDeps = HomeDeps & RevealDeps & ZeroDeps & { animation?: Pick<AnimationSetting, 'applicationSetAnim'> };

@@ -14,6 +14,8 @@ import type {
   Toasts,
 } from '../ports';
 import { createDeviceChrome, type DeviceChrome } from './chrome';
+import { simulatedNotifications, type NotificationControls } from './notifications';
+import { simulatedPush, type PushControls } from './push';
 
 export interface JournalEntry {
   service: string;
@@ -45,6 +47,10 @@ export interface SimulatedDeviceHandle {
   backKey(): void;
   /** Makes the native store fail: "keys", "get:<key>", "set", or "" for none. */
   nativeFail: string;
+  /** The notification tray (notifications.ts). */
+  notifications?: NotificationControls;
+  /** The push service's answers and console (push.ts). */
+  push?: PushControls;
 }
 
 declare global {
@@ -206,7 +212,6 @@ export function createSimulatedDevice(win: Window, kind: SimulatedKind): DeviceS
   });
   // Each simulated service is built from this side; see SimulatedSide.
   const side: SimulatedSide = { win, kind, params, handle, listen, chrome: () => chrome };
-  void side;
 
   return {
     kind: kind === 'ios' ? 'ios' : 'android',
@@ -217,5 +222,7 @@ export function createSimulatedDevice(win: Window, kind: SimulatedKind): DeviceS
     language: journaled(journal, 'language', language),
     native: journaled(journal, 'native', nativeStore(win.localStorage, handle, win)),
     ...NO_SERVICES,
+    notifications: journaled(journal, 'notifications', simulatedNotifications(side)),
+    push: journaled(journal, 'push', simulatedPush(side)),
   };
 }
