@@ -47,7 +47,7 @@ test('when the chunks of the device language fail to load, starts in English', a
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   await page.route(/\/assets\/fr-[^/]*\.js$/, (route) => route.abort());
-  await page.goto('./?device=android&lang=fr-FR');
+  await page.goto('./?device=android&lang=fr-FR&pushPermission=granted');
   await expect(page.locator('#inter_loading')).toBeHidden();
   await expect(page.locator('#intro_sign')).toHaveText('Enter');
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
@@ -56,7 +56,7 @@ test('when the chunks of the device language fail to load, starts in English', a
 
 test('when English fails to load too, says so and still starts', async ({ page }) => {
   await page.route(/\/assets\/(fr|en)-[^/]*\.js$/, (route) => route.abort());
-  await page.goto('./?device=android&lang=fr-FR');
+  await page.goto('./?device=android&lang=fr-FR&pushPermission=granted');
   const dialog = page.getByRole('alertdialog');
   await expect(dialog).toContainText('Some texts or predictions of the app could not be loaded.');
   await dialog.getByRole('button', { name: 'OK' }).click();
