@@ -37,6 +37,8 @@ export function shellConfig(env: Record<string, string | undefined>): CapacitorC
       // The page makes its own requests with fetch; the shell neither patches fetch nor shares cookies.
       CapacitorHttp: { enabled: false },
       CapacitorCookies: { enabled: false },
+      // The status-bar picture drawn for the app (android/app/src/main/res/drawable/ic_stat_tamsor.xml).
+      LocalNotifications: { smallIcon: 'ic_stat_tamsor', iconColor: '#8a64f0' },
     },
   };
 }
