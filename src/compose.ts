@@ -50,6 +50,7 @@ export function compose(options: ComposeOptions): Context {
     alertDebug: () => config.alert_debug,
     alert: (text) => platform.dialogs.plain(text),
   });
+  platform.attachLog?.(log);
   const tables = createTables(options.sources, config.def_lang_small, config.def_lang);
 
   // Modules reach each other through the context at call time; it is complete before any runs,

@@ -180,6 +180,11 @@ export interface Console {
   log(text: string): void;
 }
 
+/** Where a device shell writes the failures of its own calls: the app's debug log. */
+export interface DeviceLog {
+  debug(title: string, value: string, colour?: string): void;
+}
+
 export type ServicePorts = Pick<Platform, 'notifications' | 'speech' | 'badge' | 'backgroundFetch' | 'push' | 'ads' | 'consent' | 'analytics'>;
 
 /** The device and outside services, all absent: local preview has none of them. */
@@ -222,6 +227,11 @@ export interface Platform {
   analytics: Analytics | null;
   timers: Timers;
   console: Console;
+  /**
+   * Hands the app's debug log to the device shell, which writes there every failure of a device
+   * call that no port callback carries (and those it met before); absent where nothing can fail so.
+   */
+  attachLog?(log: DeviceLog): void;
 }
 
 /** What a phone shell (or the simulated device) hands to the page: its device services. */
