@@ -12,7 +12,6 @@ import type {
   Initializable,
   MenuHooks,
   ProfilingHooks,
-  PubHooks,
   PushHooks,
   RateHooks,
   ReminderHooks,
@@ -26,6 +25,7 @@ import type { Platform } from './platform/ports';
 import type { AnimationSetting } from './screens/animationSetting';
 import type { Myapp } from './screens/myapp';
 import type { RequestLifecycle } from './screens/request';
+import type { Pub } from './services/pub/pub';
 import type { Animator } from './shell/anim';
 import type { App } from './shell/app';
 import type { Appcore, Runtime } from './shell/appcore';
@@ -72,7 +72,7 @@ export interface OptionalModules {
   rate?: RateHooks;
   badge?: BadgeHooks;
   fetch?: Initializable;
-  pub?: PubHooks;
+  pub?: Pub;
   myConsent?: Initializable;
   oSignal?: PushHooks;
   speech?: SpeechHooks;
