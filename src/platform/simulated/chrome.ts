@@ -14,7 +14,7 @@ export interface ChromeActions {
 }
 
 const STYLE = `
-.simdev-bar{position:fixed;left:8px;bottom:8px;z-index:2147483000;display:flex;gap:6px;font:12px system-ui,sans-serif}
+.simdev-bar{position:fixed;left:8px;bottom:calc(8px + var(--sim-banner, 0px));z-index:2147483000;display:flex;gap:6px;font:12px system-ui,sans-serif}
 .simdev-bar button{background:rgba(20,14,40,.82);color:#f3e6c4;border:1px solid rgba(243,230,196,.45);border-radius:14px;padding:5px 10px;cursor:pointer}
 .simdev-veil{position:fixed;inset:0;z-index:2147483001;background:rgba(0,0,0,.45);display:flex;align-items:center;justify-content:center}
 .simdev-dialog{background:#fafafa;color:#222;min-width:240px;max-width:80vw;border-radius:8px;padding:18px 18px 8px;box-shadow:0 8px 28px rgba(0,0,0,.5);font:15px system-ui,sans-serif}

@@ -13,6 +13,7 @@ import type {
   SimulatedKind,
   Toasts,
 } from '../ports';
+import { simulatedAds, type AdsControls } from './ads';
 import { createDeviceChrome, type DeviceChrome } from './chrome';
 
 export interface JournalEntry {
@@ -45,6 +46,8 @@ export interface SimulatedDeviceHandle {
   backKey(): void;
   /** Makes the native store fail: "keys", "get:<key>", "set", or "" for none. */
   nativeFail: string;
+  /** The ad service's outcomes and events. */
+  ads?: AdsControls;
 }
 
 declare global {
@@ -206,7 +209,6 @@ export function createSimulatedDevice(win: Window, kind: SimulatedKind): DeviceS
   });
   // Each simulated service is built from this side; see SimulatedSide.
   const side: SimulatedSide = { win, kind, params, handle, listen, chrome: () => chrome };
-  void side;
 
   return {
     huaweiBuild: kind === 'huawei',
@@ -216,5 +218,6 @@ export function createSimulatedDevice(win: Window, kind: SimulatedKind): DeviceS
     language: journaled(journal, 'language', language),
     native: journaled(journal, 'native', nativeStore(win.localStorage, handle, win)),
     ...NO_SERVICES,
+    ads: journaled(journal, 'ads', simulatedAds(side)),
   };
 }
