@@ -147,7 +147,8 @@ export function createEndOfDay<S extends RevealState & HomeFlow & Reveal>(ctx: E
     return item;
   };
 
-  const endOfDay: EndOfDay = {
+  // Assigned onto the flow object, so that every call goes through it (the flow's own calls too).
+  const endOfDay: S & EndOfDay = Object.assign(flow, {
     findujeu() {
       stopReadiness();
       ctx.anal?.setScreen('fin');
@@ -237,6 +238,6 @@ export function createEndOfDay<S extends RevealState & HomeFlow & Reveal>(ctx: E
         ['notif3', () => ctx.strg.setAbool('notif3', false)],
       ]);
     },
-  };
-  return Object.assign(flow, endOfDay);
+  } satisfies EndOfDay);
+  return endOfDay;
 }
