@@ -34,8 +34,6 @@ export interface Googleplus extends AdBackend {
   inteready: boolean;
   /** The unit of the banner on screen, or null. */
   bannerAdsInstance: string | null;
-  /** The slot whose advertisement the service holds, or null. */
-  rewardAdsInstance: RewardSlot | null;
   lastRewardTime: number;
 }
 
@@ -123,7 +121,6 @@ export function createGoogleplus(ctx: GoogleplusDeps, pub: PubLink): Googleplus 
     alreadyIni: false,
     inteready: false,
     bannerAdsInstance: null,
-    rewardAdsInstance: null,
     lastRewardTime: 0,
 
     async initialize() {
@@ -189,7 +186,6 @@ export function createGoogleplus(ctx: GoogleplusDeps, pub: PubLink): Googleplus 
       slot.fetch = true;
       const ads = service('rewardFetch');
       if (!ads) return;
-      backend.rewardAdsInstance = slot;
       ads.load('reward', ctx.config.ANDROID_REWARD, rewardEvent(slot));
     },
 
