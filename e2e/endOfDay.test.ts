@@ -19,9 +19,10 @@ async function open(page: Page, query: string, stored: Record<string, string> = 
     sessionStorage.setItem('seeded', '1');
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
   }, seed);
+  // Paused before the page loads, so that a slow machine cannot run past the pause.
   await page.clock.install({ time: START });
-  await page.goto(`./${query}`);
   await page.clock.pauseAt(new Date(START.getTime() + 1000));
+  await page.goto(`./${query}`);
   const loading = page.locator('#inter_loading');
   for (let i = 0; i < 40 && (await loading.isVisible()); i++) await page.clock.runFor(100);
   await expect(loading).toBeHidden();
