@@ -14,6 +14,7 @@ import { createMyapp } from './screens/myapp';
 import { createRequestLifecycle } from './screens/request';
 import { createNotif } from './services/notif';
 import { createOSignal } from './services/oSignal';
+import { createPub } from './services/pub/pub';
 import { createAnimator } from './shell/anim';
 import { createApp } from './shell/app';
 import { createAppcore } from './shell/appcore';
@@ -104,6 +105,7 @@ export function compose(options: ComposeOptions): Context {
   ctx.premium = createPremium(ctx);
   ctx.oSignal = createOSignal(ctx);
   ctx.notif = createNotif(ctx);
+  ctx.pub = createPub(ctx);
   if (options.screens !== false) composeScreens(ctx);
   return ctx;
 }

@@ -12,7 +12,6 @@ import type {
   Initializable,
   MenuHooks,
   ProfilingHooks,
-  PubHooks,
   RateHooks,
   SpeechHooks,
   SuggestHooks,
@@ -26,6 +25,7 @@ import type { Myapp } from './screens/myapp';
 import type { RequestLifecycle } from './screens/request';
 import type { Notif } from './services/notif';
 import type { OSignal } from './services/oSignal';
+import type { Pub } from './services/pub/pub';
 import type { Animator } from './shell/anim';
 import type { App } from './shell/app';
 import type { Appcore, Runtime } from './shell/appcore';
@@ -72,7 +72,7 @@ export interface OptionalModules {
   rate?: RateHooks;
   badge?: BadgeHooks;
   fetch?: Initializable;
-  pub?: PubHooks;
+  pub?: Pub;
   myConsent?: Initializable;
   oSignal?: OSignal;
   speech?: SpeechHooks;

@@ -136,14 +136,30 @@ export interface Push {
 
 export type AdKind = 'banner' | 'interstitial' | 'reward';
 
-export type AdEvent = 'load' | 'fail' | 'show' | 'close' | 'reward';
+/** The advertisements that take the whole screen. */
+export type FullScreenAdKind = Exclude<AdKind, 'banner'>;
+
+/** What happens to a full-screen advertisement, in the order the network reports it. */
+export type AdEvent = 'loaded' | 'loadFailed' | 'shown' | 'showFailed' | 'reward' | 'dismissed';
 
 export interface Ads {
-  start(done: () => void): void;
-  load(kind: AdKind, unit: string): void;
-  show(kind: AdKind): void;
+  /** Starts the ad service; starting it again is harmless. */
+  start(): Promise<void>;
+  /**
+   * Shows a banner of the unit at the bottom of the screen on the given background colour.
+   * Resolves with the height in pixels it covers at the bottom of the page (0 when the device
+   * shortens the web view itself); rejects when no banner could be shown.
+   */
+  showBanner(unit: string, background: string): Promise<number>;
+  /** Takes the banner off the screen (also one still loading); the next show makes a new one. */
   hideBanner(): void;
-  on(kind: AdKind, event: AdEvent, handler: (payload?: unknown) => void): void;
+  /**
+   * Asks for a full-screen advertisement of the unit, replacing the kind's earlier one; what
+   * then happens to it arrives at `events`.
+   */
+  load(kind: FullScreenAdKind, unit: string, events: (event: AdEvent) => void): void;
+  /** Puts the kind's loaded advertisement on screen; `showFailed` when there is none. */
+  show(kind: FullScreenAdKind): void;
 }
 
 export interface ConsentInfo {

@@ -13,6 +13,7 @@ import type {
   SimulatedKind,
   Toasts,
 } from '../ports';
+import { simulatedAds, type AdsControls } from './ads';
 import { createDeviceChrome, type DeviceChrome } from './chrome';
 import { simulatedNotifications, type NotificationControls } from './notifications';
 import { simulatedPush, type PushControls } from './push';
@@ -51,6 +52,8 @@ export interface SimulatedDeviceHandle {
   notifications?: NotificationControls;
   /** The push service's answers and console (push.ts). */
   push?: PushControls;
+  /** The ad service's outcomes and events. */
+  ads?: AdsControls;
 }
 
 declare global {
@@ -224,5 +227,6 @@ export function createSimulatedDevice(win: Window, kind: SimulatedKind): DeviceS
     ...NO_SERVICES,
     notifications: journaled(journal, 'notifications', simulatedNotifications(side)),
     push: journaled(journal, 'push', simulatedPush(side)),
+    ads: journaled(journal, 'ads', simulatedAds(side)),
   };
 }
