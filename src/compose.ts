@@ -10,8 +10,11 @@ import { createTables, type TableSources } from './lang/tables';
 import { createTexts, verifyTradInterface } from './lang/translate';
 import type { Platform } from './platform/ports';
 import { createAnimationSetting } from './screens/animationSetting';
+import { createMenu, menuActions } from './screens/menu';
 import { createMyapp } from './screens/myapp';
 import { createRequestLifecycle } from './screens/request';
+import { createSettingsPage, settingsActions } from './screens/settingsPage';
+import { createSuggest } from './services/suggest';
 import { createAnimator } from './shell/anim';
 import { createApp } from './shell/app';
 import { createAppcore } from './shell/appcore';
@@ -99,6 +102,7 @@ export function compose(options: ComposeOptions): Context {
   });
   ctx.phrases = createPhrases(ctx, ctx.seen);
   ctx.premium = createPremium(ctx);
+  ctx.suggest = createSuggest(ctx);
   if (options.screens !== false) composeScreens(ctx);
   return ctx;
 }
@@ -116,6 +120,11 @@ function composeScreens(ctx: Context): void {
   ctx.verifyTradInterface = (table) => verifyTradInterface(ctx, table);
   const withRequest = Object.assign(ctx, { request: createRequestLifecycle(ctx) });
   ctx.myapp = createMyapp(withRequest, anim);
+  ctx.menu = createMenu(ctx);
+  ctx.settings = createSettingsPage(ctx);
+  for (const [name, action] of [...menuActions(ctx.menu), ...settingsActions(ctx.settings)]) {
+    ctx.shell.registerAction(name, action);
+  }
   // Pictures that pan keep their position when the window changes size.
   ctx.win.addEventListener('resize', () => anim.relayout(ctx.doc));
 }

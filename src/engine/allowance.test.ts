@@ -7,6 +7,7 @@ import { createSeenStore } from './seenStore';
 import { createZero, regimeOf } from './allowance';
 import { partial } from '../test/fakes';
 import type { Myapp } from '../screens/myapp';
+import type { Menu } from '../screens/menu';
 
 process.env.TZ = 'Europe/Paris';
 
@@ -28,7 +29,7 @@ function setup(settings: Partial<Record<'delai_type', string | number>> = {}): C
   ctx.oSignal = { initialize: () => undefined, saveInOS: fakes.saveInOS };
   ctx.anal = { initialize: () => undefined, setScreen: () => undefined, setEvent: () => undefined, setValue: fakes.setValue };
   ctx.myapp = partial<Myapp>({ cancelMaNotifRebour: fakes.cancelMaNotifRebour });
-  ctx.menu = { appInitialize: () => undefined, RnAppIni: 5 };
+  ctx.menu = partial<Menu>({ appInitialize: () => undefined, RnAppIni: 5 });
   ctx.phrases = createPhrases(ctx, createSeenStore({ indexedDB: null, name: 'x', version: '6', log: ctx.log }));
   ctx.premium = createPremium(ctx);
   ctx.premium.initialize();
