@@ -142,7 +142,7 @@ export function createMenu(ctx: MenuDeps): Menu {
     const copy = copyTemplate(template, name);
     openAnchor = anchor;
     slideIn();
-    shell().uClick(`#${PAGE_LAYER} .title_contenu_page`, () => menu.closePage(anchor));
+    shell().uClick(`#${PAGE_LAYER} :is(.title_contenu_page, .page_back)`, () => menu.closePage(anchor));
     named('openPage', entry.call_open, argument);
     try {
       shell().uClick('.showRGPD', () => ctx.myConsent?.openForm?.());
