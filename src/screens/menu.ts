@@ -234,8 +234,10 @@ export function createMenu(ctx: MenuDeps): Menu {
       openAnchor = null;
       ctx.anal?.setScreen('home');
       shell().setBackBefore();
-      shell().remCss('openPage');
+      // closePage goes on before openPage comes off: each flag change runs a layout pass, which
+      // applies the styles, and the layer must never pass through its resting place on the way.
       shell().addCss('closePage');
+      shell().remCss('openPage');
       runCloseActions(anchor);
       ctx.pub?.showBanner?.();
     },

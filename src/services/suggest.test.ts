@@ -149,6 +149,7 @@ describe('suggest', () => {
       (op, _name, date, cache, fetches) => {
         const { suggest, http } = setup({ date, cache });
         suggest[op]();
+        vi.advanceTimersByTime(0);
         expect(http.getJson).toHaveBeenCalledTimes(fetches ? 1 : 0);
         if (fetches) expect(http.getJson).toHaveBeenCalledWith(`${ORIGIN}/_json_apps/json/maj.php?app=tamsor`, MAX_FEED_BYTES);
       },
@@ -158,6 +159,7 @@ describe('suggest', () => {
   it('stores a fetched feed and its date, both mirrored to the device', async () => {
     const t = setup();
     t.suggest.simpleMaj();
+    vi.advanceTimersByTime(0);
     await t.answer({ ...FEED, extra: 'ignored' });
     const stored = JSON.parse(t.stored(CACHE_KEY)!);
     expect(Object.keys(stored)).toEqual(['suggestions']);

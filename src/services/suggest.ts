@@ -28,7 +28,7 @@ export interface SuggestionItem {
 }
 
 export interface Suggest {
-  /** Start-up: fetches the feed in the background when the cache is stale. */
+  /** Start-up: soon after, fetches the feed in the background when the cache is stale. */
   simpleMaj(): void;
   /** The other-apps page opened: fills its list from the cache or from a fetch. */
   getSuggest(): void;
@@ -225,8 +225,10 @@ export function createSuggest(ctx: SuggestDeps): Suggest {
 
   const suggest: Suggest = {
     simpleMaj() {
-      if (isFresh()) return;
-      void fetchFeed();
+      // After the start-up turn: reading a large cached feed must not hold up the launch.
+      ctx.platform.timers.setTimeout(() => {
+        if (!isFresh()) void fetchFeed();
+      }, 0);
     },
 
     getSuggest() {
