@@ -9,23 +9,25 @@ import type { SeenStore } from './engine/seenStore';
 import type {
   AnalyticsHooks,
   BadgeHooks,
+  ConsentHooks,
   Initializable,
-  MenuHooks,
   ProfilingHooks,
   RateHooks,
   SpeechHooks,
-  SuggestHooks,
 } from './hooks';
 import type { Applang } from './lang/applang';
 import type { Tables } from './lang/tables';
 import type { Texts } from './lang/translate';
 import type { Platform } from './platform/ports';
 import type { AnimationSetting } from './screens/animationSetting';
+import type { Menu } from './screens/menu';
 import type { Myapp } from './screens/myapp';
 import type { RequestLifecycle } from './screens/request';
 import type { Notif } from './services/notif';
 import type { OSignal } from './services/oSignal';
 import type { Pub } from './services/pub/pub';
+import type { SettingsPage } from './screens/settingsPage';
+import type { Suggest } from './services/suggest';
 import type { Animator } from './shell/anim';
 import type { App } from './shell/app';
 import type { Appcore, Runtime } from './shell/appcore';
@@ -68,17 +70,18 @@ export interface OptionalModules {
   myapp?: Myapp;
   translateHtml?: () => void;
   verifyTradInterface?: (table: Tables['translate']) => void;
-  menu?: MenuHooks;
+  menu?: Menu;
+  settings?: SettingsPage;
   rate?: RateHooks;
   badge?: BadgeHooks;
   fetch?: Initializable;
   pub?: Pub;
-  myConsent?: Initializable;
+  myConsent?: ConsentHooks;
   oSignal?: OSignal;
   speech?: SpeechHooks;
   anal?: AnalyticsHooks;
   notif?: Notif;
-  suggest?: SuggestHooks;
+  suggest?: Suggest;
   profiling?: ProfilingHooks;
 }
 

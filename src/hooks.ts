@@ -50,6 +50,13 @@ export interface AnalyticsHooks extends Initializable {
 export interface ReminderHooks extends Initializable {
   createNotifRappel(): unknown;
   cancel?(id: number, then?: () => void): unknown;
+  /** The hidden notification test of the debug trigger. */
+  testLa?(): unknown;
+}
+
+export interface ConsentHooks extends Initializable {
+  openForm?(): unknown;
+  consentReset?(): unknown;
 }
 
 export interface SuggestHooks {

@@ -9,6 +9,7 @@ import { partial } from '../test/fakes';
 import type { Myapp } from '../screens/myapp';
 import type { Notif } from '../services/notif';
 import type { OSignal } from '../services/oSignal';
+import type { Menu } from '../screens/menu';
 
 process.env.TZ = 'Europe/Paris';
 
@@ -30,7 +31,7 @@ function setup(settings: Partial<Record<'delai_type', string | number>> = {}): C
   ctx.oSignal = partial<OSignal>({ saveInOS: fakes.saveInOS });
   ctx.anal = { initialize: () => undefined, setScreen: () => undefined, setEvent: () => undefined, setValue: fakes.setValue };
   ctx.myapp = partial<Myapp>({ cancelMaNotifRebour: fakes.cancelMaNotifRebour });
-  ctx.menu = { appInitialize: () => undefined, RnAppIni: 5 };
+  ctx.menu = partial<Menu>({ appInitialize: () => undefined, RnAppIni: 5 });
   ctx.phrases = createPhrases(ctx, createSeenStore({ indexedDB: null, name: 'x', version: '6', log: ctx.log }));
   ctx.premium = createPremium(ctx);
   ctx.premium.initialize();

@@ -64,7 +64,8 @@ export interface NativeStore {
 }
 
 export interface Http {
-  getJson(url: string): Promise<unknown>;
+  /** A GET of JSON; an answer longer than `maxBytes` is refused unread. */
+  getJson(url: string, maxBytes?: number): Promise<unknown>;
   /** A form-encoded POST; resolves with the answer read as text. */
   postForm(url: string, fields: Record<string, string>): Promise<string>;
 }

@@ -15,7 +15,7 @@ const PAGE = readFileSync(path.resolve(process.cwd(), 'index.html'), 'utf8');
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)?.[1]?.replace(/<script[\s\S]*?<\/script>/g, '') ?? '';
 const TEXTS = {
   reward_win: 'Thank you. You have been credited with a new prediction.',
-  bonusPremium_1: 'Well done ! You have just received 1 new prediction to use in addition to your predictions of the day !',
+  bonusPremium_1: 'Well done! You have just received 1 new prediction to use in addition to your predictions of the day!',
 };
 const ICON = 'data:image/png;base64,iVBORw0KGgo=';
 
@@ -178,7 +178,7 @@ function slice(options: { huawei?: boolean; local?: boolean; lang?: string; stor
     console: platform.console,
     addBodyClass: () => undefined,
     setDocumentLang: () => undefined,
-    translateTable: () => ({ defaut: 'en', en: { defaut: 'US', US: { app_title: 'Tamsor', ...TEXTS, bonusPremium_2: 'Well done ! %nb new predictions' } } }),
+    translateTable: () => ({ defaut: 'en', en: { defaut: 'US', US: { app_title: 'Tamsor', ...TEXTS, bonusPremium_2: 'Well done! %nb new predictions' } } }),
   });
   applang.set(options.lang ?? 'en-US');
   applang.appInitialize();
@@ -268,8 +268,8 @@ describe('the suggestions block of the end-of-day screen', () => {
 
 describe('a bonus received by push', () => {
   it.each([
-    [1, 1, 'Well done ! You have just received 1 new prediction to use in addition to your predictions of the day !'],
-    ['3', 3, 'Well done ! 3 new predictions'],
+    [1, 1, 'Well done! You have just received 1 new prediction to use in addition to your predictions of the day!'],
+    ['3', 3, 'Well done! 3 new predictions'],
   ])('bonusPremium(%j) credits %i and says so in the system dialog', (n, credits, message) => {
     const { screens, premium, platform } = slice();
     const alert = vi.spyOn(platform.dialogs, 'alert');
