@@ -13,7 +13,11 @@ import type {
   SimulatedKind,
   Toasts,
 } from '../ports';
+import { simulatedAnalytics, type AnalyticsControls } from './analytics';
+import { simulatedBackgroundFetch, type BackgroundFetchControls } from './backgroundFetch';
+import { simulatedBadge, type BadgeControls } from './badge';
 import { createDeviceChrome, type DeviceChrome } from './chrome';
+import { simulatedSpeech, type SpeechControls } from './speech';
 
 export interface JournalEntry {
   service: string;
@@ -45,6 +49,10 @@ export interface SimulatedDeviceHandle {
   backKey(): void;
   /** Makes the native store fail: "keys", "get:<key>", "set", or "" for none. */
   nativeFail: string;
+  analytics?: AnalyticsControls;
+  speech?: SpeechControls;
+  badge?: BadgeControls;
+  backgroundFetch?: BackgroundFetchControls;
 }
 
 declare global {
@@ -68,6 +76,18 @@ function journaled<T extends object>(journal: JournalEntry[], service: string, t
       };
     },
   });
+}
+
+/** URL parameters that stand for a build with these settings (see README). */
+const BUILD_PARAMS: Readonly<Record<string, string>> = { badge: 'BADGE', fetch: 'FETCH', fetchTime: 'FETCH_TIME', fetchJava: 'FETCH_JAVA' };
+
+function buildSettings(params: URLSearchParams): Record<string, string> {
+  const settings: Record<string, string> = {};
+  for (const [param, name] of Object.entries(BUILD_PARAMS)) {
+    const value = params.get(param);
+    if (value !== null) settings[name] = value;
+  }
+  return settings;
 }
 
 function readyDelay(params: URLSearchParams): number | null {
@@ -206,16 +226,20 @@ export function createSimulatedDevice(win: Window, kind: SimulatedKind): DeviceS
   });
   // Each simulated service is built from this side; see SimulatedSide.
   const side: SimulatedSide = { win, kind, params, handle, listen, chrome: () => chrome };
-  void side;
 
   return {
     kind: kind === 'ios' ? 'ios' : 'android',
     huaweiBuild: kind === 'huawei',
+    buildSettings: buildSettings(params),
     bridge: journaled(journal, 'bridge', bridge),
     dialogs: journaled(journal, 'dialogs', dialogs),
     toasts: journaled(journal, 'toasts', toasts),
     language: journaled(journal, 'language', language),
     native: journaled(journal, 'native', nativeStore(win.localStorage, handle, win)),
     ...NO_SERVICES,
+    analytics: journaled(journal, 'analytics', simulatedAnalytics(side)),
+    speech: journaled(journal, 'speech', simulatedSpeech(side)),
+    badge: journaled(journal, 'badge', simulatedBadge(side)),
+    backgroundFetch: journaled(journal, 'backgroundFetch', simulatedBackgroundFetch(side)),
   };
 }
