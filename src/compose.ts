@@ -15,6 +15,10 @@ import { createRequestLifecycle } from './screens/request';
 import { createAnimator } from './shell/anim';
 import { createApp } from './shell/app';
 import { createAppcore } from './shell/appcore';
+import { createAnal } from './services/anal';
+import { createBadge } from './services/badge';
+import { createFetch } from './services/fetch';
+import { createSpeech } from './services/speech';
 import { createDebugLog } from './shell/debug';
 import { createLoading } from './shell/loading';
 import { createTaskChain } from './shell/task';
@@ -100,6 +104,10 @@ export function compose(options: ComposeOptions): Context {
   });
   ctx.phrases = createPhrases(ctx, ctx.seen);
   ctx.premium = createPremium(ctx);
+  ctx.anal = createAnal(ctx);
+  ctx.speech = createSpeech(ctx);
+  ctx.badge = createBadge(ctx);
+  ctx.fetch = createFetch(ctx);
   if (options.screens !== false) composeScreens(ctx);
   return ctx;
 }

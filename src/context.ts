@@ -7,8 +7,6 @@ import type { Phrases } from './engine/phrases';
 import type { Premium } from './engine/premium';
 import type { SeenStore } from './engine/seenStore';
 import type {
-  AnalyticsHooks,
-  BadgeHooks,
   Initializable,
   MenuHooks,
   ProfilingHooks,
@@ -16,13 +14,16 @@ import type {
   PushHooks,
   RateHooks,
   ReminderHooks,
-  SpeechHooks,
   SuggestHooks,
 } from './hooks';
 import type { Applang } from './lang/applang';
 import type { Tables } from './lang/tables';
 import type { Texts } from './lang/translate';
 import type { Platform } from './platform/ports';
+import type { Anal } from './services/anal';
+import type { LauncherBadge } from './services/badge';
+import type { BackgroundRefresh } from './services/fetch';
+import type { SpeechOutput } from './services/speech';
 import type { AnimationSetting } from './screens/animationSetting';
 import type { Myapp } from './screens/myapp';
 import type { RequestLifecycle } from './screens/request';
@@ -70,13 +71,13 @@ export interface OptionalModules {
   verifyTradInterface?: (table: Tables['translate']) => void;
   menu?: MenuHooks;
   rate?: RateHooks;
-  badge?: BadgeHooks;
-  fetch?: Initializable;
+  badge?: LauncherBadge;
+  fetch?: BackgroundRefresh;
   pub?: PubHooks;
   myConsent?: Initializable;
   oSignal?: PushHooks;
-  speech?: SpeechHooks;
-  anal?: AnalyticsHooks;
+  speech?: SpeechOutput;
+  anal?: Anal;
   notif?: ReminderHooks;
   suggest?: SuggestHooks;
   profiling?: ProfilingHooks;

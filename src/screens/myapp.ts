@@ -11,6 +11,8 @@ export type Myapp = RevealState &
   Reveal & {
     zero(mode?: Mode | string | null): boolean;
     applicationSetAnim(): void;
+    /** Shows the badge number in the app's own badge. */
+    setBadgeB(n: number): void;
     /** Parts of the flow that the end-of-day screens add. */
     findujeu?(): void;
     askReward?(): void;
@@ -26,5 +28,9 @@ export function createMyapp(ctx: MyappDeps, anim: Animator): Myapp {
   return Object.assign(flow, {
     zero: createZero(ctx),
     applicationSetAnim: () => ctx.animation?.applicationSetAnim(),
+    setBadgeB(n: number) {
+      const badge = ctx.doc.getElementById('BadgeB');
+      if (badge) badge.textContent = String(n);
+    },
   });
 }
