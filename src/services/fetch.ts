@@ -25,7 +25,7 @@ export interface FetchDeps {
   badge?: Pick<LauncherBadge, 'isActive' | 'refresh'>;
 }
 
-export function fetchSettings(config: FetchDeps['config']): BackgroundFetchSettings {
+function fetchSettings(config: FetchDeps['config']): BackgroundFetchSettings {
   return {
     minimumMinutes: config.fetch_time,
     stopOnTerminate: false,

@@ -36,7 +36,7 @@ export interface SpeechDeps {
   anal?: Pick<Anal, 'setValue'>;
 }
 
-export const SPEECH_RATE = 0.65;
+const SPEECH_RATE = 0.65;
 const KEY = 'settingSpeech';
 
 /** The locale of a language pair of the phrase table: "fr" and "FR" give "fr-FR". */
