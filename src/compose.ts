@@ -21,6 +21,10 @@ import { createSuggest } from './services/suggest';
 import { createAnimator } from './shell/anim';
 import { createApp } from './shell/app';
 import { createAppcore } from './shell/appcore';
+import { createAnal } from './services/anal';
+import { createBadge } from './services/badge';
+import { createFetch } from './services/fetch';
+import { createSpeech } from './services/speech';
 import { createDebugLog } from './shell/debug';
 import { createLoading } from './shell/loading';
 import { createTaskChain } from './shell/task';
@@ -110,6 +114,10 @@ export function compose(options: ComposeOptions): Context {
   ctx.notif = createNotif(ctx);
   ctx.pub = createPub(ctx);
   ctx.suggest = createSuggest(ctx);
+  ctx.anal = createAnal(ctx);
+  ctx.speech = createSpeech(ctx);
+  ctx.badge = createBadge(ctx);
+  ctx.fetch = createFetch(ctx);
   if (options.screens !== false) composeScreens(ctx);
   return ctx;
 }

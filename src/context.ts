@@ -7,18 +7,18 @@ import type { Phrases } from './engine/phrases';
 import type { Premium } from './engine/premium';
 import type { SeenStore } from './engine/seenStore';
 import type {
-  AnalyticsHooks,
-  BadgeHooks,
   ConsentHooks,
-  Initializable,
   ProfilingHooks,
   RateHooks,
-  SpeechHooks,
 } from './hooks';
 import type { Applang } from './lang/applang';
 import type { Tables } from './lang/tables';
 import type { Texts } from './lang/translate';
 import type { Platform } from './platform/ports';
+import type { Anal } from './services/anal';
+import type { LauncherBadge } from './services/badge';
+import type { BackgroundRefresh } from './services/fetch';
+import type { SpeechOutput } from './services/speech';
 import type { AnimationSetting } from './screens/animationSetting';
 import type { Menu } from './screens/menu';
 import type { Myapp } from './screens/myapp';
@@ -73,13 +73,13 @@ export interface OptionalModules {
   menu?: Menu;
   settings?: SettingsPage;
   rate?: RateHooks;
-  badge?: BadgeHooks;
-  fetch?: Initializable;
+  badge?: LauncherBadge;
+  fetch?: BackgroundRefresh;
   pub?: Pub;
   myConsent?: ConsentHooks;
   oSignal?: OSignal;
-  speech?: SpeechHooks;
-  anal?: AnalyticsHooks;
+  speech?: SpeechOutput;
+  anal?: Anal;
   notif?: Notif;
   suggest?: Suggest;
   profiling?: ProfilingHooks;

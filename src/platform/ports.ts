@@ -106,8 +106,25 @@ export interface Badge {
   set(count: number): void;
 }
 
+/** How the periodic background run is scheduled. */
+export interface BackgroundFetchSettings {
+  /** The service runs no more often than this, and never more often than every 15 minutes. */
+  minimumMinutes: number;
+  /** Runs stop once the app is closed. */
+  stopOnTerminate: boolean;
+  startOnBoot: boolean;
+  forceReload: boolean;
+  /** A native task runs in place of the page while the app is not running. */
+  enableHeadless: boolean;
+}
+
 export interface BackgroundFetch {
-  configure(minimumMinutes: number, runsWithoutPage: boolean, task: (done: () => void) => void): void;
+  /** Registers the periodic task; every run, and every failure, must be finished once. */
+  configure(
+    settings: BackgroundFetchSettings,
+    run: (finish: () => void) => void,
+    failure: (error: unknown, finish: () => void) => void,
+  ): void;
 }
 
 /** An opened push message as the service hands it over; the app reads it as outside input. */
@@ -247,4 +264,6 @@ export type DeviceShell = Omit<Platform, 'isLocal' | 'kv' | 'indexedDB' | 'http'
     bridge: DeviceBridge;
     /** The shell belongs to a Huawei AppGallery build. */
     huaweiBuild: boolean;
+    /** Build settings of the shell's own build (by name without the TAMSOR_ prefix), over the page's. */
+    buildSettings?: Readonly<Record<string, string>>;
   };

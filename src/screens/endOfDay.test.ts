@@ -46,12 +46,11 @@ describe('end of the day and the reward, in local preview', () => {
   it('a request with nothing left opens the end-of-day screen in order; Continue takes the user home', async () => {
     const ctx = await spentInBallScene();
     const calls: string[] = [];
-    ctx.anal = {
-      initialize: () => undefined,
+    ctx.anal = partial<NonNullable<typeof ctx.anal>>({
       setScreen: (name) => void calls.push(`screen ${name}`),
       setEvent: (name, params) => void calls.push(`event ${name} ${JSON.stringify(params)}`),
       setValue: () => undefined,
-    };
+    });
     ctx.strg.setStorage('totalInteraction', 7);
     tap('ball_get');
     expect(calls).toEqual(['screen fin', 'event fin_du_jeu {"use":7}']);
@@ -109,7 +108,7 @@ describe('end of the day and the reward, in local preview', () => {
     const ctx = await spentInBallScene();
     const calls: string[] = [];
     ctx.oSignal = partial<NonNullable<typeof ctx.oSignal>>({ ostgs: (key, value) => (calls.push(`tag ${key}=${value}`), true) });
-    ctx.badge = { initialize: () => undefined, refresh: () => void calls.push('badge') };
+    ctx.badge = partial<NonNullable<typeof ctx.badge>>({ refresh: () => (calls.push('badge'), true) });
     vi.spyOn(ctx.premium, 'addPremium').mockImplementation((n) => {
       calls.push(`credit ${n}`);
       ctx.strg.setStorage('premiumCredit', n);

@@ -16,8 +16,8 @@ function neighbours(ctx: Context, calls: string[]) {
   ctx.pub = partial<NonNullable<Context['pub']>>({ showBanner: shown('showBanner'), hideBanner: shown('hideBanner') });
   ctx.notif = partial<NonNullable<Context['notif']>>({ testLa: spy('testLa') });
   ctx.myConsent = { initialize: () => undefined, openForm: spy('openForm'), consentReset: spy('consentReset') };
-  ctx.badge = { initialize: () => undefined, refresh: spy('badge.refresh') };
-  ctx.anal = { initialize: () => undefined, setScreen: (name: string) => void calls.push(`screen ${name}`), setEvent: () => undefined, setValue: () => undefined };
+  ctx.badge = partial<NonNullable<Context['badge']>>({ refresh: shown('badge.refresh') });
+  ctx.anal = partial<NonNullable<Context['anal']>>({ setScreen: (name: string) => void calls.push(`screen ${name}`), setEvent: () => undefined, setValue: () => undefined });
 }
 
 async function started(): Promise<{ ctx: Context; calls: string[] }> {

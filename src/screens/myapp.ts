@@ -13,6 +13,8 @@ export type Myapp = RevealState &
   EndOfDay & {
     zero(mode?: Mode | string | null): boolean;
     applicationSetAnim(): void;
+    /** Shows the badge number in the app's own badge. */
+    setBadgeB(n: number): void;
   };
 
 export type MyappDeps = HomeDeps &
@@ -28,5 +30,9 @@ export function createMyapp(ctx: MyappDeps, anim: Animator): Myapp {
   return Object.assign(flow, {
     zero: createZero(ctx),
     applicationSetAnim: () => ctx.animation?.applicationSetAnim(),
+    setBadgeB(n: number) {
+      const badge = ctx.doc.getElementById('BadgeB');
+      if (badge) badge.textContent = String(n);
+    },
   });
 }

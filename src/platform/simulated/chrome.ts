@@ -7,6 +7,8 @@ export interface DeviceChrome {
   dialog(title: string, message: string, buttons: readonly string[], done: (index: number) => void): void;
   toast(text: string, ms: number): void;
   showClosed(): void;
+  /** Puts a control of a simulated service on the device's bar. */
+  addControl(node: HTMLElement): void;
 }
 
 export interface ChromeActions {
@@ -14,7 +16,7 @@ export interface ChromeActions {
   network(state: NetworkState): void;
 }
 
-function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text = ''): HTMLElementTagNameMap[K] {
+export function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text = ''): HTMLElementTagNameMap[K] {
   const node = doc.createElement(tag);
   node.className = className;
   node.textContent = text;
@@ -70,6 +72,9 @@ export function createDeviceChrome(doc: Document, actions: ChromeActions): Devic
     },
     showClosed() {
       doc.body.appendChild(element(doc, 'div', 'simdev-closed', 'The app was closed.'));
+    },
+    addControl(node) {
+      bar.appendChild(node);
     },
   };
 }
