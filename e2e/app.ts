@@ -1,6 +1,15 @@
 // Steps that the browser tests share: opening the app on a paused fake clock, and going in.
 import { expect, type Page } from '@playwright/test';
 
+/** Puts values in the store before the app's first start only (a reload keeps what the app wrote). */
+export async function seedStore(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript((seed) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(seed)) localStorage.setItem(`tamsor_${key}`, value);
+  }, values);
+}
+
 /** Starts the app on a paused fake clock and lets start-up and the loading fade finish. */
 export async function openApp(page: Page, query = ''): Promise<void> {
   await page.clock.install({ time: new Date('2026-06-10T12:00:00') });

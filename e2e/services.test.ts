@@ -1,19 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openApp, seedStore } from './app';
 
-/** Seeds the store once, starts on a paused fake clock with animations off, and lets start-up finish. */
+/** Seeds the store once, starts on a paused fake clock with animations off, and enters home. */
 async function open(page: Page, query: string, seed: Record<string, string> = {}): Promise<void> {
-  await page.addInitScript((values) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(`tamsor_${key}`, value);
-  }, { settingAnim: '0', ask_rate: '0', ...seed });
-  // Paused before the page loads, so that a slow load never runs past the pause.
-  await page.clock.install({ time: new Date('2026-06-10T12:00:00') });
-  await page.clock.pauseAt(new Date('2026-06-10T12:00:01'));
-  await page.goto(`./${query}`);
-  const loading = page.locator('#inter_loading');
-  for (let i = 0; i < 40 && (await loading.isVisible()); i++) await page.clock.runFor(100);
-  await expect(loading).toBeHidden();
+  await seedStore(page, { settingAnim: '0', ask_rate: '0', ...seed });
+  await openApp(page, query);
   await page.locator('#intro_sign').click();
   await page.clock.runFor(10);
   await expect(page.locator('#menuHome')).toBeVisible();

@@ -6,6 +6,7 @@
 import type { AdEvent, AdKind, Ads, FullScreenAdKind } from '../ports';
 import type { SimulatedSide } from './device';
 import './ads.css';
+import { simElement as element } from './panel';
 
 export type AdOutcome = 'ok' | 'fail' | 'never';
 
@@ -55,13 +56,6 @@ export function outcomesFrom(param: string | null): Record<AdKind, AdOutcome> {
 function whole(param: string | null, fallback: number): number {
   const value = Number(param);
   return param !== null && param.trim() !== '' && Number.isFinite(value) && value >= 0 ? Math.floor(value) : fallback;
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text = ''): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  node.className = className;
-  node.textContent = text;
-  return node;
 }
 
 /** What a full-screen advertisement shows: the same night, pictures and planks as the app. */

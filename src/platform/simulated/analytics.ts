@@ -1,7 +1,7 @@
 // The simulated analytics service: every screen, event and user property the app reports, in
 // order, in a stream that tests read and a panel a person can open from the device's bar.
 import type { Analytics } from '../ports';
-import { element } from './chrome';
+import { simElement as element } from './panel';
 import type { SimulatedSide } from './device';
 import './analytics.css';
 

@@ -2,7 +2,7 @@
 // asked, from the device's bar or `window.tamsorDevice.backgroundFetch.run()`; it never runs
 // by itself. It counts the runs the app reports finished, so a run left waiting shows.
 import type { BackgroundFetch, BackgroundFetchSettings } from '../ports';
-import { element } from './chrome';
+import { simElement as element } from './panel';
 import type { SimulatedSide } from './device';
 
 export interface BackgroundFetchControls {

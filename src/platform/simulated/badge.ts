@@ -2,7 +2,7 @@
 // the app last set in a bubble (no bubble at 0, as launchers do).
 import type { Badge } from '../ports';
 import icon from '../../assets/img/icon.svg';
-import { element } from './chrome';
+import { simElement as element } from './panel';
 import type { SimulatedSide } from './device';
 import './badge.css';
 

@@ -2,6 +2,7 @@
 // dialogs and toasts. Texts are always set as plain text.
 import type { NetworkState } from '../ports';
 import './chrome.css';
+import { simElement as element } from './panel';
 
 export interface DeviceChrome {
   dialog(title: string, message: string, buttons: readonly string[], done: (index: number) => void): void;
@@ -14,13 +15,6 @@ export interface DeviceChrome {
 export interface ChromeActions {
   backKey(): void;
   network(state: NetworkState): void;
-}
-
-export function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text = ''): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  node.className = className;
-  node.textContent = text;
-  return node;
 }
 
 export function createDeviceChrome(doc: Document, actions: ChromeActions): DeviceChrome {

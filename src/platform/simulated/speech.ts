@@ -1,7 +1,7 @@
 // The simulated text-to-speech service: the text being read shows as a caption, and where the
 // browser has speech synthesis it is also spoken, in the locale and at the rate asked for.
 import type { Speech } from '../ports';
-import { element } from './chrome';
+import { simElement as element } from './panel';
 import type { SimulatedSide } from './device';
 import './speech.css';
 
