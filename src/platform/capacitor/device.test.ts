@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeSide, settle } from '../../test/capacitor';
 import { createCapacitorDevice } from './device';
+import { capacitorAnalytics } from './analytics';
+import { capacitorBadge } from './badge';
 import { capacitorLanguage } from './language';
 import { capacitorNativeStore } from './nativeStore';
 import { capacitorOpener } from './opener';
+import { capacitorSpeech } from './speech';
 
 const plugins = vi.hoisted(() => ({
   available: new Set<string>(),
@@ -20,6 +23,13 @@ const plugins = vi.hoisted(() => ({
   },
   AppLauncher: { openUrl: vi.fn(async () => ({ completed: true })) },
   StatusBar: { hide: vi.fn(async (): Promise<void> => undefined) },
+  FirebaseAnalytics: {
+    setCurrentScreen: vi.fn(async (_options: unknown) => undefined),
+    logEvent: vi.fn(async (_options: unknown) => undefined),
+    setUserProperty: vi.fn(async (_options: unknown) => undefined),
+  },
+  TextToSpeech: { speak: vi.fn(async (_options: unknown) => undefined), stop: vi.fn(async () => undefined) },
+  Badge: { set: vi.fn(async (_options: unknown) => undefined) },
 }));
 vi.mock('@capacitor/core', () => ({
   Capacitor: { getPlatform: () => plugins.platform, isPluginAvailable: (name: string) => plugins.available.has(name) },
@@ -34,6 +44,11 @@ vi.mock('@capacitor/dialog', () => ({ Dialog: {} }));
 vi.mock('@capacitor/toast', () => ({ Toast: {} }));
 vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: {} }));
 vi.mock('onesignal-cordova-plugin', () => ({ default: {} }));
+vi.mock('@capacitor-firebase/analytics', () => ({ FirebaseAnalytics: plugins.FirebaseAnalytics }));
+vi.mock('@capacitor-community/text-to-speech', () => ({ TextToSpeech: plugins.TextToSpeech }));
+vi.mock('@capawesome/capacitor-badge', () => ({ Badge: plugins.Badge }));
+vi.mock('@capacitor-community/admob', () => ({ AdMob: {}, AdmobConsentStatus: {} }));
+vi.mock('@transistorsoft/capacitor-background-fetch', () => ({ BackgroundFetch: {} }));
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -109,6 +124,48 @@ describe('opening addresses outside the web view', () => {
     capacitorOpener(side)?.open('https://example.com/');
     await settle();
     expect(side.failures()).toEqual(['Open']);
+  });
+});
+
+describe('analytics, speech and the launcher badge of the phone shell', () => {
+  it('reports screens, events and user properties, logging what the service refuses', async () => {
+    plugins.FirebaseAnalytics.logEvent.mockRejectedValueOnce(new Error('no google app id'));
+    const side = fakeSide(['FirebaseAnalytics']);
+    const analytics = capacitorAnalytics(side);
+    analytics?.setCurrentScreen('home');
+    analytics?.logEvent('see_prediction', { texte: 'A letter is on its way' });
+    analytics?.setUserProperty('applang', 'FR');
+    analytics?.setDeveloperMode(true);
+    await settle();
+    expect(plugins.FirebaseAnalytics.setCurrentScreen).toHaveBeenCalledWith({ screenName: 'home' });
+    expect(plugins.FirebaseAnalytics.logEvent).toHaveBeenCalledWith({ name: 'see_prediction', params: { texte: 'A letter is on its way' } });
+    expect(plugins.FirebaseAnalytics.setUserProperty).toHaveBeenCalledWith({ key: 'applang', value: 'FR' });
+    expect(side.failures()).toEqual(['Analytics event']);
+    expect(side.lines.map(([title]) => title)).toContain('Analytics developer mode');
+  });
+
+  it('speaks a text in its locale and rate, ends a reading with the empty text, and reports failures', async () => {
+    const speech = capacitorSpeech(fakeSide(['TextToSpeech']));
+    const done = vi.fn();
+    const fail = vi.fn();
+    speech?.speak('A letter is on its way', 'fr-FR', 0.65, done, fail);
+    speech?.speak('', 'fr-FR', 0.65, done, fail);
+    const refused = new Error('no engine');
+    plugins.TextToSpeech.speak.mockRejectedValueOnce(refused);
+    speech?.speak('Again', 'fr-FR', 0.65, done, fail);
+    await settle();
+    expect(plugins.TextToSpeech.speak.mock.calls).toEqual([[{ text: 'A letter is on its way', lang: 'fr-FR', rate: 0.65 }], [{ text: 'Again', lang: 'fr-FR', rate: 0.65 }]]);
+    expect(plugins.TextToSpeech.stop).toHaveBeenCalledTimes(1);
+    expect([done.mock.calls.length, fail.mock.calls]).toEqual([2, [[refused]]]);
+  });
+
+  it('sets the launcher badge, logging a refusal', async () => {
+    plugins.Badge.set.mockRejectedValueOnce(new Error('no launcher support'));
+    const side = fakeSide(['Badge']);
+    capacitorBadge(side)?.set(5);
+    await settle();
+    expect(plugins.Badge.set).toHaveBeenCalledWith({ count: 5 });
+    expect(side.failures()).toEqual(['Badge']);
   });
 });
 

@@ -1,9 +1,13 @@
 // The phone shell's device services: every port the app uses, each backed by a Capacitor plugin
-// (or, for push, the push service's own SDK). Loaded as a chunk of its own, only inside the shell.
+// (or, for push, the push service's own SDK; see the README's table). Loaded as a chunk of its own, only inside the shell.
 // A plugin whose native side the shell lacks leaves its port null, which makes its module inactive.
 import { Capacitor } from '@capacitor/core';
 import { buildSettingsFromEnv, createConfig } from '../../config/config';
-import { NO_SERVICES, type DeviceShell, type PlatformName } from '../ports';
+import type { DeviceShell, PlatformName } from '../ports';
+import { capacitorAds, capacitorConsent } from './ads';
+import { capacitorAnalytics } from './analytics';
+import { capacitorBackgroundFetch } from './backgroundFetch';
+import { capacitorBadge } from './badge';
 import { capacitorBridge } from './bridge';
 import { capacitorDialogs, capacitorToasts } from './dialogs';
 import { capacitorLanguage } from './language';
@@ -12,6 +16,7 @@ import { capacitorNotifications } from './notifications';
 import { capacitorOpener } from './opener';
 import { capacitorPush } from './push';
 import { createShellLog, type CapacitorSide } from './side';
+import { capacitorSpeech } from './speech';
 
 function platformKind(): PlatformName {
   return Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
@@ -37,7 +42,6 @@ export function createCapacitorDevice(win: Window): DeviceShell {
   };
 
   return {
-    ...NO_SERVICES,
     kind: side.kind,
     // A Huawei AppGallery build is the Android project with the web build made for it.
     huaweiBuild: createConfig(buildSettingsFromEnv(import.meta.env)).huawei,
@@ -50,5 +54,11 @@ export function createCapacitorDevice(win: Window): DeviceShell {
     opener: port('Opener', () => capacitorOpener(side), undefined),
     notifications: port('Notifications', () => capacitorNotifications(side), null),
     push: port('Push', () => capacitorPush(side), null),
+    speech: port('Speech', () => capacitorSpeech(side), null),
+    badge: port('Badge', () => capacitorBadge(side), null),
+    backgroundFetch: port('Background fetch', () => capacitorBackgroundFetch(side), null),
+    ads: port('Ads', () => capacitorAds(side), null),
+    consent: port('Consent', () => capacitorConsent(side), null),
+    analytics: port('Analytics', () => capacitorAnalytics(side), null),
   };
 }
