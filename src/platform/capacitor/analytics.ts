@@ -1,7 +1,14 @@
 // Analytics through the Firebase Analytics plugin.
-import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
+import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
+import { registerPlugin } from '@capacitor/core';
 import type { Analytics } from '../ports';
 import { fireAndLog, type CapacitorSide } from './side';
+
+/**
+ * The plugin's native side, reached as the plugin's own entry does, but without its web side,
+ * which needs Firebase's web SDK and is never used inside the shell.
+ */
+const FirebaseAnalytics = registerPlugin<FirebaseAnalyticsPlugin>('FirebaseAnalytics');
 
 export function capacitorAnalytics(side: CapacitorSide): Analytics | null {
   if (!side.available('FirebaseAnalytics')) return null;

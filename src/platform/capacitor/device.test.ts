@@ -33,6 +33,8 @@ const plugins = vi.hoisted(() => ({
 }));
 vi.mock('@capacitor/core', () => ({
   Capacitor: { getPlatform: () => plugins.platform, isPluginAvailable: (name: string) => plugins.available.has(name) },
+  // Only the analytics plugin is reached through the shell's own registry.
+  registerPlugin: (name: string) => (name === 'FirebaseAnalytics' ? plugins.FirebaseAnalytics : {}),
 }));
 vi.mock('@capacitor/device', () => ({ Device: plugins.Device }));
 vi.mock('@capacitor/preferences', () => ({ Preferences: plugins.Preferences }));
@@ -44,7 +46,6 @@ vi.mock('@capacitor/dialog', () => ({ Dialog: {} }));
 vi.mock('@capacitor/toast', () => ({ Toast: {} }));
 vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: {} }));
 vi.mock('onesignal-cordova-plugin', () => ({ default: {} }));
-vi.mock('@capacitor-firebase/analytics', () => ({ FirebaseAnalytics: plugins.FirebaseAnalytics }));
 vi.mock('@capacitor-community/text-to-speech', () => ({ TextToSpeech: plugins.TextToSpeech }));
 vi.mock('@capawesome/capacitor-badge', () => ({ Badge: plugins.Badge }));
 vi.mock('@capacitor-community/admob', () => ({ AdMob: {}, AdmobConsentStatus: {} }));
