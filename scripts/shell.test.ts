@@ -29,7 +29,8 @@ describe('web view configuration', () => {
   });
 });
 
-describe('native build settings', () => {
+// Each case starts Node with Vite's settings loader, which a busy machine may take seconds to do.
+describe('native build settings', { timeout: 60_000 }, () => {
   /** Runs the script in a folder with an optional .env.local; answers the two files, or the error text. */
   function run(env: Record<string, string>, envFile = ''): { android: string; ios: string } | string {
     const dir = mkdtempSync(join(tmpdir(), 'tamsor-native-'));
