@@ -12,6 +12,7 @@ import type { Platform } from './platform/ports';
 import { createAnimationSetting } from './screens/animationSetting';
 import { createMyapp } from './screens/myapp';
 import { createRequestLifecycle } from './screens/request';
+import { createShare } from './screens/share';
 import { createNotif } from './services/notif';
 import { createOSignal } from './services/oSignal';
 import { createAnimator } from './shell/anim';
@@ -121,6 +122,7 @@ function composeScreens(ctx: Context): void {
   ctx.verifyTradInterface = (table) => verifyTradInterface(ctx, table);
   const withRequest = Object.assign(ctx, { request: createRequestLifecycle(ctx) });
   ctx.myapp = createMyapp(withRequest, anim);
+  ctx.share = createShare(withRequest);
   // Pictures that pan keep their position when the window changes size or turns: measured
   // after the layout pass has sized their frames for the new window.
   ctx.win.addEventListener('resize', () => {

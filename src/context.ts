@@ -24,6 +24,7 @@ import type { Platform } from './platform/ports';
 import type { AnimationSetting } from './screens/animationSetting';
 import type { Myapp } from './screens/myapp';
 import type { RequestLifecycle } from './screens/request';
+import type { Share } from './screens/share';
 import type { Notif } from './services/notif';
 import type { OSignal } from './services/oSignal';
 import type { Animator } from './shell/anim';
@@ -66,6 +67,7 @@ export interface OptionalModules {
   animation?: AnimationSetting;
   request?: RequestLifecycle;
   myapp?: Myapp;
+  share?: Share;
   translateHtml?: () => void;
   verifyTradInterface?: (table: Tables['translate']) => void;
   menu?: MenuHooks;

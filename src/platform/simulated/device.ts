@@ -16,6 +16,7 @@ import type {
 import { createDeviceChrome, type DeviceChrome } from './chrome';
 import { simulatedNotifications, type NotificationControls } from './notifications';
 import { simulatedPush, type PushControls } from './push';
+import { simulatedShare, type ShareControls } from './share';
 
 export interface JournalEntry {
   service: string;
@@ -51,6 +52,8 @@ export interface SimulatedDeviceHandle {
   notifications?: NotificationControls;
   /** The push service's answers and console (push.ts). */
   push?: PushControls;
+  /** The share sheet's answer and what the app shared, saved and copied (share.ts). */
+  share?: ShareControls;
 }
 
 declare global {
@@ -224,5 +227,6 @@ export function createSimulatedDevice(win: Window, kind: SimulatedKind): DeviceS
     ...NO_SERVICES,
     notifications: journaled(journal, 'notifications', simulatedNotifications(side)),
     push: journaled(journal, 'push', simulatedPush(side)),
+    share: journaled(journal, 'share', simulatedShare(side)),
   };
 }
