@@ -107,18 +107,18 @@ describe('sharing a written prediction', () => {
   });
 
   it.each([
-    ['the share sheet fails', { share: true }, ['share 2']],
-    ['the clipboard refuses the text', { copy: true }, ['share 2']],
-    ['a picture cannot be saved', { save: true }, ['share 2', 'copy']],
-  ])('says so when %s, and the next tap tries again', async (_case, failing, calls) => {
+    ['the share sheet fails', 'share', ['share 2']],
+    ['the clipboard refuses the text', 'copy', ['share 2']],
+    ['a picture cannot be saved', 'save', ['share 2', 'copy']],
+  ] as const)('says so when %s, and the next tap tries again', async (_case, failing, calls) => {
     let first = true;
-    const s = setup(async () => (failing.share && first ? Promise.reject(new Error('NotAllowedError')) : 'unsupported'));
-    const fail = <T,>(fn: (arg: T) => Promise<void>, on: boolean | undefined) => async (arg: T) => {
+    const s = setup(async () => (failing === 'share' && first ? Promise.reject(new Error('NotAllowedError')) : 'unsupported'));
+    const fail = <T,>(fn: (arg: T) => Promise<void>, on: boolean) => async (arg: T) => {
       if (on && first) throw new Error('refused');
       return fn(arg);
     };
-    s.port.copy = fail(s.port.copy, 'copy' in failing);
-    s.port.save = fail(s.port.save, 'save' in failing);
+    s.port.copy = fail(s.port.copy, failing === 'copy');
+    s.port.save = fail(s.port.save, failing === 'save');
     await s.tap();
     expect(s.port.calls).toEqual(calls);
     expect(s.toasts).toEqual(['«share_error»']);
