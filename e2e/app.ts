@@ -1,11 +1,21 @@
 // Steps that the browser tests share: opening the app on a paused fake clock, and going in.
 import { expect, type Page } from '@playwright/test';
 
+/** Puts values in the store before the app's first start only (a reload keeps what the app wrote). */
+export async function seedStore(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript((seed) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(seed)) localStorage.setItem(`tamsor_${key}`, value);
+  }, values);
+}
+
 /** Starts the app on a paused fake clock and lets start-up and the loading fade finish. */
 export async function openApp(page: Page, query = ''): Promise<void> {
   await page.clock.install({ time: new Date('2026-06-10T12:00:00') });
-  await page.goto(`./${query}`);
+  // Paused before the page loads, so that a slow machine cannot run past the pause.
   await page.clock.pauseAt(new Date('2026-06-10T12:00:01'));
+  await page.goto(`./${query}`);
   const loading = page.locator('#inter_loading');
   for (let i = 0; i < 40 && (await loading.isVisible()); i++) await page.clock.runFor(100);
   await expect(loading).toBeHidden();

@@ -126,7 +126,8 @@ test('reminders are set at their offsets when one prediction of the day is left,
   ]);
   expect(second - first).toBeGreaterThanOrEqual(3_600_000);
 
-  // The tray shows both with their ids and times.
+  // The tray shows both with their ids and times (past any interstitial on screen).
+  await page.evaluate(() => window.tamsorDevice?.ads?.close());
   await page.locator('.sim-panel-tray .sim-tab').click();
   await expect(page.locator('.sim-tray-row')).toHaveCount(2);
   await expect(page.locator('.sim-tray-row').first()).toContainText('#1');

@@ -6,7 +6,7 @@ async function ballScene(page: Page): Promise<void> {
   await enterBall(page);
 }
 
-for (const query of ['', '?device=android']) {
+for (const query of ['', '?device=android&pushPermission=granted']) {
   test(`the main path breaks no rule of the content security policy${query ? ' on the simulated device' : ''}`, async ({ page }) => {
     const violations = await watchPolicy(page);
     await open(page, query);

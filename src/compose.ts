@@ -10,14 +10,22 @@ import { createTables, type TableSources } from './lang/tables';
 import { createTexts, verifyTradInterface } from './lang/translate';
 import type { Platform } from './platform/ports';
 import { createAnimationSetting } from './screens/animationSetting';
+import { createMenu, menuActions } from './screens/menu';
 import { createMyapp } from './screens/myapp';
 import { createRequestLifecycle } from './screens/request';
 import { createShare } from './screens/share';
 import { createNotif } from './services/notif';
 import { createOSignal } from './services/oSignal';
+import { createPub } from './services/pub/pub';
+import { createSettingsPage, settingsActions } from './screens/settingsPage';
+import { createSuggest } from './services/suggest';
 import { createAnimator } from './shell/anim';
 import { createApp } from './shell/app';
 import { createAppcore } from './shell/appcore';
+import { createAnal } from './services/anal';
+import { createBadge } from './services/badge';
+import { createFetch } from './services/fetch';
+import { createSpeech } from './services/speech';
 import { createDebugLog } from './shell/debug';
 import { createLoading } from './shell/loading';
 import { createTaskChain } from './shell/task';
@@ -105,6 +113,12 @@ export function compose(options: ComposeOptions): Context {
   ctx.premium = createPremium(ctx);
   ctx.oSignal = createOSignal(ctx);
   ctx.notif = createNotif(ctx);
+  ctx.pub = createPub(ctx);
+  ctx.suggest = createSuggest(ctx);
+  ctx.anal = createAnal(ctx);
+  ctx.speech = createSpeech(ctx);
+  ctx.badge = createBadge(ctx);
+  ctx.fetch = createFetch(ctx);
   if (options.screens !== false) composeScreens(ctx);
   return ctx;
 }
@@ -123,6 +137,11 @@ function composeScreens(ctx: Context): void {
   const withRequest = Object.assign(ctx, { request: createRequestLifecycle(ctx) });
   ctx.myapp = createMyapp(withRequest, anim);
   ctx.share = createShare(withRequest);
+  ctx.menu = createMenu(ctx);
+  ctx.settings = createSettingsPage(ctx);
+  for (const [name, action] of [...menuActions(ctx.menu), ...settingsActions(ctx.settings)]) {
+    ctx.shell.registerAction(name, action);
+  }
   // Pictures that pan keep their position when the window changes size or turns: measured
   // after the layout pass has sized their frames for the new window.
   ctx.win.addEventListener('resize', () => {

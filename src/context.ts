@@ -7,26 +7,28 @@ import type { Phrases } from './engine/phrases';
 import type { Premium } from './engine/premium';
 import type { SeenStore } from './engine/seenStore';
 import type {
-  AnalyticsHooks,
-  BadgeHooks,
-  Initializable,
-  MenuHooks,
+  ConsentHooks,
   ProfilingHooks,
-  PubHooks,
   RateHooks,
-  SpeechHooks,
-  SuggestHooks,
 } from './hooks';
 import type { Applang } from './lang/applang';
 import type { Tables } from './lang/tables';
 import type { Texts } from './lang/translate';
 import type { Platform } from './platform/ports';
+import type { Anal } from './services/anal';
+import type { LauncherBadge } from './services/badge';
+import type { BackgroundRefresh } from './services/fetch';
+import type { SpeechOutput } from './services/speech';
 import type { AnimationSetting } from './screens/animationSetting';
+import type { Menu } from './screens/menu';
 import type { Myapp } from './screens/myapp';
 import type { RequestLifecycle } from './screens/request';
 import type { Share } from './screens/share';
 import type { Notif } from './services/notif';
 import type { OSignal } from './services/oSignal';
+import type { Pub } from './services/pub/pub';
+import type { SettingsPage } from './screens/settingsPage';
+import type { Suggest } from './services/suggest';
 import type { Animator } from './shell/anim';
 import type { App } from './shell/app';
 import type { Appcore, Runtime } from './shell/appcore';
@@ -70,17 +72,18 @@ export interface OptionalModules {
   share?: Share;
   translateHtml?: () => void;
   verifyTradInterface?: (table: Tables['translate']) => void;
-  menu?: MenuHooks;
+  menu?: Menu;
+  settings?: SettingsPage;
   rate?: RateHooks;
-  badge?: BadgeHooks;
-  fetch?: Initializable;
-  pub?: PubHooks;
-  myConsent?: Initializable;
+  badge?: LauncherBadge;
+  fetch?: BackgroundRefresh;
+  pub?: Pub;
+  myConsent?: ConsentHooks;
   oSignal?: OSignal;
-  speech?: SpeechHooks;
-  anal?: AnalyticsHooks;
+  speech?: SpeechOutput;
+  anal?: Anal;
   notif?: Notif;
-  suggest?: SuggestHooks;
+  suggest?: Suggest;
   profiling?: ProfilingHooks;
 }
 

@@ -64,7 +64,8 @@ export interface NativeStore {
 }
 
 export interface Http {
-  getJson(url: string): Promise<unknown>;
+  /** A GET of JSON; an answer longer than `maxBytes` is refused unread. */
+  getJson(url: string, maxBytes?: number): Promise<unknown>;
   /** A form-encoded POST; resolves with the answer read as text. */
   postForm(url: string, fields: Record<string, string>): Promise<string>;
 }
@@ -105,8 +106,25 @@ export interface Badge {
   set(count: number): void;
 }
 
+/** How the periodic background run is scheduled. */
+export interface BackgroundFetchSettings {
+  /** The service runs no more often than this, and never more often than every 15 minutes. */
+  minimumMinutes: number;
+  /** Runs stop once the app is closed. */
+  stopOnTerminate: boolean;
+  startOnBoot: boolean;
+  forceReload: boolean;
+  /** A native task runs in place of the page while the app is not running. */
+  enableHeadless: boolean;
+}
+
 export interface BackgroundFetch {
-  configure(minimumMinutes: number, runsWithoutPage: boolean, task: (done: () => void) => void): void;
+  /** Registers the periodic task; every run, and every failure, must be finished once. */
+  configure(
+    settings: BackgroundFetchSettings,
+    run: (finish: () => void) => void,
+    failure: (error: unknown, finish: () => void) => void,
+  ): void;
 }
 
 /** An opened push message as the service hands it over; the app reads it as outside input. */
@@ -136,14 +154,30 @@ export interface Push {
 
 export type AdKind = 'banner' | 'interstitial' | 'reward';
 
-export type AdEvent = 'load' | 'fail' | 'show' | 'close' | 'reward';
+/** The advertisements that take the whole screen. */
+export type FullScreenAdKind = Exclude<AdKind, 'banner'>;
+
+/** What happens to a full-screen advertisement, in the order the network reports it. */
+export type AdEvent = 'loaded' | 'loadFailed' | 'shown' | 'showFailed' | 'reward' | 'dismissed';
 
 export interface Ads {
-  start(done: () => void): void;
-  load(kind: AdKind, unit: string): void;
-  show(kind: AdKind): void;
+  /** Starts the ad service; starting it again is harmless. */
+  start(): Promise<void>;
+  /**
+   * Shows a banner of the unit at the bottom of the screen on the given background colour.
+   * Resolves with the height in pixels it covers at the bottom of the page (0 when the device
+   * shortens the web view itself); rejects when no banner could be shown.
+   */
+  showBanner(unit: string, background: string): Promise<number>;
+  /** Takes the banner off the screen (also one still loading); the next show makes a new one. */
   hideBanner(): void;
-  on(kind: AdKind, event: AdEvent, handler: (payload?: unknown) => void): void;
+  /**
+   * Asks for a full-screen advertisement of the unit, replacing the kind's earlier one; what
+   * then happens to it arrives at `events`.
+   */
+  load(kind: FullScreenAdKind, unit: string, events: (event: AdEvent) => void): void;
+  /** Puts the kind's loaded advertisement on screen; `showFailed` when there is none. */
+  show(kind: FullScreenAdKind): void;
 }
 
 export interface ConsentInfo {
@@ -251,4 +285,6 @@ export type DeviceShell = Omit<Platform, 'isLocal' | 'kv' | 'indexedDB' | 'http'
     bridge: DeviceBridge;
     /** The shell belongs to a Huawei AppGallery build. */
     huaweiBuild: boolean;
+    /** Build settings of the shell's own build (by name without the TAMSOR_ prefix), over the page's. */
+    buildSettings?: Readonly<Record<string, string>>;
   };

@@ -37,21 +37,23 @@ export function platformFromShell(win: Window, shell: DeviceShell): Platform {
 export interface SelectedPlatform {
   platform: Platform;
   huaweiBuild: boolean;
+  /** The shell's own build settings, which stand over the page's. */
+  buildSettings: Readonly<Record<string, string>>;
 }
 
 export async function selectPlatform(win: Window): Promise<SelectedPlatform> {
   const shell = win.tamsorShell;
-  if (shell) return { platform: platformFromShell(win, shell), huaweiBuild: shell.huaweiBuild };
+  if (shell) return { platform: platformFromShell(win, shell), huaweiBuild: shell.huaweiBuild, buildSettings: shell.buildSettings ?? {} };
   const kind = simulatedKind(win.location.search);
   if (kind !== null) {
     try {
       // Loaded only when asked for: the simulated device is a chunk of its own.
       const { createSimulatedDevice } = await import('./simulated/device');
       const simulated = createSimulatedDevice(win, kind);
-      return { platform: platformFromShell(win, simulated), huaweiBuild: simulated.huaweiBuild };
+      return { platform: platformFromShell(win, simulated), huaweiBuild: simulated.huaweiBuild, buildSettings: simulated.buildSettings ?? {} };
     } catch (error) {
       console.error('The simulated device could not load; starting in local preview', error);
     }
   }
-  return { platform: createLocalPlatform(win), huaweiBuild: false };
+  return { platform: createLocalPlatform(win), huaweiBuild: false, buildSettings: {} };
 }

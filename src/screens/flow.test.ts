@@ -4,6 +4,8 @@ import path from 'node:path';
 import { createTestContext, type TestContextOptions } from '../test/context';
 import type { TableSources } from '../lang/tables';
 import { NO_CONTENT } from '../shell/app';
+import { partial } from '../test/fakes';
+import type { Pub } from '../services/pub/pub';
 import type { Context } from '../context';
 
 const PAGE = readFileSync(path.resolve(process.cwd(), 'index.html'), 'utf8');
@@ -269,7 +271,7 @@ describe('prediction reveal', () => {
   it('shows an interstitial when closing the third prediction of a mode', async () => {
     const ctx = await inBallScene();
     const showInterAd = vi.fn();
-    ctx.pub = { initialize: () => undefined, showBanner: () => undefined, isInterstitialStepPred: (n) => [3, 6, 9, 12].includes(Number(n)), showInterAd };
+    ctx.pub = partial<Pub>({ isInterstitialStepPred: (n) => [3, 6, 9, 12].includes(Number(n)), showInterAd });
     for (let i = 1; i <= 4; i++) {
       document.getElementById('ball_get')!.click();
       await vi.advanceTimersByTimeAsync(2000);

@@ -62,7 +62,7 @@ function setup(options: Setup = {}) {
   const push = { allOk: options.allOk ?? true, setNotif: vi.fn() };
   ctx.oSignal = partial<OSignal>({ isAllOk: () => push.allOk, setNotif: push.setNotif });
   const setEvent = vi.fn();
-  ctx.anal = { initialize: () => undefined, setScreen: () => undefined, setEvent, setValue: () => undefined };
+  ctx.anal = partial<NonNullable<typeof ctx.anal>>({ setScreen: () => undefined, setEvent, setValue: () => undefined });
   ctx.applang.DLG = { app_title: 'Tamsor', notif_rappel_1: 'Tamsor a des prédictions pour vous.' };
   return { ctx, notif: ctx.notif!, push, setEvent, ...fake };
 }

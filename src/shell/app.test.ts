@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../test/context';
 import { memoryKv, partial } from '../test/fakes';
+import type { SpeechOutput } from '../services/speech';
 import type { Myapp } from '../screens/myapp';
 import type { DeviceBridge } from '../platform/ports';
 import { ERROR_OFFER, ERROR_THANKS } from './appcore';
@@ -60,7 +61,7 @@ describe('start-up', () => {
     const ctx = createTestContext();
     const later = vi.fn();
     ctx.rate = { initialize: () => { throw new Error('rate broke'); } };
-    ctx.speech = { initialize: later };
+    ctx.speech = partial<SpeechOutput>({ initialize: later });
     ctx.app.start();
     await vi.runAllTimersAsync();
     expect(ctx.log.text()).toContain('<span style="color:red">rate.initialize</span> : Error: rate broke');

@@ -13,9 +13,14 @@ import type {
   SimulatedKind,
   Toasts,
 } from '../ports';
+import { simulatedAds, type AdsControls } from './ads';
+import { simulatedAnalytics, type AnalyticsControls } from './analytics';
+import { simulatedBackgroundFetch, type BackgroundFetchControls } from './backgroundFetch';
+import { simulatedBadge, type BadgeControls } from './badge';
 import { createDeviceChrome, type DeviceChrome } from './chrome';
 import { simulatedNotifications, type NotificationControls } from './notifications';
 import { simulatedPush, type PushControls } from './push';
+import { simulatedSpeech, type SpeechControls } from './speech';
 import { simulatedShare, type ShareControls } from './share';
 
 export interface JournalEntry {
@@ -52,6 +57,12 @@ export interface SimulatedDeviceHandle {
   notifications?: NotificationControls;
   /** The push service's answers and console (push.ts). */
   push?: PushControls;
+  /** The ad service's outcomes and events. */
+  ads?: AdsControls;
+  analytics?: AnalyticsControls;
+  speech?: SpeechControls;
+  badge?: BadgeControls;
+  backgroundFetch?: BackgroundFetchControls;
   /** The share sheet's answer and what the app shared, saved and copied (share.ts). */
   share?: ShareControls;
 }
@@ -77,6 +88,18 @@ function journaled<T extends object>(journal: JournalEntry[], service: string, t
       };
     },
   });
+}
+
+/** URL parameters that stand for a build with these settings (see README). */
+const BUILD_PARAMS: Readonly<Record<string, string>> = { badge: 'BADGE', fetch: 'FETCH', fetchTime: 'FETCH_TIME', fetchJava: 'FETCH_JAVA' };
+
+function buildSettings(params: URLSearchParams): Record<string, string> {
+  const settings: Record<string, string> = {};
+  for (const [param, name] of Object.entries(BUILD_PARAMS)) {
+    const value = params.get(param);
+    if (value !== null) settings[name] = value;
+  }
+  return settings;
 }
 
 function readyDelay(params: URLSearchParams): number | null {
@@ -219,6 +242,7 @@ export function createSimulatedDevice(win: Window, kind: SimulatedKind): DeviceS
   return {
     kind: kind === 'ios' ? 'ios' : 'android',
     huaweiBuild: kind === 'huawei',
+    buildSettings: buildSettings(params),
     bridge: journaled(journal, 'bridge', bridge),
     dialogs: journaled(journal, 'dialogs', dialogs),
     toasts: journaled(journal, 'toasts', toasts),
@@ -227,6 +251,11 @@ export function createSimulatedDevice(win: Window, kind: SimulatedKind): DeviceS
     ...NO_SERVICES,
     notifications: journaled(journal, 'notifications', simulatedNotifications(side)),
     push: journaled(journal, 'push', simulatedPush(side)),
+    ads: journaled(journal, 'ads', simulatedAds(side)),
+    analytics: journaled(journal, 'analytics', simulatedAnalytics(side)),
+    speech: journaled(journal, 'speech', simulatedSpeech(side)),
+    badge: journaled(journal, 'badge', simulatedBadge(side)),
+    backgroundFetch: journaled(journal, 'backgroundFetch', simulatedBackgroundFetch(side)),
     share: journaled(journal, 'share', simulatedShare(side)),
   };
 }
