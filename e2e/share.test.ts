@@ -77,6 +77,7 @@ test('where the browser can share files, the share sheet gets the pictures and t
 
 test('without a share sheet, the pictures download, the text is copied, and a notice says so', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const violations = await watchPolicy(page);
   await openApp(page);
   const prediction = await writtenPrediction(page);
   const downloads: string[] = [];
@@ -89,6 +90,7 @@ test('without a share sheet, the pictures download, the text is copied, and a no
   await page.clock.runFor(3500);
   await expect(notice).toBeHidden();
   await expect(page.locator('#step2')).toBeVisible();
+  expect(await violations()).toEqual([]);
 });
 
 test.describe('a share that does not go through', () => {
