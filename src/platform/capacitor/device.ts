@@ -15,6 +15,7 @@ import { capacitorNativeStore } from './nativeStore';
 import { capacitorNotifications } from './notifications';
 import { capacitorOpener } from './opener';
 import { capacitorPush } from './push';
+import { capacitorShare } from './share';
 import { createShellLog, type CapacitorSide } from './side';
 import { capacitorSpeech } from './speech';
 
@@ -52,6 +53,7 @@ export function createCapacitorDevice(win: Window): DeviceShell {
     language: port('Language', () => capacitorLanguage(side), null),
     native: port('Native store', () => capacitorNativeStore(side), null),
     opener: port('Opener', () => capacitorOpener(side), undefined),
+    share: port('Share', () => capacitorShare(side), undefined),
     notifications: port('Notifications', () => capacitorNotifications(side), null),
     push: port('Push', () => capacitorPush(side), null),
     speech: port('Speech', () => capacitorSpeech(side), null),
