@@ -12,6 +12,7 @@ import type { Platform } from './platform/ports';
 import { createAnimationSetting } from './screens/animationSetting';
 import { createMyapp } from './screens/myapp';
 import { createRequestLifecycle } from './screens/request';
+import { createWebApp } from './services/webApp';
 import { createAnimator } from './shell/anim';
 import { createApp } from './shell/app';
 import { createAppcore } from './shell/appcore';
@@ -100,6 +101,7 @@ export function compose(options: ComposeOptions): Context {
   });
   ctx.phrases = createPhrases(ctx, ctx.seen);
   ctx.premium = createPremium(ctx);
+  ctx.webApp = createWebApp(ctx);
   if (options.screens !== false) composeScreens(ctx);
   return ctx;
 }

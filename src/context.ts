@@ -26,6 +26,7 @@ import type { Platform } from './platform/ports';
 import type { AnimationSetting } from './screens/animationSetting';
 import type { Myapp } from './screens/myapp';
 import type { RequestLifecycle } from './screens/request';
+import type { WebApp } from './services/webApp';
 import type { Animator } from './shell/anim';
 import type { App } from './shell/app';
 import type { Appcore, Runtime } from './shell/appcore';
@@ -80,6 +81,7 @@ export interface OptionalModules {
   notif?: ReminderHooks;
   suggest?: SuggestHooks;
   profiling?: ProfilingHooks;
+  webApp?: WebApp;
 }
 
 export type Context = CoreContext & OptionalModules;

@@ -96,4 +96,3 @@ describe('timed loading pause', () => {
     expect(before).toHaveBeenCalledTimes(1);
   });
 });
-});

@@ -66,6 +66,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     http: { getJson: async () => ({}), postForm: async () => 'ok' },
     opener: { open: () => undefined },
     ...NO_SERVICES,
+    webApp: null,
     timers: {
       setTimeout: (work, ms) => setTimeout(work, ms),
       clearTimeout: (handle) => clearTimeout(handle ?? undefined),

@@ -1,0 +1,59 @@
+// The web build's service worker, registered through the build's own registration module
+// (imported from code: the page carries no inline script).
+import { registerSW } from 'virtual:pwa-register';
+import type { WebAppEvents, WebAppWorker } from './ports';
+
+/** The message by which the worker fetches and keeps URLs through its own rules. */
+const CACHE_URLS = 'CACHE_URLS';
+
+/**
+ * What the page loaded from its own origin before any worker served it: the worker keeps
+ * those of them that its rules keep (the language data of this first visit), and no others.
+ */
+function loadedBeforeWorker(win: Window): string[] {
+  const origin = win.location.origin;
+  return win.performance
+    .getEntriesByType('resource')
+    .filter((entry) => (entry as PerformanceResourceTiming).initiatorType !== 'fetch' && (entry as PerformanceResourceTiming).initiatorType !== 'xmlhttprequest')
+    .map((entry) => entry.name)
+    .filter((url) => url.startsWith(`${origin}/`));
+}
+
+export function browserWebApp(win: Window): WebAppWorker {
+  let update: ((reload?: boolean) => Promise<void>) | null = null;
+  let registration: ServiceWorkerRegistration | undefined;
+
+  const keepFirstVisit = (container: ServiceWorkerContainer): void => {
+    void container.ready.then((ready) => {
+      ready.active?.postMessage({ type: CACHE_URLS, payload: { urlsToCache: loadedBeforeWorker(win) } });
+    });
+  };
+
+  return {
+    register(events: WebAppEvents) {
+      const container = win.navigator.serviceWorker;
+      if (!container) return;
+      const firstVisit = container.controller === null;
+      update = registerSW({
+        // After the page's load event: the worker's downloads never compete with the start-up.
+        immediate: false,
+        onNeedRefresh: () => events.onUpdateReady(),
+        onNeedReload: () => events.onTakenOver(),
+        onRegisteredSW: (_url, found) => {
+          registration = found;
+          if (firstVisit) keepFirstVisit(container);
+        },
+        onRegisterError: (error: unknown) => events.onError(error),
+      });
+    },
+    async checkForUpdate() {
+      await registration?.update();
+    },
+    takeUpdate() {
+      void update?.();
+    },
+    reload() {
+      win.location.reload();
+    },
+  };
+}

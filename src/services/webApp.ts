@@ -1,0 +1,105 @@
+// The installable web app: registers its service worker, asks for a new version now and then,
+// and offers one with a small notice in the interface language. The page reloads into the new
+// version only when the user asks for it and no prediction is under way; the notice keeps out
+// of the way while one is.
+import type { Initializable } from '../hooks';
+import type { Texts } from '../lang/translate';
+import type { Platform, TimerHandle, WebAppWorker } from '../platform/ports';
+import type { RequestLifecycle } from '../screens/request';
+import type { Logger } from '../util/guard';
+import { asText } from '../util/text';
+import '../styles/webApp.css';
+
+export type WebApp = Initializable;
+
+/** How often a page left open asks for a new version. */
+export const UPDATE_CHECK_MS = 60 * 60 * 1000;
+/** How often a pending update looks whether the prediction under way has closed. */
+export const IDLE_POLL_MS = 1000;
+
+export interface WebAppDeps {
+  doc: Document;
+  log: Logger;
+  platform: Pick<Platform, 'webApp' | 'timers'>;
+  applang: Pick<Texts, 'getTranslate'>;
+  request?: Pick<RequestLifecycle, 'isOpen'>;
+}
+
+export function createWebApp(ctx: WebAppDeps): WebApp {
+  const { timers } = ctx.platform;
+  let notice: HTMLElement | null = null;
+  let watch: TimerHandle | null = null;
+  /** The user asked for the new version. */
+  let asked = false;
+  /** The new version serves the page. */
+  let taken = false;
+
+  const busy = (): boolean => ctx.request?.isOpen() ?? false;
+  const fail = (error: unknown): void => ctx.log.debug('Web app', asText(error), 'red');
+
+  /** Hides the notice while a prediction is under way; reloads once asked, taken and idle. */
+  const tick = (worker: WebAppWorker): void => {
+    const open = busy();
+    if (notice) notice.hidden = open;
+    if (!asked || !taken || open) return;
+    timers.clearInterval(watch);
+    watch = null;
+    worker.reload();
+  };
+
+  const watchIdle = (worker: WebAppWorker): void => {
+    if (watch === null) watch = timers.setInterval(() => tick(worker), IDLE_POLL_MS);
+    tick(worker);
+  };
+
+  const take = (worker: WebAppWorker): void => {
+    asked = true;
+    notice?.remove();
+    notice = null;
+    if (!taken) worker.takeUpdate();
+    watchIdle(worker);
+  };
+
+  const offer = (worker: WebAppWorker): void => {
+    if (notice || asked) return;
+    notice = drawNotice(ctx, () => take(worker));
+    watchIdle(worker);
+  };
+
+  return {
+    initialize() {
+      const worker = ctx.platform.webApp;
+      if (!worker) return;
+      worker.register({
+        onUpdateReady: () => offer(worker),
+        onTakenOver: () => {
+          taken = true;
+          // Another window of the app took the new version: this one offers it too.
+          if (asked) watchIdle(worker);
+          else offer(worker);
+        },
+        onError: fail,
+      });
+      timers.setInterval(() => worker.checkForUpdate().catch(fail), UPDATE_CHECK_MS);
+    },
+  };
+}
+
+/** The notice at the bottom of the page: the text and a reload button, texts set as plain text. */
+function drawNotice(ctx: Pick<WebAppDeps, 'doc' | 'applang'>, reload: () => void): HTMLElement {
+  const { doc } = ctx;
+  const notice = doc.createElement('div');
+  notice.className = 'webapp_update';
+  notice.setAttribute('role', 'status');
+  const text = doc.createElement('span');
+  text.className = 'webapp_update_text';
+  text.textContent = ctx.applang.getTranslate('update_ready');
+  const button = doc.createElement('button');
+  button.type = 'button';
+  button.className = 'webapp_update_reload';
+  button.textContent = ctx.applang.getTranslate('update_btn_reload');
+  button.addEventListener('click', reload);
+  notice.append(text, button);
+  doc.body.appendChild(notice);
+  return notice;
+}
