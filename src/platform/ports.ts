@@ -165,7 +165,8 @@ export interface WebAppEvents {
 
 /** The installable web app: its service worker keeps the app's files for offline use. */
 export interface WebAppWorker {
-  register(events: WebAppEvents): void;
+  /** Rejects when the registration cannot even start. */
+  register(events: WebAppEvents): Promise<void>;
   /** Asks the server whether there is a new version; rejects when it cannot be asked. */
   checkForUpdate(): Promise<void>;
   /** Lets the waiting version take over; `onTakenOver` follows. */

@@ -1,6 +1,6 @@
 // The web build's service worker, registered through the build's own registration module
-// (imported from code: the page carries no inline script).
-import { registerSW } from 'virtual:pwa-register';
+// (imported from code: the page carries no inline script). It and the worker's downloads wait
+// for the page's load event, so they never compete with the start-up.
 import type { WebAppEvents, WebAppWorker } from './ports';
 
 /** The message by which the worker fetches and keeps URLs through its own rules. */
@@ -19,6 +19,11 @@ function loadedBeforeWorker(win: Window): string[] {
     .filter((url) => url.startsWith(`${origin}/`));
 }
 
+function loaded(win: Window): Promise<void> {
+  if (win.document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => win.addEventListener('load', () => resolve(), { once: true }));
+}
+
 export function browserWebApp(win: Window): WebAppWorker {
   let update: ((reload?: boolean) => Promise<void>) | null = null;
   let registration: ServiceWorkerRegistration | undefined;
@@ -30,15 +35,27 @@ export function browserWebApp(win: Window): WebAppWorker {
   };
 
   return {
-    register(events: WebAppEvents) {
+    async register(events: WebAppEvents) {
       const container = win.navigator.serviceWorker;
       if (!container) return;
       const firstVisit = container.controller === null;
+      let served = !firstVisit;
+      let offered = false;
+      // A first installation takes the page over too; only a new version counts.
+      container.addEventListener('controllerchange', () => {
+        if (served || offered) events.onTakenOver();
+        served = true;
+      });
+      await loaded(win);
+      const { registerSW } = await import('virtual:pwa-register');
       update = registerSW({
-        // After the page's load event: the worker's downloads never compete with the start-up.
-        immediate: false,
-        onNeedRefresh: () => events.onUpdateReady(),
-        onNeedReload: () => events.onTakenOver(),
+        immediate: true,
+        onNeedRefresh: () => {
+          offered = true;
+          events.onUpdateReady();
+        },
+        // The page reloads when the app says so (never during a prediction), not on its own.
+        onNeedReload: () => undefined,
         onRegisteredSW: (_url, found) => {
           registration = found;
           if (firstVisit) keepFirstVisit(container);

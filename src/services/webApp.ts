@@ -70,16 +70,18 @@ export function createWebApp(ctx: WebAppDeps): WebApp {
     initialize() {
       const worker = ctx.platform.webApp;
       if (!worker) return;
-      worker.register({
-        onUpdateReady: () => offer(worker),
-        onTakenOver: () => {
-          taken = true;
-          // Another window of the app took the new version: this one offers it too.
-          if (asked) watchIdle(worker);
-          else offer(worker);
-        },
-        onError: fail,
-      });
+      worker
+        .register({
+          onUpdateReady: () => offer(worker),
+          onTakenOver: () => {
+            taken = true;
+            // Another window of the app took the new version: this one offers it too.
+            if (asked) watchIdle(worker);
+            else offer(worker);
+          },
+          onError: fail,
+        })
+        .catch(fail);
       timers.setInterval(() => worker.checkForUpdate().catch(fail), UPDATE_CHECK_MS);
     },
   };
