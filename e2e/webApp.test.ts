@@ -3,8 +3,9 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { preview, type Plugin } from 'vite';
 import { enterBall, enterHome, openApp, stored } from './app';
 
-/** The service worker serves the page: the app is installed. */
-async function installed(page: Page): Promise<void> {
+/** The service worker serves the page: the app is installed (it registers 2 s after the start-up). */
+async function installed(page: Page, fakeClock = true): Promise<void> {
+  if (fakeClock) await page.clock.runFor(2000);
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 }).toBe(true);
 }
 
@@ -84,7 +85,7 @@ test('keeps the data of a language that the first visit used, and no other langu
   // clock here: it would hide what the page has loaded.
   await page.addInitScript((url) => void import(url), `./assets/${used}`);
   await page.goto('./');
-  await installed(page);
+  await installed(page, false);
   const languageCache = (): Promise<string[]> =>
     page.evaluate(async () => (await (await caches.open('tamsor-languages')).keys()).map((entry) => new URL(entry.url).pathname));
   await expect.poll(languageCache).toEqual([`/assets/${used}`]);

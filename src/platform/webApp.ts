@@ -11,12 +11,12 @@ const CACHE_URLS = 'CACHE_URLS';
  * those of them that its rules keep (the language data of this first visit), and no others.
  */
 function loadedBeforeWorker(win: Window): string[] {
-  const origin = win.location.origin;
-  return win.performance
-    .getEntriesByType('resource')
-    .filter((entry) => (entry as PerformanceResourceTiming).initiatorType !== 'fetch' && (entry as PerformanceResourceTiming).initiatorType !== 'xmlhttprequest')
+  const files = win.performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+  // Requests the page's code made (the feed, error reports) are no files of the app.
+  return files
+    .filter((entry) => entry.initiatorType !== 'fetch' && entry.initiatorType !== 'xmlhttprequest')
     .map((entry) => entry.name)
-    .filter((url) => url.startsWith(`${origin}/`));
+    .filter((url) => url.startsWith(`${win.location.origin}/`));
 }
 
 function loaded(win: Window): Promise<void> {
@@ -28,10 +28,10 @@ export function browserWebApp(win: Window): WebAppWorker {
   let update: ((reload?: boolean) => Promise<void>) | null = null;
   let registration: ServiceWorkerRegistration | undefined;
 
-  const keepFirstVisit = (container: ServiceWorkerContainer): void => {
-    void container.ready.then((ready) => {
-      ready.active?.postMessage({ type: CACHE_URLS, payload: { urlsToCache: loadedBeforeWorker(win) } });
-    });
+  const keepFirstVisit = (container: ServiceWorkerContainer, events: WebAppEvents): void => {
+    container.ready
+      .then((ready) => ready.active?.postMessage({ type: CACHE_URLS, payload: { urlsToCache: loadedBeforeWorker(win) } }))
+      .catch((error: unknown) => events.onError(error));
   };
 
   return {
@@ -58,7 +58,7 @@ export function browserWebApp(win: Window): WebAppWorker {
         onNeedReload: () => undefined,
         onRegisteredSW: (_url, found) => {
           registration = found;
-          if (firstVisit) keepFirstVisit(container);
+          if (firstVisit) keepFirstVisit(container, events);
         },
         onRegisterError: (error: unknown) => events.onError(error),
       });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WebAppEvents, WebAppWorker } from '../platform/ports';
 import { fakePlatform } from '../test/fakes';
-import { createWebApp, IDLE_POLL_MS, UPDATE_CHECK_MS } from './webApp';
+import { createWebApp, IDLE_POLL_MS, REGISTER_DELAY_MS, UPDATE_CHECK_MS } from './webApp';
 
 interface FakeWorker extends WebAppWorker {
   events: WebAppEvents | null;
@@ -32,6 +32,7 @@ function setup(worker: WebAppWorker | null) {
     request: { isOpen: () => open },
   });
   webApp.initialize();
+  vi.advanceTimersByTime(REGISTER_DELAY_MS);
   const notice = (): HTMLElement | null => document.querySelector<HTMLElement>('.webapp_update');
   return {
     debug,
@@ -51,6 +52,15 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('web app', () => {
+  it('registers the worker only once the start-up is over', () => {
+    const worker = fakeWorker();
+    createWebApp({ doc: document, log: { debug: vi.fn() }, platform: fakePlatform({ webApp: worker }), applang: { getTranslate: String } }).initialize();
+    vi.advanceTimersByTime(REGISTER_DELAY_MS - 1);
+    expect(worker.register).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(worker.register).toHaveBeenCalledTimes(1);
+  });
+
   it('registers nothing and draws nothing without a worker (phone shell, simulated device)', () => {
     const { notice } = setup(null);
     vi.advanceTimersByTime(UPDATE_CHECK_MS);
@@ -112,6 +122,7 @@ describe('web app', () => {
     vi.mocked(worker.checkForUpdate).mockRejectedValue(new Error('offline'));
     const { debug } = setup(worker);
     await vi.advanceTimersByTimeAsync(UPDATE_CHECK_MS);
+    expect(worker.register).toHaveBeenCalledTimes(1);
     expect(worker.checkForUpdate).toHaveBeenCalledTimes(1);
     worker.events!.onError(new Error('bad script'));
     expect(debug.mock.calls).toEqual([

@@ -12,6 +12,8 @@ import '../styles/webApp.css';
 
 export type WebApp = Initializable;
 
+/** The worker registers this long after the module start-up: its downloads wait for the launch. */
+export const REGISTER_DELAY_MS = 2000;
 /** How often a page left open asks for a new version. */
 export const UPDATE_CHECK_MS = 60 * 60 * 1000;
 /** How often a pending update looks whether the prediction under way has closed. */
@@ -66,28 +68,31 @@ export function createWebApp(ctx: WebAppDeps): WebApp {
     watchIdle(worker);
   };
 
+  const register = (worker: WebAppWorker): void => {
+    worker
+      .register({
+        onUpdateReady: () => offer(worker),
+        onTakenOver: () => {
+          taken = true;
+          // Another window of the app took the new version: this one offers it too.
+          if (asked) watchIdle(worker);
+          else offer(worker);
+        },
+        onError: fail,
+      })
+      .catch(fail);
+    timers.setInterval(() => worker.checkForUpdate().catch(fail), UPDATE_CHECK_MS);
+  };
+
   return {
     initialize() {
       const worker = ctx.platform.webApp;
-      if (!worker) return;
-      worker
-        .register({
-          onUpdateReady: () => offer(worker),
-          onTakenOver: () => {
-            taken = true;
-            // Another window of the app took the new version: this one offers it too.
-            if (asked) watchIdle(worker);
-            else offer(worker);
-          },
-          onError: fail,
-        })
-        .catch(fail);
-      timers.setInterval(() => worker.checkForUpdate().catch(fail), UPDATE_CHECK_MS);
+      if (worker) timers.setTimeout(() => register(worker), REGISTER_DELAY_MS);
     },
   };
 }
 
-/** The notice at the bottom of the page: the text and a reload button, texts set as plain text. */
+/** The notice at the top of the page: the text and a reload button, texts set as plain text. */
 function drawNotice(ctx: Pick<WebAppDeps, 'doc' | 'applang'>, reload: () => void): HTMLElement {
   const { doc } = ctx;
   const notice = doc.createElement('div');
