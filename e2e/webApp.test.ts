@@ -57,6 +57,12 @@ test('the page names its manifest, which the worker precaches with its icons', a
   expect(kept.filter((path) => /\/assets\/(fr|de|ar|xx)-/.test(path) || path.includes('/device-'))).toEqual([]);
 });
 
+test('on the simulated device no service worker is registered: the device serves its own files', async ({ page }) => {
+  await openApp(page, '?device=android');
+  await enterHome(page);
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+});
+
 test('once installed, a second visit asks the network for nothing but the worker, and offline the main path works', async ({ page, context }) => {
   await openApp(page);
   await installed(page);

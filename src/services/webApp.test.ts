@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WebAppEvents, WebAppWorker } from '../platform/ports';
 import { fakePlatform } from '../test/fakes';
-import { createWebApp, IDLE_POLL_MS, REGISTER_DELAY_MS, UPDATE_CHECK_MS } from './webApp';
+import { createWebApp, IDLE_POLL_MS, REGISTER_DELAY_MS, TAKEOVER_WAIT_MS, UPDATE_CHECK_MS } from './webApp';
 
 interface FakeWorker extends WebAppWorker {
   events: WebAppEvents | null;
@@ -99,6 +99,20 @@ describe('web app', () => {
     setOpen(false);
     expect(worker.reload).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(10 * IDLE_POLL_MS);
+    expect(worker.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('reloads anyway when the new version has not taken over some time after the tap', () => {
+    const worker = fakeWorker();
+    const { tapReload } = setup(worker);
+    worker.events!.onUpdateReady();
+    tapReload();
+    vi.advanceTimersByTime(TAKEOVER_WAIT_MS - 1);
+    expect(worker.reload).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(worker.reload).toHaveBeenCalledTimes(1);
+    worker.events!.onTakenOver();
+    vi.advanceTimersByTime(TAKEOVER_WAIT_MS);
     expect(worker.reload).toHaveBeenCalledTimes(1);
   });
 

@@ -18,6 +18,8 @@ export const REGISTER_DELAY_MS = 2000;
 export const UPDATE_CHECK_MS = 60 * 60 * 1000;
 /** How often a pending update looks whether the prediction under way has closed. */
 export const IDLE_POLL_MS = 1000;
+/** A new version that has not taken over this long after the tap is loaded by a reload anyway. */
+export const TAKEOVER_WAIT_MS = 10_000;
 
 export interface WebAppDeps {
   doc: Document;
@@ -35,6 +37,8 @@ export function createWebApp(ctx: WebAppDeps): WebApp {
   let asked = false;
   /** The new version serves the page. */
   let taken = false;
+  /** The page is reloading into the new version. */
+  let reloading = false;
 
   const busy = (): boolean => ctx.request?.isOpen() ?? false;
   const fail = (error: unknown): void => ctx.log.debug('Web app', asText(error), 'red');
@@ -43,9 +47,10 @@ export function createWebApp(ctx: WebAppDeps): WebApp {
   const tick = (worker: WebAppWorker): void => {
     const open = busy();
     if (notice) notice.hidden = open;
-    if (!asked || !taken || open) return;
+    if (!asked || !taken || open || reloading) return;
     timers.clearInterval(watch);
     watch = null;
+    reloading = true;
     worker.reload();
   };
 
@@ -58,7 +63,13 @@ export function createWebApp(ctx: WebAppDeps): WebApp {
     asked = true;
     notice?.remove();
     notice = null;
-    if (!taken) worker.takeUpdate();
+    if (!taken) {
+      worker.takeUpdate();
+      timers.setTimeout(() => {
+        taken = true;
+        tick(worker);
+      }, TAKEOVER_WAIT_MS);
+    }
     watchIdle(worker);
   };
 
