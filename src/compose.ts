@@ -19,6 +19,7 @@ import { createOSignal } from './services/oSignal';
 import { createPub } from './services/pub/pub';
 import { createSettingsPage, settingsActions } from './screens/settingsPage';
 import { createSuggest } from './services/suggest';
+import { createWebApp } from './services/webApp';
 import { createAnimator } from './shell/anim';
 import { createApp } from './shell/app';
 import { createAppcore } from './shell/appcore';
@@ -119,6 +120,7 @@ export function compose(options: ComposeOptions): Context {
   ctx.speech = createSpeech(ctx);
   ctx.badge = createBadge(ctx);
   ctx.fetch = createFetch(ctx);
+  ctx.webApp = createWebApp(ctx);
   if (options.screens !== false) composeScreens(ctx);
   return ctx;
 }

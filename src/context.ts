@@ -29,6 +29,7 @@ import type { OSignal } from './services/oSignal';
 import type { Pub } from './services/pub/pub';
 import type { SettingsPage } from './screens/settingsPage';
 import type { Suggest } from './services/suggest';
+import type { WebApp } from './services/webApp';
 import type { Animator } from './shell/anim';
 import type { App } from './shell/app';
 import type { Appcore, Runtime } from './shell/appcore';
@@ -85,6 +86,7 @@ export interface OptionalModules {
   notif?: Notif;
   suggest?: Suggest;
   profiling?: ProfilingHooks;
+  webApp?: WebApp;
 }
 
 export type Context = CoreContext & OptionalModules;

@@ -219,6 +219,26 @@ export interface Share {
   copy(text: string): Promise<void>;
 }
 
+/** What the web app's service worker tells the page. */
+export interface WebAppEvents {
+  /** A new version has been fetched and waits until the page takes it. */
+  onUpdateReady(): void;
+  /** A new version now serves the page: the page runs it once it reloads. */
+  onTakenOver(): void;
+  onError(error: unknown): void;
+}
+
+/** The installable web app: its service worker keeps the app's files for offline use. */
+export interface WebAppWorker {
+  /** Rejects when the registration cannot even start. */
+  register(events: WebAppEvents): Promise<void>;
+  /** Asks the server whether there is a new version; rejects when it cannot be asked. */
+  checkForUpdate(): Promise<void>;
+  /** Lets the waiting version take over; `onTakenOver` follows. */
+  takeUpdate(): void;
+  reload(): void;
+}
+
 export type TimerHandle = ReturnType<typeof setTimeout>;
 
 export interface Timers {
@@ -275,12 +295,14 @@ export interface Platform {
   consent: Consent | null;
   analytics: Analytics | null;
   share: Share;
+  /** Only in the web build: a phone shell and the simulated device serve their own files. */
+  webApp: WebAppWorker | null;
   timers: Timers;
   console: Console;
 }
 
 /** What a phone shell (or the simulated device) hands to the page: its device services. */
-export type DeviceShell = Omit<Platform, 'isLocal' | 'kv' | 'indexedDB' | 'http' | 'opener' | 'share' | 'timers' | 'console'> &
+export type DeviceShell = Omit<Platform, 'isLocal' | 'kv' | 'indexedDB' | 'http' | 'opener' | 'share' | 'timers' | 'console' | 'webApp'> &
   Partial<Pick<Platform, 'http' | 'opener' | 'share'>> & {
     bridge: DeviceBridge;
     /** The shell belongs to a Huawei AppGallery build. */
