@@ -180,16 +180,23 @@ export interface Ads {
   show(kind: FullScreenAdKind): void;
 }
 
-export interface ConsentInfo {
-  isRequired: boolean;
-  status: string;
-  formAvailable: boolean;
-}
-
+/**
+ * The ad network's consent service. It decides from where the user is whether consent is
+ * required, holds the form and stores the answer; the ad library follows that answer itself.
+ * Its answers are outside input.
+ */
 export interface Consent {
-  requestInfo(done: (info: ConsentInfo) => void, fail: (error: unknown) => void): void;
-  showForm(done: (status: string) => void, fail: (error: unknown) => void): void;
-  reset(): void;
+  /** Asks the service to bring its consent information up to date. */
+  update(): Promise<void>;
+  /** The consent status: 1 required and not given, 2 not required, 3 obtained; anything else is undetermined. */
+  status(): Promise<unknown>;
+  /** Whether a form can be shown (true), or anything else. */
+  formAvailable(): Promise<unknown>;
+  loadForm(): Promise<void>;
+  /** Shows the loaded form; resolves once the user has answered it. */
+  showForm(): Promise<void>;
+  /** Forgets the stored answer. */
+  reset(): Promise<void>;
 }
 
 export interface Analytics {
