@@ -12,6 +12,7 @@ import type { Platform } from './platform/ports';
 import { createAnimationSetting } from './screens/animationSetting';
 import { createMenu, menuActions } from './screens/menu';
 import { createMyapp } from './screens/myapp';
+import { createRate } from './screens/rate';
 import { createRequestLifecycle } from './screens/request';
 import { createNotif } from './services/notif';
 import { createOSignal } from './services/oSignal';
@@ -135,6 +136,7 @@ function composeScreens(ctx: Context): void {
   ctx.verifyTradInterface = (table) => verifyTradInterface(ctx, table);
   const withRequest = Object.assign(ctx, { request: createRequestLifecycle(ctx) });
   ctx.myapp = createMyapp(withRequest, anim);
+  ctx.rate = createRate(withRequest);
   ctx.menu = createMenu(ctx);
   ctx.settings = createSettingsPage(ctx);
   for (const [name, action] of [...menuActions(ctx.menu), ...settingsActions(ctx.settings)]) {

@@ -9,7 +9,6 @@ import type { SeenStore } from './engine/seenStore';
 import type {
   ConsentHooks,
   ProfilingHooks,
-  RateHooks,
 } from './hooks';
 import type { Applang } from './lang/applang';
 import type { Tables } from './lang/tables';
@@ -22,6 +21,7 @@ import type { SpeechOutput } from './services/speech';
 import type { AnimationSetting } from './screens/animationSetting';
 import type { Menu } from './screens/menu';
 import type { Myapp } from './screens/myapp';
+import type { Rate } from './screens/rate';
 import type { RequestLifecycle } from './screens/request';
 import type { Notif } from './services/notif';
 import type { OSignal } from './services/oSignal';
@@ -72,7 +72,7 @@ export interface OptionalModules {
   verifyTradInterface?: (table: Tables['translate']) => void;
   menu?: Menu;
   settings?: SettingsPage;
-  rate?: RateHooks;
+  rate?: Rate;
   badge?: LauncherBadge;
   fetch?: BackgroundRefresh;
   pub?: Pub;

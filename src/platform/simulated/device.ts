@@ -19,6 +19,7 @@ import { simulatedBackgroundFetch, type BackgroundFetchControls } from './backgr
 import { simulatedBadge, type BadgeControls } from './badge';
 import { createDeviceChrome, type DeviceChrome } from './chrome';
 import { simulatedNotifications, type NotificationControls } from './notifications';
+import { simulatedOpener, type OpenerControls } from './opener';
 import { simulatedPush, type PushControls } from './push';
 import { simulatedSpeech, type SpeechControls } from './speech';
 
@@ -62,6 +63,8 @@ export interface SimulatedDeviceHandle {
   speech?: SpeechControls;
   badge?: BadgeControls;
   backgroundFetch?: BackgroundFetchControls;
+  /** Addresses opened outside the app (opener.ts). */
+  opener?: OpenerControls;
 }
 
 declare global {
@@ -253,5 +256,6 @@ export function createSimulatedDevice(win: Window, kind: SimulatedKind): DeviceS
     speech: journaled(journal, 'speech', simulatedSpeech(side)),
     badge: journaled(journal, 'badge', simulatedBadge(side)),
     backgroundFetch: journaled(journal, 'backgroundFetch', simulatedBackgroundFetch(side)),
+    opener: journaled(journal, 'opener', simulatedOpener(side)),
   };
 }
