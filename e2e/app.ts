@@ -29,3 +29,12 @@ export async function enterBall(page: Page): Promise<void> {
 
 export const stored = (page: Page, key: string): Promise<string | null> =>
   page.evaluate((k) => localStorage.getItem(`tamsor_${k}`), key);
+
+/** Values in the settings store before the first load (a reload keeps what the app made of them). */
+export async function seed(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`tamsor_${key}`, value);
+  }, values);
+}

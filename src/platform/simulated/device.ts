@@ -91,7 +91,7 @@ function journaled<T extends object>(journal: JournalEntry[], service: string, t
 }
 
 /** URL parameters that stand for a build with these settings (see README). */
-const BUILD_PARAMS: Readonly<Record<string, string>> = { badge: 'BADGE', fetch: 'FETCH', fetchTime: 'FETCH_TIME', fetchJava: 'FETCH_JAVA' };
+const BUILD_PARAMS: Readonly<Record<string, string>> = { badge: 'BADGE', fetch: 'FETCH', fetchTime: 'FETCH_TIME', fetchJava: 'FETCH_JAVA', idAndroid: 'ID_ANDROID', idIos: 'ID_IOS', idHuawei: 'ID_HUAWEI' };
 
 function buildSettings(params: URLSearchParams): Record<string, string> {
   const settings: Record<string, string> = {};
