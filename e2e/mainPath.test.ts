@@ -3,6 +3,11 @@ import { enterBall, enterHome, openApp as open, stored } from './app';
 
 /** Asks, waits the 1000–2000 ms pause, and checks the letter-by-letter reveal and Continue. */
 async function askAndWatch(page: Page, ask: string): Promise<void> {
+  // The pause is held at its longest, 2000 ms: the phrase store answers in real time, so with a
+  // shorter pause the letters could start while the clock is still running up to 2000 ms.
+  await page.evaluate(() => {
+    Math.random = () => 0.99999;
+  });
   await page.locator(ask).click();
   await expect(page.locator('#poploader')).toBeVisible();
   await page.clock.runFor(999);
