@@ -12,6 +12,8 @@ import type { Platform } from './platform/ports';
 import { createAnimationSetting } from './screens/animationSetting';
 import { createMenu, menuActions } from './screens/menu';
 import { createMyapp } from './screens/myapp';
+import { createProfiling } from './screens/profiling';
+import { createRate } from './screens/rate';
 import { createRequestLifecycle } from './screens/request';
 import { createShare } from './screens/share';
 import { createNotif } from './services/notif';
@@ -19,12 +21,14 @@ import { createOSignal } from './services/oSignal';
 import { createPub } from './services/pub/pub';
 import { createSettingsPage, settingsActions } from './screens/settingsPage';
 import { createSuggest } from './services/suggest';
+import { createWebApp } from './services/webApp';
 import { createAnimator } from './shell/anim';
 import { createApp } from './shell/app';
 import { createAppcore } from './shell/appcore';
 import { createAnal } from './services/anal';
 import { createBadge } from './services/badge';
 import { createFetch } from './services/fetch';
+import { createMyConsent } from './services/myConsent';
 import { createSpeech } from './services/speech';
 import { createDebugLog } from './shell/debug';
 import { createLoading } from './shell/loading';
@@ -115,11 +119,13 @@ export function compose(options: ComposeOptions): Context {
   ctx.oSignal = createOSignal(ctx);
   ctx.notif = createNotif(ctx);
   ctx.pub = createPub(ctx);
+  ctx.myConsent = createMyConsent(ctx);
   ctx.suggest = createSuggest(ctx);
   ctx.anal = createAnal(ctx);
   ctx.speech = createSpeech(ctx);
   ctx.badge = createBadge(ctx);
   ctx.fetch = createFetch(ctx);
+  ctx.webApp = createWebApp(ctx);
   if (options.screens !== false) composeScreens(ctx);
   return ctx;
 }
@@ -138,8 +144,10 @@ function composeScreens(ctx: Context): void {
   const withRequest = Object.assign(ctx, { request: createRequestLifecycle(ctx) });
   ctx.myapp = createMyapp(withRequest, anim);
   ctx.share = createShare(withRequest);
+  ctx.rate = createRate(withRequest);
   ctx.menu = createMenu(ctx);
   ctx.settings = createSettingsPage(ctx);
+  ctx.profiling = createProfiling(ctx);
   for (const [name, action] of [...menuActions(ctx.menu), ...settingsActions(ctx.settings)]) {
     ctx.shell.registerAction(name, action);
   }

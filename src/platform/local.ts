@@ -1,8 +1,9 @@
 // Local preview: a desktop browser page with no device bridge. Plain browser dialogs, no
-// toasts, and every device and outside service absent.
+// toasts, and every device and outside service absent; as a web app, its service worker.
 import { browserBasics } from './browser';
 import { NO_SERVICES } from './ports';
 import type { Dialogs, Platform } from './ports';
+import { browserWebApp } from './webApp';
 
 function plainDialogs(win: Window): Dialogs {
   return {
@@ -27,5 +28,6 @@ export function createLocalPlatform(win: Window): Platform {
     toasts: null,
     language: null,
     native: null,
+    webApp: browserWebApp(win),
   };
 }

@@ -118,35 +118,34 @@ describe('the consent form of the phone shell', () => {
   beforeEach(() => vi.clearAllMocks());
 
   it.each([
-    ['REQUIRED', true, '1'],
-    ['NOT_REQUIRED', false, '2'],
-    ['OBTAINED', false, '3'],
-    ['UNKNOWN', false, '0'],
-  ])('reads the status %s as required %s, status %s', async (status, isRequired, number) => {
+    ['REQUIRED', 1],
+    ['NOT_REQUIRED', 2],
+    ['OBTAINED', 3],
+    ['UNKNOWN', 0],
+  ])('reads the status %s as %i from the updated information', async (status, number) => {
     AdMob.requestConsentInfo.mockResolvedValueOnce({ status, isConsentFormAvailable: false, canRequestAds: true });
-    const done = vi.fn();
-    capacitorConsent(fakeSide(['AdMob']))?.requestInfo(done, vi.fn());
-    await settle();
-    expect(done).toHaveBeenCalledWith({ isRequired, status: number, formAvailable: false });
+    const consent = capacitorConsent(fakeSide(['AdMob']));
+    await consent?.update();
+    await expect(consent?.status()).resolves.toBe(number);
+    await expect(consent?.formAvailable()).resolves.toBe(false);
+    expect(AdMob.requestConsentInfo).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the form and answers with the new status; failures reach the failure paths', async () => {
-    const side = fakeSide(['AdMob']);
-    const consent = capacitorConsent(side);
-    const done = vi.fn();
-    const fail = vi.fn();
-    consent?.showForm(done, fail);
-    await settle();
-    expect(done).toHaveBeenCalledWith('3');
+  it('shows the form, then answers from what it returned; failures reject', async () => {
+    const consent = capacitorConsent(fakeSide(['AdMob']));
+    await expect(consent?.formAvailable()).resolves.toBe(true);
+    await consent?.loadForm();
+    await consent?.showForm();
+    await expect(consent?.status()).resolves.toBe(3);
     const refused = new Error('form unavailable');
-    AdMob.showConsentForm.mockRejectedValueOnce(refused);
     AdMob.requestConsentInfo.mockRejectedValueOnce(refused);
+    AdMob.showConsentForm.mockRejectedValueOnce(refused);
     AdMob.resetConsentInfo.mockRejectedValueOnce(refused);
-    consent?.showForm(done, fail);
-    consent?.requestInfo(done, fail);
-    consent?.reset();
-    await settle();
-    expect(fail.mock.calls).toEqual([[refused], [refused]]);
-    expect(side.failures()).toEqual(['Consent reset']);
+    await expect(consent?.update()).rejects.toBe(refused);
+    await expect(consent?.status()).rejects.toBe(refused);
+    await expect(consent?.showForm()).rejects.toBe(refused);
+    await expect(consent?.reset()).rejects.toBe(refused);
+    // After a reset the next read asks the service afresh.
+    await expect(consent?.status()).resolves.toBe(1);
   });
 });

@@ -11,7 +11,7 @@ import {
   RewardAdPluginEvents,
   type AdmobConsentInfo,
 } from '@capacitor-community/admob';
-import type { AdEvent, Ads, Consent, ConsentInfo, FullScreenAdKind } from '../ports';
+import type { AdEvent, Ads, Consent, FullScreenAdKind } from '../ports';
 import { fireAndLog, settled, type CapacitorSide } from './side';
 
 const PLUGIN = 'AdMob';
@@ -120,33 +120,44 @@ export function capacitorAds(side: CapacitorSide): Ads | null {
 }
 
 /** The consent status as the app numbers it: 1 required and not given, 2 not required, 3 obtained, 0 not known. */
-const STATUS: Record<AdmobConsentStatus, string> = {
-  [AdmobConsentStatus.REQUIRED]: '1',
-  [AdmobConsentStatus.NOT_REQUIRED]: '2',
-  [AdmobConsentStatus.OBTAINED]: '3',
-  [AdmobConsentStatus.UNKNOWN]: '0',
+const STATUS: Record<AdmobConsentStatus, number> = {
+  [AdmobConsentStatus.REQUIRED]: 1,
+  [AdmobConsentStatus.NOT_REQUIRED]: 2,
+  [AdmobConsentStatus.OBTAINED]: 3,
+  [AdmobConsentStatus.UNKNOWN]: 0,
 };
 
-function consentInfo(info: AdmobConsentInfo): ConsentInfo {
-  return { isRequired: info.status === AdmobConsentStatus.REQUIRED, status: STATUS[info.status] ?? '0', formAvailable: info.isConsentFormAvailable === true };
-}
-
+/**
+ * The consent service of the ad network, through the same plugin. The plugin answers an update
+ * with the whole consent information and loads the form as it shows it, so the status and the
+ * form's availability are read from the latest information.
+ */
 export function capacitorConsent(side: CapacitorSide): Consent | null {
   if (!side.available(PLUGIN)) return null;
-  const answered = (title: string) => (error: unknown) => side.failed(title, error);
+  let latest: Promise<AdmobConsentInfo> | null = null;
+  const update = (): Promise<AdmobConsentInfo> => (latest = settled(() => AdMob.requestConsentInfo()));
+  const info = (): Promise<AdmobConsentInfo> => latest ?? update();
   return {
-    requestInfo(done, fail) {
-      settled(() => AdMob.requestConsentInfo())
-        .then((info) => done(consentInfo(info)), fail)
-        .catch(answered('Consent answer'));
+    async update() {
+      await update();
     },
-    showForm(done, fail) {
-      settled(() => AdMob.showConsentForm())
-        .then((info) => done(consentInfo(info).status), fail)
-        .catch(answered('Consent answer'));
+    async status() {
+      const { status } = await info();
+      return STATUS[status] ?? 0;
     },
-    reset() {
-      fireAndLog(side, 'Consent reset', () => AdMob.resetConsentInfo());
+    async formAvailable() {
+      return (await info()).isConsentFormAvailable === true;
+    },
+    async loadForm() {
+      // The plugin loads the form when it shows it.
+    },
+    async showForm() {
+      latest = settled(() => AdMob.showConsentForm());
+      await latest;
+    },
+    async reset() {
+      latest = null;
+      await settled(() => AdMob.resetConsentInfo());
     },
   };
 }
