@@ -101,7 +101,7 @@ describe('the native store of the phone shell', () => {
 });
 
 describe('opening addresses outside the web view', () => {
-  it.each(['https://example.com/appcgu/cgu.php?app=tamsor', 'market://details?id=org.sample', 'itms-apps://apps.apple.com/app/id1'])(
+  it.each(['https://example.com/appcgu/cgu.php?app=tamsor', 'market://details?id=org.sample', 'itms-apps://apps.apple.com/app/id1', 'appmarket://details?id=org.sample'])(
     'opens %s with the system',
     (url) => {
       capacitorOpener(fakeSide(['AppLauncher']))?.open(url);
@@ -109,7 +109,7 @@ describe('opening addresses outside the web view', () => {
     },
   );
 
-  it.each(['javascript:alert(1)', 'intent://scan/#Intent;scheme=zxing;end', 'file:///etc/hosts', 'not a url'])(
+  it.each(['javascript:alert(1)', 'intent://scan/#Intent;scheme=zxing;end', 'file:///etc/hosts', 'http://example.com/', 'not a url'])(
     'refuses %s, which is no web or store address',
     (url) => {
       const side = fakeSide(['AppLauncher']);

@@ -5,7 +5,8 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import type { Opener } from '../ports';
 import { fireAndLog, type CapacitorSide } from './side';
 
-const OPENABLE = new Set(['https:', 'http:', 'market:', 'itms-apps:', 'itms-appss:']);
+/** Web pages over https, and the stores' own app pages (Google Play, the App Store, AppGallery). */
+const OPENABLE = new Set(['https:', 'market:', 'itms-apps:', 'itms-appss:', 'appmarket:']);
 
 function scheme(url: string): string | null {
   try {
