@@ -3,7 +3,12 @@ import { enterBall, enterHome, openApp as open, stored } from './app';
 
 /** Asks, waits the 1000–2000 ms pause, and checks the letter-by-letter reveal and Continue. */
 async function askAndWatch(page: Page, ask: string): Promise<void> {
+  // The longest pause, 2000 ms: it ends with the last clock run below, so no tick of the reveal
+  // runs before the draw has answered (an answer during the run would start the letters early).
+  const random = await page.evaluateHandle(() => Math.random);
+  await page.evaluate(() => (Math.random = () => 0.99999));
   await page.locator(ask).click();
+  await page.evaluate((original) => (Math.random = original), random);
   await expect(page.locator('#poploader')).toBeVisible();
   await page.clock.runFor(999);
   await expect(page.locator('#poploader')).toBeVisible();

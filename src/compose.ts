@@ -13,6 +13,7 @@ import { createAnimationSetting } from './screens/animationSetting';
 import { createMenu, menuActions } from './screens/menu';
 import { createMyapp } from './screens/myapp';
 import { createRequestLifecycle } from './screens/request';
+import { createShare } from './screens/share';
 import { createNotif } from './services/notif';
 import { createOSignal } from './services/oSignal';
 import { createPub } from './services/pub/pub';
@@ -135,6 +136,7 @@ function composeScreens(ctx: Context): void {
   ctx.verifyTradInterface = (table) => verifyTradInterface(ctx, table);
   const withRequest = Object.assign(ctx, { request: createRequestLifecycle(ctx) });
   ctx.myapp = createMyapp(withRequest, anim);
+  ctx.share = createShare(withRequest);
   ctx.menu = createMenu(ctx);
   ctx.settings = createSettingsPage(ctx);
   for (const [name, action] of [...menuActions(ctx.menu), ...settingsActions(ctx.settings)]) {

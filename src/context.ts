@@ -23,6 +23,7 @@ import type { AnimationSetting } from './screens/animationSetting';
 import type { Menu } from './screens/menu';
 import type { Myapp } from './screens/myapp';
 import type { RequestLifecycle } from './screens/request';
+import type { Share } from './screens/share';
 import type { Notif } from './services/notif';
 import type { OSignal } from './services/oSignal';
 import type { Pub } from './services/pub/pub';
@@ -68,6 +69,7 @@ export interface OptionalModules {
   animation?: AnimationSetting;
   request?: RequestLifecycle;
   myapp?: Myapp;
+  share?: Share;
   translateHtml?: () => void;
   verifyTradInterface?: (table: Tables['translate']) => void;
   menu?: Menu;

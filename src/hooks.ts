@@ -67,3 +67,8 @@ export interface ProfilingHooks extends Initializable {
   isGuyPerdu?(): boolean;
   showGuyPerdu?(): void;
 }
+
+export interface ShareHooks {
+  /** The prediction of a mode (1 the visionary, 2 the crystal ball) is fully written: the share control may share it. */
+  offer(text: string, mode: 1 | 2): void;
+}

@@ -1,4 +1,5 @@
 // The pieces of the platform that every browser page has, device or not.
+import { browserShare } from './browserShare';
 import type { Console, Http, KeyValueStore, Opener, Platform, Timers } from './ports';
 
 /** The page's localStorage, or null where the web view refuses it (storage switched off). */
@@ -132,13 +133,14 @@ export function browserConsole(con: globalThis.Console): Console {
 }
 
 /** What every browser page has, whether a device shell runs it or not. */
-export function browserBasics(win: Window): Pick<Platform, 'kv' | 'indexedDB' | 'http' | 'opener' | 'timers' | 'console'> {
+export function browserBasics(win: Window): Pick<Platform, 'kv' | 'indexedDB' | 'http' | 'opener' | 'share' | 'timers' | 'console'> {
   const con = browserConsole(console);
   return {
     kv: browserKeyValueStore(win, con),
     indexedDB: browserIndexedDB(win),
     http: browserHttp(win.fetch.bind(win)),
     opener: browserOpener(win),
+    share: browserShare(win),
     timers: browserTimers(win),
     console: con,
   };

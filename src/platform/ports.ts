@@ -199,6 +199,26 @@ export interface Analytics {
   setDeveloperMode(on: boolean): void;
 }
 
+/** A file handed to the system: a picture the app made. */
+export interface SharedFile {
+  name: string;
+  /** Its media type, such as "image/png". */
+  type: string;
+  data: Blob;
+}
+
+/** How a share ended: sent to a target, dismissed by the user, or impossible here (no sheet that takes files). */
+export type ShareOutcome = 'shared' | 'cancelled' | 'unsupported';
+
+/** The system's share sheet, and the ways to hand things over where it has none. Failures reject. */
+export interface Share {
+  share(files: readonly SharedFile[], text: string, title: string): Promise<ShareOutcome>;
+  /** Saves a file where the user finds downloads. */
+  save(file: SharedFile): Promise<void>;
+  /** Puts a text on the clipboard. */
+  copy(text: string): Promise<void>;
+}
+
 export type TimerHandle = ReturnType<typeof setTimeout>;
 
 export interface Timers {
@@ -254,13 +274,14 @@ export interface Platform {
   ads: Ads | null;
   consent: Consent | null;
   analytics: Analytics | null;
+  share: Share;
   timers: Timers;
   console: Console;
 }
 
 /** What a phone shell (or the simulated device) hands to the page: its device services. */
-export type DeviceShell = Omit<Platform, 'isLocal' | 'kv' | 'indexedDB' | 'http' | 'opener' | 'timers' | 'console'> &
-  Partial<Pick<Platform, 'http' | 'opener'>> & {
+export type DeviceShell = Omit<Platform, 'isLocal' | 'kv' | 'indexedDB' | 'http' | 'opener' | 'share' | 'timers' | 'console'> &
+  Partial<Pick<Platform, 'http' | 'opener' | 'share'>> & {
     bridge: DeviceBridge;
     /** The shell belongs to a Huawei AppGallery build. */
     huaweiBuild: boolean;

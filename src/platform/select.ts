@@ -30,6 +30,7 @@ export function platformFromShell(win: Window, shell: DeviceShell): Platform {
     kind: shellKind(shell),
     http: shell.http ?? basics.http,
     opener: shell.opener ?? basics.opener,
+    share: shell.share ?? basics.share,
   };
 }
 

@@ -137,6 +137,26 @@ describe('prediction reveal', () => {
     vi.mocked(Math.random).mockRestore();
   });
 
+  it('offers the prediction to the share control once it is whole, and not one closed while it writes', async () => {
+    const ctx = await inBallScene();
+    const offer = vi.spyOn(ctx.share!, 'offer');
+    vi.spyOn(Math, 'random').mockReturnValue(0.99999);
+    document.getElementById('ball_get')!.click();
+    await vi.advanceTimersByTimeAsync(2000 + 80 * 3);
+    document.getElementById('newprediction')!.click();
+    await vi.advanceTimersByTimeAsync(80 * 400);
+    expect(offer).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(500);
+    document.getElementById('ball_get')!.click();
+    await vi.advanceTimersByTimeAsync(2000);
+    const full = document.getElementById('lapred')!.textContent!;
+    await vi.advanceTimersByTimeAsync(80 * full.length);
+    expect(offer).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(80);
+    expect(offer.mock.calls).toEqual([[full, 2]]);
+    vi.mocked(Math.random).mockRestore();
+  });
+
   it('ignores a second tap, and Continue answers at once while transparent', async () => {
     const ctx = await inBallScene();
     document.getElementById('ball_get')!.click();

@@ -8,7 +8,7 @@ import type { Phrases } from '../engine/phrases';
 import { entryText } from '../engine/picker';
 import type { SeenStore } from '../engine/seenStore';
 import { content_spinning, hasBrace } from '../engine/spinning';
-import type { AnalyticsHooks, PubHooks, RateHooks, SpeechHooks } from '../hooks';
+import type { AnalyticsHooks, PubHooks, RateHooks, ShareHooks, SpeechHooks } from '../hooks';
 import type { PhraseEntry } from '../lang/tables';
 import type { Platform, TimerHandle } from '../platform/ports';
 import type { Appcore } from '../shell/appcore';
@@ -54,6 +54,7 @@ export interface RevealDeps {
   anal?: AnalyticsHooks;
   speech?: SpeechHooks;
   pub?: PubHooks;
+  share?: ShareHooks;
   /** The end-of-day screen, when it exists. */
   myapp?: { findujeu?(): void };
 }
@@ -161,8 +162,9 @@ export function createReveal<S extends RevealState & HomeFlow>(ctx: RevealDeps, 
     shell().winCss('step2');
     stopTimer();
     const writing = request.stamp();
+    const mode = phrases().type;
     const written = (): void => {
-      if (request.holds(writing)) request.go('written', closeAllWin);
+      if (request.holds(writing) && request.go('written', closeAllWin) && mode !== null) ctx.share?.offer(spun, mode);
       shell().addCss('showBtnSuite');
     };
     ctx.speech?.Ispeech?.(spun);

@@ -65,6 +65,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     indexedDB: null,
     http: { getJson: async () => ({}), postForm: async () => 'ok' },
     opener: { open: () => undefined },
+    share: { share: async () => 'unsupported', save: async () => undefined, copy: async () => undefined },
     ...NO_SERVICES,
     timers: {
       setTimeout: (work, ms) => setTimeout(work, ms),

@@ -21,6 +21,7 @@ import { createDeviceChrome, type DeviceChrome } from './chrome';
 import { simulatedNotifications, type NotificationControls } from './notifications';
 import { simulatedPush, type PushControls } from './push';
 import { simulatedSpeech, type SpeechControls } from './speech';
+import { simulatedShare, type ShareControls } from './share';
 
 export interface JournalEntry {
   service: string;
@@ -62,6 +63,8 @@ export interface SimulatedDeviceHandle {
   speech?: SpeechControls;
   badge?: BadgeControls;
   backgroundFetch?: BackgroundFetchControls;
+  /** The share sheet's answer and what the app shared, saved and copied (share.ts). */
+  share?: ShareControls;
 }
 
 declare global {
@@ -253,5 +256,6 @@ export function createSimulatedDevice(win: Window, kind: SimulatedKind): DeviceS
     speech: journaled(journal, 'speech', simulatedSpeech(side)),
     badge: journaled(journal, 'badge', simulatedBadge(side)),
     backgroundFetch: journaled(journal, 'backgroundFetch', simulatedBackgroundFetch(side)),
+    share: journaled(journal, 'share', simulatedShare(side)),
   };
 }
