@@ -8,7 +8,8 @@ const START_SECONDS = String(Math.floor(new Date('2026-06-10T12:00:00').getTime(
 
 /** The faults that count: serious and critical ones, named with the elements they were found on. */
 async function faults(page: Page, screen: string): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
+  const run = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
+  const { violations } = await run;
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${screen}: ${v.id} (${v.impact}) on ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
@@ -26,6 +27,8 @@ for (const lang of ['en', 'ar']) {
     // The ball's day is used up, so it leads to the end of the day; the visionary still predicts.
     await seedStore(page, { settingAnim: '0', nbInteraction_2: '5', lastInteraction_2: START_SECONDS });
     await openApp(page, `?lang=${lang}`);
+    // axe waits on timers of its own: the clock runs from here on (animations are off).
+    await page.clock.resume();
     await expect(page.locator('html')).toHaveAttribute('lang', lang);
     await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
     const found: string[] = [];
