@@ -21,9 +21,8 @@ interface Held {
 }
 
 const shows = (element: Element): boolean => {
-  if (!element.isConnected) return false;
-  if (typeof element.checkVisibility === 'function') return element.checkVisibility({ visibilityProperty: true });
-  return !element.closest('[hidden], .cache');
+  if (!element.isConnected || element.closest('[hidden], .cache')) return false;
+  return typeof element.checkVisibility !== 'function' || element.checkVisibility({ visibilityProperty: true });
 };
 
 export function createFocusKeeper(doc: Document): FocusKeeper {
@@ -68,7 +67,7 @@ export function createFocusKeeper(doc: Document): FocusKeeper {
       if (inside && !panel.contains(inside) && shows(inside)) return;
       const next = top();
       if (next) takeFocus(next.panel);
-      else if (!(entry.opener && shows(entry.opener) && focus(entry.opener))) keeper.keep();
+      else if (!(entry.opener && shows(entry.opener) && focus(entry.opener))) moveOn();
     },
 
     trap(event) {
@@ -94,12 +93,16 @@ export function createFocusKeeper(doc: Document): FocusKeeper {
     keep() {
       if (!used) return;
       const current = active();
-      if (current && shows(current)) return;
-      const entry = top();
-      const scope = entry && shows(entry.panel) ? entry.panel : doc.body;
-      const target = controls(scope)[0] ?? (entry && shows(entry.panel) ? entry.panel : null);
-      if (target) focus(target);
+      if (!current || !shows(current)) moveOn();
     },
   };
+
+  /** The focus goes to the first visible control of the panel on top, or of the page. */
+  function moveOn(): void {
+    const entry = top();
+    const scope = entry && shows(entry.panel) ? entry.panel : doc.body;
+    const target = controls(scope)[0] ?? (entry && shows(entry.panel) ? entry.panel : null);
+    if (target) focus(target);
+  }
   return keeper;
 }
