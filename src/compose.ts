@@ -12,6 +12,7 @@ import type { Platform } from './platform/ports';
 import { createAnimationSetting } from './screens/animationSetting';
 import { createMenu, menuActions } from './screens/menu';
 import { createMyapp } from './screens/myapp';
+import { createProfiling } from './screens/profiling';
 import { createRequestLifecycle } from './screens/request';
 import { createShare } from './screens/share';
 import { createNotif } from './services/notif';
@@ -19,12 +20,14 @@ import { createOSignal } from './services/oSignal';
 import { createPub } from './services/pub/pub';
 import { createSettingsPage, settingsActions } from './screens/settingsPage';
 import { createSuggest } from './services/suggest';
+import { createWebApp } from './services/webApp';
 import { createAnimator } from './shell/anim';
 import { createApp } from './shell/app';
 import { createAppcore } from './shell/appcore';
 import { createAnal } from './services/anal';
 import { createBadge } from './services/badge';
 import { createFetch } from './services/fetch';
+import { createMyConsent } from './services/myConsent';
 import { createSpeech } from './services/speech';
 import { createDebugLog } from './shell/debug';
 import { createLoading } from './shell/loading';
@@ -114,11 +117,13 @@ export function compose(options: ComposeOptions): Context {
   ctx.oSignal = createOSignal(ctx);
   ctx.notif = createNotif(ctx);
   ctx.pub = createPub(ctx);
+  ctx.myConsent = createMyConsent(ctx);
   ctx.suggest = createSuggest(ctx);
   ctx.anal = createAnal(ctx);
   ctx.speech = createSpeech(ctx);
   ctx.badge = createBadge(ctx);
   ctx.fetch = createFetch(ctx);
+  ctx.webApp = createWebApp(ctx);
   if (options.screens !== false) composeScreens(ctx);
   return ctx;
 }
@@ -139,6 +144,7 @@ function composeScreens(ctx: Context): void {
   ctx.share = createShare(withRequest);
   ctx.menu = createMenu(ctx);
   ctx.settings = createSettingsPage(ctx);
+  ctx.profiling = createProfiling(ctx);
   for (const [name, action] of [...menuActions(ctx.menu), ...settingsActions(ctx.settings)]) {
     ctx.shell.registerAction(name, action);
   }

@@ -7,8 +7,6 @@ import type { Phrases } from './engine/phrases';
 import type { Premium } from './engine/premium';
 import type { SeenStore } from './engine/seenStore';
 import type {
-  ConsentHooks,
-  ProfilingHooks,
   RateHooks,
 } from './hooks';
 import type { Applang } from './lang/applang';
@@ -18,10 +16,12 @@ import type { Platform } from './platform/ports';
 import type { Anal } from './services/anal';
 import type { LauncherBadge } from './services/badge';
 import type { BackgroundRefresh } from './services/fetch';
+import type { MyConsent } from './services/myConsent';
 import type { SpeechOutput } from './services/speech';
 import type { AnimationSetting } from './screens/animationSetting';
 import type { Menu } from './screens/menu';
 import type { Myapp } from './screens/myapp';
+import type { Profiling } from './screens/profiling';
 import type { RequestLifecycle } from './screens/request';
 import type { Share } from './screens/share';
 import type { Notif } from './services/notif';
@@ -29,6 +29,7 @@ import type { OSignal } from './services/oSignal';
 import type { Pub } from './services/pub/pub';
 import type { SettingsPage } from './screens/settingsPage';
 import type { Suggest } from './services/suggest';
+import type { WebApp } from './services/webApp';
 import type { Animator } from './shell/anim';
 import type { App } from './shell/app';
 import type { Appcore, Runtime } from './shell/appcore';
@@ -78,13 +79,14 @@ export interface OptionalModules {
   badge?: LauncherBadge;
   fetch?: BackgroundRefresh;
   pub?: Pub;
-  myConsent?: ConsentHooks;
+  myConsent?: MyConsent;
   oSignal?: OSignal;
   speech?: SpeechOutput;
   anal?: Anal;
   notif?: Notif;
   suggest?: Suggest;
-  profiling?: ProfilingHooks;
+  profiling?: Profiling;
+  webApp?: WebApp;
 }
 
 export type Context = CoreContext & OptionalModules;

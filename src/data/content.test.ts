@@ -26,7 +26,8 @@ const KEYS = [
   'notif_rappel_4', 'notif_ok', 'notif_error', 'reward_btn', 'reward_instruction', 'reward_ad_ok',
   'reward_btn_begin', 'reward_wait', 'reward_win', 'rate_instruction', 'rate_instruction_plus',
   'rate_btn_plus_tard', 'rate_btn_oui', 'rate_btn_non', 'rate_btn_oui_volontier', 'rate_plus_comm',
-  'merci', 'phrase_attente', 'bonusPremium_1', 'bonusPremium_2', 'fin', 'pred_title', 'rate_star',
+  'merci', 'phrase_attente', 'bonusPremium_1', 'bonusPremium_2', 'fin', 'update_ready',
+  'update_btn_reload', 'pred_title', 'rate_star',
 ];
 
 // The five keys in which the xx record departs from English.

@@ -1,9 +1,10 @@
 // Local preview: a desktop browser page with no device bridge. Plain browser dialogs, no
 // toasts, the language of the browser (or of `?lang=`), and every other device and outside
-// service absent.
+// service absent; as a web app, its service worker.
 import { browserBasics } from './browser';
 import { NO_SERVICES } from './ports';
 import type { Dialogs, Platform, PreferredLanguage } from './ports';
+import { browserWebApp } from './webApp';
 
 function plainDialogs(win: Window): Dialogs {
   return {
@@ -35,5 +36,6 @@ export function createLocalPlatform(win: Window): Platform {
     toasts: null,
     language: previewLanguage(win),
     native: null,
+    webApp: browserWebApp(win),
   };
 }

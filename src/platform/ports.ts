@@ -180,16 +180,23 @@ export interface Ads {
   show(kind: FullScreenAdKind): void;
 }
 
-export interface ConsentInfo {
-  isRequired: boolean;
-  status: string;
-  formAvailable: boolean;
-}
-
+/**
+ * The ad network's consent service. It decides from where the user is whether consent is
+ * required, holds the form and stores the answer; the ad library follows that answer itself.
+ * Its answers are outside input.
+ */
 export interface Consent {
-  requestInfo(done: (info: ConsentInfo) => void, fail: (error: unknown) => void): void;
-  showForm(done: (status: string) => void, fail: (error: unknown) => void): void;
-  reset(): void;
+  /** Asks the service to bring its consent information up to date. */
+  update(): Promise<void>;
+  /** The consent status: 1 required and not given, 2 not required, 3 obtained; anything else is undetermined. */
+  status(): Promise<unknown>;
+  /** Whether a form can be shown (true), or anything else. */
+  formAvailable(): Promise<unknown>;
+  loadForm(): Promise<void>;
+  /** Shows the loaded form; resolves once the user has answered it. */
+  showForm(): Promise<void>;
+  /** Forgets the stored answer. */
+  reset(): Promise<void>;
 }
 
 export interface Analytics {
@@ -217,6 +224,26 @@ export interface Share {
   save(file: SharedFile): Promise<void>;
   /** Puts a text on the clipboard. */
   copy(text: string): Promise<void>;
+}
+
+/** What the web app's service worker tells the page. */
+export interface WebAppEvents {
+  /** A new version has been fetched and waits until the page takes it. */
+  onUpdateReady(): void;
+  /** A new version now serves the page: the page runs it once it reloads. */
+  onTakenOver(): void;
+  onError(error: unknown): void;
+}
+
+/** The installable web app: its service worker keeps the app's files for offline use. */
+export interface WebAppWorker {
+  /** Rejects when the registration cannot even start. */
+  register(events: WebAppEvents): Promise<void>;
+  /** Asks the server whether there is a new version; rejects when it cannot be asked. */
+  checkForUpdate(): Promise<void>;
+  /** Lets the waiting version take over; `onTakenOver` follows. */
+  takeUpdate(): void;
+  reload(): void;
 }
 
 export type TimerHandle = ReturnType<typeof setTimeout>;
@@ -275,12 +302,14 @@ export interface Platform {
   consent: Consent | null;
   analytics: Analytics | null;
   share: Share;
+  /** Only in the web build: a phone shell and the simulated device serve their own files. */
+  webApp: WebAppWorker | null;
   timers: Timers;
   console: Console;
 }
 
 /** What a phone shell (or the simulated device) hands to the page: its device services. */
-export type DeviceShell = Omit<Platform, 'isLocal' | 'kv' | 'indexedDB' | 'http' | 'opener' | 'share' | 'timers' | 'console'> &
+export type DeviceShell = Omit<Platform, 'isLocal' | 'kv' | 'indexedDB' | 'http' | 'opener' | 'share' | 'timers' | 'console' | 'webApp'> &
   Partial<Pick<Platform, 'http' | 'opener' | 'share'>> & {
     bridge: DeviceBridge;
     /** The shell belongs to a Huawei AppGallery build. */

@@ -31,6 +31,7 @@ export function platformFromShell(win: Window, shell: DeviceShell): Platform {
     http: shell.http ?? basics.http,
     opener: shell.opener ?? basics.opener,
     share: shell.share ?? basics.share,
+    webApp: null,
   };
 }
 

@@ -12,10 +12,11 @@ const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)?.[1]?.replace(/<script[\s
 /** The neighbours the menu calls, as spies, in the order the calls come. */
 function neighbours(ctx: Context, calls: string[]) {
   const spy = (name: string) => vi.fn(() => void calls.push(name));
+  const answered = (name: string) => vi.fn(async () => (calls.push(name), true));
   const shown = (name: string) => vi.fn(() => (calls.push(name), true));
   ctx.pub = partial<NonNullable<Context['pub']>>({ showBanner: shown('showBanner'), hideBanner: shown('hideBanner') });
   ctx.notif = partial<NonNullable<Context['notif']>>({ testLa: spy('testLa') });
-  ctx.myConsent = { initialize: () => undefined, openForm: spy('openForm'), consentReset: spy('consentReset') };
+  ctx.myConsent = partial<NonNullable<Context['myConsent']>>({ initialize: () => undefined, openForm: answered('openForm'), consentReset: answered('consentReset') });
   ctx.badge = partial<NonNullable<Context['badge']>>({ refresh: shown('badge.refresh') });
   ctx.anal = partial<NonNullable<Context['anal']>>({ setScreen: (name: string) => void calls.push(`screen ${name}`), setEvent: () => undefined, setValue: () => undefined });
 }
@@ -75,6 +76,8 @@ describe('menu pages', () => {
     expect(inPage('.title_contenu_page')).not.toBeNull();
 
     const console = ctx.platform.console as ReturnType<typeof recordingConsole>;
+    // Three predictions seen: no lost-user popup on the way to the exit.
+    ctx.strg.setStorage('totalInteraction', 3);
     ctx.shell!.onBackKeyDown();
     expect(console.lines.at(-1)).toBe('Exit');
   });

@@ -55,6 +55,7 @@ export interface StartedModules {
   premium?: { initialize(): unknown };
   loading?: Initializable;
   profiling?: ProfilingHooks;
+  webApp?: Initializable;
 }
 
 export interface AppDeps extends StartedModules {
@@ -90,6 +91,8 @@ export function moduleInitialisation(ctx: StartedModules): Array<[string, () => 
     ['myapp.initialize', () => ctx.myapp?.initialize()],
     ['loading.initialize', () => ctx.loading?.initialize()],
     ['profiling.initialize', () => ctx.profiling?.initialize()],
+    // The web app's service worker, after the modules of the start-up order.
+    ['webApp.initialize', () => ctx.webApp?.initialize()],
   ];
 }
 

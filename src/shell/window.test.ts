@@ -70,7 +70,7 @@ describe('window states', () => {
 });
 
 describe('back action and back key', () => {
-  const lostUser = (lost: boolean) => ({
+  const lostUser = (lost: boolean) => partial<NonNullable<Context['profiling']>>({
     initialize: () => undefined,
     isGuyPerdu: () => lost,
     showGuyPerdu: vi.fn(),
@@ -104,7 +104,7 @@ describe('back action and back key', () => {
     shell.onBackKeyDown();
     const seen = [
       action.mock.calls.length > 0 && 'back',
-      vi.mocked(ctx.profiling.showGuyPerdu!).mock.calls.length > 0 && 'popup',
+      vi.mocked(ctx.profiling!.showGuyPerdu).mock.calls.length > 0 && 'popup',
       confirm.mock.calls.length > 0 && 'dialog',
       console.lines.includes('Exit') && 'console',
     ].filter(Boolean);

@@ -67,6 +67,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     opener: { open: () => undefined },
     share: { share: async () => 'unsupported', save: async () => undefined, copy: async () => undefined },
     ...NO_SERVICES,
+    webApp: null,
     timers: {
       setTimeout: (work, ms) => setTimeout(work, ms),
       clearTimeout: (handle) => clearTimeout(handle ?? undefined),

@@ -18,6 +18,7 @@ import { simulatedAnalytics, type AnalyticsControls } from './analytics';
 import { simulatedBackgroundFetch, type BackgroundFetchControls } from './backgroundFetch';
 import { simulatedBadge, type BadgeControls } from './badge';
 import { createDeviceChrome, type DeviceChrome } from './chrome';
+import { simulatedConsent, type ConsentControls } from './consent';
 import { simulatedNotifications, type NotificationControls } from './notifications';
 import { simulatedPush, type PushControls } from './push';
 import { simulatedSpeech, type SpeechControls } from './speech';
@@ -59,6 +60,8 @@ export interface SimulatedDeviceHandle {
   push?: PushControls;
   /** The ad service's outcomes and events. */
   ads?: AdsControls;
+  /** The consent service's answers and its form (consent.ts). */
+  consent?: ConsentControls;
   analytics?: AnalyticsControls;
   speech?: SpeechControls;
   badge?: BadgeControls;
@@ -252,6 +255,7 @@ export function createSimulatedDevice(win: Window, kind: SimulatedKind): DeviceS
     notifications: journaled(journal, 'notifications', simulatedNotifications(side)),
     push: journaled(journal, 'push', simulatedPush(side)),
     ads: journaled(journal, 'ads', simulatedAds(side)),
+    consent: journaled(journal, 'consent', simulatedConsent(side)),
     analytics: journaled(journal, 'analytics', simulatedAnalytics(side)),
     speech: journaled(journal, 'speech', simulatedSpeech(side)),
     badge: journaled(journal, 'badge', simulatedBadge(side)),

@@ -8,6 +8,7 @@ import type { Runtime } from '../../shell/appcore';
 import type { WindowShell } from '../../shell/window';
 import type { Logger } from '../../util/guard';
 import { asText } from '../../util/text';
+import type { MyConsent } from '../myConsent';
 import type { AdBackend, Pub, RewardSlot } from './pub';
 
 export interface GoogleplusDeps {
@@ -18,6 +19,8 @@ export interface GoogleplusDeps {
   shell?: Pick<WindowShell, 'getWinCss' | 'adaptScreen'>;
   anal?: Pick<AnalyticsHooks, 'setEvent'>;
   myapp?: { findujeu?(): void; iwin?(): void };
+  /** Holds back every request to the ad service until consent allows it. */
+  myConsent?: Pick<MyConsent, 'whenConsented'>;
 }
 
 /** What the backend reads and calls on the facade. */
@@ -45,6 +48,22 @@ export function createGoogleplus(ctx: GoogleplusDeps, pub: PubLink): Googleplus 
     if (!ctx.platform.ads) log(title, 'no ad service on this device');
     return ctx.platform.ads;
   };
+  /** Runs the work once consent allows ad requests (at once when there is no consent module). */
+  const consented = (work: () => void): void => {
+    if (ctx.myConsent) ctx.myConsent.whenConsented(work);
+    else work();
+  };
+  /** Starts the ad service once consent allows it (in the same turn when it already does). */
+  const started = (ads: Ads): Promise<void> =>
+    new Promise<void>((resolve, reject) =>
+      consented(() => {
+        try {
+          resolve(ads.start());
+        } catch (error) {
+          reject(error);
+        }
+      }),
+    );
   // Each interstitial load is numbered: events of one that was replaced are ignored.
   let interstitialLoad = 0;
   let interstitialRetry: TimerHandle | null = null;
@@ -129,7 +148,7 @@ export function createGoogleplus(ctx: GoogleplusDeps, pub: PubLink): Googleplus 
       const ads = service('initialize');
       if (!ads) return false;
       try {
-        await ads.start();
+        await started(ads);
         backend.alreadyIni = true;
       } catch (error) {
         failed('initialize')(error);
@@ -141,7 +160,7 @@ export function createGoogleplus(ctx: GoogleplusDeps, pub: PubLink): Googleplus 
       if (backend.bannerAdsInstance !== null) return;
       const ads = service('showBanner');
       if (!ads) return;
-      ads.start().then(() => {
+      started(ads).then(() => {
         // Hidden while the service was starting, or shown by an earlier call meanwhile.
         if (!pub.banner_show || backend.bannerAdsInstance !== null) return;
         const unit = ctx.config.ANDROID_BANNER;
@@ -170,7 +189,11 @@ export function createGoogleplus(ctx: GoogleplusDeps, pub: PubLink): Googleplus 
       const ads = service('initializeInter');
       if (!ads) return;
       interstitialLoad += 1;
-      ads.load('interstitial', ctx.config.ANDROID_INTERSTITIAL, interstitialEvent(interstitialLoad));
+      const load = interstitialLoad;
+      consented(() => {
+        // A later preparation made while waiting replaces this one.
+        if (load === interstitialLoad) ads.load('interstitial', ctx.config.ANDROID_INTERSTITIAL, interstitialEvent(load));
+      });
     },
 
     showInterAd() {
@@ -186,7 +209,7 @@ export function createGoogleplus(ctx: GoogleplusDeps, pub: PubLink): Googleplus 
       slot.fetch = true;
       const ads = service('rewardFetch');
       if (!ads) return;
-      ads.load('reward', ctx.config.ANDROID_REWARD, rewardEvent(slot));
+      consented(() => ads.load('reward', ctx.config.ANDROID_REWARD, rewardEvent(slot)));
     },
 
     rewardedShow(slot) {

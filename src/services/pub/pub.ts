@@ -10,6 +10,7 @@ import type { Strg } from '../../state/strg';
 import type { Logger } from '../../util/guard';
 import { asText } from '../../util/text';
 import { num } from '../../util/values';
+import type { MyConsent } from '../myConsent';
 import { createGoogleplus } from './googleplus';
 
 /** One chance at a rewarded advertisement: requested once, shown at most once, then replaced. */
@@ -75,6 +76,8 @@ export interface PubDeps {
   anal?: Pick<AnalyticsHooks, 'setEvent'>;
   /** The end-of-day screen and the win, which the rewarded advertisement's events lead to. */
   myapp?: { findujeu?(): void; iwin?(): void };
+  /** The backend's requests wait until consent allows them. */
+  myConsent?: Pick<MyConsent, 'whenConsented'>;
 }
 
 /** The ad network's published test units, used instead of the build's units in test builds. */
