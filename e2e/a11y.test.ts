@@ -2,7 +2,7 @@
 // left-to-right and a right-to-left language, and the main path works with the keyboard alone.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, seedStore } from './app';
+import { enterHome, openApp, seedStore } from './app';
 
 const START_SECONDS = String(Math.floor(new Date('2026-06-10T12:00:00').getTime() / 1000));
 
@@ -73,6 +73,25 @@ for (const lang of ['en', 'ar']) {
     await check('debug view', '#newPage #myDebug');
 
     expect(found).toEqual([]);
+  });
+}
+
+for (const lang of ['en', 'ar']) {
+  test(`the lost-user popup is a named dialog free of serious accessibility faults (${lang})`, async ({ page }) => {
+    await openApp(page, `?device=android&pushPermission=granted&lang=${lang}`);
+    await enterHome(page);
+    await page.locator('#goVisonary').focus();
+    await page.keyboard.press('Escape');
+    await page.clock.runFor(50);
+    const popup = page.locator('#guyperdu');
+    await expect(popup).toBeVisible();
+    await expect(popup).toBeFocused();
+    await expect(page.getByRole('dialog', { name: await popup.locator('.box_title').innerText() })).toBeVisible();
+    await page.clock.resume();
+    expect(await faults(page, 'lost-user popup')).toEqual([]);
+    await popup.locator('#ripcontinue').click();
+    await expect(popup).toBeHidden();
+    await expect(page.locator('#goVisonary')).toBeFocused();
   });
 }
 
