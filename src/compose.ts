@@ -13,6 +13,7 @@ import { createAnimationSetting } from './screens/animationSetting';
 import { createMenu, menuActions } from './screens/menu';
 import { createMyapp } from './screens/myapp';
 import { createProfiling } from './screens/profiling';
+import { createRate } from './screens/rate';
 import { createRequestLifecycle } from './screens/request';
 import { createShare } from './screens/share';
 import { createNotif } from './services/notif';
@@ -142,6 +143,7 @@ function composeScreens(ctx: Context): void {
   const withRequest = Object.assign(ctx, { request: createRequestLifecycle(ctx) });
   ctx.myapp = createMyapp(withRequest, anim);
   ctx.share = createShare(withRequest);
+  ctx.rate = createRate(withRequest);
   ctx.menu = createMenu(ctx);
   ctx.settings = createSettingsPage(ctx);
   ctx.profiling = createProfiling(ctx);

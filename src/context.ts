@@ -6,9 +6,6 @@ import type { Config, Endpoints } from './config/config';
 import type { Phrases } from './engine/phrases';
 import type { Premium } from './engine/premium';
 import type { SeenStore } from './engine/seenStore';
-import type {
-  RateHooks,
-} from './hooks';
 import type { Applang } from './lang/applang';
 import type { Tables } from './lang/tables';
 import type { Texts } from './lang/translate';
@@ -22,6 +19,7 @@ import type { AnimationSetting } from './screens/animationSetting';
 import type { Menu } from './screens/menu';
 import type { Myapp } from './screens/myapp';
 import type { Profiling } from './screens/profiling';
+import type { Rate } from './screens/rate';
 import type { RequestLifecycle } from './screens/request';
 import type { Share } from './screens/share';
 import type { Notif } from './services/notif';
@@ -75,7 +73,7 @@ export interface OptionalModules {
   verifyTradInterface?: (table: Tables['translate']) => void;
   menu?: Menu;
   settings?: SettingsPage;
-  rate?: RateHooks;
+  rate?: Rate;
   badge?: LauncherBadge;
   fetch?: BackgroundRefresh;
   pub?: Pub;

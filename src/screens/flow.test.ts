@@ -7,6 +7,7 @@ import { NO_CONTENT } from '../shell/app';
 import { partial } from '../test/fakes';
 import type { Pub } from '../services/pub/pub';
 import type { Context } from '../context';
+import type { Rate } from './rate';
 
 const PAGE = readFileSync(path.resolve(process.cwd(), 'index.html'), 'utf8');
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)?.[1]?.replace(/<script[\s\S]*?<\/script>/g, '') ?? '';
@@ -259,7 +260,7 @@ describe('prediction reveal', () => {
     const ctx = await inBallScene();
     let due = true;
     let closePrompt: (() => void) | null = null;
-    ctx.rate = { initialize: () => undefined, iCanRate: () => due, showplus: (done) => void (closePrompt = () => done()) };
+    ctx.rate = partial<Rate>({ initialize: () => undefined, iCanRate: () => due, showplus: (done) => void (closePrompt = () => done?.('rate plus tard')) });
     document.getElementById('ball_get')!.click();
     expect(ctx.myapp!.pred_open).toBe(false);
     due = false;

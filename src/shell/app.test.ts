@@ -3,6 +3,7 @@ import { createTestContext } from '../test/context';
 import { memoryKv, partial } from '../test/fakes';
 import type { SpeechOutput } from '../services/speech';
 import type { Myapp } from '../screens/myapp';
+import type { Rate } from '../screens/rate';
 import type { DeviceBridge } from '../platform/ports';
 import { ERROR_OFFER, ERROR_THANKS } from './appcore';
 import { browserHttp } from '../platform/browser';
@@ -60,7 +61,7 @@ describe('start-up', () => {
   it('names a failing module operation in red and goes on to the next', async () => {
     const ctx = createTestContext();
     const later = vi.fn();
-    ctx.rate = { initialize: () => { throw new Error('rate broke'); } };
+    ctx.rate = partial<Rate>({ initialize: () => { throw new Error('rate broke'); } });
     ctx.speech = partial<SpeechOutput>({ initialize: later });
     ctx.app.start();
     await vi.runAllTimersAsync();

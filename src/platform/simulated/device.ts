@@ -20,6 +20,7 @@ import { simulatedBadge, type BadgeControls } from './badge';
 import { createDeviceChrome, type DeviceChrome } from './chrome';
 import { simulatedConsent, type ConsentControls } from './consent';
 import { simulatedNotifications, type NotificationControls } from './notifications';
+import { simulatedOpener, type OpenerControls } from './opener';
 import { simulatedPush, type PushControls } from './push';
 import { simulatedSpeech, type SpeechControls } from './speech';
 import { simulatedShare, type ShareControls } from './share';
@@ -68,6 +69,8 @@ export interface SimulatedDeviceHandle {
   backgroundFetch?: BackgroundFetchControls;
   /** The share sheet's answer and what the app shared, saved and copied (share.ts). */
   share?: ShareControls;
+  /** Addresses opened outside the app (opener.ts). */
+  opener?: OpenerControls;
 }
 
 declare global {
@@ -94,7 +97,7 @@ function journaled<T extends object>(journal: JournalEntry[], service: string, t
 }
 
 /** URL parameters that stand for a build with these settings (see README). */
-const BUILD_PARAMS: Readonly<Record<string, string>> = { badge: 'BADGE', fetch: 'FETCH', fetchTime: 'FETCH_TIME', fetchJava: 'FETCH_JAVA' };
+const BUILD_PARAMS: Readonly<Record<string, string>> = { badge: 'BADGE', fetch: 'FETCH', fetchTime: 'FETCH_TIME', fetchJava: 'FETCH_JAVA', idAndroid: 'ID_ANDROID', idIos: 'ID_IOS', idHuawei: 'ID_HUAWEI' };
 
 function buildSettings(params: URLSearchParams): Record<string, string> {
   const settings: Record<string, string> = {};
@@ -261,5 +264,6 @@ export function createSimulatedDevice(win: Window, kind: SimulatedKind): DeviceS
     badge: journaled(journal, 'badge', simulatedBadge(side)),
     backgroundFetch: journaled(journal, 'backgroundFetch', simulatedBackgroundFetch(side)),
     share: journaled(journal, 'share', simulatedShare(side)),
+    opener: journaled(journal, 'opener', simulatedOpener(side)),
   };
 }
