@@ -2,7 +2,7 @@
 // left-to-right and a right-to-left language, and the main path works with the keyboard alone.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { enterHome, openApp, seedStore } from './app';
+import { enterBall, enterHome, openApp, seedStore } from './app';
 
 const START_SECONDS = String(Math.floor(new Date('2026-06-10T12:00:00').getTime() / 1000));
 
@@ -92,6 +92,27 @@ for (const lang of ['en', 'ar']) {
     await popup.locator('#ripcontinue').click();
     await expect(popup).toBeHidden();
     await expect(page.locator('#goVisonary')).toBeFocused();
+  });
+}
+
+for (const lang of ['en', 'ar']) {
+  test(`the rating prompt is a named dialog with named stars, free of serious accessibility faults (${lang})`, async ({ page }) => {
+    await seedStore(page, { totalInteraction: '10' });
+    await openApp(page, `?device=android&pushPermission=granted&idAndroid=com.example.tamsor&lang=${lang}`);
+    await enterHome(page);
+    await enterBall(page);
+    await page.locator('#ball_get').focus();
+    await page.keyboard.press('Enter');
+    const prompt = page.locator('#poprate');
+    await expect(prompt).toBeVisible();
+    await expect(prompt).toBeFocused();
+    await expect(page.getByRole('dialog', { name: await prompt.locator('#poprate_title').innerText() })).toBeVisible();
+    const names = await prompt.locator('.rate_star').evaluateAll((stars) => stars.map((star) => star.getAttribute('aria-label')));
+    expect(names).toEqual(lang === 'en' ? [1, 2, 3, 4, 5].map((n) => `Rate ${n} out of 5`) : [1, 2, 3, 4, 5].map((n) => `التقييم بـ ${n} من 5`));
+    await page.clock.resume();
+    expect(await faults(page, 'rating prompt')).toEqual([]);
+    await prompt.locator('#rate_reponse_plus_tard').click();
+    await expect(prompt).toBeHidden();
   });
 }
 
