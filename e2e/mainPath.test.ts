@@ -43,7 +43,9 @@ test('intro → home → ball scene → a prediction writes itself → Continue 
   await expect(page.locator('#step2')).toBeHidden();
   await page.clock.runFor(500);
   await expect(page.locator('#ball_get')).toBeVisible();
-  await page.keyboard.press('Space');
+  // The focus went back to the plank that asked, where Space would press it: Escape is the back key.
+  await expect(page.locator('#ball_get')).toBeFocused();
+  await page.keyboard.press('Escape');
   await page.clock.runFor(2500 + 800);
   await expect(page.locator('#ballacoui')).toBeHidden();
   await expect(page.locator('#menuHome')).toBeVisible();

@@ -27,7 +27,7 @@ const KEYS = [
   'reward_btn_begin', 'reward_wait', 'reward_win', 'rate_instruction', 'rate_instruction_plus',
   'rate_btn_plus_tard', 'rate_btn_oui', 'rate_btn_non', 'rate_btn_oui_volontier', 'rate_plus_comm',
   'merci', 'phrase_attente', 'bonusPremium_1', 'bonusPremium_2', 'fin', 'update_ready',
-  'update_btn_reload',
+  'update_btn_reload', 'pred_title', 'rate_star',
 ];
 
 // The five keys in which the xx record departs from English.

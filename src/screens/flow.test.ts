@@ -108,8 +108,8 @@ describe('prediction reveal', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  async function inBallScene(): Promise<Context> {
-    const ctx = await started();
+  async function inBallScene(anim = true): Promise<Context> {
+    const ctx = await started(anim);
     ctx.myapp!.lancementHomeTamsor();
     ctx.myapp!.goBallTamsor();
     await vi.advanceTimersByTimeAsync(3500);
@@ -129,6 +129,8 @@ describe('prediction reveal', () => {
     const full = document.getElementById('lapred')!.textContent!;
     const shown = () => document.querySelector('#lapred .pred_visible')!.textContent;
     expect(shown()).toBe('');
+    // Screen readers get the whole text once, as the writing starts.
+    expect(document.getElementById('pred_announce')!.textContent).toBe(full);
     await vi.advanceTimersByTimeAsync(80 * full.length);
     expect(shown()).toBe(full);
     expect(document.body.classList.contains('showBtnSuite')).toBe(false);
@@ -136,6 +138,21 @@ describe('prediction reveal', () => {
     expect(document.body.classList.contains('showBtnSuite')).toBe(true);
     expect(document.getElementById('pred_announce')!.textContent).toBe(full);
     vi.mocked(Math.random).mockRestore();
+  });
+
+  it('with animations off shows the whole prediction and Continue at once', async () => {
+    const ctx = await inBallScene(false);
+    document.getElementById('ball_get')!.click();
+    await vi.advanceTimersByTimeAsync(5);
+    expect(document.body.classList.contains('step2')).toBe(true);
+    const announced = document.getElementById('pred_announce')!.textContent;
+    expect(announced).not.toBe('');
+    expect(document.querySelector('#lapred .pred_visible')!.textContent).toBe(announced);
+    expect(document.querySelector('#lapred .pred_model')!.textContent).toBe('');
+    expect(document.body.classList.contains('showBtnSuite')).toBe(true);
+    expect(ctx.request?.phase).toBe('written');
+    document.getElementById('newprediction')!.click();
+    expect(document.getElementById('pred_announce')!.textContent).toBe('');
   });
 
   it('offers the prediction to the share control once it is whole, and not one closed while it writes', async () => {

@@ -41,7 +41,8 @@ export interface MenuDeps {
   runtime: Pick<Runtime, 'platform' | 'isHuawei'>;
   strg: Pick<Strg, 'setStorage'>;
   applang: Pick<Texts, 'getTranslate'>;
-  shell?: Pick<WindowShell, 'setBack' | 'setBackBefore' | 'uClick' | 'callBack' | 'addCss' | 'remCss'>;
+  shell?: Pick<WindowShell, 'setBack' | 'setBackBefore' | 'uClick' | 'callBack' | 'addCss' | 'remCss'> &
+    Partial<Pick<WindowShell, 'holdFocus' | 'releaseFocus'>>;
   anal?: Pick<AnalyticsHooks, 'setScreen'>;
   pub?: { hideBanner?(): unknown; showBanner?(): unknown };
   myConsent?: ConsentHooks;
@@ -56,6 +57,8 @@ export const PAGE_LAYER = 'newPage';
 export const TEMPLATE_PREFIX = 'contenu_page_';
 export const DEBUG_TAPS = 7;
 export const DEBUG_TOAST = 'Open debug';
+/** The open page's title, which names the page layer as a dialog. */
+export const PAGE_TITLE = 'newPage_title';
 
 const PAGE_TYPES: ReadonlySet<string> = new Set(['page', 'pageseule']);
 
@@ -99,6 +102,7 @@ export function createMenu(ctx: MenuDeps): Menu {
     const copy = template.cloneNode(true) as HTMLElement;
     copy.removeAttribute('id');
     copy.dataset.page = name;
+    copy.querySelector('.title_contenu_page b')?.setAttribute('id', PAGE_TITLE);
     layer().replaceChildren(copy);
     return copy;
   };
@@ -151,6 +155,7 @@ export function createMenu(ctx: MenuDeps): Menu {
     }
     attachDebug(copy);
     ctx.pub?.hideBanner?.();
+    shell().holdFocus?.(layer());
     return true;
   };
 
@@ -240,6 +245,7 @@ export function createMenu(ctx: MenuDeps): Menu {
       shell().remCss('openPage');
       runCloseActions(anchor);
       ctx.pub?.showBanner?.();
+      shell().releaseFocus?.(layer());
     },
 
     goOtherApps() {
