@@ -197,6 +197,24 @@ describe('corrupt stored counters', () => {
   });
 });
 
+describe('counts past the allowance', () => {
+  beforeEach(() => at(2026, 6, 10));
+
+  // Found by the fuzz harness: 6 of 5 used today and 1 credit gave no prediction.
+  it('leave the credits to spend', () => {
+    const ctx = setup();
+    ctx.strg.setStorage('nbInteraction_2', '6');
+    ctx.strg.setStorage('lastInteraction_2', String(Math.floor(clock / 1000)));
+    ctx.strg.setStorage('premiumCredit', '1');
+    const phrases = ctx.phrases!;
+    phrases.type = 2;
+    expect(phrases.jepeuxpredir()).toBe(true);
+    phrases.addPrediction();
+    expect([get(ctx, 'nbInteraction_2'), get(ctx, 'premiumCredit')]).toEqual(['6', '0']);
+    expect(phrases.jepeuxpredir()).toBe(false);
+  });
+});
+
 describe('zero and credits', () => {
   it('zero of one mode leaves the other and clears the shared keys', () => {
     const ctx = setup();

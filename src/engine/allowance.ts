@@ -124,7 +124,8 @@ export function createAllowance(ctx: AllowanceDeps, zero: (mode?: Mode) => boole
     },
 
     getNbPredictionTotal() {
-      return allowance.getNbPrediction() + (ctx.premium?.getPremium() ?? 0);
+      // A count past the maximum (a stale copy, a lower maximum) must not eat the credits.
+      return Math.max(0, allowance.getNbPrediction()) + (ctx.premium?.getPremium() ?? 0);
     },
 
     jepeuxpredir() {
