@@ -206,6 +206,21 @@ describe('merge of the native store', () => {
     expect(kv.data.get('tamsor__nstorage_unsynced')).toBe('[]');
   });
 
+  // Found by the fuzz harness: a key list holding null made the merge read and write a key null.
+  it.each([
+    ['a list with other things than texts', [null, 7, 'tamsor_b'], 'success'],
+    ['a text', 'tamsor_b', 'failure'],
+    ['an object', { length: 1 }, 'failure'],
+  ])('with %s for a key list copies only the texts it names', (_name, list, report) => {
+    const { strg, kv, native } = store({ kv: { tamsor_a: 'local' }, native: { tamsor_b: '7' } });
+    native.keys = (ok) => ok(list as string[]);
+    const success = vi.fn();
+    const failure = vi.fn();
+    strg.mergeStorage(success, failure);
+    expect([...kv.data.keys()].sort()).toEqual(report === 'success' ? ['tamsor_a', 'tamsor_b'] : ['tamsor_a']);
+    expect((report === 'success' ? success : failure)).toHaveBeenCalledOnce();
+  });
+
   it('fails with the error when the key list fails', () => {
     const { strg, native } = store();
     native.failKeys = { code: 3 };

@@ -268,8 +268,14 @@ export function createStrg(deps: StrgDeps): Strg {
         unreadable = 'all';
         failure(why);
       };
+      // The list comes from the device: only its texts are keys.
+      const listed = (keys: unknown): void => {
+        if (!Array.isArray(keys)) return noKeys(`no key list: ${asText(keys)}`);
+        const texts = keys.filter((key): key is string => typeof key === 'string');
+        depileNS([...new Set([...texts, ...marked])], 0);
+      };
       try {
-        native.keys((keys) => depileNS([...new Set([...keys, ...marked])], 0), (error) => noKeys(errorCode(error)));
+        native.keys(listed, (error) => noKeys(errorCode(error)));
       } catch (error) {
         noKeys(asText(error));
       }
