@@ -179,7 +179,8 @@ describe('other regimes', () => {
 describe('corrupt stored counters', () => {
   beforeEach(() => at(2026, 6, 10));
 
-  it.each(['1e3', '0x10', '2.5', 'many'])('reads %j as 0 with a red line, and counts on from 0', (corrupt) => {
+  // '-2' found by the fuzz harness: a negative total was counted on to '-1', a negative count gave more than the maximum.
+  it.each(['1e3', '0x10', '2.5', 'many', '-2'])('reads %j as 0 with a red line, and counts on from 0', (corrupt) => {
     const ctx = setup();
     const today = String(Math.floor(clock / 1000));
     for (const [key, value] of [['nbInteraction_2', corrupt], ['lastInteraction_2', today], ['totalInteraction', corrupt], ['premiumCredit', corrupt]]) {

@@ -17,13 +17,13 @@ const WHOLE = /^\s*[+-]?\d+\s*$/;
 /** The base-10 whole number a stored count or time holds, or null for anything else. */
 function wholeNumber(value: unknown): number | null {
   const parsed = typeof value === 'number' ? value : typeof value === 'string' && WHOLE.test(value) ? Number(value) : NaN;
-  // Adding 0 turns a stored "-0" into 0.
-  return Number.isSafeInteger(parsed) ? parsed + 0 : null;
+  // No count or time is below 0; adding 0 turns a stored "-0" into 0.
+  return Number.isSafeInteger(parsed) && parsed >= 0 ? parsed + 0 : null;
 }
 
 /**
  * A stored count or time, read as a base-10 whole number only: absent, empty and corrupt
- * values ("1e3", "0x10", "1.5") count as 0. Configured decimals are read with `num`.
+ * values ("1e3", "0x10", "1.5", "-3") count as 0. Configured decimals are read with `num`.
  */
 export function count(value: unknown): number {
   return wholeNumber(value) ?? 0;
