@@ -4,7 +4,7 @@ import { memoryKv, partial } from '../test/fakes';
 import type { SpeechOutput } from '../services/speech';
 import type { Myapp } from '../screens/myapp';
 import type { Rate } from '../screens/rate';
-import type { DeviceBridge } from '../platform/ports';
+import type { DeviceBridge, DeviceInfo } from '../platform/ports';
 import { ERROR_OFFER, ERROR_THANKS } from './appcore';
 import { browserHttp } from '../platform/browser';
 
@@ -92,6 +92,16 @@ describe('start-up', () => {
     expect(log).toContain('no answer after 3000 ms');
     expect(log).toContain('<span style="color:red">Device info</span> : Error: no device info');
     expect(log).toContain('Start-up</span> : complete');
+    expect(ctx.runtime.platform).toBe('android');
+  });
+
+  // Found by the fuzz harness: a platform that String() cannot turn into text stopped start-up on the loading screen.
+  it('starts on Android when the device information names its platform with no text', async () => {
+    const bridge = { ...deviceBridge(true), info: () => ({ platform: { toString: [] } }) as unknown as DeviceInfo };
+    const ctx = createTestContext({ platform: { isLocal: false, bridge, language: { get: (ok) => ok('en-US') } } });
+    ctx.app.start();
+    await vi.runAllTimersAsync();
+    expect(ctx.log.text()).toContain('Start-up</span> : complete');
     expect(ctx.runtime.platform).toBe('android');
   });
 

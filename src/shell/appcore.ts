@@ -52,14 +52,15 @@ export function setPlatform(ctx: { platform: Pick<Platform, 'isLocal' | 'bridge'
     ctx.runtime.platform = 'android';
     return;
   }
-  let name = '';
+  let name: unknown = '';
   try {
     name = ctx.platform.bridge.info().platform;
   } catch (error) {
     // A shell whose device information fails still starts; the failure is not swallowed.
     ctx.log.debug('Device info', asText(error), 'red');
   }
-  ctx.runtime.platform = String(name).toLowerCase() === 'ios' ? 'ios' : 'android';
+  // The device's answer is only trusted as text: some objects cannot even be turned into one.
+  ctx.runtime.platform = typeof name === 'string' && name.toLowerCase() === 'ios' ? 'ios' : 'android';
 }
 
 export function createAppcore(ctx: AppcoreDeps): Appcore {
