@@ -150,6 +150,19 @@ describe('the page language', () => {
   });
 });
 
+// Found by the fuzz harness: an answer that String() cannot turn into text threw out of the bridge's callback.
+it('takes a later answer that cannot become text for an unknown language', () => {
+  vi.useFakeTimers();
+  const untextable = { toString: [] } as unknown as string;
+  const { applang } = applangWith({ language: { get: (ok) => void setTimeout(() => ok(untextable), 0) } });
+  const done = vi.fn();
+  applang.initializeLang(done);
+  expect(() => vi.advanceTimersByTime(0)).not.toThrow();
+  expect(done).toHaveBeenCalledOnce();
+  expect(applang.getLang()).toBe('en-US');
+  vi.useRealTimers();
+});
+
 describe('a device that does not answer the language question', () => {
   it('resolves as an unknown language after 3 s and goes on, once', () => {
     vi.useFakeTimers();

@@ -126,7 +126,8 @@ export function createApplang(deps: ApplangDeps): Applang {
         deps.language.get(
           (value) => {
             deps.log.debug('Lang device', value);
-            answered(String(value));
+            // asText, not String: a parsed object can hide the methods String needs.
+            answered(asText(value));
           },
           (error) => {
             deps.log.debug('Lang device error', asText(error));

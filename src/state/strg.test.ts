@@ -221,6 +221,16 @@ describe('merge of the native store', () => {
     expect((report === 'success' ? success : failure)).toHaveBeenCalledOnce();
   });
 
+  // Found by the fuzz harness: a value or failure code that String() cannot turn into text threw out of the bridge's callback.
+  it('takes native values and failure codes that cannot become text as their JSON text', () => {
+    const { strg, kv, native } = store({ native: { tamsor_a: '1', tamsor_b: '2' } });
+    native.getItem = (key, ok, fail) => (key === 'tamsor_a' ? ok({ toString: [] } as unknown as string) : fail({ code: { toString: [] } as unknown as string }));
+    const failure = vi.fn();
+    strg.mergeStorage(vi.fn(), failure);
+    expect(kv.data.get('tamsor_a')).toBe('{"toString":[]}');
+    expect(failure).toHaveBeenCalledWith('tamsor_b :2:=> {"toString":[]}');
+  });
+
   it('fails with the error when the key list fails', () => {
     const { strg, native } = store();
     native.failKeys = { code: 3 };

@@ -37,7 +37,7 @@ export interface Strg {
 export const MERGE_LOCAL_FAILURE = 'Pas de Nstorage en Local';
 
 function errorCode(error: NativeError | unknown): string {
-  if (error !== null && typeof error === 'object' && 'code' in error) return String((error as NativeError).code);
+  if (error !== null && typeof error === 'object' && 'code' in error) return asText((error as NativeError).code);
   return asText(error);
 }
 
@@ -255,7 +255,8 @@ export function createStrg(deps: StrgDeps): Strg {
           native.getItem(
             key,
             (value) => {
-              web.setItem(key, String(value));
+              // asText, not String: a parsed object from the bridge can hide the methods String needs.
+              web.setItem(key, asText(value));
               next();
             },
             (error) => missed(`${key} :2:=> ${errorCode(error)}`),
