@@ -36,6 +36,17 @@ export async function enterBall(page: Page): Promise<void> {
   await expect(page.locator('#ballacoui .place')).toBeVisible();
 }
 
+/** Waits out the pause and the writing of the request under way, closes it, and answers its text. */
+export async function finishPrediction(page: Page): Promise<string> {
+  await page.clock.runFor(2000);
+  await expect(page.locator('#step2')).toBeVisible();
+  const text = (await page.locator('#lapred').textContent()) ?? '';
+  await page.clock.runFor(80 * (text.length + 2));
+  await page.locator('#newprediction').click();
+  await page.clock.runFor(600);
+  return text;
+}
+
 export const stored = (page: Page, key: string): Promise<string | null> =>
   page.evaluate((k) => localStorage.getItem(`tamsor_${k}`), key);
 

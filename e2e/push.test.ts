@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { finishPrediction } from './app';
 
 const START = new Date('2026-06-10T12:00:00');
 
@@ -37,13 +38,7 @@ async function enterScene(page: Page, go: '#goBall' | '#goVisonary', ask: string
 /** Asks, waits out the pause and the writing, and returns the prediction shown. */
 async function ask(page: Page, button: string): Promise<string> {
   await page.locator(button).click();
-  await page.clock.runFor(2000);
-  await expect(page.locator('#step2')).toBeVisible();
-  const text = (await page.locator('#lapred').textContent()) ?? '';
-  await page.clock.runFor(80 * (text.length + 2));
-  await page.locator('#newprediction').click();
-  await page.clock.runFor(600);
-  return text;
+  return finishPrediction(page);
 }
 
 /** The scheduled reminders, and when each is due after `from` by the local calendar. */

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enterBall, enterHome, openApp, seedStore, stored } from './app';
+import { enterBall, enterHome, finishPrediction, openApp, seedStore, stored } from './app';
 
 const IDS = 'pushPermission=granted&idAndroid=com.example.tamsor&idIos=id123456';
 
@@ -8,16 +8,6 @@ async function inBall(page: Page, query: string, values: Record<string, string>)
   await openApp(page, query);
   await enterHome(page);
   await enterBall(page);
-}
-
-/** Waits out the pause and the writing of the request under way, then closes it. */
-async function finishPrediction(page: Page): Promise<void> {
-  await page.clock.runFor(2000);
-  await expect(page.locator('#step2')).toBeVisible();
-  const text = (await page.locator('#lapred').textContent()) ?? '';
-  await page.clock.runFor(80 * (text.length + 2));
-  await page.locator('#newprediction').click();
-  await page.clock.runFor(600);
 }
 
 const prompt = (page: Page) => page.locator('#poprate');

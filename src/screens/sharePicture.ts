@@ -137,7 +137,7 @@ async function loadFonts(doc: Document, wanted: ReadonlyArray<readonly [string, 
   const fonts = doc.fonts as FontFaceSet | undefined;
   if (!fonts) return;
   try {
-    await Promise.all(wanted.map(([spec, text]) => fonts.load(spec, text)));
+    await Promise.all(wanted.map(([font, text]) => fonts.load(font, text)));
   } catch (error) {
     log.debug('share picture fonts', asText(error), 'red');
   }
