@@ -1,7 +1,10 @@
+import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettingsFromEnv } from './src/config/config.ts';
 import { contentSecurityPolicy } from './src/config/csp.ts';
+import { WEB_APP_MANIFEST, workboxOptions } from './src/config/webApp.ts';
 import { localServices } from './server/localServices.ts';
 
 /** Puts the content security policy into the built page (the dev server injects inline scripts). */
@@ -13,15 +16,33 @@ function securityPolicy(policy: string): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  // Relative asset paths: the build works from any static server and from a phone shell's files.
-  base: './',
-  envPrefix: 'TAMSOR_',
-  plugins: [
-    localServices(fileURLToPath(new URL('./server/feed-icons', import.meta.url))),
-    securityPolicy(contentSecurityPolicy(buildSettingsFromEnv(loadEnv(mode, process.cwd(), 'TAMSOR_')))),
-  ],
-  server: { port: Number(process.env.PORT) || 5173, strictPort: false },
-  preview: { port: Number(process.env.PORT) || 4173 },
-  build: { outDir: 'dist', assetsInlineLimit: 0, chunkSizeWarningLimit: 1500 },
-}));
+/** The languages of the shipped interface texts, one file each. */
+const languages = readdirSync(fileURLToPath(new URL('./src/data/translate', import.meta.url)))
+  .filter((name) => name.endsWith('.json'))
+  .map((name) => name.slice(0, -'.json'.length));
+
+export default defineConfig(({ mode }) => {
+  const settings = buildSettingsFromEnv(loadEnv(mode, process.cwd(), 'TAMSOR_'));
+  return {
+    // Relative asset paths: the build works from any static server and from a phone shell's files.
+    base: './',
+    envPrefix: 'TAMSOR_',
+    plugins: [
+      localServices(fileURLToPath(new URL('./server/feed-icons', import.meta.url))),
+      securityPolicy(contentSecurityPolicy(settings)),
+      // The installable web app; the page registers the worker from its own code (no inline script).
+      VitePWA({
+        strategies: 'generateSW',
+        registerType: 'prompt',
+        injectRegister: null,
+        manifest: WEB_APP_MANIFEST,
+        // The icons are among the files the worker's own patterns precache.
+        includeManifestIcons: false,
+        workbox: workboxOptions(settings, languages),
+      }),
+    ],
+    server: { port: Number(process.env.PORT) || 5173, strictPort: false },
+    preview: { port: Number(process.env.PORT) || 4173 },
+    build: { outDir: 'dist', assetsInlineLimit: 0, chunkSizeWarningLimit: 1500 },
+  };
+});

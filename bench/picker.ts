@@ -6,10 +6,12 @@ import { createPhrases } from '../src/engine/phrases';
 import { createSeenStore, STORE_NAME, type SeenStore } from '../src/engine/seenStore';
 import { phraseKey } from '../src/engine/picker';
 import { createDebugLog } from '../src/shell/debug';
+import { feedCost } from './feed';
 import type { LangMember } from '../src/lang/applang';
 import type { PhraseList } from '../src/lang/tables';
 import en from '../src/data/data_game/en.json';
 import en2 from '../src/data/data_game_2/en.json';
+import { sharePictureCost } from './sharePicture';
 
 const DB = 'tamsor_bench_phrases';
 
@@ -143,8 +145,8 @@ function debugLineCost(): Record<string, number> {
 }
 
 run().then(
-  (picker) => {
-    const figures = { ...picker, ...debugLineCost() };
+  async (picker) => {
+    const figures = { ...picker, ...debugLineCost(), ...feedCost(), ...(await sharePictureCost()) };
     (window as unknown as { benchResult: unknown }).benchResult = figures;
     document.getElementById('out')!.textContent = JSON.stringify(figures, null, 2);
   },

@@ -17,7 +17,7 @@ try {
   await page.goto(`http://127.0.0.1:${address.port}/bench/index.html`);
   const result = await page.waitForFunction(() => window.benchResult, null, { timeout: 120_000 });
   const figures = await result.jsonValue();
-  console.log('Benchmarks in Chromium (phrase picker on the real IndexedDB, debug log):');
+  console.log('Benchmarks in Chromium (phrase picker on the real IndexedDB, debug log, share pictures):');
   for (const [name, value] of Object.entries(figures)) console.log(`  ${name}: ${value}`);
   if (figures.error) process.exitCode = 1;
 } finally {

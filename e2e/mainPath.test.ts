@@ -1,27 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-
-/** Starts the app on a paused fake clock and lets start-up and the loading fade finish. */
-async function open(page: Page, query = ''): Promise<void> {
-  await page.clock.install({ time: new Date('2026-06-10T12:00:00') });
-  await page.goto(`./${query}`);
-  await page.clock.pauseAt(new Date('2026-06-10T12:00:01'));
-  const loading = page.locator('#inter_loading');
-  for (let i = 0; i < 40 && (await loading.isVisible()); i++) await page.clock.runFor(100);
-  await expect(loading).toBeHidden();
-}
-
-async function enterHome(page: Page): Promise<void> {
-  await page.locator('#intro_sign').click();
-  await page.clock.runFor(2000 + 2000 + 800);
-  await expect(page.locator('#menuHome')).toBeVisible();
-  await expect(page.locator('#intro')).toBeHidden();
-}
-
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`tamsor_${k}`), key);
+import { enterBall, enterHome, openApp as open, stored } from './app';
 
 /** Asks, waits the 1000–2000 ms pause, and checks the letter-by-letter reveal and Continue. */
 async function askAndWatch(page: Page, ask: string): Promise<void> {
+  // The longest pause, 2000 ms: it ends with the last clock run below, so no tick of the reveal
+  // runs before the draw has answered (an answer during the run would start the letters early).
+  const random = await page.evaluateHandle(() => Math.random);
+  await page.evaluate(() => (Math.random = () => 0.99999));
   await page.locator(ask).click();
+  await page.evaluate((original) => (Math.random = original), random);
   await expect(page.locator('#poploader')).toBeVisible();
   await page.clock.runFor(999);
   await expect(page.locator('#poploader')).toBeVisible();
@@ -50,15 +37,15 @@ async function askAndWatch(page: Page, ask: string): Promise<void> {
 test('intro → home → ball scene → a prediction writes itself → Continue → back key → home', async ({ page }) => {
   await open(page);
   await enterHome(page);
-  await page.locator('#goBall').click();
-  await page.clock.runFor(500 + 100 + 2000 + 800);
-  await expect(page.locator('#ballacoui .place')).toBeVisible();
+  await enterBall(page);
   await askAndWatch(page, '#ball_get');
   await page.locator('#newprediction').click();
   await expect(page.locator('#step2')).toBeHidden();
   await page.clock.runFor(500);
   await expect(page.locator('#ball_get')).toBeVisible();
-  await page.keyboard.press('Space');
+  // The focus went back to the plank that asked, where Space would press it: Escape is the back key.
+  await expect(page.locator('#ball_get')).toBeFocused();
+  await page.keyboard.press('Escape');
   await page.clock.runFor(2500 + 800);
   await expect(page.locator('#ballacoui')).toBeHidden();
   await expect(page.locator('#menuHome')).toBeVisible();

@@ -1,35 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-
-/** Records every content-security-policy violation of the page from its first script on. */
-async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { violations: string[] }).violations = seen;
-    document.addEventListener('securitypolicyviolation', (event) => {
-      seen.push(`${event.violatedDirective} ${event.blockedURI} ${event.sample}`);
-    });
-  });
-  return () => page.evaluate(() => (window as unknown as { violations: string[] }).violations);
-}
-
-async function open(page: Page, query = ''): Promise<void> {
-  await page.clock.install({ time: new Date('2026-06-10T12:00:00') });
-  await page.goto(`./${query}`);
-  await page.clock.pauseAt(new Date('2026-06-10T12:00:01'));
-  const loading = page.locator('#inter_loading');
-  for (let i = 0; i < 40 && (await loading.isVisible()); i++) await page.clock.runFor(100);
-  await expect(loading).toBeHidden();
-}
+import { enterBall, enterHome, openApp as open, watchPolicy } from './app';
 
 async function ballScene(page: Page): Promise<void> {
-  await page.locator('#intro_sign').click();
-  await page.clock.runFor(2000 + 2000 + 800);
-  await page.locator('#goBall').click();
-  await page.clock.runFor(500 + 100 + 2000 + 800);
-  await expect(page.locator('#ballacoui .place')).toBeVisible();
+  await enterHome(page);
+  await enterBall(page);
 }
 
-for (const query of ['', '?device=android']) {
+for (const query of ['', '?device=android&pushPermission=granted']) {
   test(`the main path breaks no rule of the content security policy${query ? ' on the simulated device' : ''}`, async ({ page }) => {
     const violations = await watchPolicy(page);
     await open(page, query);

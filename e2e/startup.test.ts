@@ -11,7 +11,7 @@ test('starts in local preview and reaches the launch', async ({ page }) => {
   }
   await expect(log).toContainText('Task 2 mergeStorage : Pas de Nstorage en Local');
   await expect(log).toContainText('Start-up : complete');
-  await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   await expect(page.locator('body')).toHaveClass(/lang_EN/);
 });
 
@@ -29,7 +29,7 @@ test('on the simulated Android device merges the native store into the key-value
   expect(stored[0]).not.toBe('2');
   expect(Number(stored[0])).toBeGreaterThanOrEqual(41);
   expect(stored[1]).toBe('0');
-  await expect(page.locator('html')).toHaveAttribute('lang', 'de-DE');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'de');
   const journal = await page.evaluate(() => window.tamsorDevice?.journal.map((e) => `${e.service}.${e.op}`) ?? []);
   expect(journal).toContain('native.keys');
   expect(journal).toContain('bridge.onReady');
@@ -38,7 +38,7 @@ test('on the simulated Android device merges the native store into the key-value
 test('takes a device language that is no language tag for unknown, and starts in English', async ({ page }) => {
   await page.goto(`./?device=ios&lang=${encodeURIComponent(' fr-FR"><b>')}`);
   await expect(page.locator('#inter_loading')).toBeHidden();
-  await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   await expect(page.locator('body')).toHaveClass(/lang_EN/);
   await expect(page.locator('#intro')).toBeVisible();
 });
@@ -47,7 +47,7 @@ test('when the chunks of the device language fail to load, starts in English', a
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   await page.route(/\/assets\/fr-[^/]*\.js$/, (route) => route.abort());
-  await page.goto('./?device=android&lang=fr-FR');
+  await page.goto('./?device=android&lang=fr-FR&pushPermission=granted');
   await expect(page.locator('#inter_loading')).toBeHidden();
   await expect(page.locator('#intro_sign')).toHaveText('Enter');
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
@@ -56,7 +56,7 @@ test('when the chunks of the device language fail to load, starts in English', a
 
 test('when English fails to load too, says so and still starts', async ({ page }) => {
   await page.route(/\/assets\/(fr|en)-[^/]*\.js$/, (route) => route.abort());
-  await page.goto('./?device=android&lang=fr-FR');
+  await page.goto('./?device=android&lang=fr-FR&pushPermission=granted');
   const dialog = page.getByRole('alertdialog');
   await expect(dialog).toContainText('Some texts or predictions of the app could not be loaded.');
   await dialog.getByRole('button', { name: 'OK' }).click();

@@ -10,11 +10,26 @@ import { createTables, type TableSources } from './lang/tables';
 import { createTexts, verifyTradInterface } from './lang/translate';
 import type { Platform } from './platform/ports';
 import { createAnimationSetting } from './screens/animationSetting';
+import { createMenu, menuActions } from './screens/menu';
 import { createMyapp } from './screens/myapp';
+import { createProfiling } from './screens/profiling';
+import { createRate } from './screens/rate';
 import { createRequestLifecycle } from './screens/request';
+import { createShare } from './screens/share';
+import { createNotif } from './services/notif';
+import { createOSignal } from './services/oSignal';
+import { createPub } from './services/pub/pub';
+import { createSettingsPage, settingsActions } from './screens/settingsPage';
+import { createSuggest } from './services/suggest';
+import { createWebApp } from './services/webApp';
 import { createAnimator } from './shell/anim';
 import { createApp } from './shell/app';
 import { createAppcore } from './shell/appcore';
+import { createAnal } from './services/anal';
+import { createBadge } from './services/badge';
+import { createFetch } from './services/fetch';
+import { createMyConsent } from './services/myConsent';
+import { createSpeech } from './services/speech';
 import { createDebugLog } from './shell/debug';
 import { createLoading } from './shell/loading';
 import { createTaskChain } from './shell/task';
@@ -48,6 +63,7 @@ export function compose(options: ComposeOptions): Context {
     alertDebug: () => config.alert_debug,
     alert: (text) => platform.dialogs.plain(text),
   });
+  platform.attachLog?.(log);
   const tables = createTables(options.sources, config.def_lang_small, config.def_lang);
 
   // Modules reach each other through the context at call time; it is complete before any runs,
@@ -100,6 +116,16 @@ export function compose(options: ComposeOptions): Context {
   });
   ctx.phrases = createPhrases(ctx, ctx.seen);
   ctx.premium = createPremium(ctx);
+  ctx.oSignal = createOSignal(ctx);
+  ctx.notif = createNotif(ctx);
+  ctx.pub = createPub(ctx);
+  ctx.myConsent = createMyConsent(ctx);
+  ctx.suggest = createSuggest(ctx);
+  ctx.anal = createAnal(ctx);
+  ctx.speech = createSpeech(ctx);
+  ctx.badge = createBadge(ctx);
+  ctx.fetch = createFetch(ctx);
+  ctx.webApp = createWebApp(ctx);
   if (options.screens !== false) composeScreens(ctx);
   return ctx;
 }
@@ -117,6 +143,14 @@ function composeScreens(ctx: Context): void {
   ctx.verifyTradInterface = (table) => verifyTradInterface(ctx, table);
   const withRequest = Object.assign(ctx, { request: createRequestLifecycle(ctx) });
   ctx.myapp = createMyapp(withRequest, anim);
+  ctx.share = createShare(withRequest);
+  ctx.rate = createRate(withRequest);
+  ctx.menu = createMenu(ctx);
+  ctx.settings = createSettingsPage(ctx);
+  ctx.profiling = createProfiling(ctx);
+  for (const [name, action] of [...menuActions(ctx.menu), ...settingsActions(ctx.settings)]) {
+    ctx.shell.registerAction(name, action);
+  }
   // Pictures that pan keep their position when the window changes size or turns: measured
   // after the layout pass has sized their frames for the new window.
   ctx.win.addEventListener('resize', () => {

@@ -6,26 +6,28 @@ import type { Config, Endpoints } from './config/config';
 import type { Phrases } from './engine/phrases';
 import type { Premium } from './engine/premium';
 import type { SeenStore } from './engine/seenStore';
-import type {
-  AnalyticsHooks,
-  BadgeHooks,
-  Initializable,
-  MenuHooks,
-  ProfilingHooks,
-  PubHooks,
-  PushHooks,
-  RateHooks,
-  ReminderHooks,
-  SpeechHooks,
-  SuggestHooks,
-} from './hooks';
 import type { Applang } from './lang/applang';
 import type { Tables } from './lang/tables';
 import type { Texts } from './lang/translate';
 import type { Platform } from './platform/ports';
+import type { Anal } from './services/anal';
+import type { LauncherBadge } from './services/badge';
+import type { BackgroundRefresh } from './services/fetch';
+import type { MyConsent } from './services/myConsent';
+import type { SpeechOutput } from './services/speech';
 import type { AnimationSetting } from './screens/animationSetting';
+import type { Menu } from './screens/menu';
 import type { Myapp } from './screens/myapp';
+import type { Profiling } from './screens/profiling';
+import type { Rate } from './screens/rate';
 import type { RequestLifecycle } from './screens/request';
+import type { Share } from './screens/share';
+import type { Notif } from './services/notif';
+import type { OSignal } from './services/oSignal';
+import type { Pub } from './services/pub/pub';
+import type { SettingsPage } from './screens/settingsPage';
+import type { Suggest } from './services/suggest';
+import type { WebApp } from './services/webApp';
 import type { Animator } from './shell/anim';
 import type { App } from './shell/app';
 import type { Appcore, Runtime } from './shell/appcore';
@@ -66,20 +68,23 @@ export interface OptionalModules {
   animation?: AnimationSetting;
   request?: RequestLifecycle;
   myapp?: Myapp;
+  share?: Share;
   translateHtml?: () => void;
   verifyTradInterface?: (table: Tables['translate']) => void;
-  menu?: MenuHooks;
-  rate?: RateHooks;
-  badge?: BadgeHooks;
-  fetch?: Initializable;
-  pub?: PubHooks;
-  myConsent?: Initializable;
-  oSignal?: PushHooks;
-  speech?: SpeechHooks;
-  anal?: AnalyticsHooks;
-  notif?: ReminderHooks;
-  suggest?: SuggestHooks;
-  profiling?: ProfilingHooks;
+  menu?: Menu;
+  settings?: SettingsPage;
+  rate?: Rate;
+  badge?: LauncherBadge;
+  fetch?: BackgroundRefresh;
+  pub?: Pub;
+  myConsent?: MyConsent;
+  oSignal?: OSignal;
+  speech?: SpeechOutput;
+  anal?: Anal;
+  notif?: Notif;
+  suggest?: Suggest;
+  profiling?: Profiling;
+  webApp?: WebApp;
 }
 
 export type Context = CoreContext & OptionalModules;

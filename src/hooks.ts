@@ -33,6 +33,7 @@ export interface PubHooks extends Initializable {
 
 export interface PushHooks extends Initializable {
   saveInOS(total: number): unknown;
+  ostgs?(key: string, value: string): unknown;
 }
 
 export interface SpeechHooks extends Initializable {
@@ -48,6 +49,14 @@ export interface AnalyticsHooks extends Initializable {
 
 export interface ReminderHooks extends Initializable {
   createNotifRappel(): unknown;
+  cancel?(id: number, then?: () => void): unknown;
+  /** The hidden notification test of the debug trigger. */
+  testLa?(): unknown;
+}
+
+export interface ConsentHooks extends Initializable {
+  openForm?(): unknown;
+  consentReset?(): unknown;
 }
 
 export interface SuggestHooks {
@@ -57,4 +66,9 @@ export interface SuggestHooks {
 export interface ProfilingHooks extends Initializable {
   isGuyPerdu?(): boolean;
   showGuyPerdu?(): void;
+}
+
+export interface ShareHooks {
+  /** The prediction of a mode (1 the visionary, 2 the crystal ball) is fully written: the share control may share it. */
+  offer(text: string, mode: 1 | 2): void;
 }

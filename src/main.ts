@@ -6,8 +6,9 @@ import { bundledSources } from './lang/tables';
 import { selectPlatform } from './platform/select';
 
 async function boot(win: Window): Promise<void> {
-  const { platform, huaweiBuild } = await selectPlatform(win);
-  const ctx = compose({ win, platform, huaweiBuild, settings: buildSettingsFromEnv(import.meta.env), sources: bundledSources() });
+  const { platform, huaweiBuild, buildSettings } = await selectPlatform(win);
+  const settings = { ...buildSettingsFromEnv(import.meta.env), ...buildSettings };
+  const ctx = compose({ win, platform, huaweiBuild, settings, sources: bundledSources() });
   const version = win.document.getElementById('nversion');
   if (version) version.textContent = ctx.config.appversion;
   ctx.app.start();

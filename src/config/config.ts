@@ -136,6 +136,12 @@ function flag(settings: BuildSettings, name: string, fallback: boolean): boolean
   return value === '1' || value.toLowerCase() === 'true';
 }
 
+/** A positive whole number of minutes; anything else gives the fallback. */
+function minutes(settings: BuildSettings, name: string, fallback: number): number {
+  const value = text(settings, name);
+  return /^\d+$/.test(value) && Number(value) > 0 ? Number(value) : fallback;
+}
+
 /**
  * Base address of a server: "https://" and the configured host, or "" (the page's own
  * origin) when the host is not set, which is how the local development server answers.
@@ -177,10 +183,10 @@ export function createConfig(settings: BuildSettings = {}): Config {
     id_android: androidPackage,
     id_ios: text(settings, 'ID_IOS', androidPackage),
     id_huawei: text(settings, 'ID_HUAWEI'),
-    fetch: false,
-    fetch_time: 100,
-    fetch_java: false,
-    badge: false,
+    fetch: flag(settings, 'FETCH', false),
+    fetch_time: minutes(settings, 'FETCH_TIME', 100),
+    fetch_java: flag(settings, 'FETCH_JAVA', false),
+    badge: flag(settings, 'BADGE', false),
     onesignal: true,
     oneSignalAppId: text(settings, 'ONESIGNAL_APP_ID'),
     notif_locale: true,

@@ -13,7 +13,7 @@ describe('content security policy', () => {
     const policy = contentSecurityPolicy(settings);
     expect(directive(policy, 'img-src')).toBe(images);
     expect(directive(policy, 'connect-src')).toBe(connections);
-    for (const fixed of ["script-src 'self'", "style-src 'self'", "object-src 'none'", "base-uri 'none'"]) expect(policy).toContain(fixed);
+    for (const fixed of ["script-src 'self'", "style-src 'self'", "object-src 'none'", "base-uri 'none'", "worker-src 'self'", "manifest-src 'self'"]) expect(policy).toContain(fixed);
     expect(policy).not.toContain('unsafe');
   });
 });

@@ -1,8 +1,8 @@
 // The content security policy of the built page, from the build settings: scripts and styles
 // of the app's own files only, images also from data: and the feed's host, connections only to
 // the feed and error-report hosts (the page's own origin where a host is not set, which is how
-// the local development server answers). It goes in a <meta> element, since a phone shell
-// serves the files itself.
+// the local development server answers), the web app's service worker and manifest from the
+// app's own files. It goes in a <meta> element, since a phone shell serves the files itself.
 // Read by the build's configuration under Node too, hence the file extension.
 import { serverBase, type BuildSettings } from './config.ts';
 
@@ -23,6 +23,8 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
     `img-src ${unique("'self'", 'data:', feed)}`,
     "font-src 'self'",
     `connect-src ${unique(feed, web)}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
   ].join('; ');

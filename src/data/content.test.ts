@@ -15,7 +15,7 @@ const GAME_DIRS = ['data_game', 'data_game_2'] as const;
 // Interface-text keys, in the order of the English record.
 const KEYS = [
   'loading_chargement', 'loading_wait', 'menu_about', 'menu_other', 'menu_contact', 'menu_params',
-  'app_instruction', 'slogantolk', 'app_title', 'app_new', 'app_retour', 'btn_abandon',
+  'app_instruction', 'slogantolk', 'app_title', 'app_new', 'share_btn', 'share_copied', 'share_error', 'app_retour', 'btn_abandon',
   'guy_perdu_title', 'btn_continue', 'btn_quitt_app', 'app_enter', 'tamsor_title_visionary',
   'tamsor_title_ball', 'tamsor_title_other', 'app_tamsor_getpred', 'app_tamsor_getball',
   'app_end_title', 'app_end_instruction', 'menu_about_legal', 'menu_about_cgu', 'menu_send_bug',
@@ -26,7 +26,8 @@ const KEYS = [
   'notif_rappel_4', 'notif_ok', 'notif_error', 'reward_btn', 'reward_instruction', 'reward_ad_ok',
   'reward_btn_begin', 'reward_wait', 'reward_win', 'rate_instruction', 'rate_instruction_plus',
   'rate_btn_plus_tard', 'rate_btn_oui', 'rate_btn_non', 'rate_btn_oui_volontier', 'rate_plus_comm',
-  'merci', 'phrase_attente', 'bonusPremium_1', 'bonusPremium_2', 'fin',
+  'merci', 'phrase_attente', 'bonusPremium_1', 'bonusPremium_2', 'fin', 'update_ready',
+  'update_btn_reload', 'pred_title', 'rate_star',
 ];
 
 // The five keys in which the xx record departs from English.

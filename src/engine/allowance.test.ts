@@ -6,7 +6,12 @@ import { createPremium } from './premium';
 import { createSeenStore } from './seenStore';
 import { createZero, regimeOf } from './allowance';
 import { partial } from '../test/fakes';
+import type { Anal } from '../services/anal';
+import type { LauncherBadge } from '../services/badge';
 import type { Myapp } from '../screens/myapp';
+import type { Notif } from '../services/notif';
+import type { OSignal } from '../services/oSignal';
+import type { Menu } from '../screens/menu';
 
 process.env.TZ = 'Europe/Paris';
 
@@ -23,12 +28,12 @@ function setup(settings: Partial<Record<'delai_type', string | number>> = {}): C
     saveInOS: vi.fn(),
     setValue: vi.fn(),
   };
-  ctx.badge = { initialize: () => undefined, refresh: fakes.refresh };
-  ctx.notif = { initialize: () => undefined, createNotifRappel: fakes.createNotifRappel };
-  ctx.oSignal = { initialize: () => undefined, saveInOS: fakes.saveInOS };
-  ctx.anal = { initialize: () => undefined, setScreen: () => undefined, setEvent: () => undefined, setValue: fakes.setValue };
+  ctx.badge = partial<LauncherBadge>({ refresh: fakes.refresh });
+  ctx.notif = partial<Notif>({ createNotifRappel: fakes.createNotifRappel });
+  ctx.oSignal = partial<OSignal>({ saveInOS: fakes.saveInOS });
+  ctx.anal = partial<Anal>({ setScreen: () => undefined, setEvent: () => undefined, setValue: fakes.setValue });
   ctx.myapp = partial<Myapp>({ cancelMaNotifRebour: fakes.cancelMaNotifRebour });
-  ctx.menu = { appInitialize: () => undefined, RnAppIni: 5 };
+  ctx.menu = partial<Menu>({ appInitialize: () => undefined, RnAppIni: 5 });
   ctx.phrases = createPhrases(ctx, createSeenStore({ indexedDB: null, name: 'x', version: '6', log: ctx.log }));
   ctx.premium = createPremium(ctx);
   ctx.premium.initialize();

@@ -1,7 +1,8 @@
 // Bonus credits: won by a rewarded advertisement or received by push, shared by both modes,
 // spent only once the allowance of the requested mode is used up.
+import type { BadgeHooks } from '../hooks';
 import type { Strg } from '../state/strg';
-import type { Logger } from '../util/guard';
+import { guarded, type Logger } from '../util/guard';
 import { num, storedCount } from '../util/values';
 
 export interface Premium {
@@ -20,6 +21,8 @@ export interface PremiumDeps {
   log: Logger;
   /** The allowance left in the requested mode decides whether a credit is spent. */
   phrases?: { getNbPrediction(): number };
+  /** The badge counts credits: every credit added shows on it at once, a pushed bonus as a won one. */
+  badge?: Pick<BadgeHooks, 'refresh'>;
 }
 
 export function createPremium(ctx: PremiumDeps): Premium {
@@ -45,6 +48,7 @@ export function createPremium(ctx: PremiumDeps): Premium {
     addPremium(n) {
       if (!premium.isActive()) return false;
       ctx.strg.setStorage(KEY, whole() + Math.trunc(num(n)));
+      guarded(ctx.log, 'badge.refresh', () => ctx.badge?.refresh());
       return true;
     },
   };

@@ -75,15 +75,17 @@ describe('getLangOfArray and navigue_lang', () => {
 });
 
 describe('initializeLang', () => {
-  it('in local preview uses the default code without asking the device', () => {
-    const get = vi.fn();
+  it.each([
+    ['follows the preview language', { language: { get: (ok: (v: string) => void) => ok('ar') } }, 'ar-AR', ['lang_AR']],
+    ['lets the forced language win', { debugLang: 'fr-FR', language: { get: (ok: (v: string) => void) => ok('ar') } }, 'fr-FR', ['lang_FR']],
+    ['uses the default code without a preview language', { language: null }, 'en-US', ['lang_EN']],
+  ])('in local preview %s', (_name, options, code, classes) => {
     const done = vi.fn();
-    const { applang, classes } = applangWith({ isLocal: true, language: { get } });
+    const { applang, classes: added } = applangWith({ isLocal: true, ...(options as Partial<ApplangDeps>) });
     applang.initializeLang(done);
-    expect(get).not.toHaveBeenCalled();
     expect(done).toHaveBeenCalledOnce();
-    expect(applang.getLang()).toBe('en-US');
-    expect(classes).toEqual(['lang_EN']);
+    expect(applang.getLang()).toBe(code);
+    expect(added).toEqual(classes);
   });
 
   it('uses a forced language on a device', () => {
@@ -109,28 +111,42 @@ describe('initializeLang', () => {
   });
 
   it.each([
-    ['en-US"><img src=x onerror=alert(1)>', 'en-US', ['lang_EN']],
-    [' fr-FR', 'en-US', ['lang_EN']],
-    ['fr_FR', 'en-US', ['lang_EN']],
-    ['EN-US', 'en-US', ['lang_EN']],
-    ['tr', 'tr-TR', ['lang_TR', 'lang_hard']],
-    ['zh-Hans-CN', 'zh-Hans-CN', ['lang_ZH']],
-    ['sr-Latn-RS-u-nu-latn', 'sr-Latn-RS-u-nu-latn', ['lang_SR']],
-  ])('puts only a well-formed tag on the page: the device answer %j gives %s', (answer, code, classes) => {
+    ['en-US"><img src=x onerror=alert(1)>', 'en-US', 'en', ['lang_EN']],
+    [' fr-FR', 'en-US', 'en', ['lang_EN']],
+    ['fr_FR', 'en-US', 'en', ['lang_EN']],
+    ['EN-US', 'en-US', 'en', ['lang_EN']],
+    ['tr', 'tr-TR', 'tr', ['lang_TR', 'lang_hard']],
+    ['zh-Hans-CN', 'zh-Hans-CN', 'zh', ['lang_ZH']],
+    ['sr-Latn-RS-u-nu-latn', 'sr-Latn-RS-u-nu-latn', 'sr', ['lang_SR']],
+  ])('puts only a well-formed tag on the page: the device answer %j gives %s, the page %s', (answer, code, tag, classes) => {
     const subject = applangWith({ language: { get: (ok) => ok(answer) } });
     subject.applang.initializeLang(() => undefined);
     expect(subject.applang.getLang()).toBe(code);
-    expect(subject.doc.code).toBe(code);
+    expect(subject.doc.code).toBe(tag);
     expect(subject.classes).toEqual(classes);
   });
 
   it('marks Arabic and Hebrew right to left, with the body class from the first two letters', () => {
     const { applang, classes, doc } = applangWith();
     applang.set('he-IL');
-    expect(doc).toEqual({ code: 'he-IL', rtl: true });
+    expect(doc).toEqual({ code: 'he', rtl: true });
     expect(classes).toEqual(['lang_HE']);
     applang.set('zh-Hans-CN');
     expect(classes).toContain('lang_ZH');
+  });
+});
+
+describe('the page language', () => {
+  const texts = { defaut: 'en', en: { defaut: 'US', US: { a: 'A' } }, ar: { defaut: 'AR', AR: { a: 'أ' } }, xx: { defaut: 'XX', XX: { a: 'A' } } };
+  it.each([
+    ['ar-SA', 'ar', true],
+    ['ja-JP', 'en', false],
+    ['xx-XX', 'en', false],
+  ])('names the language of the texts shown: %s shows %s', (code, tag, rtl) => {
+    const { applang, doc } = applangWith({ translateTable: () => texts });
+    applang.set(code);
+    applang.appInitialize();
+    expect(doc).toEqual({ code: tag, rtl });
   });
 });
 
@@ -158,7 +174,7 @@ describe('a device that does not answer the language question', () => {
     expect(done).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(done).toHaveBeenCalledOnce();
-    expect(doc.code).toBe('en-US');
+    expect(doc.code).toBe('en');
     late!('fr-FR');
     expect(done).toHaveBeenCalledOnce();
     expect(applang.getLang()).toBe('en-US');

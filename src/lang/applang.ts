@@ -30,7 +30,7 @@ export interface ApplangDeps {
   console: Console;
   /** Puts a flag on the page body (and runs the layout pass). */
   addBodyClass: (name: string) => void;
-  /** Sets the document's language and direction. */
+  /** Sets the document's language (a well-formed tag) and direction. */
   setDocumentLang: (code: string, rtl: boolean) => void;
   /** The interface-text table, read when `appInitialize` runs. */
   translateTable: () => LangTable<TextRecord> | null;
@@ -77,8 +77,18 @@ function hasRegion<T>(lang: LangMember<T>, region: string): boolean {
   return Object.prototype.hasOwnProperty.call(lang, region) && isSet(lang[region]);
 }
 
+/** The tag of a language of the tables: its primary subtag; the test record xx is English. */
+export function documentTag(lang: string): string {
+  const primary = lang.toLowerCase().split('-')[0];
+  return primary === 'xx' || !isLanguageTag(primary) ? 'en' : primary;
+}
+
 export function createApplang(deps: ApplangDeps): Applang {
   let code = '';
+  const documentLang = (lang: string): void => {
+    const tag = documentTag(lang);
+    deps.setDocumentLang(tag, RTL_LANGS.includes(tag.toUpperCase()));
+  };
 
   const applang: Applang = {
     LangIni: false,
@@ -92,9 +102,9 @@ export function createApplang(deps: ApplangDeps): Applang {
         applang.set(value);
         done();
       };
-      if (deps.isLocal) {
-        deps.log.debug('Lang', 'Local preview: the device is not asked');
-        finish(isSet(deps.debugLang) ? deps.debugLang : deps.defLang);
+      if (deps.isLocal && !isSet(deps.debugLang) && !deps.language) {
+        deps.log.debug('Lang', 'Local preview: no preferred language');
+        finish(deps.defLang);
         return;
       }
       if (isSet(deps.debugLang)) {
@@ -140,7 +150,7 @@ export function createApplang(deps: ApplangDeps): Applang {
       const local = applang.getLocal();
       deps.addBodyClass(`lang_${local}`);
       if (HARD_LANGS.includes(local)) deps.addBodyClass('lang_hard');
-      deps.setDocumentLang(code, RTL_LANGS.includes(local));
+      documentLang(code);
     },
 
     normalizeLang(value) {
@@ -160,7 +170,7 @@ export function createApplang(deps: ApplangDeps): Applang {
 
     expectedLang(guess) {
       if (isSet(deps.debugLang)) return applang.normalizeLang(deps.debugLang);
-      return deps.isLocal ? deps.defLang : applang.normalizeLang(guess);
+      return deps.isLocal && !deps.language ? deps.defLang : applang.normalizeLang(guess);
     },
 
     getLang() {
@@ -209,7 +219,11 @@ export function createApplang(deps: ApplangDeps): Applang {
     },
 
     appInitialize() {
-      applang.DLG = applang.navigue_lang(deps.translateTable(), applang.getLang());
+      const table = deps.translateTable();
+      applang.DLG = applang.navigue_lang(table, applang.getLang());
+      // The page names the language of the texts it shows, which may be the fallback's.
+      const shown = applang.getLangOfArray(table, applang.getLang());
+      if (shown) documentLang(shown[0]);
     },
   };
   return applang;

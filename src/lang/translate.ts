@@ -36,6 +36,12 @@ function textNodes(doc: Document, text: string): DocumentFragment {
   return fragment;
 }
 
+/** The markers of the attributes that take an interface text: `data-lg-label="key"` and so on. */
+const NAMES: ReadonlyArray<[string, string]> = [
+  ['data-lg-label', 'aria-label'],
+  ['data-lg-alt', 'alt'],
+];
+
 /** Every `lg` element under the root, also inside <template> contents. */
 function placeholders(root: ParentNode): Element[] {
   const found = Array.from(root.querySelectorAll('lg'));
@@ -82,6 +88,14 @@ export function createTexts(ctx: TextsDeps): Texts {
         LINE_BREAK.lastIndex = 0;
         if (LINE_BREAK.test(text)) element.replaceWith(textNodes(doc, text));
         else element.replaceWith(doc.createTextNode(text));
+      }
+      // Names of controls and pictures that show no text of their own.
+      for (const [marker, attribute] of NAMES) {
+        for (const element of Array.from(body.querySelectorAll<HTMLElement>(`[${marker}]`))) {
+          const nb = element.getAttribute('data-lg-nb');
+          const text = texts.getTranslate(element.getAttribute(marker) ?? '', nb === null ? null : { nb });
+          element.setAttribute(attribute, text.replace(LINE_BREAK, ' '));
+        }
       }
     },
   };

@@ -50,3 +50,28 @@ describe('browser HTTP client', () => {
     await expect(browserHttp(answering(status)).postForm('/send', {})).rejects.toThrow(`HTTP ${status}`);
   });
 });
+
+describe('browser HTTP', () => {
+  /** An answer streamed in chunks of 64 KiB, with or without its declared length. */
+  const streamed = (bytes: number, declare: boolean): typeof fetch => async () => {
+    const chunk = new TextEncoder().encode(' '.repeat(64 * 1024));
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent >= bytes) return controller.close();
+        controller.enqueue(sent === 0 ? new TextEncoder().encode('"') : chunk);
+        sent += sent === 0 ? 1 : chunk.length;
+      },
+    });
+    return new Response(body, { headers: declare ? { 'Content-Length': String(bytes) } : {} });
+  };
+
+  it.each([true, false])('refuses a JSON answer larger than the limit (declared length: %s)', async (declare) => {
+    await expect(browserHttp(streamed(3 * 1024 * 1024, declare)).getJson('/feed', 1024 * 1024)).rejects.toThrow(/larger than/);
+  });
+
+  it('reads a JSON answer within the limit', async () => {
+    const http = browserHttp(async () => new Response(JSON.stringify({ suggestions: { a: 1 } })));
+    await expect(http.getJson('/feed', 1024)).resolves.toEqual({ suggestions: { a: 1 } });
+  });
+});

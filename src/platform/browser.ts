@@ -1,4 +1,5 @@
 // The pieces of the platform that every browser page has, device or not.
+import { browserShare } from './browserShare';
 import type { Console, Http, KeyValueStore, Opener, Platform, Timers } from './ports';
 
 /** The page's localStorage, or null where the web view refuses it (storage switched off). */
@@ -58,12 +59,44 @@ export function browserIndexedDB(win: Window): IDBFactory | null {
   }
 }
 
+/** The answer's body as text, given up as soon as it grows past the limit. */
+async function limitedText(answer: Response, maxBytes: number): Promise<string> {
+  const tooLarge = (): Error => new Error(`answer larger than ${maxBytes} bytes`);
+  if (Number(answer.headers.get('Content-Length')) > maxBytes) throw tooLarge();
+  const reader = answer.body?.getReader();
+  if (!reader) {
+    const text = await answer.text();
+    if (new TextEncoder().encode(text).length > maxBytes) throw tooLarge();
+    return text;
+  }
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > maxBytes) {
+      void reader.cancel();
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  const whole = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, at);
+    at += chunk.length;
+  }
+  return new TextDecoder().decode(whole);
+}
+
 export function browserHttp(fetchImpl: typeof fetch): Http {
   return {
-    async getJson(url) {
+    async getJson(url, maxBytes) {
       const answer = await fetchImpl(url, { headers: { Accept: 'application/json' } });
       if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
-      return (await answer.json()) as unknown;
+      if (maxBytes === undefined) return (await answer.json()) as unknown;
+      return JSON.parse(await limitedText(answer, maxBytes)) as unknown;
     },
     async postForm(url, fields) {
       const answer = await fetchImpl(url, {
@@ -100,13 +133,14 @@ export function browserConsole(con: globalThis.Console): Console {
 }
 
 /** What every browser page has, whether a device shell runs it or not. */
-export function browserBasics(win: Window): Pick<Platform, 'kv' | 'indexedDB' | 'http' | 'opener' | 'timers' | 'console'> {
+export function browserBasics(win: Window): Pick<Platform, 'kv' | 'indexedDB' | 'http' | 'opener' | 'share' | 'timers' | 'console'> {
   const con = browserConsole(console);
   return {
     kv: browserKeyValueStore(win, con),
     indexedDB: browserIndexedDB(win),
     http: browserHttp(win.fetch.bind(win)),
     opener: browserOpener(win),
+    share: browserShare(win),
     timers: browserTimers(win),
     console: con,
   };

@@ -1,8 +1,10 @@
 // Local preview: a desktop browser page with no device bridge. Plain browser dialogs, no
-// toasts, and every device and outside service absent.
+// toasts, the language of the browser (or of `?lang=`), and every other device and outside
+// service absent; as a web app, its service worker.
 import { browserBasics } from './browser';
 import { NO_SERVICES } from './ports';
-import type { Dialogs, Platform } from './ports';
+import type { Dialogs, Platform, PreferredLanguage } from './ports';
+import { browserWebApp } from './webApp';
 
 function plainDialogs(win: Window): Dialogs {
   return {
@@ -17,6 +19,13 @@ function plainDialogs(win: Window): Dialogs {
   };
 }
 
+/** The language to preview: the page's `?lang=` parameter, else the browser's language. */
+function previewLanguage(win: Window): PreferredLanguage {
+  return {
+    get: (success) => success(new URLSearchParams(win.location.search).get('lang') ?? win.navigator.language),
+  };
+}
+
 export function createLocalPlatform(win: Window): Platform {
   return {
     ...browserBasics(win),
@@ -25,7 +34,8 @@ export function createLocalPlatform(win: Window): Platform {
     bridge: null,
     dialogs: plainDialogs(win),
     toasts: null,
-    language: null,
+    language: previewLanguage(win),
     native: null,
+    webApp: browserWebApp(win),
   };
 }

@@ -64,7 +64,8 @@ export interface NativeStore {
 }
 
 export interface Http {
-  getJson(url: string): Promise<unknown>;
+  /** A GET of JSON; an answer longer than `maxBytes` is refused unread. */
+  getJson(url: string, maxBytes?: number): Promise<unknown>;
   /** A form-encoded POST; resolves with the answer read as text. */
   postForm(url: string, fields: Record<string, string>): Promise<string>;
 }
@@ -83,13 +84,17 @@ export interface LocalNotification {
   data?: Record<string, unknown>;
 }
 
+/** What the device hands back about a tapped notification: outside input, expected to carry the `id`. */
+export type TappedNotification = unknown;
+
 export interface LocalNotifications {
   schedule(notification: LocalNotification): void;
-  cancel(id: number): void;
+  /** `done` runs once the device has removed the notification (or had none with this id). */
+  cancel(id: number, done: () => void): void;
   cancelAll(): void;
-  /** The notification whose tap launched the app, or null. */
-  launchNotification(): LocalNotification | null;
-  onTap(handler: (notification: LocalNotification) => void): void;
+  /** Answers with the notification whose tap launched the app, or null. */
+  launchNotification(answer: (details: TappedNotification) => void): void;
+  onTap(handler: (details: TappedNotification) => void): void;
 }
 
 export interface Speech {
@@ -101,50 +106,97 @@ export interface Badge {
   set(count: number): void;
 }
 
+/** How the periodic background run is scheduled. */
+export interface BackgroundFetchSettings {
+  /** The service runs no more often than this, and never more often than every 15 minutes. */
+  minimumMinutes: number;
+  /** Runs stop once the app is closed. */
+  stopOnTerminate: boolean;
+  startOnBoot: boolean;
+  forceReload: boolean;
+  /** A native task runs in place of the page while the app is not running. */
+  enableHeadless: boolean;
+}
+
 export interface BackgroundFetch {
-  configure(minimumMinutes: number, runsWithoutPage: boolean, task: (done: () => void) => void): void;
+  /** Registers the periodic task; every run, and every failure, must be finished once. */
+  configure(
+    settings: BackgroundFetchSettings,
+    run: (finish: () => void) => void,
+    failure: (error: unknown, finish: () => void) => void,
+  ): void;
 }
 
+/** An opened push message as the service hands it over; the app reads it as outside input. */
 export interface PushOpened {
-  additionalData: Record<string, unknown> | null;
+  /** The message's id at the service, when it gives one. */
+  id?: string;
+  title?: string;
+  body?: string;
+  /** The data the maker attached: an object with `pred` and `premium`, or anything else. */
+  additionalData?: unknown;
 }
 
+/** The device state as the service reports it; the app reads it as outside input. */
 export interface PushDeviceState {
-  isSubscribed: boolean;
-  isPushDisabled: boolean;
-  [field: string]: unknown;
+  subscribed: boolean;
+  pushDisabled: boolean;
 }
 
 export interface Push {
-  initialize(appId: string, onOpened: (message: PushOpened) => void): void;
-  promptForPermission(answer: (accepted: boolean) => void): void;
-  deviceState(answer: (state: PushDeviceState) => void): void;
+  initialize(appId: string, onOpened: (message: unknown) => void): void;
+  promptForPermission(answer: (accepted: unknown) => void): void;
+  deviceState(answer: (state: unknown) => void): void;
+  /** True switches push messages off for this device, false switches them back on. */
   disablePush(disabled: boolean): void;
   sendTags(tags: Record<string, string>): void;
 }
 
 export type AdKind = 'banner' | 'interstitial' | 'reward';
 
-export type AdEvent = 'load' | 'fail' | 'show' | 'close' | 'reward';
+/** The advertisements that take the whole screen. */
+export type FullScreenAdKind = Exclude<AdKind, 'banner'>;
+
+/** What happens to a full-screen advertisement, in the order the network reports it. */
+export type AdEvent = 'loaded' | 'loadFailed' | 'shown' | 'showFailed' | 'reward' | 'dismissed';
 
 export interface Ads {
-  start(done: () => void): void;
-  load(kind: AdKind, unit: string): void;
-  show(kind: AdKind): void;
+  /** Starts the ad service; starting it again is harmless. */
+  start(): Promise<void>;
+  /**
+   * Shows a banner of the unit at the bottom of the screen on the given background colour.
+   * Resolves with the height in pixels it covers at the bottom of the page (0 when the device
+   * shortens the web view itself); rejects when no banner could be shown.
+   */
+  showBanner(unit: string, background: string): Promise<number>;
+  /** Takes the banner off the screen (also one still loading); the next show makes a new one. */
   hideBanner(): void;
-  on(kind: AdKind, event: AdEvent, handler: (payload?: unknown) => void): void;
+  /**
+   * Asks for a full-screen advertisement of the unit, replacing the kind's earlier one; what
+   * then happens to it arrives at `events`.
+   */
+  load(kind: FullScreenAdKind, unit: string, events: (event: AdEvent) => void): void;
+  /** Puts the kind's loaded advertisement on screen; `showFailed` when there is none. */
+  show(kind: FullScreenAdKind): void;
 }
 
-export interface ConsentInfo {
-  isRequired: boolean;
-  status: string;
-  formAvailable: boolean;
-}
-
+/**
+ * The ad network's consent service. It decides from where the user is whether consent is
+ * required, holds the form and stores the answer; the ad library follows that answer itself.
+ * Its answers are outside input.
+ */
 export interface Consent {
-  requestInfo(done: (info: ConsentInfo) => void, fail: (error: unknown) => void): void;
-  showForm(done: (status: string) => void, fail: (error: unknown) => void): void;
-  reset(): void;
+  /** Asks the service to bring its consent information up to date. */
+  update(): Promise<void>;
+  /** The consent status: 1 required and not given, 2 not required, 3 obtained; anything else is undetermined. */
+  status(): Promise<unknown>;
+  /** Whether a form can be shown (true), or anything else. */
+  formAvailable(): Promise<unknown>;
+  loadForm(): Promise<void>;
+  /** Shows the loaded form; resolves once the user has answered it. */
+  showForm(): Promise<void>;
+  /** Forgets the stored answer. */
+  reset(): Promise<void>;
 }
 
 export interface Analytics {
@@ -152,6 +204,46 @@ export interface Analytics {
   logEvent(name: string, params: Record<string, string | number>): void;
   setUserProperty(name: string, value: string): void;
   setDeveloperMode(on: boolean): void;
+}
+
+/** A file handed to the system: a picture the app made. */
+export interface SharedFile {
+  name: string;
+  /** Its media type, such as "image/png". */
+  type: string;
+  data: Blob;
+}
+
+/** How a share ended: sent to a target, dismissed by the user, or impossible here (no sheet that takes files). */
+export type ShareOutcome = 'shared' | 'cancelled' | 'unsupported';
+
+/** The system's share sheet, and the ways to hand things over where it has none. Failures reject. */
+export interface Share {
+  share(files: readonly SharedFile[], text: string, title: string): Promise<ShareOutcome>;
+  /** Saves a file where the user finds downloads. */
+  save(file: SharedFile): Promise<void>;
+  /** Puts a text on the clipboard. */
+  copy(text: string): Promise<void>;
+}
+
+/** What the web app's service worker tells the page. */
+export interface WebAppEvents {
+  /** A new version has been fetched and waits until the page takes it. */
+  onUpdateReady(): void;
+  /** A new version now serves the page: the page runs it once it reloads. */
+  onTakenOver(): void;
+  onError(error: unknown): void;
+}
+
+/** The installable web app: its service worker keeps the app's files for offline use. */
+export interface WebAppWorker {
+  /** Rejects when the registration cannot even start. */
+  register(events: WebAppEvents): Promise<void>;
+  /** Asks the server whether there is a new version; rejects when it cannot be asked. */
+  checkForUpdate(): Promise<void>;
+  /** Lets the waiting version take over; `onTakenOver` follows. */
+  takeUpdate(): void;
+  reload(): void;
 }
 
 export type TimerHandle = ReturnType<typeof setTimeout>;
@@ -167,6 +259,11 @@ export interface Timers {
 
 export interface Console {
   log(text: string): void;
+}
+
+/** Where a device shell writes the failures of its own calls: the app's debug log. */
+export interface DeviceLog {
+  debug(title: string, value: string, colour?: string): void;
 }
 
 export type ServicePorts = Pick<Platform, 'notifications' | 'speech' | 'badge' | 'backgroundFetch' | 'push' | 'ads' | 'consent' | 'analytics'>;
@@ -209,14 +306,24 @@ export interface Platform {
   ads: Ads | null;
   consent: Consent | null;
   analytics: Analytics | null;
+  share: Share;
+  /** Only in the web build: a phone shell and the simulated device serve their own files. */
+  webApp: WebAppWorker | null;
   timers: Timers;
   console: Console;
+  /**
+   * Hands the app's debug log to the device shell, which writes there every failure of a device
+   * call that no port callback carries (and those it met before); absent where nothing can fail so.
+   */
+  attachLog?(log: DeviceLog): void;
 }
 
 /** What a phone shell (or the simulated device) hands to the page: its device services. */
-export type DeviceShell = Omit<Platform, 'isLocal' | 'kv' | 'indexedDB' | 'http' | 'opener' | 'timers' | 'console'> &
-  Partial<Pick<Platform, 'http' | 'opener'>> & {
+export type DeviceShell = Omit<Platform, 'isLocal' | 'kv' | 'indexedDB' | 'http' | 'opener' | 'share' | 'timers' | 'console' | 'webApp'> &
+  Partial<Pick<Platform, 'http' | 'opener' | 'share'>> & {
     bridge: DeviceBridge;
     /** The shell belongs to a Huawei AppGallery build. */
     huaweiBuild: boolean;
+    /** Build settings of the shell's own build (by name without the TAMSOR_ prefix), over the page's. */
+    buildSettings?: Readonly<Record<string, string>>;
   };

@@ -1,5 +1,6 @@
-// Chooses the platform of this page: a phone shell's device services, the simulated device
-// (URL parameter device=android|ios|huawei), or local preview when there is no device bridge.
+// Chooses the platform of this page: a phone shell's device services (handed over as
+// `window.tamsorShell`, or built from the native shell's plugins), the simulated device (URL
+// parameter device=android|ios|huawei), or local preview when there is no device bridge.
 import { browserBasics } from './browser';
 import { createLocalPlatform } from './local';
 import type { DeviceShell, Platform, PlatformName, SimulatedKind } from './ports';
@@ -8,6 +9,19 @@ declare global {
   interface Window {
     /** Installed by a phone shell before the page's script runs. */
     tamsorShell?: DeviceShell;
+  }
+}
+
+/**
+ * True inside the native phone shell, whose bridge is on the page before any of its scripts run.
+ * Read from the page so that nothing of the shell's libraries is loaded outside it.
+ */
+export function inNativeShell(win: Window): boolean {
+  const bridge = (win as Window & { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  try {
+    return bridge?.isNativePlatform?.() === true;
+  } catch {
+    return false;
   }
 }
 
@@ -30,27 +44,41 @@ export function platformFromShell(win: Window, shell: DeviceShell): Platform {
     kind: shellKind(shell),
     http: shell.http ?? basics.http,
     opener: shell.opener ?? basics.opener,
+    share: shell.share ?? basics.share,
+    webApp: null,
   };
 }
 
 export interface SelectedPlatform {
   platform: Platform;
   huaweiBuild: boolean;
+  /** The shell's own build settings, which stand over the page's. */
+  buildSettings: Readonly<Record<string, string>>;
 }
 
 export async function selectPlatform(win: Window): Promise<SelectedPlatform> {
   const shell = win.tamsorShell;
-  if (shell) return { platform: platformFromShell(win, shell), huaweiBuild: shell.huaweiBuild };
+  if (shell) return { platform: platformFromShell(win, shell), huaweiBuild: shell.huaweiBuild, buildSettings: shell.buildSettings ?? {} };
+  if (inNativeShell(win)) {
+    try {
+      // The adapter and the plugins are a chunk of their own, loaded only inside the shell.
+      const { createCapacitorDevice } = await import('./capacitor/device');
+      const device = createCapacitorDevice(win);
+      return { platform: platformFromShell(win, device), huaweiBuild: device.huaweiBuild, buildSettings: device.buildSettings ?? {} };
+    } catch (error) {
+      console.error('The device services could not load; starting without them', error);
+    }
+  }
   const kind = simulatedKind(win.location.search);
   if (kind !== null) {
     try {
       // Loaded only when asked for: the simulated device is a chunk of its own.
       const { createSimulatedDevice } = await import('./simulated/device');
       const simulated = createSimulatedDevice(win, kind);
-      return { platform: platformFromShell(win, simulated), huaweiBuild: simulated.huaweiBuild };
+      return { platform: platformFromShell(win, simulated), huaweiBuild: simulated.huaweiBuild, buildSettings: simulated.buildSettings ?? {} };
     } catch (error) {
       console.error('The simulated device could not load; starting in local preview', error);
     }
   }
-  return { platform: createLocalPlatform(win), huaweiBuild: false };
+  return { platform: createLocalPlatform(win), huaweiBuild: false, buildSettings: {} };
 }

@@ -15,12 +15,23 @@ export interface AnimationSettingDeps {
   applang: Partial<Pick<Texts, 'getTranslate'>>;
   toast?: Toast;
   shell?: Pick<WindowShell, 'addCss' | 'remCss'>;
+  /** Asks the system whether the user wants less motion. */
+  win?: Pick<Window, 'matchMedia'>;
+}
+
+/** A new installation starts with animations off where the system asks for reduced motion. */
+function startsAnimated(win: AnimationSettingDeps['win']): boolean {
+  try {
+    return win?.matchMedia?.('(prefers-reduced-motion: reduce)').matches !== true;
+  } catch {
+    return true;
+  }
 }
 
 export function createAnimationSetting(ctx: AnimationSettingDeps): AnimationSetting {
   const setting: AnimationSetting = {
     isAnim() {
-      if (ctx.strg.getStorage('settingAnim') === null) ctx.strg.setStorage('settingAnim', '1');
+      if (ctx.strg.getStorage('settingAnim') === null) ctx.strg.setStorage('settingAnim', startsAnimated(ctx.win) ? '1' : '0');
       return ctx.strg.getStorage('settingAnim') === '1';
     },
     setAnim(on) {

@@ -4,7 +4,10 @@ import path from 'node:path';
 import { createTestContext, type TestContextOptions } from '../test/context';
 import type { TableSources } from '../lang/tables';
 import { NO_CONTENT } from '../shell/app';
+import { partial } from '../test/fakes';
+import type { Pub } from '../services/pub/pub';
 import type { Context } from '../context';
+import type { Rate } from './rate';
 
 const PAGE = readFileSync(path.resolve(process.cwd(), 'index.html'), 'utf8');
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)?.[1]?.replace(/<script[\s\S]*?<\/script>/g, '') ?? '';
@@ -105,8 +108,8 @@ describe('prediction reveal', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  async function inBallScene(): Promise<Context> {
-    const ctx = await started();
+  async function inBallScene(anim = true): Promise<Context> {
+    const ctx = await started(anim);
     ctx.myapp!.lancementHomeTamsor();
     ctx.myapp!.goBallTamsor();
     await vi.advanceTimersByTimeAsync(3500);
@@ -126,12 +129,49 @@ describe('prediction reveal', () => {
     const full = document.getElementById('lapred')!.textContent!;
     const shown = () => document.querySelector('#lapred .pred_visible')!.textContent;
     expect(shown()).toBe('');
+    // Screen readers get the whole text once, as the writing starts.
+    expect(document.getElementById('pred_announce')!.textContent).toBe(full);
     await vi.advanceTimersByTimeAsync(80 * full.length);
     expect(shown()).toBe(full);
     expect(document.body.classList.contains('showBtnSuite')).toBe(false);
     await vi.advanceTimersByTimeAsync(80);
     expect(document.body.classList.contains('showBtnSuite')).toBe(true);
     expect(document.getElementById('pred_announce')!.textContent).toBe(full);
+    vi.mocked(Math.random).mockRestore();
+  });
+
+  it('with animations off shows the whole prediction and Continue at once', async () => {
+    const ctx = await inBallScene(false);
+    document.getElementById('ball_get')!.click();
+    await vi.advanceTimersByTimeAsync(5);
+    expect(document.body.classList.contains('step2')).toBe(true);
+    const announced = document.getElementById('pred_announce')!.textContent;
+    expect(announced).not.toBe('');
+    expect(document.querySelector('#lapred .pred_visible')!.textContent).toBe(announced);
+    expect(document.querySelector('#lapred .pred_model')!.textContent).toBe('');
+    expect(document.body.classList.contains('showBtnSuite')).toBe(true);
+    expect(ctx.request?.phase).toBe('written');
+    document.getElementById('newprediction')!.click();
+    expect(document.getElementById('pred_announce')!.textContent).toBe('');
+  });
+
+  it('offers the prediction to the share control once it is whole, and not one closed while it writes', async () => {
+    const ctx = await inBallScene();
+    const offer = vi.spyOn(ctx.share!, 'offer');
+    vi.spyOn(Math, 'random').mockReturnValue(0.99999);
+    document.getElementById('ball_get')!.click();
+    await vi.advanceTimersByTimeAsync(2000 + 80 * 3);
+    document.getElementById('newprediction')!.click();
+    await vi.advanceTimersByTimeAsync(80 * 400);
+    expect(offer).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(500);
+    document.getElementById('ball_get')!.click();
+    await vi.advanceTimersByTimeAsync(2000);
+    const full = document.getElementById('lapred')!.textContent!;
+    await vi.advanceTimersByTimeAsync(80 * full.length);
+    expect(offer).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(80);
+    expect(offer.mock.calls).toEqual([[full, 2]]);
     vi.mocked(Math.random).mockRestore();
   });
 
@@ -220,7 +260,7 @@ describe('prediction reveal', () => {
     const ctx = await inBallScene();
     let due = true;
     let closePrompt: (() => void) | null = null;
-    ctx.rate = { initialize: () => undefined, iCanRate: () => due, showplus: (done) => void (closePrompt = () => done()) };
+    ctx.rate = partial<Rate>({ initialize: () => undefined, iCanRate: () => due, showplus: (done) => void (closePrompt = () => done?.('rate plus tard')) });
     document.getElementById('ball_get')!.click();
     expect(ctx.myapp!.pred_open).toBe(false);
     due = false;
@@ -249,7 +289,7 @@ describe('prediction reveal', () => {
   it('shows an interstitial when closing the third prediction of a mode', async () => {
     const ctx = await inBallScene();
     const showInterAd = vi.fn();
-    ctx.pub = { initialize: () => undefined, showBanner: () => undefined, isInterstitialStepPred: (n) => [3, 6, 9, 12].includes(Number(n)), showInterAd };
+    ctx.pub = partial<Pub>({ isInterstitialStepPred: (n) => [3, 6, 9, 12].includes(Number(n)), showInterAd });
     for (let i = 1; i <= 4; i++) {
       document.getElementById('ball_get')!.click();
       await vi.advanceTimersByTimeAsync(2000);

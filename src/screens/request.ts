@@ -27,7 +27,7 @@ export type RequestPhase =
 export const TRANSITIONS: Readonly<Record<RequestPhase, readonly RequestPhase[]>> = {
   idle: ['idle', 'rating', 'pausing', 'endOfDay'],
   rating: ['idle', 'rating'],
-  pausing: ['idle', 'drawing'],
+  pausing: ['idle', 'drawing', 'endOfDay'],
   drawing: ['idle', 'revealing'],
   revealing: ['idle', 'written'],
   written: ['idle'],

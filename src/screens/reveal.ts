@@ -1,5 +1,5 @@
 // The prediction reveal: a tap on an ask plank, the suspense pause, the draw, and the text
-// writing itself one UTF-16 unit per tick, with Continue closing it. Each step moves the
+// writing itself one UTF-16 unit per tick (all at once without animations), with Continue closing it. Each step moves the
 // request lifecycle, which owns whether a request is open and what the back key does.
 import type { Config } from '../config/config';
 import { isDebug } from '../config/config';
@@ -8,7 +8,7 @@ import type { Phrases } from '../engine/phrases';
 import { entryText } from '../engine/picker';
 import type { SeenStore } from '../engine/seenStore';
 import { content_spinning, hasBrace } from '../engine/spinning';
-import type { AnalyticsHooks, PubHooks, RateHooks, SpeechHooks } from '../hooks';
+import type { AnalyticsHooks, PubHooks, RateHooks, ShareHooks, SpeechHooks } from '../hooks';
 import type { PhraseEntry } from '../lang/tables';
 import type { Platform, TimerHandle } from '../platform/ports';
 import type { Appcore } from '../shell/appcore';
@@ -54,6 +54,7 @@ export interface RevealDeps {
   anal?: AnalyticsHooks;
   speech?: SpeechHooks;
   pub?: PubHooks;
+  share?: ShareHooks;
   /** The end-of-day screen, when it exists. */
   myapp?: { findujeu?(): void };
 }
@@ -128,6 +129,7 @@ export function createReveal<S extends RevealState & HomeFlow>(ctx: RevealDeps, 
     shell().remCss('showBtnSuite');
     stopTimer();
     request.go('idle', modeBack());
+    announce(ctx.doc, '');
     ctx.speech?.Ispeech?.('');
     home.show_instruction();
     shell().winCss();
@@ -154,11 +156,25 @@ export function createReveal<S extends RevealState & HomeFlow>(ctx: RevealDeps, 
     if (ctx.strg.getStorage('totalInteraction') === '10') ctx.anal?.setEvent('prediction_x_10', { use: 10 });
     request.go('revealing', closeAllWin);
     shell().uClick('#newprediction', closeAllWin);
-    announce(ctx.doc, '');
+    // Screen readers hear the whole text once, as it starts; the panel itself is hidden from them.
+    announce(ctx.doc, spun);
     const { visible, model } = writePanel(ctx.doc, spun);
     shell().winCss('step2');
     stopTimer();
     const writing = request.stamp();
+    const mode = phrases().type;
+    const written = (): void => {
+      if (request.holds(writing) && request.go('written', closeAllWin) && mode !== null) ctx.share?.offer(spun, mode);
+      shell().addCss('showBtnSuite');
+    };
+    ctx.speech?.Ispeech?.(spun);
+    if (!isAnim()) {
+      // Without animations the whole text shows at once, and Continue with it.
+      visible.appendData(model.data);
+      model.deleteData(0, model.length);
+      written();
+      return;
+    }
     state.currentInterval = ctx.platform.timers.setInterval(
       () => {
         if (model.length > 0) {
@@ -167,13 +183,10 @@ export function createReveal<S extends RevealState & HomeFlow>(ctx: RevealDeps, 
           return;
         }
         stopTimer();
-        if (request.holds(writing)) request.go('written', closeAllWin);
-        shell().addCss('showBtnSuite');
-        announce(ctx.doc, spun);
+        written();
       },
       isDebug(ctx.config) ? 1 : TICK_MS,
     );
-    ctx.speech?.Ispeech?.(spun);
   };
 
   // An accessor, so that the flag always reads the lifecycle (Object.assign would copy a value).

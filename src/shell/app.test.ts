@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../test/context';
 import { memoryKv, partial } from '../test/fakes';
+import type { SpeechOutput } from '../services/speech';
 import type { Myapp } from '../screens/myapp';
+import type { Rate } from '../screens/rate';
 import type { DeviceBridge, DeviceInfo } from '../platform/ports';
 import { ERROR_OFFER, ERROR_THANKS } from './appcore';
 import { browserHttp } from '../platform/browser';
@@ -59,8 +61,8 @@ describe('start-up', () => {
   it('names a failing module operation in red and goes on to the next', async () => {
     const ctx = createTestContext();
     const later = vi.fn();
-    ctx.rate = { initialize: () => { throw new Error('rate broke'); } };
-    ctx.speech = { initialize: later };
+    ctx.rate = partial<Rate>({ initialize: () => { throw new Error('rate broke'); } });
+    ctx.speech = partial<SpeechOutput>({ initialize: later });
     ctx.app.start();
     await vi.runAllTimersAsync();
     expect(ctx.log.text()).toContain('<span style="color:red">rate.initialize</span> : Error: rate broke');

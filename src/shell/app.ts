@@ -38,7 +38,6 @@ export const NO_CONTENT_TITLE = 'Tamsor';
 export const NO_CONTENT =
   'Some texts or predictions of the app could not be loaded. Please restart the app; if this happens again, reinstall it.';
 export const LOADING_FADE_MS = 500;
-const SPACE = 32;
 
 /** The modules that start-up initialises, in the order of the module task. */
 export interface StartedModules {
@@ -56,6 +55,7 @@ export interface StartedModules {
   premium?: { initialize(): unknown };
   loading?: Initializable;
   profiling?: ProfilingHooks;
+  webApp?: Initializable;
 }
 
 export interface AppDeps extends StartedModules {
@@ -69,7 +69,7 @@ export interface AppDeps extends StartedModules {
   tables: Pick<Tables, 'load'>;
   applang: Pick<Applang, 'getLang' | 'initializeLang' | 'expectedLang'>;
   appcore: Appcore;
-  shell?: Pick<WindowShell, 'adaptScreen' | 'onBackKeyDown'>;
+  shell?: Pick<WindowShell, 'adaptScreen' | 'onBackKeyDown' | 'onKey'>;
 }
 
 /** The operations of the module-initialisation task, in their order. */
@@ -91,6 +91,8 @@ export function moduleInitialisation(ctx: StartedModules): Array<[string, () => 
     ['myapp.initialize', () => ctx.myapp?.initialize()],
     ['loading.initialize', () => ctx.loading?.initialize()],
     ['profiling.initialize', () => ctx.profiling?.initialize()],
+    // The web app's service worker, after the modules of the start-up order.
+    ['webApp.initialize', () => ctx.webApp?.initialize()],
   ];
 }
 
@@ -135,12 +137,9 @@ export function createApp(ctx: AppDeps): App {
       ],
       ['backbutton', () => ctx.platform.bridge?.onBackKey((event) => ctx.shell?.onBackKeyDown(event))],
       [
-        'space',
+        'keys',
         () => {
-          if (!ctx.platform.isLocal) return;
-          ctx.doc.addEventListener('keydown', (event) => {
-            if (event.keyCode === SPACE || event.key === ' ') ctx.shell?.onBackKeyDown(event);
-          });
+          ctx.doc.addEventListener('keydown', (event) => ctx.shell?.onKey(event));
         },
       ],
       ['adaptScreen', adaptScreen],

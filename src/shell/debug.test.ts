@@ -108,7 +108,8 @@ describe('debug log', () => {
     debug.debug('t', 'v', 'red;background:url(x)');
     expect(panel.querySelector('img, b:not(.voirtout)')).toBeNull();
     const [hostile, plain] = Array.from(panel.querySelectorAll<HTMLElement>('.debug_line > span')).reverse();
-    expect(hostile.style.color).toBe('red');
+    // The log's red shows in the panel's lighter red, readable on its dark ground.
+    expect(hostile.style.color).toBe('#ff6b6b');
     expect(plain.getAttribute('style')).toBeNull();
   });
 

@@ -74,6 +74,9 @@ function lineMarkup(line: Line): string {
   return formatLine(line.title, shown, line.colour, line.date);
 }
 
+/** The log's usual colour names in tones that stay readable on the panel's dark ground. */
+const ON_DARK: Readonly<Record<string, string>> = { red: '#ff6b6b', green: '#5fd35f', orange: '#ffb347', blue: '#7fb2ff' };
+
 /** One line of the panel, built from nodes: outside text never becomes markup. */
 function lineNode(doc: Document, line: Line): HTMLElement {
   const row = doc.createElement('div');
@@ -81,7 +84,7 @@ function lineNode(doc: Document, line: Line): HTMLElement {
   const title = doc.createElement('span');
   title.textContent = line.title;
   const colour = safeColour(line.colour);
-  if (colour !== null) title.style.color = colour;
+  if (colour !== null) title.style.color = ON_DARK[colour.toLowerCase()] ?? colour;
   row.append(title, ' : ');
   if (line.folded) {
     const control = doc.createElement('b');

@@ -78,8 +78,7 @@ describe('layout pass', () => {
     windowSize(400, 800);
     layoutPass(ctx);
     expect(style('panel').top).toBe('350px');
-    ctx.pub = { initialize: vi.fn(), showBanner: vi.fn(), hauteur_banner_bottom: '50' };
-    layoutPass(ctx);
+    layoutPass({ ...ctx, pub: { hauteur_banner_bottom: '50' } });
     expect(style('panel').top).toBe('325px');
   });
 

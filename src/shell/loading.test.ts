@@ -86,15 +86,13 @@ describe('timed loading pause', () => {
     expect(before).toHaveBeenCalledTimes(1);
   });
 
-  it('runs its back action once more when the key comes after the timer fired', () => {
+  it('gives the back action before it back when the timer fires: a later key breaks nothing', () => {
     const { ctx, debug, before, onDone, onBreak } = pause(1000);
     vi.advanceTimersByTime(1000);
     expect(onDone).toHaveBeenCalledTimes(1);
     ctx.shell!.onBackKeyDown();
-    expect(debug).toHaveBeenCalledWith('simple', 'inexistant', 'red');
-    expect(onBreak).toHaveBeenCalledTimes(1);
-    expect(open()).toBe(false);
-    ctx.shell!.onBackKeyDown();
+    expect(debug).not.toHaveBeenCalledWith('simple', 'inexistant', 'red');
+    expect(onBreak).not.toHaveBeenCalled();
     expect(before).toHaveBeenCalledTimes(1);
   });
 });

@@ -70,6 +70,8 @@ export function createLoading(ctx: LoadingDeps): Loading {
       });
       loading.add(PAUSE_ITEM, 'Loading');
       timer = ctx.platform.timers.setTimeout(() => {
+        // The pause is over: its break no longer applies, the back action before it comes back.
+        ctx.shell?.setBackBefore();
         loading.rem(PAUSE_ITEM);
         onDone();
       }, ms);

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Context } from '../context';
 import type { Platform } from '../platform/ports';
 import { createTestContext } from '../test/context';
-import { recordingConsole } from '../test/fakes';
+import { partial, recordingConsole } from '../test/fakes';
+import type { Anal } from '../services/anal';
 import { createWindowShell, type WindowShell } from './window';
 
 const BASE = ['PageMenuRight', 'themeMenuBlack'];
@@ -69,7 +70,7 @@ describe('window states', () => {
 });
 
 describe('back action and back key', () => {
-  const lostUser = (lost: boolean) => ({
+  const lostUser = (lost: boolean) => partial<NonNullable<Context['profiling']>>({
     initialize: () => undefined,
     isGuyPerdu: () => lost,
     showGuyPerdu: vi.fn(),
@@ -103,7 +104,7 @@ describe('back action and back key', () => {
     shell.onBackKeyDown();
     const seen = [
       action.mock.calls.length > 0 && 'back',
-      vi.mocked(ctx.profiling.showGuyPerdu!).mock.calls.length > 0 && 'popup',
+      vi.mocked(ctx.profiling!.showGuyPerdu).mock.calls.length > 0 && 'popup',
       confirm.mock.calls.length > 0 && 'dialog',
       console.lines.includes('Exit') && 'console',
     ].filter(Boolean);
@@ -113,7 +114,7 @@ describe('back action and back key', () => {
   it('logs every press with the screen name and stops the default handling', () => {
     const { ctx, shell } = setup();
     const setEvent = vi.fn();
-    ctx.anal = { initialize: vi.fn(), setScreen: vi.fn(), setValue: vi.fn(), setEvent, current_screen: 'Home' };
+    ctx.anal = partial<Anal>({ setEvent, current_screen: 'Home' });
     const event = new Event('backbutton', { cancelable: true });
     shell.setBack(() => undefined);
     shell.onBackKeyDown(event);

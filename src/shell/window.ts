@@ -7,6 +7,7 @@ import type { Texts } from '../lang/translate';
 import type { Platform } from '../platform/ports';
 import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
+import { createFocusKeeper } from './focus';
 import { layoutPass, type LayoutDeps } from './layout';
 
 export type BackHandler = () => void;
@@ -32,6 +33,12 @@ export interface WindowShell {
   registerAction(name: string, action: NamedAction): void;
   callBack(name: string, a?: unknown, b?: unknown): unknown;
   adaptScreen(): void;
+  /** A panel that covers the page (the page layer) opens: it takes the focus. */
+  holdFocus(panel: HTMLElement): void;
+  /** That panel closes: the focus goes back to the control that opened it. */
+  releaseFocus(panel: HTMLElement): void;
+  /** Keys: Escape is the back key, Tab stays in the panel on top, Space is the preview's back key where no control has the focus. */
+  onKey(event: KeyboardEvent): void;
 }
 
 export const HIDE_PREFIX = 'hide_';
@@ -60,10 +67,19 @@ export function createWindowShell(ctx: WindowShellDeps): WindowShell {
   const states = (): readonly string[] => ctx.config.class_css_window;
   const has = (flag: string): boolean => body().classList.contains(flag);
   const text = (key: string): string => ctx.applang.getTranslate?.(key) ?? key;
+  const focus = createFocusKeeper(ctx.doc);
+  const panelOf = (state: string | null): HTMLElement | null => (state ? ctx.doc.getElementById(state) : null);
+  // A focused control hidden by a screen change hands the focus on, whichever screen hid it.
+  new (ctx.doc.defaultView ?? globalThis).MutationObserver(() => focus.keep()).observe(ctx.doc.body, {
+    attributes: true,
+    attributeFilter: ['hidden', 'class'],
+    subtree: true,
+  });
 
   const shell: WindowShell = {
     winCss(state) {
       const wanted = state ?? null;
+      const before = panelOf(shell.getWinCss());
       const flags = body().classList;
       let changed = false;
       for (const name of states()) {
@@ -85,6 +101,10 @@ export function createWindowShell(ctx: WindowShellDeps): WindowShell {
       }
       // One layout pass for the whole change, measured once the new state shows.
       if (changed) shell.adaptScreen();
+      const after = panelOf(shell.getWinCss());
+      if (after === before) return;
+      if (after) focus.hold(after, before);
+      else if (before) focus.release(before);
     },
 
     getWinCss() {
@@ -189,6 +209,19 @@ export function createWindowShell(ctx: WindowShellDeps): WindowShell {
 
     adaptScreen() {
       layoutPass(ctx);
+    },
+
+    holdFocus: (panel) => focus.hold(panel),
+    releaseFocus: (panel) => focus.release(panel),
+
+    onKey(event) {
+      if (focus.trap(event)) return;
+      if (event.key === 'Escape') {
+        shell.onBackKeyDown(event);
+        return;
+      }
+      const onControl = ctx.doc.activeElement?.closest('button, a[href], input, select, textarea, label') != null;
+      if (ctx.platform.isLocal && event.key === ' ' && !onControl) shell.onBackKeyDown(event);
     },
   };
   return shell;

@@ -4,8 +4,11 @@ import type { BuildSettings } from '../config/config';
 import { compose } from '../compose';
 import type { Context } from '../context';
 import type { TableSources } from '../lang/tables';
-import type { Platform } from '../platform/ports';
-import { fakePlatform } from './fakes';
+import type { Platform, SimulatedKind } from '../platform/ports';
+import { platformFromShell } from '../platform/select';
+import { createSimulatedDevice } from '../platform/simulated/device';
+import { setPlatform } from '../shell/appcore';
+import { fakePlatform, memoryKv } from './fakes';
 
 export const FIXTURE_TEXTS = {
   app_title: 'Tamsor',
@@ -36,4 +39,23 @@ export function createTestContext(options: TestContextOptions = {}): Context {
     sources: options.sources ?? FIXTURE_SOURCES,
     screens: options.screens ?? false,
   });
+}
+
+/**
+ * The core composed on a simulated device (or in local preview) with a fresh store, its platform
+ * already known as start-up finds it. The device's drawn parts go into the test page's body.
+ */
+export function createDeviceTestContext(where: 'preview' | SimulatedKind, settings: BuildSettings = {}): Context {
+  const shell = where === 'preview' ? null : createSimulatedDevice(window, where);
+  const platform = shell ? platformFromShell(window, shell) : fakePlatform();
+  const ctx = compose({
+    win: window,
+    platform: { ...platform, kv: memoryKv(), console: fakePlatform().console },
+    huaweiBuild: shell?.huaweiBuild ?? false,
+    settings,
+    sources: FIXTURE_SOURCES,
+    screens: false,
+  });
+  setPlatform(ctx);
+  return ctx;
 }

@@ -65,7 +65,9 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     indexedDB: null,
     http: { getJson: async () => ({}), postForm: async () => 'ok' },
     opener: { open: () => undefined },
+    share: { share: async () => 'unsupported', save: async () => undefined, copy: async () => undefined },
     ...NO_SERVICES,
+    webApp: null,
     timers: {
       setTimeout: (work, ms) => setTimeout(work, ms),
       clearTimeout: (handle) => clearTimeout(handle ?? undefined),

@@ -2,23 +2,19 @@
 // dialogs and toasts. Texts are always set as plain text.
 import type { NetworkState } from '../ports';
 import './chrome.css';
+import { simElement as element } from './panel';
 
 export interface DeviceChrome {
   dialog(title: string, message: string, buttons: readonly string[], done: (index: number) => void): void;
   toast(text: string, ms: number): void;
   showClosed(): void;
+  /** Puts a control of a simulated service on the device's bar. */
+  addControl(node: HTMLElement): void;
 }
 
 export interface ChromeActions {
   backKey(): void;
   network(state: NetworkState): void;
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text = ''): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  node.className = className;
-  node.textContent = text;
-  return node;
 }
 
 export function createDeviceChrome(doc: Document, actions: ChromeActions): DeviceChrome {
@@ -70,6 +66,9 @@ export function createDeviceChrome(doc: Document, actions: ChromeActions): Devic
     },
     showClosed() {
       doc.body.appendChild(element(doc, 'div', 'simdev-closed', 'The app was closed.'));
+    },
+    addControl(node) {
+      bar.appendChild(node);
     },
   };
 }

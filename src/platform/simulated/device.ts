@@ -13,7 +13,17 @@ import type {
   SimulatedKind,
   Toasts,
 } from '../ports';
+import { simulatedAds, type AdsControls } from './ads';
+import { simulatedAnalytics, type AnalyticsControls } from './analytics';
+import { simulatedBackgroundFetch, type BackgroundFetchControls } from './backgroundFetch';
+import { simulatedBadge, type BadgeControls } from './badge';
 import { createDeviceChrome, type DeviceChrome } from './chrome';
+import { simulatedConsent, type ConsentControls } from './consent';
+import { simulatedNotifications, type NotificationControls } from './notifications';
+import { simulatedOpener, type OpenerControls } from './opener';
+import { simulatedPush, type PushControls } from './push';
+import { simulatedSpeech, type SpeechControls } from './speech';
+import { simulatedShare, type ShareControls } from './share';
 
 export interface JournalEntry {
   service: string;
@@ -45,6 +55,22 @@ export interface SimulatedDeviceHandle {
   backKey(): void;
   /** Makes the native store fail: "keys", "get:<key>", "set", or "" for none. */
   nativeFail: string;
+  /** The notification tray (notifications.ts). */
+  notifications?: NotificationControls;
+  /** The push service's answers and console (push.ts). */
+  push?: PushControls;
+  /** The ad service's outcomes and events. */
+  ads?: AdsControls;
+  /** The consent service's answers and its form (consent.ts). */
+  consent?: ConsentControls;
+  analytics?: AnalyticsControls;
+  speech?: SpeechControls;
+  badge?: BadgeControls;
+  backgroundFetch?: BackgroundFetchControls;
+  /** The share sheet's answer and what the app shared, saved and copied (share.ts). */
+  share?: ShareControls;
+  /** Addresses opened outside the app (opener.ts). */
+  opener?: OpenerControls;
 }
 
 declare global {
@@ -68,6 +94,18 @@ function journaled<T extends object>(journal: JournalEntry[], service: string, t
       };
     },
   });
+}
+
+/** URL parameters that stand for a build with these settings (see README). */
+const BUILD_PARAMS: Readonly<Record<string, string>> = { badge: 'BADGE', fetch: 'FETCH', fetchTime: 'FETCH_TIME', fetchJava: 'FETCH_JAVA', idAndroid: 'ID_ANDROID', idIos: 'ID_IOS', idHuawei: 'ID_HUAWEI' };
+
+function buildSettings(params: URLSearchParams): Record<string, string> {
+  const settings: Record<string, string> = {};
+  for (const [param, name] of Object.entries(BUILD_PARAMS)) {
+    const value = params.get(param);
+    if (value !== null) settings[name] = value;
+  }
+  return settings;
 }
 
 function readyDelay(params: URLSearchParams): number | null {
@@ -206,16 +244,26 @@ export function createSimulatedDevice(win: Window, kind: SimulatedKind): DeviceS
   });
   // Each simulated service is built from this side; see SimulatedSide.
   const side: SimulatedSide = { win, kind, params, handle, listen, chrome: () => chrome };
-  void side;
 
   return {
     kind: kind === 'ios' ? 'ios' : 'android',
     huaweiBuild: kind === 'huawei',
+    buildSettings: buildSettings(params),
     bridge: journaled(journal, 'bridge', bridge),
     dialogs: journaled(journal, 'dialogs', dialogs),
     toasts: journaled(journal, 'toasts', toasts),
     language: journaled(journal, 'language', language),
     native: journaled(journal, 'native', nativeStore(win.localStorage, handle, win)),
     ...NO_SERVICES,
+    notifications: journaled(journal, 'notifications', simulatedNotifications(side)),
+    push: journaled(journal, 'push', simulatedPush(side)),
+    ads: journaled(journal, 'ads', simulatedAds(side)),
+    consent: journaled(journal, 'consent', simulatedConsent(side)),
+    analytics: journaled(journal, 'analytics', simulatedAnalytics(side)),
+    speech: journaled(journal, 'speech', simulatedSpeech(side)),
+    badge: journaled(journal, 'badge', simulatedBadge(side)),
+    backgroundFetch: journaled(journal, 'backgroundFetch', simulatedBackgroundFetch(side)),
+    share: journaled(journal, 'share', simulatedShare(side)),
+    opener: journaled(journal, 'opener', simulatedOpener(side)),
   };
 }

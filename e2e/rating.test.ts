@@ -1,0 +1,103 @@
+import { expect, test, type Page } from '@playwright/test';
+import { enterBall, enterHome, finishPrediction, openApp, seedStore, stored } from './app';
+
+const IDS = 'pushPermission=granted&idAndroid=com.example.tamsor&idIos=id123456';
+
+async function inBall(page: Page, query: string, values: Record<string, string>): Promise<void> {
+  await seedStore(page, values);
+  await openApp(page, query);
+  await enterHome(page);
+  await enterBall(page);
+}
+
+const prompt = (page: Page) => page.locator('#poprate');
+const analytics = (page: Page) => page.evaluate(() => window.tamsorDevice!.analytics!.stream);
+
+test('past the objective the prompt interrupts a request; Later raises the objective; No thanks never asks again', async ({ page }) => {
+  await inBall(page, `?device=android&${IDS}`, { totalInteraction: '10' });
+  await page.locator('#ball_get').click();
+  await expect(prompt(page)).toBeVisible();
+  await expect(page.locator('#poprate .rate_star')).toHaveCount(5);
+  expect(await stored(page, 'totalInteraction')).toBe('10');
+  expect(await analytics(page)).toContainEqual({ kind: 'screen', name: 'Rating' });
+
+  await page.locator('#rate_reponse_plus_tard').click();
+  await expect(prompt(page)).toBeHidden();
+  expect(await stored(page, 'objectif_ask_rate')).toBe('27');
+  await finishPrediction(page);
+  expect(await stored(page, 'totalInteraction')).toBe('11');
+
+  // Up to the objective the requests go on; the first one past it is interrupted again.
+  await page.evaluate(() => localStorage.setItem('tamsor_totalInteraction', '27'));
+  await page.locator('#ball_get').click();
+  await expect(prompt(page)).toBeHidden();
+  await finishPrediction(page);
+  await page.locator('#ball_get').click();
+  await expect(prompt(page)).toBeVisible();
+
+  await page.locator('#rate_reponse_non').click();
+  await expect(prompt(page)).toBeHidden();
+  expect(await stored(page, 'ask_rate')).toBe('0');
+  await finishPrediction(page);
+  // The third prediction of the day closes with an interstitial.
+  await page.evaluate(() => window.tamsorDevice?.ads?.close());
+  await page.evaluate(() => localStorage.setItem('tamsor_totalInteraction', '500'));
+  await page.locator('#ball_get').click();
+  await expect(prompt(page)).toBeHidden();
+  await page.clock.runFor(2000);
+  await expect(page.locator('#step2')).toBeVisible();
+});
+
+for (const [kind, link] of [
+  ['android', 'market://details?id=com.example.tamsor'],
+  ['ios', 'itms-apps://apps.apple.com/apps/id123456'],
+] as const) {
+  test(`five stars and "Yes" open the store page (${kind}) and the request goes on`, async ({ page }) => {
+    await inBall(page, `?device=${kind}&${IDS}`, { totalInteraction: '10' });
+    await page.locator('#ball_get').click();
+    await page.locator('#poprate .rate_star[data-note="5"]').click();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('Would you like to leave us a nice comment on the store page?');
+    await dialog.getByRole('button', { name: 'Yes, I would be happy to.' }).click();
+
+    await expect(page.locator('.sim-opened')).toBeVisible();
+    await expect(page.locator('.sim-opened-address')).toHaveText(link);
+    const device = await page.evaluate(() => ({
+      opened: window.tamsorDevice!.journal.filter((e) => e.service === 'opener').map((e) => e.args[0]),
+      tags: window.tamsorDevice!.push!.tags(),
+    }));
+    expect(device.opened).toEqual([link]);
+    expect(device.tags).toMatchObject({ note: '5', note_com: 'true' });
+    const events = (await analytics(page)).filter((r) => r.kind === 'event' && r.name.startsWith('irate'));
+    expect(events).toEqual([
+      { kind: 'event', name: 'irate', params: { note: '5' } },
+      { kind: 'event', name: 'irate5', params: { note: '5' } },
+    ]);
+    expect(await stored(page, 'ask_rate')).toBe('0');
+    await expect(prompt(page)).toBeHidden();
+    await finishPrediction(page);
+  });
+}
+
+test('in local preview a star is thanked with a plain dialog and the answer is recorded', async ({ page }) => {
+  const messages: string[] = [];
+  page.on('dialog', (dialog) => {
+    messages.push(dialog.message());
+    void dialog.accept();
+  });
+  await inBall(page, '', { totalInteraction: '10' });
+  await page.locator('#ball_get').click();
+  await page.locator('#poprate .rate_star[data-note="3"]').click();
+  await expect(prompt(page)).toBeHidden();
+  expect(messages).toEqual(['Thank you!']);
+  expect(await stored(page, 'ask_rate')).toBe('0');
+  await finishPrediction(page);
+});
+
+test('a Huawei build never asks', async ({ page }) => {
+  await inBall(page, '?device=huawei&pushPermission=granted', { totalInteraction: '50', ask_rate: '1', objectif_ask_rate: '9' });
+  await page.locator('#ball_get').click();
+  await page.clock.runFor(2000);
+  await expect(page.locator('#step2')).toBeVisible();
+  await expect(prompt(page)).toBeHidden();
+});

@@ -1,0 +1,272 @@
+// `menu`: the full-screen pages that slide in over everything (other apps, settings, about).
+// A page is a fresh copy of its hidden template in the one page layer; opening and closing run
+// the page's named actions from the menu table, hide and show the banner and set the back
+// action. It also holds the hidden debug trigger: seven taps on the settings page's legal
+// paragraph, counted across openings.
+import type { Config, MenuEntry } from '../config/config';
+import type { AnalyticsHooks, BadgeHooks, ConsentHooks, MenuHooks, ReminderHooks } from '../hooks';
+import type { Texts } from '../lang/translate';
+import type { Platform } from '../platform/ports';
+import type { Runtime } from '../shell/appcore';
+import type { DebugLog } from '../shell/debug';
+import type { Toast } from '../shell/toast';
+import type { NamedAction, WindowShell } from '../shell/window';
+import type { Strg } from '../state/strg';
+import { guardedSteps } from '../util/guard';
+import { asText } from '../util/text';
+
+export interface Menu extends MenuHooks {
+  /** The element that would receive the navigation list (this layout has none). */
+  id_menu: string;
+  height_menu: number;
+  /** Taps towards the debug trigger; `zero` of `myapp` sets it back to 0. */
+  RnAppIni: number;
+  appInitialize(): void;
+  insertMenu(id: string, table: readonly MenuEntry[]): void;
+  isAncre(text: string): boolean;
+  /** False when nothing was opened. */
+  openPage(anchor: string, argument?: string): boolean;
+  closePage(anchor: string): void;
+  goOtherApps(): void;
+  closeOtherApps(): void;
+  openAbout(): void;
+  iniOpenDebug(): void;
+}
+
+export interface MenuDeps {
+  config: Pick<Config, 'menu' | 'rateActive' | 'appversion'>;
+  doc: Document;
+  log: Pick<DebugLog, 'debug' | 'listStorage' | 'attach'>;
+  platform: Pick<Platform, 'kv'>;
+  runtime: Pick<Runtime, 'platform' | 'isHuawei'>;
+  strg: Pick<Strg, 'setStorage'>;
+  applang: Pick<Texts, 'getTranslate'>;
+  shell?: Pick<WindowShell, 'setBack' | 'setBackBefore' | 'uClick' | 'callBack' | 'addCss' | 'remCss'> &
+    Partial<Pick<WindowShell, 'holdFocus' | 'releaseFocus'>>;
+  anal?: Pick<AnalyticsHooks, 'setScreen'>;
+  pub?: { hideBanner?(): unknown; showBanner?(): unknown };
+  myConsent?: ConsentHooks;
+  suggest?: { getSuggest(): void; closeSuggest(): void };
+  notif?: ReminderHooks;
+  badge?: Pick<BadgeHooks, 'refresh'>;
+  toast?: Pick<Toast, 'show'>;
+  myapp?: { zero?(): unknown };
+}
+
+export const PAGE_LAYER = 'newPage';
+export const TEMPLATE_PREFIX = 'contenu_page_';
+export const DEBUG_TAPS = 7;
+export const DEBUG_TOAST = 'Open debug';
+/** The open page's title, which names the page layer as a dialog. */
+export const PAGE_TITLE = 'newPage_title';
+
+const PAGE_TYPES: ReadonlySet<string> = new Set(['page', 'pageseule']);
+
+/** The menu's operations that the page markup and the menu table name. */
+export function menuActions(menu: Menu): Array<[string, NamedAction]> {
+  return [
+    ['menu.goOtherApps', () => menu.goOtherApps()],
+    ['menu.closeOtherApps', () => menu.closeOtherApps()],
+    ['menu.openAbout', () => menu.openAbout()],
+  ];
+}
+
+export function createMenu(ctx: MenuDeps): Menu {
+  /** The anchor of the page that shows, or null. */
+  let openAnchor: string | null = null;
+
+  const shell = (): NonNullable<MenuDeps['shell']> => {
+    if (!ctx.shell) throw new Error('the window shell is missing');
+    return ctx.shell;
+  };
+  const layer = (): HTMLElement => {
+    const found = ctx.doc.getElementById(PAGE_LAYER);
+    if (!found) throw new Error(`#${PAGE_LAYER} is missing from the page`);
+    return found;
+  };
+  const named = (title: string, name: string, argument?: string): void => {
+    if (name === '') return;
+    try {
+      shell().callBack(name, argument);
+    } catch (error) {
+      ctx.log.debug(title, `${name}: ${asText(error)}`, 'red');
+    }
+  };
+  const platformMatches = (entry: MenuEntry): boolean => {
+    if (ctx.runtime.platform === 'ios') return entry.ios;
+    return ctx.runtime.isHuawei() ? entry.huawei : entry.android;
+  };
+
+  /** Replaces the layer's content with a copy of the template: its texts and what it hides. */
+  const copyTemplate = (template: HTMLElement, name: string): HTMLElement => {
+    const copy = template.cloneNode(true) as HTMLElement;
+    copy.removeAttribute('id');
+    copy.dataset.page = name;
+    copy.querySelector('.title_contenu_page b')?.setAttribute('id', PAGE_TITLE);
+    layer().replaceChildren(copy);
+    return copy;
+  };
+
+  /** A debug panel that shows in the copy gets the live log. */
+  const attachDebug = (copy: ParentNode): void => {
+    const panel = copy.querySelector<HTMLElement>('#myDebug');
+    if (!panel || panel.classList.contains('cache')) return;
+    ctx.log.attach(panel.querySelector<HTMLElement>('.debug_lines') ?? panel);
+  };
+
+  /** Shows the debug panel in the open page and in the template, so later copies show it too. */
+  const showDebugPanel = (): void => {
+    for (const panel of Array.from(ctx.doc.querySelectorAll<HTMLElement>('[id="myDebug"]'))) panel.classList.remove('cache');
+    attachDebug(layer());
+  };
+
+  /** The page layer slides in from the right edge, whatever the animation setting. */
+  const slideIn = (): void => {
+    shell().remCss('closePage');
+    // The layer first goes back to the right edge (a right-to-left close leaves it at the left
+    // one); reading its size applies that before the slide starts.
+    void layer().offsetWidth;
+    shell().addCss('openPage');
+  };
+
+  const openCopy = (entry: MenuEntry, name: string, argument?: string): boolean => {
+    const template = ctx.doc.getElementById(TEMPLATE_PREFIX + name);
+    if (!template) {
+      ctx.log.debug('openPage', `no template for ${entry.href}`, 'red');
+      return false;
+    }
+    if (openAnchor !== null) {
+      // Another page is still open: its close actions run and its back action is dropped, so
+      // closing this one leads back to what was there before either.
+      shell().setBackBefore();
+      runCloseActions(openAnchor);
+    }
+    const anchor = entry.href;
+    shell().setBack(() => menu.closePage(anchor));
+    const copy = copyTemplate(template, name);
+    openAnchor = anchor;
+    slideIn();
+    shell().uClick(`#${PAGE_LAYER} :is(.title_contenu_page, .page_back)`, () => menu.closePage(anchor));
+    named('openPage', entry.call_open, argument);
+    try {
+      shell().uClick('.showRGPD', () => ctx.myConsent?.openForm?.());
+    } catch {
+      // The privacy paragraph may stay unbound; the page works without it.
+    }
+    attachDebug(copy);
+    ctx.pub?.hideBanner?.();
+    shell().holdFocus?.(layer());
+    return true;
+  };
+
+  const runCloseActions = (anchor: string): void => {
+    for (const entry of ctx.config.menu) {
+      if (entry.href === anchor) named('closePage', entry.call_close);
+    }
+  };
+
+  const debugTap = (): void => {
+    menu.RnAppIni += 1;
+    if (menu.RnAppIni !== DEBUG_TAPS) return;
+    guardedSteps(ctx.log, [
+      ['notif.testLa', () => ctx.notif?.testLa?.()],
+      ['myConsent.consentReset', () => void ctx.myConsent?.consentReset?.()],
+      ['myDebug', showDebugPanel],
+      ['ask_rate', () => ctx.strg.setStorage('ask_rate', ctx.config.rateActive)],
+      ['listStorage', () => ctx.log.listStorage(ctx.platform.kv)],
+      [
+        'debug lines',
+        () => {
+          ctx.log.debug('Debug', 'debug view opened', 'green');
+          ctx.log.debug('Version', ctx.config.appversion);
+        },
+      ],
+      ['badge.refresh', () => void ctx.badge?.refresh()],
+      ['toast', () => ctx.toast?.show(DEBUG_TOAST)],
+      ['myapp.zero', () => ctx.myapp?.zero?.()],
+    ]);
+    // `zero` sets the counter back; without it (or if it failed) seven more taps must fire again.
+    if (menu.RnAppIni >= DEBUG_TAPS) menu.RnAppIni = 0;
+  };
+
+  const menu: Menu = {
+    id_menu: 'insertMenu',
+    height_menu: 0,
+    RnAppIni: 0,
+
+    appInitialize() {
+      menu.insertMenu(menu.id_menu, ctx.config.menu);
+    },
+
+    insertMenu(id, table) {
+      const list = ctx.doc.getElementById(id);
+      if (!list) return;
+      for (const entry of table) {
+        if (entry.type === 'pageseule' || !platformMatches(entry)) continue;
+        const item = ctx.doc.createElement('li');
+        if (entry.active === '1') item.className = 'active';
+        const link = ctx.doc.createElement('a');
+        link.href = entry.href;
+        link.textContent = ctx.applang.getTranslate(entry.label);
+        link.addEventListener('click', (event) => {
+          event.preventDefault();
+          ctx.doc.getElementById('monmenu')?.click();
+          menu.openPage(entry.href);
+        });
+        item.append(link);
+        list.append(item);
+      }
+    },
+
+    isAncre: (text) => text.startsWith('#') && !text.includes('.'),
+
+    openPage(anchor, argument) {
+      if (!menu.isAncre(anchor)) return false;
+      ctx.anal?.setScreen(anchor);
+      const entry = [...ctx.config.menu].reverse().find((candidate) => candidate.href === anchor);
+      if (!entry) return false;
+      if (PAGE_TYPES.has(entry.type)) return openCopy(entry, anchor.slice(1), argument);
+      if (entry.type === 'action') {
+        named('openPage', entry.call_open);
+        return true;
+      }
+      ctx.log.debug('openPage', `${anchor}: unknown type ${String(entry.type)}`, 'red');
+      return false;
+    },
+
+    closePage(anchor) {
+      if (openAnchor !== anchor) return;
+      openAnchor = null;
+      ctx.anal?.setScreen('home');
+      shell().setBackBefore();
+      // closePage goes on before openPage comes off: each flag change runs a layout pass, which
+      // applies the styles, and the layer must never pass through its resting place on the way.
+      shell().addCss('closePage');
+      shell().remCss('openPage');
+      runCloseActions(anchor);
+      ctx.pub?.showBanner?.();
+      shell().releaseFocus?.(layer());
+    },
+
+    goOtherApps() {
+      ctx.suggest?.getSuggest();
+    },
+
+    closeOtherApps() {
+      ctx.suggest?.closeSuggest();
+      layer().querySelector('#containSuggest')?.replaceChildren();
+    },
+
+    openAbout() {
+      menu.iniOpenDebug();
+    },
+
+    iniOpenDebug() {
+      // Only the open page's paragraphs: the hidden template is never tapped, and each copy is new.
+      for (const paragraph of Array.from(layer().querySelectorAll<HTMLElement>('.RnAppIni'))) {
+        paragraph.addEventListener('click', debugTap);
+      }
+    },
+  };
+  return menu;
+}

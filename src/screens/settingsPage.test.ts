@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Context } from '../context';
+import { createTestContext } from '../test/context';
+import { partial } from '../test/fakes';
+import { HIGHLIGHT_MS } from './settingsPage';
+
+const PAGE = readFileSync(path.resolve(process.cwd(), 'index.html'), 'utf8');
+const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)?.[1]?.replace(/<script[\s\S]*?<\/script>/g, '') ?? '';
+
+interface Device {
+  /** Local preview (the default unless the device has speech). */
+  local?: boolean;
+  /** The device has a text-to-speech service. */
+  speech?: boolean;
+  /** The push subscription is in order. */
+  subscribed?: boolean;
+}
+
+/** The app composed over the page, with the toasts, the push side and the openings recorded. */
+function settingsOn(device: Device = {}, stored: Record<string, string> = {}) {
+  document.body.className = 'PageMenuRight themeMenuBlack';
+  document.body.innerHTML = BODY;
+  const toasts: string[] = [];
+  const opened: string[] = [];
+  const local = device.local ?? device.speech !== true;
+  const ctx: Context = createTestContext({
+    screens: true,
+    settings: { WEB_HOST: 'www.example.com' },
+    platform: {
+      isLocal: local,
+      toasts: { show: (text) => void toasts.push(text) },
+      speech: device.speech === true ? { speak: (_text, _locale, _rate, done) => done() } : null,
+      opener: { open: (url) => void opened.push(url) },
+    },
+  });
+  const pushSwitch: boolean[] = [];
+  ctx.oSignal = partial<NonNullable<Context['oSignal']>>({
+    isAllOk: () => device.subscribed ?? false,
+    setNotif: (on: boolean) => (pushSwitch.push(on), on),
+  });
+  for (const [key, value] of Object.entries(stored)) ctx.strg.setStorage(key, value);
+  ctx.menu!.openPage('#params');
+  return { ctx, toasts, opened, pushSwitch };
+}
+
+const box = (id: string): HTMLInputElement => document.querySelector<HTMLInputElement>(`#newPage #${id}`)!;
+const row = (id: string): HTMLElement => box(id).closest<HTMLElement>('.setting_row')!;
+const SAVED = '## menu_params_ok ##';
+
+describe('the settings page', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a new installation', {}, {}, { SetSpeech: false, notifOk: false, NotifSon: true, settingAnim: true }],
+    ['everything chosen on', { speech: true, subscribed: true }, { settingSpeech: '1', NotifSon: '1', settingAnim: '1' }, { SetSpeech: true, notifOk: true, NotifSon: true, settingAnim: true }],
+    ['everything chosen off', { speech: true, subscribed: true }, { settingSpeech: '0', NotifSon: '0', settingAnim: '0' }, { SetSpeech: false, notifOk: true, NotifSon: false, settingAnim: false }],
+    ['notifications stored on but the push subscription not in order', { speech: true }, { notifOk: '1' }, { SetSpeech: false, notifOk: false, NotifSon: true, settingAnim: true }],
+  ])('opens with each box from its state: %s', (_name, device, stored, expected) => {
+    settingsOn(device, stored);
+    const shown = Object.fromEntries(Object.keys(expected).map((id) => [id, box(id).checked]));
+    expect(shown).toEqual(expected);
+  });
+
+  it('switches speech off and on where it can work, each with the toast', () => {
+    const { ctx, toasts } = settingsOn({ speech: true });
+    box('SetSpeech').click();
+    expect(ctx.strg.getStorage('settingSpeech')).toBe('1');
+    box('SetSpeech').click();
+    expect(ctx.strg.getStorage('settingSpeech')).toBe('0');
+    expect(toasts).toEqual([SAVED, SAVED]);
+  });
+
+  it('unticks speech again on a device where it cannot work, storing nothing and claiming nothing', () => {
+    const { ctx, toasts } = settingsOn({ local: false, speech: false }, { settingSpeech: '0' });
+    box('SetSpeech').click();
+    expect(box('SetSpeech').checked).toBe(false);
+    expect(ctx.strg.getStorage('settingSpeech')).toBe('0');
+    expect(toasts).toEqual([]);
+    expect(row('SetSpeech').classList.contains('animsetting')).toBe(true);
+  });
+
+  it('switches notifications through the reminders and the push side, and the sound flag, each with the toast', () => {
+    const { ctx, toasts, pushSwitch } = settingsOn({ speech: true, subscribed: true });
+    box('notifOk').click();
+    expect([ctx.strg.getStorage('notifOk'), pushSwitch]).toEqual(['0', [false]]);
+    box('notifOk').click();
+    expect([ctx.strg.getStorage('notifOk'), pushSwitch]).toEqual(['1', [false, true]]);
+    box('NotifSon').click();
+    expect(ctx.strg.getStorage('NotifSon')).toBe('0');
+    expect(ctx.notif!.isSon()).toBe(false);
+    box('NotifSon').click();
+    expect(ctx.strg.getStorage('NotifSon')).toBe('1');
+    expect(toasts).toEqual([SAVED, SAVED, SAVED, SAVED]);
+  });
+
+  it('highlights the row before the change runs, and two overlapping highlights each last their 500 ms', async () => {
+    const { ctx } = settingsOn({ speech: true });
+    const seen: boolean[] = [];
+    ctx.strg.setStorage = ((original) => (key, value, mirror) => {
+      if (key === 'NotifSon') seen.push(row('NotifSon').classList.contains('animsetting'));
+      return original(key, value, mirror);
+    })(ctx.strg.setStorage);
+    box('NotifSon').click();
+    expect(seen).toEqual([true]);
+    await vi.advanceTimersByTimeAsync(300);
+    box('NotifSon').click();
+    await vi.advanceTimersByTimeAsync(HIGHLIGHT_MS - 300);
+    // The first highlight is over; the second still has 300 ms to go.
+    expect(row('NotifSon').classList.contains('animsetting')).toBe(true);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(row('NotifSon').classList.contains('animsetting')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(row('NotifSon').classList.contains('animsetting')).toBe(false);
+  });
+
+  it('opens the terms of use on the web host and offers the error report, the links leading nowhere themselves', () => {
+    const { ctx, opened } = settingsOn();
+    const offer = vi.spyOn(ctx.appcore, 'sendErreur').mockImplementation(() => undefined);
+    const terms = document.querySelector<HTMLAnchorElement>('#newPage #link_cgu')!;
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    terms.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(opened).toEqual(['https://www.example.com/appcgu/cgu.php?app=tamsor']);
+    document.querySelector<HTMLElement>('#newPage #link_bug')!.click();
+    expect(offer.mock.calls).toEqual([['Lien', 'Volontaire']]);
+  });
+
+  it('keeps the privacy paragraph hidden while consent has not shown it, and the debug panel until the trigger', () => {
+    settingsOn();
+    expect(document.querySelector('#newPage .showRGPD')!.classList.contains('cache')).toBe(true);
+    expect(document.querySelector('#newPage #myDebug')!.classList.contains('cache')).toBe(true);
+  });
+
+  it('binds each box once per opening: a change runs its action once', () => {
+    const { ctx, toasts } = settingsOn({ speech: true });
+    ctx.menu!.closePage('#params');
+    ctx.menu!.openPage('#params');
+    box('NotifSon').click();
+    expect(toasts).toEqual([SAVED]);
+  });
+});

@@ -1,0 +1,271 @@
+// `oSignal`: push messaging. Starts the push service with the app's id, asks for permission,
+// keeps a copy of the device's subscription state in the settings store (the gate of local
+// reminders too), switches push messages off and on, tags the device with its use, and acts
+// on the data of an opened message: a ready-made prediction or bonus predictions.
+import type { Config } from '../config/config';
+import type { Picker } from '../engine/picker';
+import type { Push, Timers } from '../platform/ports';
+import type { Runtime } from '../shell/appcore';
+import type { Strg } from '../state/strg';
+import { guardedSteps, type Logger } from '../util/guard';
+import { asText } from '../util/text';
+import { num } from '../util/values';
+
+export interface OSignal {
+  initialize(): boolean;
+  isActive(): boolean;
+  isSubscribed(): boolean;
+  isSubscribedSetting(): boolean;
+  isAllOk(): boolean;
+  getProfil(): false | undefined;
+  setNotif(on: boolean): boolean | undefined;
+  ostgs(key: string, value: string | number | boolean): boolean;
+  saveInOS(total: number): boolean;
+  OpenedCallback(opened: unknown): void;
+  recept(data: unknown): void;
+}
+
+export interface OSignalDeps {
+  config: Pick<Config, 'onesignal' | 'oneSignalAppId'>;
+  runtime: Pick<Runtime, 'isLocal' | 'isHuawei'>;
+  platform: { push: Push | null; timers: Pick<Timers, 'setTimeout'> };
+  strg: Pick<Strg, 'getStorage' | 'setStorage' | 'iniStorage' | 'setJson' | 'iniJson'>;
+  log: Logger;
+  /** The notifications switch; without it the push side is switched alone. */
+  notif?: { setNotif(on: boolean): unknown };
+  phrases?: Pick<Picker, 'addTempPred'>;
+  myapp?: { bonusPremium?(n: number): void };
+}
+
+/** Device-state reads after start-up, in ms. */
+export const PROFILE_READS_MS = [0, 3000, 10000] as const;
+/** Pushed data larger than this (as JSON text) is refused whole. */
+export const MAX_PUSH_DATA_CHARS = 4096;
+/** A pushed prediction is a phrase like those of the tables, which stay far below this. */
+export const MAX_PRED_CHARS = 500;
+export const MIN_PRED_CHARS = 6;
+export const MAX_BONUS = 100;
+/** The opened message is logged up to this length. */
+const LOGGED_MESSAGE_CHARS = 1000;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** JSON text of a value, or null when it has none (a cycle, a BigInt, a function). */
+function jsonText(value: unknown): string | null {
+  try {
+    return JSON.stringify(value) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** The pushed prediction: a text of 6 to 500 characters once trimmed, else null. */
+export function pushedPrediction(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  const length = Array.from(text).length;
+  return length >= MIN_PRED_CHARS && length <= MAX_PRED_CHARS ? text : null;
+}
+
+/** The pushed bonus: a whole number from 1 to 100, given as a number or as its digits, else null. */
+export function pushedBonus(value: unknown): number | null {
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && /^\s*\d{1,3}\s*$/.test(value)) n = Number(value);
+  else return null;
+  return Number.isInteger(n) && n >= 1 && n <= MAX_BONUS ? n : null;
+}
+
+export function createOSignal(ctx: OSignalDeps): OSignal {
+  const push = (): Push | null => ctx.platform.push;
+  /** Reads are numbered in the order they are made; an answer older than the last applied is dropped. */
+  let readsMade = 0;
+  let readApplied = 0;
+  /** Ids of the messages handled in this run: a message delivered twice is handled once. */
+  const handled = new Set<string>();
+  const failed = (title: string, error: unknown): void => ctx.log.debug(title, asText(error), 'red');
+
+  const applyState = (read: number, state: unknown): void => {
+    if (read <= readApplied) {
+      ctx.log.debug('OneSignal device state', `answer to read ${read} after read ${readApplied}: dropped`);
+      return;
+    }
+    const text = isRecord(state) ? jsonText(state) : null;
+    if (text === null || text.length > MAX_PUSH_DATA_CHARS) {
+      ctx.log.debug('OneSignal device state', `not a device state: ${asText(state).slice(0, 200)}`, 'red');
+      return;
+    }
+    readApplied = read;
+    const record = state as Record<string, unknown>;
+    ctx.strg.setJson('NOS_DeviceState', record);
+    ctx.strg.setStorage('NOS_isSubscribed', record.subscribed === true ? 1 : 0);
+    ctx.strg.setStorage('NOS_isPushDisabled', record.pushDisabled === true ? 1 : 0);
+  };
+
+  /**
+   * The permission answer at start-up applies the stored notifications choice; only when none
+   * is stored yet does a granted permission switch notifications on.
+   */
+  const applyStartupChoice = (accepted: unknown): void => {
+    ctx.log.debug('OneSignal permission', accepted === true ? 'granted' : 'refused');
+    const stored = ctx.strg.getStorage('notifOk');
+    const switchTo = (on: boolean): unknown => (ctx.notif ? ctx.notif.setNotif(on) : oSignal.setNotif(on));
+    if (stored === '1' || stored === '0') switchTo(stored === '1');
+    else if (accepted === true) switchTo(true);
+    else ctx.log.debug('OneSignal permission', 'no notifications choice stored: nothing switched');
+  };
+
+  const oSignal: OSignal = {
+    initialize() {
+      const service = push();
+      if (!oSignal.isActive() || !service) {
+        ctx.strg.iniStorage('NOS_isSubscribed', '1');
+        ctx.strg.iniStorage('NOS_isPushDisabled', '0');
+        ctx.strg.setStorage('notifOk', oSignal.isAllOk() ? '1' : '0');
+        ctx.log.debug('OneSignal', 'inactive');
+        return false;
+      }
+      ctx.strg.iniStorage('NOS_isSubscribed', '0');
+      ctx.strg.iniStorage('NOS_isPushDisabled', '0');
+      if (ctx.config.oneSignalAppId === '') ctx.log.debug('OneSignal', 'no push app id in this build', 'red');
+      guardedSteps(ctx.log, [
+        ['OneSignal initialize', () => service.initialize(ctx.config.oneSignalAppId, (opened) => oSignal.OpenedCallback(opened))],
+        ['OneSignal permission', () => service.promptForPermission(applyStartupChoice)],
+        [
+          'OneSignal device state',
+          () => {
+            for (const ms of PROFILE_READS_MS) {
+              if (ms === 0) oSignal.getProfil();
+              else ctx.platform.timers.setTimeout(() => oSignal.getProfil(), ms);
+            }
+          },
+        ],
+      ]);
+      return true;
+    },
+
+    isActive() {
+      return !ctx.runtime.isLocal && !ctx.runtime.isHuawei() && ctx.config.onesignal === true && push() !== null;
+    },
+
+    isSubscribed() {
+      return oSignal.isActive() && num(ctx.strg.getStorage('NOS_isSubscribed')) === 1;
+    },
+
+    isSubscribedSetting() {
+      return ctx.strg.getStorage('NOS_isPushDisabled') !== '1';
+    },
+
+    isAllOk() {
+      try {
+        return oSignal.isSubscribed() && oSignal.isSubscribedSetting();
+      } catch {
+        return false;
+      }
+    },
+
+    getProfil() {
+      ctx.strg.iniJson('NOS_DeviceState', null);
+      const service = push();
+      if (!oSignal.isActive() || !service) return false;
+      readsMade += 1;
+      const read = readsMade;
+      try {
+        service.deviceState((state) => {
+          try {
+            applyState(read, state);
+          } catch (error) {
+            failed('OneSignal device state', error);
+          }
+        });
+      } catch (error) {
+        failed('OneSignal device state', error);
+      }
+      return undefined;
+    },
+
+    setNotif(on) {
+      const service = push();
+      if (!oSignal.isActive() || !service) {
+        ctx.strg.setStorage('NOS_isSubscribed', '1');
+        ctx.strg.setStorage('NOS_isPushDisabled', on ? '0' : '1');
+        return on;
+      }
+      try {
+        service.disablePush(!on);
+      } catch (error) {
+        failed('OneSignal setNotif', error);
+        oSignal.getProfil();
+        return undefined;
+      }
+      oSignal.getProfil();
+      return on;
+    },
+
+    ostgs(key, value) {
+      const service = push();
+      if (!oSignal.isActive() || !service) return false;
+      try {
+        service.sendTags({ [key]: String(value) });
+        return true;
+      } catch (error) {
+        failed('OneSignal tag', error);
+        return false;
+      }
+    },
+
+    saveInOS(total) {
+      return total < 10 || total % 10 === 0 ? oSignal.ostgs('use', total) : false;
+    },
+
+    OpenedCallback(opened) {
+      // The debug log escapes what it shows; a long message is cut for the log only.
+      ctx.log.debug('OneSignal opened', asText(opened).slice(0, LOGGED_MESSAGE_CHARS));
+      if (!isRecord(opened)) return;
+      const id = typeof opened.id === 'string' ? opened.id : null;
+      if (id !== null) {
+        if (handled.has(id)) {
+          ctx.log.debug('OneSignal opened', `message ${id} already handled`);
+          return;
+        }
+        handled.add(id);
+      }
+      oSignal.recept(opened.additionalData);
+    },
+
+    recept(data) {
+      if (!isRecord(data)) {
+        if (data !== undefined && data !== null) ctx.log.debug('Push data ignored', `not an object: ${typeof data}`, 'red');
+        return;
+      }
+      const size = jsonText(data)?.length ?? Infinity;
+      if (size > MAX_PUSH_DATA_CHARS) {
+        ctx.log.debug('Push data ignored', `too large (${size} characters)`, 'red');
+        return;
+      }
+      guardedSteps(ctx.log, [
+        [
+          'Push prediction',
+          () => {
+            if (data.pred === undefined || data.pred === null) return;
+            const pred = pushedPrediction(data.pred);
+            if (pred === null) ctx.log.debug('Push prediction ignored', asText(data.pred).slice(0, 200), 'red');
+            else ctx.phrases?.addTempPred(pred);
+          },
+        ],
+        [
+          'Push bonus',
+          () => {
+            if (data.premium === undefined || data.premium === null) return;
+            const bonus = pushedBonus(data.premium);
+            if (bonus === null) ctx.log.debug('Push bonus ignored', asText(data.premium).slice(0, 200), 'red');
+            else if (ctx.myapp?.bonusPremium) ctx.myapp.bonusPremium(bonus);
+            else ctx.log.debug('Push bonus', `${bonus}: no bonusPremium in this build`, 'red');
+          },
+        ],
+      ]);
+    },
+  };
+  return oSignal;
+}

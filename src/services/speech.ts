@@ -1,0 +1,92 @@
+// `speech`: reads revealed predictions aloud when the user has switched it on, in the locale of
+// the phrase table's language, and holds that setting for the settings page.
+import type { Config } from '../config/config';
+import type { Applang } from '../lang/applang';
+import type { Tables } from '../lang/tables';
+import type { Platform } from '../platform/ports';
+import type { Strg } from '../state/strg';
+import type { Logger } from '../util/guard';
+import { asText } from '../util/text';
+import type { Anal } from './anal';
+
+export interface SpeechOutput {
+  /** The locale spoken in ("en-US"); null until start-up sets it. */
+  langSpeech: string | null;
+  initialize(): void;
+  /** The app offers speech (configuration `speech` is "1"). */
+  enabledInApp(): boolean;
+  /** Speech can work here: on a device that has a text-to-speech service. */
+  isActivable(): boolean;
+  /** The user's setting: speech is on. */
+  getParams(): boolean;
+  /** Stores the user's setting and reports it; returns `on`. */
+  set(on: boolean): boolean;
+  /** Speaks the text; the empty text cuts off a reading under way. */
+  Ispeech(text: string): void;
+}
+
+export interface SpeechDeps {
+  config: Pick<Config, 'speech' | 'speech_default'>;
+  platform: Pick<Platform, 'isLocal' | 'speech'>;
+  doc: Document;
+  strg: Pick<Strg, 'getStorage' | 'setStorage' | 'iniStorage'>;
+  tables: Pick<Tables, 'data_game'>;
+  applang: Pick<Applang, 'getLang' | 'getLangOfArray'>;
+  log: Logger;
+  anal?: Pick<Anal, 'setValue'>;
+}
+
+const SPEECH_RATE = 0.65;
+const KEY = 'settingSpeech';
+
+/** The locale of a language pair of the phrase table: "fr" and "FR" give "fr-FR". */
+export function speechLocale(pair: readonly [string, string] | null): string | null {
+  return pair ? `${pair[0]}-${pair[1]}` : null;
+}
+
+export function createSpeech(ctx: SpeechDeps): SpeechOutput {
+  const speech: SpeechOutput = {
+    langSpeech: null,
+
+    initialize() {
+      if (!speech.enabledInApp()) ctx.doc.getElementById('LabelSettingSpeech')?.classList.add('cache');
+      speech.langSpeech = speechLocale(ctx.applang.getLangOfArray(ctx.tables.data_game, ctx.applang.getLang()));
+      ctx.log.debug('Speech', `locale ${speech.langSpeech ?? 'none'}`);
+    },
+
+    enabledInApp: () => ctx.config.speech === '1',
+
+    isActivable: () => !ctx.platform.isLocal && ctx.platform.speech !== null,
+
+    getParams() {
+      ctx.strg.iniStorage(KEY, ctx.config.speech_default);
+      return ctx.strg.getStorage(KEY) === '1';
+    },
+
+    set(on) {
+      const value = on ? '1' : '0';
+      ctx.strg.setStorage(KEY, value);
+      ctx.anal?.setValue('speech', value);
+      return on;
+    },
+
+    Ispeech(text) {
+      const fail = (error: unknown): void => ctx.log.debug('Speech', asText(error), 'red');
+      try {
+        const enabled = speech.enabledInApp();
+        const activable = speech.isActivable();
+        const wanted = speech.getParams();
+        const service = ctx.platform.speech;
+        if (!enabled || !activable || !wanted || speech.langSpeech === null || !service) {
+          ctx.log.debug('Speech', `silent: enabledInApp ${enabled}, isActivable ${activable}, getParams ${wanted}, locale ${speech.langSpeech ?? 'none'}`);
+          return;
+        }
+        const done = (): void => ctx.log.debug('Speech', text === '' ? 'stopped' : 'spoken');
+        service.speak(text, speech.langSpeech, SPEECH_RATE, done, fail);
+      } catch (error) {
+        fail(error);
+      }
+    },
+  };
+  return speech;
+}
