@@ -1,34 +1,56 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ownershipFaults, pageFaults, writeFaults } from './checks';
+import { watchMarkup, type MarkupWatch } from './markup';
 import { PAGE_BODY, type Run } from './session';
 
 // The fuzz runs pass only as long as these checks see what they look for.
 describe('page check', () => {
+  let markup: MarkupWatch;
   beforeEach(() => {
     document.body.innerHTML = PAGE_BODY;
+    markup = watchMarkup(document);
   });
+  afterEach(() => markup.stop());
+  const faults = (): string[] => pageFaults(document, markup.parsed);
 
-  it('finds nothing in the page as it is served, with the app\'s own additions', () => {
+  it("finds nothing in the page as it is served, with the app's own additions", () => {
     const line = document.createElement('div');
     line.className = 'debug_line';
     line.append(document.createElement('span'), document.createElement('small'));
     line.style.color = 'red';
     document.getElementById('myDebug')!.append(line);
     document.getElementById('ballacoui')!.style.opacity = '0.8';
-    expect(pageFaults(document)).toEqual([]);
+    const panel = document.getElementById('poprate')!;
+    panel.tabIndex = -1;
+    panel.inert = true;
+    panel.setAttribute('aria-hidden', 'true');
+    // A copy of a page template, as the menu opens it.
+    document.getElementById('newPage')!.append(document.getElementById('contenu_page_other_apps')!.cloneNode(true));
+    const row = document.createElement('a');
+    row.href = 'market://details?id=com.example.app';
+    const icon = document.createElement('img');
+    icon.src = 'data:image/png;base64,iVBORw0KGgo=';
+    row.append(icon);
+    document.getElementById('containSuggest')!.append(row);
+    expect(faults()).toEqual([]);
   });
 
   it.each([
     ['a script', (lapred: HTMLElement) => lapred.append(document.createElement('script'))],
     ['an image that runs script', (lapred: HTMLElement) => (lapred.innerHTML = '<img src="x" onerror="alert(1)">')],
+    ['harmless-looking markup from a text', (lapred: HTMLElement) => (lapred.innerHTML = 'a<br>b<b>c</b>')],
+    ['markup added beside', (lapred: HTMLElement) => lapred.insertAdjacentHTML('beforeend', '<span>x</span>')],
+    ['a copy of parsed markup', (lapred: HTMLElement) => lapred.append(new DOMParser().parseFromString('<p>x</p>', 'text/html').body.firstElementChild!.cloneNode(true))],
     ['a handler attribute', (lapred: HTMLElement) => lapred.setAttribute('onclick', 'alert(1)')],
+    ['an attribute of no kind the app sets', (lapred: HTMLElement) => lapred.setAttribute('formtarget', 'x')],
     ['a style that loads', (lapred: HTMLElement) => lapred.setAttribute('style', 'background:url(https://evil.example/x)')],
-    ['a foreign style property', (lapred: HTMLElement) => (lapred.style.position = 'fixed')],
-    ['a foreign link', (lapred: HTMLElement) => (lapred.innerHTML = '<a href="javascript:alert(1)">x</a>')],
+    ['a foreign style property', (lapred: HTMLElement) => (lapred.style.float = 'left')],
+    ['a script link', (lapred: HTMLElement) => lapred.append(Object.assign(document.createElement('a'), { href: 'javascript:alert(1)' }))],
+    ['a picture of another kind of data', (lapred: HTMLElement) => lapred.append(Object.assign(document.createElement('img'), { src: 'data:text/html,<b>x</b>' }))],
     ['a class made of markup', (lapred: HTMLElement) => lapred.classList.add('lang_<b>')],
   ])('finds %s', (_name, inject) => {
     inject(document.getElementById('lapred')!);
-    expect(pageFaults(document)).not.toEqual([]);
+    expect(faults()).not.toEqual([]);
   });
 });
 
@@ -58,6 +80,7 @@ describe('store checks', () => {
       before: new Map([['tamsor_premiumCredit', '4']]),
       after: new Map(Object.entries(after)),
       writes: [],
+      parsed: () => false,
       logTail: '',
     });
     const benign = run({ tamsor_premiumCredit: '4', tamsor_lastInteraction_2: '100' });

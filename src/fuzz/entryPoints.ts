@@ -10,7 +10,7 @@
 // (test files run side by side; `npm run fuzz` runs each entry point 10,000 times).
 import fc from 'fast-check';
 import type { Context } from '../context';
-import type { DeviceBridge, DeviceInfo, NativeStore, Platform, PreferredLanguage } from '../platform/ports';
+import type { DeviceBridge, DeviceInfo, Http, NativeStore, Platform, PreferredLanguage } from '../platform/ports';
 import { selectPlatform, type SelectedPlatform } from '../platform/select';
 import { NATIVE_PREFIX } from '../platform/simulated/device';
 import { fakeNative, fakePlatform, memoryKv } from '../test/fakes';
@@ -26,6 +26,11 @@ export interface EntryPoint<T = unknown> {
   arbitrary: fc.Arbitrary<T>;
   /** An input as a well-behaved device or store would give it. */
   benign: T;
+  /**
+   * The benign counterpart of an input, when the input also chooses what is legitimately
+   * different (the kind of device, the screens visited): the run the input is compared with.
+   */
+  benignOf?(input: T): T;
   deliver(input: T): Delivery;
   /** Stored keys (as the stores hold them) that this input may move. */
   owns(input: T): ReadonlySet<string>;
@@ -49,6 +54,36 @@ export const SEED: Readonly<Record<string, string>> = {
 
 const NONE: ReadonlySet<string> = new Set();
 const later = (work: () => void, ms = 0): void => void setTimeout(work, ms);
+
+/** A small icon as the feed may carry it. */
+const ICON = 'data:image/png;base64,iVBORw0KGgo=';
+
+/** The suggestions feed as the maker's server serves it: three apps, one fixed at the head. */
+export const FEED = {
+  suggestions: {
+    moon: {
+      translate: { defaut: 'en', en: { defaut: 'US', US: { name: 'Moon Diary', description: 'The phases of the moon, day by day.' } } },
+      link: { android: 'https://play.google.com/store/apps/details?id=com.example.moon', ios: 'https://apps.apple.com/app/id1', huawei: 'appmarket://details?id=com.example.moon' },
+      image: ICON,
+      options: { fixed: true },
+    },
+    cards: {
+      translate: { defaut: 'en', en: { defaut: 'US', US: { name: 'Card of the Day', description: 'One card, every morning.' } } },
+      link: { android: 'market://details?id=com.example.cards', ios: 'itms-apps://apps.apple.com/app/id2', huawei: '' },
+      image: ICON,
+    },
+    stars: {
+      translate: { defaut: 'fr', fr: { defaut: 'FR', FR: { name: 'Étoiles', description: 'Le ciel de ce soir.' } } },
+      link: { android: 'https://play.google.com/store/apps/details?id=com.example.stars', ios: 'https://apps.apple.com/app/id3' },
+      image: 'https://apps.example.com/icons/stars.png',
+    },
+  },
+};
+
+/** The network as the app reaches it in a run: the feed's server answers with the feed, nothing else is reached. */
+export function feedServer(answer: () => Promise<unknown> = async () => structuredClone(FEED)): Http {
+  return { getJson: () => answer(), postForm: async () => 'ok' };
+}
 
 function readyBridge(info: () => DeviceInfo = () => ({ platform: 'Android', model: 'Phone', version: '14', uuid: 'u-1', bridge: 'b-1' })): DeviceBridge {
   return {
@@ -74,21 +109,30 @@ function device(overrides: Partial<Platform>): SelectedPlatform {
       kv: memoryKv({ ...SEED }),
       native: fakeNative({ ...SEED }),
       indexedDB: indexedDB,
+      http: feedServer(),
       ...overrides,
     }),
     huaweiBuild: false,
+    buildSettings: {},
   };
 }
 
-/** The simulated device of the page opened with this query, its stores holding the seed. */
-async function simulated(query: string): Promise<SelectedPlatform> {
-  window.history.replaceState(null, '', `/?${query}`);
-  for (const [key, value] of Object.entries(SEED)) {
+/**
+ * The simulated device of the page opened with this query (push permission granted unless the
+ * query says otherwise), its stores holding the seed and the changes given, its network the
+ * feed's server; `services` replaces some of its ports.
+ */
+async function simulated(query: string, seed: Readonly<Record<string, string>> = {}, services: (platform: Platform) => Partial<Platform> = () => ({})): Promise<SelectedPlatform> {
+  // Put first, so that the rest of the query reads as it stands.
+  const asked = new URL(`/?${query}`, 'http://localhost/').searchParams.has('pushPermission') ? query : `pushPermission=granted&${query}`;
+  window.history.replaceState(null, '', `/?${asked}`);
+  for (const [key, value] of Object.entries({ ...SEED, ...seed })) {
     window.localStorage.setItem(key, value);
     window.localStorage.setItem(NATIVE_PREFIX + key, value);
   }
   try {
-    return await selectPlatform(window);
+    const selected = await selectPlatform(window);
+    return { ...selected, platform: { ...selected.platform, http: feedServer(), ...services(selected.platform) } };
   } finally {
     window.history.replaceState(null, '', '/');
   }
@@ -105,7 +149,10 @@ interface StoredInput {
 
 const storedValues = fc.record(Object.fromEntries(CATALOGUE.map((entry) => [realKey(entry.key), storedText(entry.form)])), { requiredKeys: [] });
 
-/** The user has legitimately used up today's predictions and has no credit: no prediction is due. */
+/**
+ * The user has legitimately used up today's predictions and has no credit: on a phone whose ad
+ * service is absent no prediction is due (local preview turns the reward screen ready itself).
+ */
 function spentToday(values: Record<string, string | undefined>): boolean {
   const at = (key: string): number => count(values[realKey(key)] ?? SEED[realKey(key)]);
   return at('nbInteraction_2') >= 5 && localDay(new Date(at('lastInteraction_2') * 1000)) === localDay(NOW) && at('premiumCredit') < 1;
@@ -119,15 +166,16 @@ const stored: EntryPoint<StoredInput> = {
       foreign: fc.dictionary(fc.oneof(hostileText, hostileText.map((key) => realKey(key))), hostileText, { maxKeys: 3 }),
       onPhone: fc.boolean(),
     })
-    .filter((input) => !spentToday(input.values)),
+    .filter((input) => !(input.onPhone && spentToday(input.values))),
   benign: { values: {}, foreign: {}, onPhone: false },
+  benignOf: ({ onPhone }) => ({ values: {}, foreign: {}, onPhone }),
   deliver: ({ values, foreign, onPhone }) => {
     const held = { ...SEED, ...foreign, ...values };
     return {
       platform: () =>
         onPhone
           ? device({ kv: memoryKv(held), native: fakeNative(held) })
-          : { platform: fakePlatform({ kv: memoryKv(held), indexedDB: indexedDB }), huaweiBuild: false },
+          : { platform: fakePlatform({ kv: memoryKv(held), indexedDB: indexedDB, http: feedServer() }), huaweiBuild: false, buildSettings: {} },
     };
   },
   owns: ({ values, foreign }) => ownedWith([...Object.keys(values), ...Object.keys(foreign)]),
@@ -290,13 +338,31 @@ interface QueryInput {
   raw: string;
 }
 
-const PARAMS = ['device', 'lang', 'ready', 'nativeFail'];
+const PARAMS = ['device', 'lang', 'ready', 'nativeFail', 'pushPermission', 'pushSubscribed', 'pushDisabled', 'pushState', 'consent', 'consentStatus', 'consentForm', 'consentFail', 'consentDelay', 'ads', 'adsDelay', 'adsCountdown', 'adsRewards', 'badge', 'fetch', 'fetchTime', 'fetchJava'];
+const NUMBER_PARAM = fc.oneof(fc.constantFrom('0', '-1', '1e9', '1e308', 'NaN', '', '300.5', 'Infinity'), fc.nat(200_000).map(String), hostileText);
 const deviceKind = fc.oneof({ arbitrary: fc.constantFrom('android', 'ios', 'huawei'), weight: 4 }, { arbitrary: fc.constantFrom('Android', 'windows', ''), weight: 1 });
 const paramValue: Record<string, fc.Arbitrary<string>> = {
   device: deviceKind,
   lang: languageText,
   ready: fc.oneof(fc.constantFrom('never', '0', '-1', '1e9', '1e308', 'NaN', '', '300.5'), fc.nat(200_000).map(String), hostileText),
   nativeFail: fc.oneof(fc.constantFrom('keys', 'set', 'get:', 'get:tamsor_premiumCredit', 'get:tamsor_nbInteraction_2', ''), hostileText),
+  pushPermission: fc.oneof(fc.constantFrom('ask', 'granted', 'denied', 'never'), hostileText),
+  pushSubscribed: fc.oneof(fc.constantFrom('1', '0'), hostileText),
+  pushDisabled: fc.oneof(fc.constantFrom('1', '0'), hostileText),
+  pushState: fc.oneof(fc.constant('never'), hostileText),
+  consent: fc.oneof(fc.constant('required'), hostileText),
+  consentStatus: fc.oneof(fc.constantFrom('1', '2', '3', '0', '4'), NUMBER_PARAM),
+  consentForm: fc.oneof(fc.constant('unavailable'), hostileText),
+  consentFail: fc.oneof(fc.constantFrom('all', 'update', 'status', 'formAvailable,loadForm', 'showForm', 'reset'), hostileText),
+  consentDelay: NUMBER_PARAM,
+  ads: fc.oneof(fc.constantFrom('ok', 'fail', 'never', 'reward:fail', 'interstitial:never,banner:fail'), hostileText),
+  adsDelay: NUMBER_PARAM,
+  adsCountdown: NUMBER_PARAM,
+  adsRewards: NUMBER_PARAM,
+  badge: fc.oneof(fc.constantFrom('1', '0', 'true'), hostileText),
+  fetch: fc.oneof(fc.constantFrom('1', '0', 'true'), hostileText),
+  fetchTime: NUMBER_PARAM,
+  fetchJava: fc.oneof(fc.constantFrom('1', '0'), hostileText),
 };
 const param = fc.oneof(
   { arbitrary: fc.constantFrom(...PARAMS).chain((name) => paramValue[name].map((value): [string, string] => [name, value])), weight: 4 },
@@ -304,6 +370,15 @@ const param = fc.oneof(
 );
 
 const queryOf = ({ device, params, raw }: QueryInput): string => `${new URLSearchParams([['device', device], ...params]).toString()}${raw}`;
+
+/** The query as the page reads its address (the URL parser drops tabs and line breaks). */
+const pageParams = (input: QueryInput): URLSearchParams => new URL(`/?${queryOf(input)}`, 'http://localhost/').searchParams;
+
+/**
+ * Parameters that legitimately change what is stored: those standing for the build's settings
+ * (a badge counts both modes' allowance) and the push service's answers (the subscription).
+ */
+const CHOOSING = ['badge', 'fetch', 'fetchTime', 'fetchJava', 'pushPermission', 'pushSubscribed', 'pushDisabled', 'pushState'];
 
 const urlParameters: EntryPoint<QueryInput> = {
   name: 'URL parameters',
@@ -313,13 +388,20 @@ const urlParameters: EntryPoint<QueryInput> = {
     raw: fc.oneof({ arbitrary: fc.constant(''), weight: 4 }, { arbitrary: hostileText, weight: 1 }),
   }),
   benign: { device: 'android', params: [], raw: '' },
+  // The same page (a device of that kind, or local preview) and build, with no other parameter.
+  benignOf: (input) => {
+    const read = pageParams(input);
+    const kept = CHOOSING.flatMap((name): Array<[string, string]> => {
+      const value = read.get(name);
+      return value === null ? [] : [[name, value]];
+    });
+    return { device: read.get('device') ?? '', params: kept, raw: '' };
+  },
   deliver: (input) => {
-    const query = queryOf(input);
-    // Read as the page reads its address (the URL parser drops tabs and line breaks).
-    const params = new URL(`/?${query}`, 'http://localhost/').searchParams;
+    const params = pageParams(input);
     const device = params.get('device');
     return {
-      platform: () => simulated(query),
+      platform: () => simulated(queryOf(input)),
       neverReady: params.get('ready') === 'never' && (device === 'android' || device === 'ios' || device === 'huawei'),
     };
   },
@@ -361,6 +443,7 @@ const deviceEvents: EntryPoint<EventsInput> = {
   name: 'device events',
   arbitrary: fc.record({ kind: fc.constantFrom('android', 'ios', 'huawei'), events: fc.array(deviceEvent, { maxLength: 10 }) }),
   benign: { kind: 'android', events: [] },
+  benignOf: ({ kind }) => ({ kind, events: [] }),
   deliver: ({ kind, events }) => ({ platform: () => simulated(`device=${kind}`), during: emitAll(events) }),
   owns: () => NONE,
 };

@@ -30,7 +30,7 @@ function seedOf(name: string): number {
 
 function faults<T>(entry: EntryPoint<T>, input: T, run: Run, benign: Run): string[] {
   const gave = (key: string, value: string): boolean => run.before.get(key) === value || (entry.gave?.(input, key, value) ?? false);
-  return [...runFaults(run), ...pageFaults(document), ...writeFaults(run.writes, gave), ...ownershipFaults(run, benign, entry.owns(input))];
+  return [...runFaults(run), ...pageFaults(document, run.parsed), ...writeFaults(run.writes, gave), ...ownershipFaults(run, benign, entry.owns(input))];
 }
 
 export function fuzz<T>(entry: EntryPoint<T>): void {
@@ -38,26 +38,28 @@ export function fuzz<T>(entry: EntryPoint<T>): void {
   const seed = seedOf(entry.name);
   it(`${entry.name}: ${count} hostile inputs`, { timeout: 60_000 + count * 500 }, async () => {
     // Benign runs with as many predictions as a hostile run made, each made once when first needed.
-    const benignRuns = new Map<number, Run>();
-    const benignFor = async (predictions: number): Promise<Run> => {
+    const benignRuns = new Map<string, Run>();
+    const benignFor = async (input: T, predictions: number): Promise<Run> => {
       const wanted = Math.max(1, predictions);
-      let benign = benignRuns.get(wanted);
+      const benignInput = entry.benignOf?.(input) ?? entry.benign;
+      const key = `${wanted} ${JSON.stringify(benignInput)}`;
+      let benign = benignRuns.get(key);
       if (!benign) {
-        benign = await runApp(entry.deliver(entry.benign), wanted);
-        benignRuns.set(wanted, benign);
-        expect(faults(entry, entry.benign, benign, benign), 'a benign run').toEqual([]);
-        expect([benign.outcome, benign.predictions]).toEqual(['prediction', wanted]);
+        benign = await runApp(entry.deliver(benignInput), wanted);
+        benignRuns.set(key, benign);
+        expect(faults(entry, benignInput, benign, benign), `a benign run: ${key}`).toEqual([]);
+        expect([benign.outcome, benign.predictions], `a benign run: ${key}`).toEqual(['prediction', wanted]);
       }
       return benign;
     };
-    await benignFor(1);
+    await benignFor(entry.benign, 1);
     let done = 0;
     await fc.assert(
       fc.asyncProperty(entry.arbitrary, async (input) => {
         done += 1;
         if (done % PROGRESS_EVERY === 0 && done < count) console.log(`fuzz ${entry.name}: ${done} of ${count} runs`);
         const run = await runApp(entry.deliver(input));
-        const found = faults(entry, input, run, await benignFor(run.predictions));
+        const found = faults(entry, input, run, await benignFor(input, run.predictions));
         if (found.length > 0) throw new Error(`${found.join('\n')}\n--- newest lines of the debug log:\n${run.logTail}`);
       }),
       { numRuns: count, seed },

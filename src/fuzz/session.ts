@@ -11,6 +11,7 @@ import type { SelectedPlatform } from '../platform/select';
 import { createTestContext } from '../test/context';
 import { recordingConsole } from '../test/fakes';
 import { localDay } from '../util/time';
+import { watchMarkup } from './markup';
 
 /** Noon, local time: a run never crosses midnight. */
 export const NOW = new Date(2026, 5, 10, 12, 0, 0);
@@ -29,7 +30,15 @@ export interface Delivery {
   during?(ctx: Context): void;
   /** The device never reports ready: start-up waits, and the watchdog's report offer is the way on. */
   neverReady?: boolean;
+  /** What the person does on the home screen, in order, before asking. */
+  visits?: readonly Visit[];
 }
+
+/**
+ * A detour from the home screen: the other-apps page opened and closed again, or the device's
+ * back key (the lost-user popup of a first session, or the question whether to quit).
+ */
+export type Visit = 'otherApps' | 'backKey';
 
 export interface Write {
   store: 'web' | 'native';
@@ -52,6 +61,8 @@ export interface Run {
   after: Map<string, string>;
   /** Every write the app made into either store, in order. */
   writes: Write[];
+  /** Whether an element of the page was made from text parsed as markup during the run. */
+  parsed: (element: Element) => boolean;
   /** The end of the debug log, for the report of a failing run. */
   logTail: string;
 }
@@ -130,6 +141,22 @@ function trackListeners(targets: EventTarget[]): () => void {
   };
 }
 
+/** Observers the run makes are disconnected after it: the page's body outlives the run. */
+function trackObservers(win: Window & { MutationObserver: typeof MutationObserver }): () => void {
+  const Original = win.MutationObserver;
+  const made: MutationObserver[] = [];
+  win.MutationObserver = class extends Original {
+    constructor(callback: MutationCallback) {
+      super(callback);
+      made.push(this);
+    }
+  };
+  return () => {
+    win.MutationObserver = Original;
+    for (const observer of made) observer.disconnect();
+  };
+}
+
 /** The same random numbers in every run, so that a failing input fails again when replayed. */
 function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
@@ -151,39 +178,99 @@ function shown(element: HTMLElement | null): boolean {
   return element !== null;
 }
 
+const body = (): DOMTokenList => document.body.classList;
 const sceneReady = (scene: string): boolean => shown(byId(scene)) && shown(byId(scene)?.querySelector<HTMLElement>('.place') ?? null);
 const loadingScreenUp = (): boolean => byId('inter_loading')?.style.display !== 'none';
+/** The window states that cover the screens, each a body flag. */
+const COVERING = ['poprate', 'guyperdu', 'stepfin', 'popreward', 'step2', 'popvoyant'];
+const homeReady = (): boolean =>
+  shown(byId('menuHome')) && !COVERING.some((state) => body().contains(state)) && !body().contains('openPage') && byId('poploader')?.classList.contains('cache') === true;
 
 function written(): boolean {
-  const body = document.body.classList;
   const visible = document.querySelector('#lapred .pred_visible')?.textContent ?? '';
   const rest = document.querySelector('#lapred .pred_model')?.textContent ?? '';
-  return body.contains('step2') && body.contains('showBtnSuite') && visible !== '' && rest === '';
+  return body().contains('step2') && body().contains('showBtnSuite') && visible !== '' && rest === '';
 }
 
-/** What a person does next on the screen as it stands: a tap, or null to wait. */
-function nextTap(): HTMLElement | null {
+/** An enabled control, or null to wait for it. */
+const enabled = (control: Element | null | undefined): HTMLElement | null =>
+  control instanceof HTMLElement && !control.hasAttribute('disabled') ? control : null;
+
+/** How long the person waits on the reward screen for its advertisement before giving up on it. */
+const REWARD_PATIENCE_MS = 30_000;
+
+/** What the person has done so far that changes what they do next. */
+interface Walker {
+  /** The reward screen was left without a win since the person last asked: end of day means home. */
+  rewardGivenUp: boolean;
+  /** Simulated time spent on the reward screen this time. */
+  onReward: number;
+  visits: Array<{ visit: Visit; waited: number; step: number }>;
+}
+
+/** The next step of a visit: a tap, the back key, or null to wait; 'done' when it is over. */
+function visitStep(visit: Visit, step: number): HTMLElement | 'backKey' | 'done' | null {
+  if (visit === 'backKey') return step === 0 ? (homeReady() ? 'backKey' : null) : 'done';
+  if (step === 0) return homeReady() ? byId('Boisother') : null;
+  if (step === 1) {
+    // The list shows once it is filled, or says that there is nothing to show.
+    const settled = body().contains('openPage') && !body().contains('loader');
+    return settled ? document.querySelector<HTMLElement>('#newPage .page_back') : null;
+  }
+  return 'done';
+}
+
+/** What a person does next on the screen as it stands: a tap, the back key, or null to wait. */
+function nextTap(walker: Walker): HTMLElement | 'backKey' | null {
   const dialog = document.querySelector('.simdev-veil');
   if (dialog) {
     // Answer a system dialog with its last button: "no" to quitting, "cancel" to a report.
     const buttons = dialog.querySelectorAll<HTMLElement>('button');
     return buttons[buttons.length - 1] ?? null;
   }
-  const body = document.body.classList;
-  if (body.contains('step2') || !byId('poploader')?.classList.contains('cache')) return null;
+  const consent = document.querySelector('.sim-consent-veil');
+  if (consent) return consent.querySelector<HTMLElement>('.sim-consent-accept');
+  // A full-screen advertisement is closed as soon as it can be.
+  const ad = document.querySelector('.sim-ad');
+  if (ad) return enabled(ad.querySelector('.sim-ad-close'));
+  if (!byId('poploader')?.classList.contains('cache')) return null;
+  if (body().contains('poprate')) return byId('rate_reponse_plus_tard');
+  if (body().contains('guyperdu')) return byId('ripcontinue');
+  if (body().contains('popreward')) {
+    if (body().contains('rewardIsReady')) return byId('showReward');
+    return walker.onReward >= REWARD_PATIENCE_MS ? byId('abandonReward') : null;
+  }
+  if (body().contains('stepfin')) return walker.rewardGivenUp ? byId('closefin') : byId('_closefin');
+  if (body().contains('openPage')) return document.querySelector<HTMLElement>('#newPage .title_contenu_page');
+  if (body().contains('step2')) return null;
+  const visit = walker.visits[0];
+  if (visit) {
+    const step = visitStep(visit.visit, visit.step);
+    if (step !== null) {
+      if (step === 'done') walker.visits.shift();
+      else {
+        visit.step += 1;
+        visit.waited = 0;
+      }
+      return step === 'done' ? null : step;
+    }
+  }
   if (sceneReady('ballacoui')) return byId('ball_get');
   if (sceneReady('visionaput')) return byId('visionaput_get');
-  if (shown(byId('menuHome'))) return byId('goBall');
+  if (shown(byId('menuHome'))) return walker.visits.length > 0 ? null : byId('goBall');
   const intro = byId('intro');
   if (shown(intro) && !intro?.classList.contains('leaving')) return intro;
   return null;
 }
 
+/** A visit that cannot go on within this simulated time is given up. */
+const VISIT_PATIENCE_MS = 20_000;
+
 /**
  * Walks from wherever the app stands to a written prediction, as a person would, until the
  * app has counted the wanted number of predictions (a later one after Continue).
  */
-async function walk(escaped: unknown[], counted: () => number, wanted: number): Promise<boolean> {
+async function walk(escaped: unknown[], counted: () => number, wanted: number, visits: readonly Visit[]): Promise<boolean> {
   const attempt = async (work: () => unknown): Promise<void> => {
     try {
       await work();
@@ -191,6 +278,7 @@ async function walk(escaped: unknown[], counted: () => number, wanted: number): 
       escaped.push(error);
     }
   };
+  const walker: Walker = { rewardGivenUp: false, onReward: 0, visits: visits.map((visit) => ({ visit, waited: 0, step: 0 })) };
   for (let spent = 0; spent < WALK_BUDGET_MS; ) {
     if (written() && counted() >= wanted) return true;
     if (loadingScreenUp()) {
@@ -199,10 +287,22 @@ async function walk(escaped: unknown[], counted: () => number, wanted: number): 
       await attempt(() => vi.advanceTimersToNextTimerAsync());
       continue;
     }
-    const tap = written() ? byId('newprediction') : nextTap();
-    if (tap) await attempt(() => tap.click());
+    const onReward = body().contains('popreward');
+    const tap = written() ? byId('newprediction') : nextTap(walker);
+    if (tap === 'backKey') await attempt(() => window.tamsorDevice?.backKey());
+    else if (tap) {
+      if (tap.id === 'abandonReward') walker.rewardGivenUp = true;
+      if (tap.id === 'ball_get' || tap.id === 'visionaput_get') walker.rewardGivenUp = false;
+      await attempt(() => tap.click());
+    }
     await attempt(() => vi.advanceTimersByTimeAsync(STEP_MS));
     spent += STEP_MS;
+    walker.onReward = onReward && body().contains('popreward') ? walker.onReward + STEP_MS : 0;
+    const visit = walker.visits[0];
+    if (visit) {
+      visit.waited += STEP_MS;
+      if (visit.waited > VISIT_PATIENCE_MS) walker.visits.shift();
+    }
   }
   return written() && counted() >= wanted;
 }
@@ -232,7 +332,9 @@ export async function runApp(delivery: Delivery, wanted = 1): Promise<Run> {
   const random = Math.random;
   Math.random = seededRandom(1);
   freshPage();
+  const markup = watchMarkup(document);
   const untrack = trackListeners([window, document]);
+  const unobserve = trackObservers(window);
   window.addEventListener('error', onError);
   process.on('unhandledRejection', onRejection);
   let ctx: Context | null = null;
@@ -242,7 +344,7 @@ export async function runApp(delivery: Delivery, wanted = 1): Promise<Run> {
   let predicted = false;
   let counted = (): number => 0;
   try {
-    const { platform: given, huaweiBuild } = await delivery.platform();
+    const { platform: given, huaweiBuild, buildSettings } = await delivery.platform();
     const quiet: Console = recordingConsole();
     const platform: Platform = {
       ...given,
@@ -253,19 +355,21 @@ export async function runApp(delivery: Delivery, wanted = 1): Promise<Run> {
     };
     before = snapshot(given.kv);
     try {
-      ctx = createTestContext({ platform, settings: huaweiBuild ? { HUAWEI: '1' } : {}, screens: true });
+      ctx = createTestContext({ platform, settings: huaweiBuild ? { ...buildSettings, HUAWEI: '1' } : buildSettings, screens: true });
       counted = countPredictions(ctx);
       delivery.during?.(ctx);
       ctx.app.start();
     } catch (error) {
       escaped.push(error);
     }
-    predicted = await walk(escaped, () => counted(), wanted);
+    predicted = await walk(escaped, () => counted(), wanted, delivery.visits ?? []);
     after = snapshot(given.kv);
     newDay = localDay(new Date()) !== localDay(NOW);
   } finally {
     process.off('unhandledRejection', onRejection);
     untrack();
+    unobserve();
+    markup.stop();
     vi.clearAllTimers();
     vi.useRealTimers();
     Math.random = random;
@@ -280,6 +384,7 @@ export async function runApp(delivery: Delivery, wanted = 1): Promise<Run> {
     before,
     after,
     writes,
+    parsed: markup.parsed,
     logTail: log.slice(0, 3000),
   };
 }
