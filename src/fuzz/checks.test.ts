@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ownershipFaults, pageFaults, writeFaults } from './checks';
+import { ownershipFaults, writeFaults } from './checks';
+import { PAGE_BODY, pageFaults } from './page';
 import { watchMarkup, type MarkupWatch } from './markup';
-import { PAGE_BODY, type Run } from './session';
+import type { Run } from './session';
 
 // The fuzz runs pass only as long as these checks see what they look for.
 describe('page check', () => {
@@ -77,10 +78,11 @@ describe('store checks', () => {
       predictions: 1,
       newDay: false,
       escaped: [],
+      found: [],
       before: new Map([['tamsor_premiumCredit', '4']]),
       after: new Map(Object.entries(after)),
       writes: [],
-      parsed: () => false,
+      page: [],
       logTail: '',
     });
     const benign = run({ tamsor_premiumCredit: '4', tamsor_lastInteraction_2: '100' });

@@ -7,8 +7,8 @@
 // replays one).
 import fc from 'fast-check';
 import { expect, it } from 'vitest';
-import { ownershipFaults, pageFaults, runFaults, writeFaults } from './checks';
-import type { EntryPoint } from './entryPoints';
+import { ownershipFaults, runFaults, writeFaults } from './checks';
+import type { EntryPoint } from './devices';
 import { runApp, type Run } from './session';
 
 const DEFAULT_RUNS = 200;
@@ -30,7 +30,7 @@ function seedOf(name: string): number {
 
 function faults<T>(entry: EntryPoint<T>, input: T, run: Run, benign: Run): string[] {
   const gave = (key: string, value: string): boolean => run.before.get(key) === value || (entry.gave?.(input, key, value) ?? false);
-  return [...runFaults(run), ...pageFaults(document, run.parsed), ...writeFaults(run.writes, gave), ...ownershipFaults(run, benign, entry.owns(input))];
+  return [...runFaults(run), ...writeFaults(run.writes, gave), ...ownershipFaults(run, benign, entry.owns(input))];
 }
 
 export function fuzz<T>(entry: EntryPoint<T>): void {

@@ -1,8 +1,6 @@
 // One run of the whole app as a person would use it, over a platform that carries outside
 // data: the page, the start-up under fake timers, a walk from wherever the app stands to a
 // written prediction, and what the run left behind (the stores, every write, escaped errors).
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
 import { vi } from 'vitest';
 import type { Context } from '../context';
@@ -12,14 +10,12 @@ import { createTestContext } from '../test/context';
 import { recordingConsole } from '../test/fakes';
 import { localDay } from '../util/time';
 import { watchMarkup } from './markup';
+import { PAGE_BODY, watchPage } from './page';
 
 /** Noon, local time: a run never crosses midnight. */
 export const NOW = new Date(2026, 5, 10, 12, 0, 0);
 export const NOW_SECONDS = Math.floor(NOW.getTime() / 1000);
 
-const PAGE = readFileSync(path.resolve(process.cwd(), 'index.html'), 'utf8');
-/** The page's body as the built app serves it, without its script. */
-export const PAGE_BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)?.[1]?.replace(/<script[\s\S]*?<\/script>/g, '') ?? '';
 const BODY_CLASS = 'PageMenuRight themeMenuBlack';
 
 /** How an entry point hands its input to the app. */
@@ -32,13 +28,18 @@ export interface Delivery {
   neverReady?: boolean;
   /** What the person does on the home screen, in order, before asking. */
   visits?: readonly Visit[];
+  /** Predictions the person asks for, one after another (1 when not given). */
+  predictions?: number;
+  /** Faults only this entry point can see, looked for once the walk is over (given the predictions counted). */
+  faults?(predictions: number): string[];
 }
 
 /**
- * A detour from the home screen: the other-apps page opened and closed again, or the device's
+ * A detour from the home screen: the other-apps page opened and closed again once its list has
+ * come, the settings page with a tap on its privacy paragraph where it shows, or the device's
  * back key (the lost-user popup of a first session, or the question whether to quit).
  */
-export type Visit = 'otherApps' | 'backKey';
+export type Visit = 'otherApps' | 'privacySettings' | 'backKey';
 
 export interface Write {
   store: 'web' | 'native';
@@ -56,13 +57,15 @@ export interface Run {
   newDay: boolean;
   /** Errors that got past the app: out of a call into it, a timer, an event or a promise. */
   escaped: unknown[];
+  /** What the entry point's own check found. */
+  found: string[];
   /** The web store before the start and at the end (the app's keys and whatever else it held). */
   before: Map<string, string>;
   after: Map<string, string>;
   /** Every write the app made into either store, in order. */
   writes: Write[];
-  /** Whether an element of the page was made from text parsed as markup during the run. */
-  parsed: (element: Element) => boolean;
+  /** What the page held that the app did not make, at any step of the run (each fault once). */
+  page: string[];
   /** The end of the debug log, for the report of a failing run. */
   logTail: string;
 }
@@ -208,16 +211,38 @@ interface Walker {
   visits: Array<{ visit: Visit; waited: number; step: number }>;
 }
 
-/** The next step of a visit: a tap, the back key, or null to wait; 'done' when it is over. */
-function visitStep(visit: Visit, step: number): HTMLElement | 'backKey' | 'done' | null {
-  if (visit === 'backKey') return step === 0 ? (homeReady() ? 'backKey' : null) : 'done';
-  if (step === 0) return homeReady() ? byId('Boisother') : null;
-  if (step === 1) {
+/** A step of a visit: a tap, the back key, a wait, a step with nothing to do here, or the end. */
+type VisitStep = HTMLElement | 'backKey' | 'wait' | 'skip' | 'done';
+
+const inPage = (selector: string): HTMLElement | null => document.querySelector<HTMLElement>(`#newPage ${selector}`);
+const pageOpen = (): boolean => body().contains('openPage');
+
+function visitStep(visit: Visit, step: number): VisitStep {
+  const tap = (element: HTMLElement | null): VisitStep => element ?? 'wait';
+  if (step === 0) return !homeReady() ? 'wait' : visit === 'backKey' ? 'backKey' : tap(byId(visit === 'otherApps' ? 'Boisother' : 'Boissett'));
+  if (visit === 'backKey') return 'done';
+  if (visit === 'otherApps') {
     // The list shows once it is filled, or says that there is nothing to show.
-    const settled = body().contains('openPage') && !body().contains('loader');
-    return settled ? document.querySelector<HTMLElement>('#newPage .page_back') : null;
+    if (step === 1) return pageOpen() && !body().contains('loader') ? tap(inPage('.page_back')) : 'wait';
+    return 'done';
   }
+  if (step === 1) return !pageOpen() ? 'wait' : shown(inPage('.showRGPD')) ? tap(inPage('.showRGPD')) : 'skip';
+  if (step === 2) return pageOpen() ? tap(inPage('.title_contenu_page')) : 'wait';
   return 'done';
+}
+
+/** The visit under way takes its next step: what to tap, or null to wait. */
+function visiting(walker: Walker): HTMLElement | 'backKey' | null {
+  const visit = walker.visits[0];
+  const step = visitStep(visit.visit, visit.step);
+  if (step === 'wait') return null;
+  if (step === 'done') {
+    walker.visits.shift();
+    return null;
+  }
+  visit.step += 1;
+  visit.waited = 0;
+  return step === 'skip' ? null : step;
 }
 
 /** What a person does next on the screen as it stands: a tap, the back key, or null to wait. */
@@ -241,20 +266,10 @@ function nextTap(walker: Walker): HTMLElement | 'backKey' | null {
     return walker.onReward >= REWARD_PATIENCE_MS ? byId('abandonReward') : null;
   }
   if (body().contains('stepfin')) return walker.rewardGivenUp ? byId('closefin') : byId('_closefin');
-  if (body().contains('openPage')) return document.querySelector<HTMLElement>('#newPage .title_contenu_page');
-  if (body().contains('step2')) return null;
   const visit = walker.visits[0];
-  if (visit) {
-    const step = visitStep(visit.visit, visit.step);
-    if (step !== null) {
-      if (step === 'done') walker.visits.shift();
-      else {
-        visit.step += 1;
-        visit.waited = 0;
-      }
-      return step === 'done' ? null : step;
-    }
-  }
+  if (visit && (visit.step > 0 || homeReady())) return visiting(walker);
+  if (pageOpen()) return inPage('.title_contenu_page');
+  if (body().contains('step2')) return null;
   if (sceneReady('ballacoui')) return byId('ball_get');
   if (sceneReady('visionaput')) return byId('visionaput_get');
   if (shown(byId('menuHome'))) return walker.visits.length > 0 ? null : byId('goBall');
@@ -323,7 +338,7 @@ function countPredictions(ctx: Context): () => number {
  * Runs the app once over the delivery's platform, walking to a prediction (or to as many as
  * wanted, one after another); the page stays as the run left it.
  */
-export async function runApp(delivery: Delivery, wanted = 1): Promise<Run> {
+export async function runApp(delivery: Delivery, wanted = delivery.predictions ?? 1): Promise<Run> {
   const escaped: unknown[] = [];
   const writes: Write[] = [];
   const onError = (event: Event): void => void escaped.push((event as ErrorEvent).error ?? event);
@@ -333,6 +348,7 @@ export async function runApp(delivery: Delivery, wanted = 1): Promise<Run> {
   Math.random = seededRandom(1);
   freshPage();
   const markup = watchMarkup(document);
+  const page = watchPage(document, markup.parsed, window.MutationObserver);
   const untrack = trackListeners([window, document]);
   const unobserve = trackObservers(window);
   window.addEventListener('error', onError);
@@ -342,6 +358,7 @@ export async function runApp(delivery: Delivery, wanted = 1): Promise<Run> {
   let after = new Map<string, string>();
   let newDay = false;
   let predicted = false;
+  let found: string[] = [];
   let counted = (): number => 0;
   try {
     const { platform: given, huaweiBuild, buildSettings } = await delivery.platform();
@@ -363,12 +380,14 @@ export async function runApp(delivery: Delivery, wanted = 1): Promise<Run> {
       escaped.push(error);
     }
     predicted = await walk(escaped, () => counted(), wanted, delivery.visits ?? []);
+    found = delivery.faults?.(counted()) ?? [];
     after = snapshot(given.kv);
     newDay = localDay(new Date()) !== localDay(NOW);
   } finally {
     process.off('unhandledRejection', onRejection);
     untrack();
     unobserve();
+    page.stop();
     markup.stop();
     vi.clearAllTimers();
     vi.useRealTimers();
@@ -381,10 +400,11 @@ export async function runApp(delivery: Delivery, wanted = 1): Promise<Run> {
     predictions: counted(),
     newDay,
     escaped,
+    found,
     before,
     after,
     writes,
-    parsed: markup.parsed,
+    page: page.faults(),
     logTail: log.slice(0, 3000),
   };
 }
