@@ -101,14 +101,20 @@ export function hasForm(form: Form, value: string): boolean {
   }
 }
 
-/** Every real key that the owners of the given real keys hold: what an input in them may move. */
+/** Owners whose stored values follow another owner's: the rating objective counts from the predictions seen. */
+const FOLLOWS: Partial<Record<Owner, readonly Owner[]>> = { allowance: ['rating'] };
+
+/**
+ * Every real key that the owners of the given real keys hold, and the owners that follow them:
+ * what an input in them may move.
+ */
 export function ownedWith(reals: Iterable<string>): Set<string> {
   const owners = new Set<Owner>();
   const owned = new Set<string>();
   for (const real of reals) {
     owned.add(real);
     const entry = entryOf(real);
-    if (entry) owners.add(entry.owner);
+    if (entry) for (const owner of [entry.owner, ...(FOLLOWS[entry.owner] ?? [])]) owners.add(owner);
   }
   for (const entry of CATALOGUE) if (owners.has(entry.owner)) owned.add(realKey(entry.key));
   return owned;
