@@ -19,7 +19,8 @@ type Reply =
   | { kind: 'throw'; error: unknown }
   | { kind: 'never' };
 
-const delay = fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 5000 }));
+/** At once, soon, or later than the app waits for some answers (the feed's 10 s). */
+const delay = fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 5000 }), fc.integer({ min: 9000, max: 15_000 }));
 
 function reply(value: fc.Arbitrary<unknown>): fc.Arbitrary<Reply> {
   return fc.oneof(
