@@ -117,10 +117,4 @@ function composeScreens(ctx: Context): void {
   ctx.verifyTradInterface = (table) => verifyTradInterface(ctx, table);
   const withRequest = Object.assign(ctx, { request: createRequestLifecycle(ctx) });
   ctx.myapp = createMyapp(withRequest, anim);
-  // Pictures that pan keep their position when the window changes size or turns: measured
-  // after the layout pass has sized their frames for the new window.
-  ctx.win.addEventListener('resize', () => {
-    ctx.shell?.adaptScreen();
-    anim.relayout(ctx.doc);
-  });
 }
