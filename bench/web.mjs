@@ -17,7 +17,8 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DIST = join(ROOT, 'dist');
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
 const PREDICTIONS = Number(process.env.BENCH_PREDICTIONS) || 300;
-const WARM_UP = 60;
+// Enough predictions for the bounded stores (the debug log's 500 lines, the digests of a list) to fill.
+const WARM_UP = 300;
 const DRAWS = 3;
 const PHONE = devices['Pixel 7'];
 
@@ -95,40 +96,44 @@ button:active { transform: scale(0.97); }\n`,
 
 /** Installed before any script of the page: observers that note what the figures need. */
 function observe() {
-  const bench = { marks: {}, shifts: [], longtasks: [], events: [], hidden: [], shown: [] };
+  const bench = { recording: true, marks: {}, shifts: [], longtasks: [], events: [], draws: [] };
   window.__bench = bench;
   const watch = (type, note, options = {}) => {
     try {
-      new PerformanceObserver((list) => list.getEntries().forEach(note)).observe({ type, buffered: true, ...options });
+      new PerformanceObserver((list) => bench.recording && list.getEntries().forEach(note)).observe({ type, buffered: true, ...options });
     } catch {
       // An entry type this browser lacks: its figure stays empty.
     }
   };
+  // A draw in the app: from its first step (the read of a pending pushed phrase) to the use being counted.
+  const { getItem, setItem } = Storage.prototype;
+  Storage.prototype.getItem = function (key) {
+    if (key === 'tamsor_temppred' && bench.recording) bench.draws.push({ start: performance.now() });
+    return getItem.call(this, key);
+  };
+  Storage.prototype.setItem = function (key, value) {
+    const draw = bench.draws[bench.draws.length - 1];
+    if (key === 'tamsor_totalInteraction' && draw && draw.end === undefined) draw.end = performance.now();
+    return setItem.call(this, key, value);
+  };
   watch('layout-shift', (entry) => !entry.hadRecentInput && bench.shifts.push({ t: entry.startTime, value: entry.value }));
   watch('longtask', (entry) => bench.longtasks.push({ t: entry.startTime, duration: entry.duration }));
   watch('event', (entry) => bench.events.push({ t: entry.startTime, duration: entry.duration, id: entry.interactionId, name: entry.name }), { durationThreshold: 16 });
-  let loaderOpen = false;
-  let step2 = false;
-  new MutationObserver((records) => {
+  const loading = new MutationObserver((records) => {
     const now = performance.now();
     for (const { target } of records) {
-      if (target.id === 'inter_loading') {
-        if (target.style.opacity === '0' && bench.marks.ready === undefined) bench.marks.ready = now;
-        if (target.style.display === 'none' && bench.marks.gone === undefined) bench.marks.gone = now;
-      } else if (target.id === 'poploader') {
-        const open = !target.classList.contains('cache');
-        if (loaderOpen && !open) bench.hidden.push(now);
-        loaderOpen = open;
-      } else if (target === document.body) {
-        const on = target.classList.contains('step2');
-        if (on && !step2) bench.shown.push(now);
-        step2 = on;
+      if (target.id !== 'inter_loading') continue;
+      if (target.style.opacity === '0' && bench.marks.ready === undefined) bench.marks.ready = now;
+      if (target.style.display === 'none' && bench.marks.gone === undefined) {
+        bench.marks.gone = now;
+        loading.disconnect();
       }
     }
-  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
+  });
+  loading.observe(document, { subtree: true, attributes: true, attributeFilter: ['style'] });
 }
 
-/** Puts every phrase of the list into the seen-phrase store as shown just now. */
+/** Puts every phrase of the list into the seen-phrase store as shown just now (none with no list). */
 function seeAll(keys) {
   return new Promise((done, failed) => {
     const request = indexedDB.open('tamsor_phrases');
@@ -137,7 +142,8 @@ function seeAll(keys) {
       const db = request.result;
       const tx = db.transaction('phrases', 'readwrite');
       const tps = Math.floor(Date.now() / 1000);
-      for (const md5 of keys) tx.objectStore('phrases').put({ md5, tps });
+      if (!keys) tx.objectStore('phrases').clear();
+      for (const md5 of keys ?? []) tx.objectStore('phrases').put({ md5, tps });
       tx.oncomplete = () => {
         db.close();
         done();
@@ -262,17 +268,22 @@ async function tamsorRun(browser, condition, seenKeys) {
       const since = await tap(page, '#ball_get');
       if (i === 0) askTap = await tapToPaint(page, since);
       await page.locator('#step2').waitFor({ state: 'visible', timeout: 60_000 });
-      const { hidden, shown } = await bench(page);
-      draws.push(shown[shown.length - 1] - hidden[hidden.length - 1]);
+      const last = (await bench(page)).draws.pop();
+      draws.push(last.end - last.start);
       await page.locator('#newprediction').tap();
     }
 
     let heap = null;
     if (condition.heap) {
+      // Animations off (each step 1 ms), a fresh store, and the benchmark's own notes stopped.
       await page.evaluate(() => localStorage.setItem('tamsor_settingAnim', '0'));
+      await page.evaluate(seeAll, null);
+      await page.evaluate(() => (window.__bench.recording = false));
       await page.waitForTimeout(600);
       await cdp.send('Performance.enable');
       const measure = async () => {
+        // The browser's console keeps the last 1000 messages, the app's echo of its log among them.
+        await cdp.send('Runtime.discardConsoleEntries');
         for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
         const { usedSize } = await cdp.send('Runtime.getHeapUsage');
         const { metrics } = await cdp.send('Performance.getMetrics');
@@ -320,7 +331,7 @@ function report(condition, tamsor, floor) {
     `${m(floor, (r) => r.cls).toFixed(3)} (${max(floor, (r) => r.cls).toFixed(3)})`,
     '',
   ]);
-  rows.push(['worst draw, whole list seen (of ' + DRAWS + ' per run)', ms(m(tamsor, (r) => r.draw)), '—', '']);
+  rows.push([`worst draw, whole list seen (of ${DRAWS} per run)`, `${m(tamsor, (r) => r.draw).toFixed(1)} ms`, '—', '']);
   const askTap = m(tamsor, (r) => r.askTap);
   const sceneTap = m(tamsor, (r) => r.sceneTap);
   const floorTap = m(floor, (r) => r.tap);

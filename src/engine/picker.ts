@@ -18,7 +18,7 @@ export const DAY_SECONDS = 86400;
 export const INITIAL_MAXI_BOUCLE = 200;
 /** The preparation of a draw waits for the frame of the tap that asked, then hashes this many texts per task. */
 export const PREPARE_DELAY_MS = 50;
-export const DIGESTS_PER_TASK = 32;
+export const DIGESTS_PER_TASK = 16;
 
 export interface Picker {
   DAPP_1: PhraseList;
