@@ -105,6 +105,13 @@ describe('animator', () => {
       [[{ transform: pictureTransform(1, 1) }, { transform: pictureTransform(1, 2) }], 500],
     ]);
     expect((animate.mock.calls[0][1] as KeyframeAnimationOptions).easing).toBe(EASE);
+    // An element still at the stylesheet's opacity fades from what it shows; its style takes the end.
+    const plain = panel();
+    subject.fadeOut(plain, 1000);
+    expect(animate.mock.calls.at(-1)![0]).toEqual([{ opacity: '0' }]);
+    expect(plain.style.opacity).toBe('');
+    vi.advanceTimersByTime(1000);
+    expect([plain.style.opacity, plain.hidden]).toEqual(['0', true]);
     for (const read of measured) expect(read).not.toHaveBeenCalled();
     animate.mockRestore();
   });

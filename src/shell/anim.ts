@@ -69,20 +69,14 @@ export function pictureTransform(pan: number, zoom: number): string {
 const panOf = (picture: HTMLElement): number => Number(picture.dataset.pan ?? 0);
 const zoomOf = (picture: HTMLElement): number => Number(picture.dataset.zoom ?? 1);
 
-/** The opacity the element shows now: its own style's, or the stylesheet's until it has one. */
-function currentOpacity(element: HTMLElement, win: Window | null): string {
-  if (element.style.opacity !== '') return element.style.opacity;
-  return win?.getComputedStyle(element).opacity ?? '1';
-}
-
-/** Plays the keyframes over the style that already holds the target; nothing where there is no animation API. */
-function play(element: HTMLElement, keyframes: Keyframe[], ms: number): Animation | null {
+/** Plays the keyframes; nothing where there is no animation API. */
+function play(element: HTMLElement, keyframes: Keyframe[], ms: number, fill: FillMode): Animation | null {
   if (typeof element.animate !== 'function') return null;
   try {
-    return element.animate(keyframes, { duration: ms, easing: EASE });
+    return element.animate(keyframes, { duration: ms, easing: EASE, fill });
   } catch {
     // A browser without linear() easing takes the nearest Bézier curve.
-    return element.animate(keyframes, { duration: ms, easing: EASE_FALLBACK });
+    return element.animate(keyframes, { duration: ms, easing: EASE_FALLBACK, fill });
   }
 }
 
@@ -90,20 +84,30 @@ export function createAnimator(deps: AnimatorDeps): Animator {
   const queues = new WeakMap<HTMLElement, Queued[]>();
   const duration = (ms: number): number => (deps.isAnim() ? ms : 1);
 
-  /** Writes `to` into the style; with a duration, animates there from `from`. */
-  const move = (target: HTMLElement, from: Keyframe, to: Keyframe, ms: number, list: Animation[]): void => {
-    Object.assign(target.style, to);
+  /**
+   * Writes `to` into the style; with a duration, animates there from `from`. With no `from`
+   * (an element whose style has not been set yet shows the stylesheet's value), the animation
+   * starts from what is shown and holds the target until the step ends, when the style takes it.
+   */
+  const move = (target: HTMLElement, from: Keyframe | null, to: Keyframe, ms: number, ends: Array<() => void>): void => {
+    if (ms <= 1 || from !== null) Object.assign(target.style, to);
     if (ms <= 1) return;
-    const animation = play(target, [from, to], ms);
-    if (animation) list.push(animation);
+    const animation = play(target, from === null ? [to] : [from, to], ms, from === null ? 'forwards' : 'none');
+    ends.push(() => {
+      Object.assign(target.style, to);
+      if (!animation) return;
+      // A cancelled animation rejects its promise; nobody waits for it.
+      animation.finished.catch(() => undefined);
+      animation.cancel();
+    });
   };
 
   const start = (element: HTMLElement, item: Queued): void => {
     const { transition } = item;
-    const animations: Animation[] = [];
+    const ends: Array<() => void> = [];
     const finish = (): void => {
-      // The timer ends the step: the style already holds the target.
-      for (const animation of animations) animation.finish();
+      // The timer ends the step: the style takes the target and the animation goes.
+      for (const end of ends) end();
       if (transition.hideAtEnd) element.hidden = true;
       item.done?.();
       const queue = queues.get(element) ?? [];
@@ -127,14 +131,14 @@ export function createAnimator(deps: AnimatorDeps): Animator {
       element.classList.remove('cache');
     }
     if (transition.opacity !== undefined) {
-      from ??= currentOpacity(element, element.ownerDocument.defaultView);
-      move(element, { opacity: from }, { opacity: String(transition.opacity) }, item.ms, animations);
+      from ??= element.style.opacity === '' ? null : element.style.opacity;
+      move(element, from === null ? null : { opacity: from }, { opacity: String(transition.opacity) }, item.ms, ends);
     }
     if (picture) {
       const before = pictureTransform(panOf(picture), zoomOf(picture));
       if (transition.pan !== undefined) picture.dataset.pan = String(transition.pan);
       if (transition.zoom !== undefined) picture.dataset.zoom = String(transition.zoom);
-      move(picture, { transform: before }, { transform: pictureTransform(panOf(picture), zoomOf(picture)) }, item.ms, animations);
+      move(picture, { transform: before }, { transform: pictureTransform(panOf(picture), zoomOf(picture)) }, item.ms, ends);
     }
     deps.timers.setTimeout(finish, item.ms);
   };
