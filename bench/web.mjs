@@ -17,8 +17,9 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DIST = join(ROOT, 'dist');
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
 const PREDICTIONS = Number(process.env.BENCH_PREDICTIONS) || 300;
-// Enough predictions for the bounded stores (the debug log's 500 lines, the digests of a list) to fill.
-const WARM_UP = 300;
+// Enough predictions for the bounded stores (the debug log's 500 lines, the digests of a list) to
+// fill and for the whole list to have been seen once, so that the series runs the paths it keeps.
+const WARM_UP = 600;
 const DRAWS = 3;
 const PHONE = devices['Pixel 7'];
 
