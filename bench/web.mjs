@@ -209,7 +209,7 @@ async function tap(page, selector) {
   return since;
 }
 
-function startUp(marks, entries, end) {
+function startUp(entries, end) {
   const long = entries.longtasks.filter((task) => task.t < end);
   return {
     cls: entries.shifts.filter((shift) => shift.t <= end).reduce((sum, shift) => sum + shift.value, 0),
@@ -224,7 +224,7 @@ async function floorRun(browser, condition) {
     await page.goto(`${base}/floor/`, { waitUntil: 'load' });
     await page.waitForTimeout(1500);
     const load = await page.evaluate(() => performance.getEntriesByType('navigation')[0].loadEventStart);
-    const figures = startUp({}, await bench(page), load + 1500);
+    const figures = startUp(await bench(page), load + 1500);
     const since = await tap(page, '#tap');
     return { ready: load, ...figures, tap: await tapToPaint(page, since) };
   } finally {
@@ -241,7 +241,7 @@ async function tamsorRun(browser, condition, seenKeys) {
     await page.waitForTimeout(1000);
     const entries = await bench(page);
     const { ready, gone } = entries.marks;
-    const figures = startUp(entries.marks, entries, gone + 1000);
+    const figures = startUp(entries, gone + 1000);
     const fetched = await page.evaluate((until) => {
       const all = [performance.getEntriesByType('navigation')[0], ...performance.getEntriesByType('resource')];
       const early = all.filter((entry) => entry.responseEnd <= until);
