@@ -49,6 +49,16 @@ describe('home and mode screens', () => {
     expect(ctx.myapp!.pred_open).toBe(false);
   });
 
+  it('leaves the pictures of later screens to the intro tap', async () => {
+    await started();
+    const lazy = () => document.querySelectorAll('img[loading="lazy"]').length;
+    expect(lazy()).toBeGreaterThan(10);
+    expect(document.querySelector('#inter_loading img')!.getAttribute('loading')).toBeNull();
+    document.getElementById('intro')!.click();
+    expect(lazy()).toBe(0);
+    expect(document.getElementById('intro')!.classList.contains('leaving')).toBe(true);
+  });
+
   it('enters home once however often the intro is tapped while it zooms', async () => {
     const ctx = await started();
     const launch = vi.spyOn(ctx.myapp!, 'lancementHomeTamsor');

@@ -57,6 +57,10 @@ export function createHomeFlow<S extends object>(ctx: HomeDeps, anim: Animator, 
     return ctx.shell;
   };
   const request = (mode: 1 | 2) => () => ctx.myapp?.appelClic?.(mode);
+  /** The page marks the pictures of later screens lazy, so start-up leaves them; once the intro is tapped they come. */
+  const fetchLaterPictures = (): void => {
+    for (const image of Array.from(ctx.doc.querySelectorAll('img[loading="lazy"]'))) image.setAttribute('loading', 'eager');
+  };
   const showPlanksAtOnce = (): void => {
     for (const plank of actionPlanks()) anim.run(plank, { show: true, opacity: 1 }, 1);
   };
@@ -91,7 +95,9 @@ export function createHomeFlow<S extends object>(ctx: HomeDeps, anim: Animator, 
       shell().setBack(null);
       anim.fadeOut(el('intro_sign'), 1000);
       const intro = el('intro');
+      // Leaving, the intro also lets the home picture beneath it load (see the stylesheet).
       intro.classList.add('leaving');
+      fetchLaterPictures();
       anim.run(intro, { zoom: INTRO_ZOOM }, 2000, () => {
         flow.lancementHomeTamsor();
         anim.fadeOut(intro, 2000);

@@ -16,6 +16,8 @@ interface Sizes {
 
 interface Rule {
   selector: string;
+  /** The rule measures the element: one that is not drawn has no size to centre. */
+  measures?: boolean;
   apply(element: HTMLElement, sizes: Sizes): void;
 }
 
@@ -49,18 +51,21 @@ export const LAYOUT_RULES: readonly Rule[] = [
   },
   {
     selector: '.Hcenter',
+    measures: true,
     apply: (el, { W }) => {
       el.style.left = px(W / 2 - outerWidth(el) / 2);
     },
   },
   {
     selector: '.resize_full_container .Vcenter',
+    measures: true,
     apply: (el, { H, M, B }) => {
       el.style.top = px((H - M - B) / 2 - outerHeight(el) / 2 + M);
     },
   },
   {
     selector: '.resize_full_container .VcenterPur',
+    measures: true,
     apply: (el, { H, M, B }) => {
       el.style.top = px((H - M - B) / 2 - outerHeight(el) / 2);
     },
@@ -74,23 +79,35 @@ export const LAYOUT_RULES: readonly Rule[] = [
   },
   {
     selector: '.VcenterRef',
+    measures: true,
     apply: (el) => {
       el.style.top = px(parentHeight(el) / 2 - outerHeight(el) / 2);
     },
   },
   {
     selector: '.VcenterMargin',
+    measures: true,
     apply: (el) => {
       el.style.marginTop = px(parentHeight(el) / 2 - outerHeight(el) / 2);
     },
   },
 ];
 
+/**
+ * Whether the element is drawn: not under display none, nor under the loading screen (whose
+ * stage is skipped). Asked of the styles only, so that a pass over hidden panels lays nothing
+ * out; a panel is centred by the pass that runs when the flag that shows it is put on.
+ */
+function drawn(element: HTMLElement): boolean {
+  return typeof element.checkVisibility === 'function' ? element.checkVisibility() : true;
+}
+
 /** Runs every rule over the page, with the window's current inner size. */
 export function adaptScreen(doc: Document, win: Window, menuHeight: number, bannerHeight: number): void {
   const sizes: Sizes = { W: win.innerWidth, H: win.innerHeight, M: num(menuHeight), B: num(bannerHeight) };
   for (const rule of LAYOUT_RULES) {
     for (const element of Array.from(doc.querySelectorAll<HTMLElement>(rule.selector))) {
+      if (rule.measures && !drawn(element)) continue;
       rule.apply(element, sizes);
     }
   }

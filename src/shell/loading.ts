@@ -30,14 +30,29 @@ export function createLoading(ctx: LoadingDeps): Loading {
   let openAction: (() => void) | null = null;
   let closeAction: (() => void) | null = null;
 
+  let passDue = false;
+
   const overlay = (): HTMLElement[] =>
     OVERLAY_IDS.map((id) => ctx.doc.getElementById(id)).filter((el): el is HTMLElement => el !== null);
+
+  /**
+   * The layout pass after the overlay opens runs in the next frame, before it is drawn: the
+   * ask tap that opens the overlay forces no layout of its own.
+   */
+  const layoutBeforeNextFrame = (): void => {
+    if (passDue) return;
+    passDue = true;
+    ctx.win.requestAnimationFrame(() => {
+      passDue = false;
+      layoutPass(ctx);
+    });
+  };
 
   const loading: Loading = {
     initialize() {
       openAction = () => {
         for (const element of overlay()) element.classList.remove('cache');
-        layoutPass(ctx);
+        layoutBeforeNextFrame();
       };
       closeAction = () => {
         for (const element of overlay()) element.classList.add('cache');
