@@ -128,6 +128,8 @@ function observe() {
       if (target.style.display === 'none' && bench.marks.gone === undefined) {
         bench.marks.gone = now;
         loading.disconnect();
+        // Told through the console: a wait from the driver would run its own script in the page.
+        console.debug('tamsor-bench:gone');
       }
     }
   });
@@ -235,8 +237,9 @@ async function floorRun(browser, condition) {
 async function tamsorRun(browser, condition, seenKeys) {
   const { context, page, cdp } = await phonePage(browser, condition);
   try {
+    const loaded = page.waitForEvent('console', { predicate: (message) => message.text() === 'tamsor-bench:gone', timeout: 60_000 });
     await page.goto(`${base}/`);
-    await page.waitForFunction(() => window.__bench.marks.gone !== undefined, null, { timeout: 60_000 });
+    await loaded;
     // Start-up lasts until the loading screen has gone and the intro has been quiet for a second.
     await page.waitForTimeout(1000);
     const entries = await bench(page);
@@ -260,7 +263,11 @@ async function tamsorRun(browser, condition, seenKeys) {
     const sceneTap = await tapToPaint(page, sceneSince);
     await page.waitForFunction(() => getComputedStyle(document.querySelector('#ballacoui .place')).opacity === '0.8', null, { timeout: 60_000 });
     await page.evaluate(seeAll, seenKeys);
-    await page.evaluate(() => localStorage.setItem('tamsor_premiumCredit', '1000000'));
+    // Credits for every prediction of the run, and a user who has answered the rating prompt.
+    await page.evaluate(() => {
+      localStorage.setItem('tamsor_premiumCredit', '1000000');
+      localStorage.setItem('tamsor_ask_rate', '0');
+    });
 
     const draws = [];
     let askTap = 0;

@@ -38,6 +38,8 @@ export interface HomeFlow {
 }
 
 export const INTRO_ZOOM = 3.22;
+/** An ask plank's request starts once the tap has been drawn: the pressed plank shows at once. */
+const ANSWERED_FIRST = { afterPaint: true } as const;
 
 /** Adds the screen operations to the flow object `state`, so they call each other through it. */
 export function createHomeFlow<S extends object>(ctx: HomeDeps, anim: Animator, state: S): S & HomeFlow {
@@ -126,7 +128,7 @@ export function createHomeFlow<S extends object>(ctx: HomeDeps, anim: Animator, 
       showPlanksAtOnce();
       anim.fadeIn(el('visionaput'), 2000, 1, () => {
         flow.showMenuVis();
-        shell().uClick('#visionaput_get', request(1));
+        shell().uClick('#visionaput_get', request(1), ANSWERED_FIRST);
         shell().uClick('#visionaput_back', () => flow.closeVisionary());
       });
     },
@@ -148,7 +150,7 @@ export function createHomeFlow<S extends object>(ctx: HomeDeps, anim: Animator, 
         anim.delay(100, () => {
           anim.run(ball, { pan: 1, opacity: 1 }, 2000, () => {
             flow.showMenuBall();
-            shell().uClick('#ball_get', request(2));
+            shell().uClick('#ball_get', request(2), ANSWERED_FIRST);
             shell().uClick('#ball_back', () => flow.closeBallTamsor());
           });
         });

@@ -1,14 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAnimator, easeInOut, EASE, pictureTransform } from './anim';
-import type { Timers } from '../platform/ports';
+import { globalTimers } from '../test/fakes';
 
-const timers: Timers = {
-  setTimeout: (work, ms) => setTimeout(work, ms),
-  clearTimeout: (handle) => clearTimeout(handle ?? undefined),
-  setInterval: (work, ms) => setInterval(work, ms),
-  clearInterval: (handle) => clearInterval(handle ?? undefined),
-  now: () => Date.now(),
-};
+const timers = globalTimers();
 
 function panel(hidden = false): HTMLElement {
   const element = document.createElement('div');

@@ -22,7 +22,7 @@ const open = (): boolean => {
 };
 
 describe('loading items', () => {
-  it('lays the page out for the opened overlay in the next frame, not in the tap that opened it', async () => {
+  it('lays the page out for the opened overlay once its frame is drawn, not in the tap that opened it', async () => {
     const { loading } = setup();
     let passes = 0;
     const width = vi.spyOn(window, 'innerWidth', 'get').mockImplementation(() => {
@@ -34,6 +34,8 @@ describe('loading items', () => {
     expect(open()).toBe(true);
     expect(passes).toBe(0);
     await new Promise((frame) => window.requestAnimationFrame(frame));
+    expect(passes).toBe(0);
+    await new Promise((drawn) => window.setTimeout(drawn, 0));
     expect(passes).toBe(1);
     width.mockRestore();
   });

@@ -197,6 +197,22 @@ describe('tap binding', () => {
     expect(second).toHaveBeenCalledWith(document.getElementById('b'));
   });
 
+  it('runs an action that waits for its frame once the frame is drawn, unless the back key came first', () => {
+    vi.useFakeTimers();
+    const shell = withButtons();
+    const ask = vi.fn();
+    shell.uClick('#a', ask, { afterPaint: true });
+    tap('a');
+    expect(ask).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(50);
+    expect(ask).toHaveBeenCalledTimes(1);
+    tap('a');
+    shell.onBackKeyDown();
+    vi.advanceTimersByTime(50);
+    expect(ask).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+  });
+
   it('leaves no handler at all when none is given', () => {
     const shell = withButtons();
     const handler = vi.fn();
