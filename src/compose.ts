@@ -77,7 +77,7 @@ export function compose(options: ComposeOptions): Context {
     win,
     log,
     tables,
-    task: createTaskChain(),
+    task: createTaskChain((work) => void platform.timers.setTimeout(work, 0)),
   } as unknown as Context;
 
   ctx.strg = createStrg({
