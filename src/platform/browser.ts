@@ -127,6 +127,7 @@ export function browserTimers(win: Window): Timers {
     now: () => Date.now(),
     // Asked from the frame callback, a task runs once that frame is painted.
     afterPaint: (work) => void win.requestAnimationFrame(() => win.setTimeout(work, 0)),
+    beforePaint: (work) => void win.requestAnimationFrame(work),
   };
 }
 

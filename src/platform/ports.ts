@@ -257,6 +257,8 @@ export interface Timers {
   now(): number;
   /** Runs the work once the next frame has been drawn, so that it never holds that frame up. */
   afterPaint(work: () => void): void;
+  /** Runs the work just before the next frame is drawn. */
+  beforePaint(work: () => void): void;
 }
 
 export interface Console {

@@ -2,7 +2,7 @@
 // open, and the timed loading pause built on it, which the back key can break.
 import type { TimerHandle, Timers } from '../platform/ports';
 import type { Logger } from '../util/guard';
-import { coalescedAfterPaint } from '../util/frame';
+import { coalesced } from '../util/frame';
 import { layoutPass, type LayoutDeps } from './layout';
 import type { WindowShell } from './window';
 
@@ -39,7 +39,7 @@ export function createLoading(ctx: LoadingDeps): Loading {
    * drawn (the overlay itself is sized by the stylesheet): the ask tap that opens it lays
    * nothing out before its frame.
    */
-  const layoutAfterPaint = coalescedAfterPaint(ctx.platform.timers.afterPaint, () => layoutPass(ctx));
+  const layoutAfterPaint = coalesced((work) => ctx.platform.timers.afterPaint(work), () => layoutPass(ctx));
 
   const loading: Loading = {
     initialize() {

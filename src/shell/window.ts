@@ -7,7 +7,7 @@ import type { Texts } from '../lang/translate';
 import type { Platform, Timers } from '../platform/ports';
 import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
-import { coalescedAfterPaint } from '../util/frame';
+import { coalesced } from '../util/frame';
 import { createFocusKeeper } from './focus';
 import { layoutPass, type LayoutDeps } from './layout';
 
@@ -58,7 +58,7 @@ const splitFlags = (flags: readonly string[]): string[] =>
 export interface WindowShellDeps extends LayoutDeps {
   config: Pick<Config, 'class_css_window'>;
   log: Logger;
-  platform: Pick<Platform, 'isLocal' | 'console' | 'dialogs' | 'bridge'> & { timers: Pick<Timers, 'afterPaint'> };
+  platform: Pick<Platform, 'isLocal' | 'console' | 'dialogs' | 'bridge'> & { timers: Pick<Timers, 'afterPaint' | 'beforePaint'> };
   applang: Partial<Pick<Texts, 'getTranslate'>>;
   anal?: AnalyticsHooks;
   profiling?: ProfilingHooks;
@@ -81,8 +81,10 @@ export function createWindowShell(ctx: WindowShellDeps): WindowShell {
   // A focused control hidden by a screen change hands the focus on, whichever screen hid it.
   // Checked once the frame that shows the change is drawn: the check asks for styles, which
   // inside a tap would hold up the tap's own frame.
-  const keepFocus = coalescedAfterPaint((work) => ctx.platform.timers.afterPaint(work), () => focus.keep());
+  const keepFocus = coalesced((work) => ctx.platform.timers.afterPaint(work), () => focus.keep());
   let backKeys = 0;
+  // The flags of a turn are laid out together, once, just before the frame that shows them.
+  const layoutBeforeFrame = coalesced((work) => ctx.platform.timers.beforePaint(work), () => shell.adaptScreen());
   const afterPaint = (work: () => void): void => {
     const pressed = backKeys;
     ctx.platform.timers.afterPaint(() => {
@@ -119,7 +121,7 @@ export function createWindowShell(ctx: WindowShellDeps): WindowShell {
         }
       }
       // One layout pass for the whole change, measured once the new state shows.
-      if (changed) shell.adaptScreen();
+      if (changed) layoutBeforeFrame();
       const after = panelOf(shell.getWinCss());
       if (after === before) return;
       if (after) focus.hold(after, before);
@@ -132,12 +134,12 @@ export function createWindowShell(ctx: WindowShellDeps): WindowShell {
 
     addCss(...flags) {
       for (const flag of splitFlags(flags)) body().classList.add(flag);
-      shell.adaptScreen();
+      layoutBeforeFrame();
     },
 
     remCss(...flags) {
       for (const flag of splitFlags(flags)) body().classList.remove(flag);
-      shell.adaptScreen();
+      layoutBeforeFrame();
     },
 
     setBack(handler) {

@@ -62,6 +62,7 @@ export function globalTimers(): Timers {
     clearInterval: (handle) => clearInterval(handle ?? undefined),
     now: () => Date.now(),
     afterPaint: (work) => void requestAnimationFrame(() => setTimeout(work, 0)),
+    beforePaint: (work) => void requestAnimationFrame(work),
   };
 }
 

@@ -1,12 +1,12 @@
-// Work that many changes ask for and that must not hold up the frame that shows them.
+// Work that many changes ask for and that runs once, at a frame, for all of them.
 
-/** A job run once after the next frame for every request made before it runs. */
-export function coalescedAfterPaint(afterPaint: (work: () => void) => void, work: () => void): () => void {
+/** A job run once, when `schedule` says, for every request made before it runs. */
+export function coalesced(schedule: (work: () => void) => void, work: () => void): () => void {
   let due = false;
   return () => {
     if (due) return;
     due = true;
-    afterPaint(() => {
+    schedule(() => {
       due = false;
       work();
     });
