@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { buildSettingsFromEnv } from './src/config/config.ts';
+import { buildSettingsFromEnv, createConfig } from './src/config/config.ts';
 import { contentSecurityPolicy } from './src/config/csp.ts';
 import { WEB_APP_MANIFEST, workboxOptions } from './src/config/webApp.ts';
 import { localServices } from './server/localServices.ts';
@@ -13,6 +13,25 @@ function securityPolicy(policy: string): Plugin {
     name: 'tamsor-csp',
     apply: 'build',
     transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }],
+  };
+}
+
+/**
+ * Preloads the default language's data chunks, which start-up always fetches (a lookup falls
+ * back to it), so that they load beside the app's script instead of after it has run.
+ */
+function preloadLanguage(lang: string): Plugin {
+  const data = new RegExp(`/src/data/[^/]+/${lang}\\.json$`);
+  return {
+    name: 'tamsor-preload-language',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, { bundle }) =>
+        Object.values(bundle ?? {})
+          .filter((chunk) => chunk.type === 'chunk' && data.test(chunk.facadeModuleId ?? ''))
+          .map((chunk) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` }, injectTo: 'head' })),
+    },
   };
 }
 
@@ -30,6 +49,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       localServices(fileURLToPath(new URL('./server/feed-icons', import.meta.url))),
       securityPolicy(contentSecurityPolicy(settings)),
+      preloadLanguage(createConfig(settings).def_lang_small),
       // The installable web app; the page registers the worker from its own code (no inline script).
       VitePWA({
         strategies: 'generateSW',

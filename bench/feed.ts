@@ -30,6 +30,8 @@ const instant = {
   },
   clearTimeout: () => undefined,
   setInterval: () => 0 as unknown as ReturnType<typeof setTimeout>,
+  afterPaint: (work: () => void) => work(),
+  beforePaint: (work: () => void) => work(),
   clearInterval: () => undefined,
 };
 

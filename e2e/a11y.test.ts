@@ -103,6 +103,8 @@ for (const lang of ['en', 'ar']) {
     await enterBall(page);
     await page.locator('#ball_get').focus();
     await page.keyboard.press('Enter');
+    // The request starts once the tap's frame is drawn.
+    await page.clock.runFor(20);
     const prompt = page.locator('#poprate');
     await expect(prompt).toBeVisible();
     await expect(prompt).toBeFocused();

@@ -37,6 +37,12 @@ export async function enterBall(page: Page): Promise<void> {
 }
 
 /** Waits out the pause and the writing of the request under way, closes it, and answers its text. */
+/** Taps an ask plank: its request starts once the tap's frame is drawn, so one frame of the clock goes by. */
+export async function tapAsk(page: Page, plank: string): Promise<void> {
+  await page.locator(plank).click();
+  await page.clock.runFor(20);
+}
+
 export async function finishPrediction(page: Page): Promise<string> {
   await page.clock.runFor(2000);
   await expect(page.locator('#step2')).toBeVisible();

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { tapAsk } from './app';
 
 const START = new Date('2026-06-10T12:00:00');
 const ICON = 'data:image/svg+xml;base64,' + Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 8 8"><rect width="8" height="8" fill="#6a3fc0"/></svg>').toString('base64');
@@ -39,7 +40,7 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 const adsOnScreen = (page: Page) => page.locator('.sim-ad');
 
 async function predict(page: Page): Promise<void> {
-  await page.locator('#ball_get').click();
+  await tapAsk(page, '#ball_get');
   await page.clock.runFor(10);
   await expect(page.locator('#step2')).toBeVisible();
   await page.locator('#newprediction').click();
@@ -48,7 +49,7 @@ async function predict(page: Page): Promise<void> {
 }
 
 async function endOfDay(page: Page): Promise<void> {
-  await page.locator('#ball_get').click();
+  await tapAsk(page, '#ball_get');
   await page.clock.runFor(10);
   await expect(page.locator('#stepfin')).toBeVisible();
   await expect(page.locator('#presentation_app .suggest_name')).toHaveText(['Dream Journal', 'Tarot of the Day', 'Lucky Numbers']);
@@ -62,7 +63,7 @@ async function bonusPaysOnePrediction(page: Page): Promise<void> {
   expect(await stored(page, 'premiumCredit')).toBe('0');
   expect(await stored(page, 'nbInteraction_2')).toBe('5');
   expect(await stored(page, 'totalInteraction')).toBe('6');
-  await page.locator('#ball_get').click();
+  await tapAsk(page, '#ball_get');
   await page.clock.runFor(10);
   await expect(page.locator('#stepfin')).toBeVisible();
 }
@@ -143,7 +144,7 @@ test('simulated Android: a rewarded load that fails is asked again every 3 s whi
   await open(page, '?device=android&ads=reward:fail&pushPermission=granted', { tamsor_nbInteraction_2: '5', tamsor_lastInteraction_2: seconds });
   const rewardLoads = () =>
     page.evaluate(() => window.tamsorDevice!.journal.filter((e) => e.service === 'ads' && e.op === 'load' && e.args[0] === 'reward').length);
-  await page.locator('#ball_get').click();
+  await tapAsk(page, '#ball_get');
   await page.clock.runFor(10);
   await page.locator('#_closefin').click();
   expect(await rewardLoads()).toBe(1);

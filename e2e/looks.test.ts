@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enterBall, enterHome, openApp } from './app';
+import { enterBall, enterHome, openApp, tapAsk } from './app';
 
 /** Every shown button that is smaller than a finger's 44 px, as "label: height". */
 async function smallControls(page: Page): Promise<string[]> {
@@ -23,7 +23,7 @@ for (const [width, height] of [
     expect(await smallControls(page)).toEqual([]);
     await enterBall(page);
     expect(await smallControls(page)).toEqual([]);
-    await page.locator('#ball_get').click();
+    await tapAsk(page, '#ball_get');
     await page.clock.runFor(2000);
     await expect(page.locator('#step2')).toBeVisible();
     await page.clock.runFor(80 * 320);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enterBall, enterHome, openApp as open, stored } from './app';
+import { enterBall, enterHome, openApp as open, stored, tapAsk } from './app';
 
 /** Asks, waits the 1000–2000 ms pause, and checks the letter-by-letter reveal and Continue. */
 async function askAndWatch(page: Page, ask: string): Promise<void> {
@@ -7,7 +7,7 @@ async function askAndWatch(page: Page, ask: string): Promise<void> {
   // runs before the draw has answered (an answer during the run would start the letters early).
   const random = await page.evaluateHandle(() => Math.random);
   await page.evaluate(() => (Math.random = () => 0.99999));
-  await page.locator(ask).click();
+  await tapAsk(page, ask);
   await page.evaluate((original) => (Math.random = original), random);
   await expect(page.locator('#poploader')).toBeVisible();
   await page.clock.runFor(999);
@@ -75,7 +75,7 @@ test('with animations off every step takes 1 ms', async ({ page }) => {
   await expect(page.locator('#menuHome')).toBeVisible();
   await page.locator('#goBall').click();
   await page.clock.runFor(10);
-  await page.locator('#ball_get').click();
+  await tapAsk(page, '#ball_get');
   await page.clock.runFor(5);
   await expect(page.locator('#step2')).toBeVisible();
 });
@@ -85,7 +85,7 @@ test('the back key during the pause closes the request and counts no use', async
   await enterHome(page);
   await page.locator('#goVisonary').click();
   await page.clock.runFor(2800);
-  await page.locator('#visionaput_get').click();
+  await tapAsk(page, '#visionaput_get');
   await page.clock.runFor(500);
   await expect(page.locator('#poploader')).toBeVisible();
   await page.keyboard.press('Space');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enterBall, enterHome, finishPrediction, openApp, seedStore, stored } from './app';
+import { enterBall, enterHome, finishPrediction, openApp, seedStore, stored, tapAsk } from './app';
 
 const IDS = 'pushPermission=granted&idAndroid=com.example.tamsor&idIos=id123456';
 
@@ -15,7 +15,7 @@ const analytics = (page: Page) => page.evaluate(() => window.tamsorDevice!.analy
 
 test('past the objective the prompt interrupts a request; Later raises the objective; No thanks never asks again', async ({ page }) => {
   await inBall(page, `?device=android&${IDS}`, { totalInteraction: '10' });
-  await page.locator('#ball_get').click();
+  await tapAsk(page, '#ball_get');
   await expect(prompt(page)).toBeVisible();
   await expect(page.locator('#poprate .rate_star')).toHaveCount(5);
   expect(await stored(page, 'totalInteraction')).toBe('10');
@@ -29,10 +29,10 @@ test('past the objective the prompt interrupts a request; Later raises the objec
 
   // Up to the objective the requests go on; the first one past it is interrupted again.
   await page.evaluate(() => localStorage.setItem('tamsor_totalInteraction', '27'));
-  await page.locator('#ball_get').click();
+  await tapAsk(page, '#ball_get');
   await expect(prompt(page)).toBeHidden();
   await finishPrediction(page);
-  await page.locator('#ball_get').click();
+  await tapAsk(page, '#ball_get');
   await expect(prompt(page)).toBeVisible();
 
   await page.locator('#rate_reponse_non').click();
@@ -42,7 +42,7 @@ test('past the objective the prompt interrupts a request; Later raises the objec
   // The third prediction of the day closes with an interstitial.
   await page.evaluate(() => window.tamsorDevice?.ads?.close());
   await page.evaluate(() => localStorage.setItem('tamsor_totalInteraction', '500'));
-  await page.locator('#ball_get').click();
+  await tapAsk(page, '#ball_get');
   await expect(prompt(page)).toBeHidden();
   await page.clock.runFor(2000);
   await expect(page.locator('#step2')).toBeVisible();
@@ -54,7 +54,7 @@ for (const [kind, link] of [
 ] as const) {
   test(`five stars and "Yes" open the store page (${kind}) and the request goes on`, async ({ page }) => {
     await inBall(page, `?device=${kind}&${IDS}`, { totalInteraction: '10' });
-    await page.locator('#ball_get').click();
+    await tapAsk(page, '#ball_get');
     await page.locator('#poprate .rate_star[data-note="5"]').click();
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText('Would you like to leave us a nice comment on the store page?');
@@ -86,7 +86,7 @@ test('in local preview a star is thanked with a plain dialog and the answer is r
     void dialog.accept();
   });
   await inBall(page, '', { totalInteraction: '10' });
-  await page.locator('#ball_get').click();
+  await tapAsk(page, '#ball_get');
   await page.locator('#poprate .rate_star[data-note="3"]').click();
   await expect(prompt(page)).toBeHidden();
   expect(messages).toEqual(['Thank you!']);
@@ -96,7 +96,7 @@ test('in local preview a star is thanked with a plain dialog and the answer is r
 
 test('a Huawei build never asks', async ({ page }) => {
   await inBall(page, '?device=huawei&pushPermission=granted', { totalInteraction: '50', ask_rate: '1', objectif_ask_rate: '9' });
-  await page.locator('#ball_get').click();
+  await tapAsk(page, '#ball_get');
   await page.clock.runFor(2000);
   await expect(page.locator('#step2')).toBeVisible();
   await expect(prompt(page)).toBeHidden();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enterBall, enterHome, openApp as open, watchPolicy } from './app';
+import { enterBall, enterHome, openApp as open, watchPolicy, tapAsk } from './app';
 
 async function ballScene(page: Page): Promise<void> {
   await enterHome(page);
@@ -11,7 +11,7 @@ for (const query of ['', '?device=android&pushPermission=granted']) {
     const violations = await watchPolicy(page);
     await open(page, query);
     await ballScene(page);
-    await page.locator('#ball_get').click();
+    await tapAsk(page, '#ball_get');
     await page.clock.runFor(2000 + 80 * 200);
     await expect(page.locator('#step2')).toBeVisible();
     await page.locator('#newprediction').click();

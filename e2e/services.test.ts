@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, seedStore } from './app';
+import { openApp, seedStore, tapAsk } from './app';
 
 /** Seeds the store once, starts on a paused fake clock with animations off, and enters home. */
 async function open(page: Page, query: string, seed: Record<string, string> = {}): Promise<void> {
@@ -18,8 +18,7 @@ async function enter(page: Page, plank: '#goVisonary' | '#goBall'): Promise<void
 
 /** Asks for a prediction and lets it write itself out; answers its text. */
 async function ask(page: Page, control: string): Promise<string> {
-  await page.locator(control).click();
-  await page.clock.runFor(10);
+  await tapAsk(page, control);
   await expect(page.locator('#step2')).toBeVisible();
   const text = (await page.locator('#lapred').textContent()) ?? '';
   await page.clock.runFor(80 * (text.length + 1));

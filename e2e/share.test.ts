@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enterBall, enterHome, openApp, watchPolicy } from './app';
+import { enterBall, enterHome, openApp, watchPolicy, tapAsk } from './app';
 
 interface Picture {
   name: string;
@@ -18,7 +18,7 @@ const sizes = (pictures: Picture[]) => pictures.map((p) => [p.name, p.width, p.h
 async function writtenPrediction(page: Page): Promise<string> {
   await enterHome(page);
   await enterBall(page);
-  await page.locator('#ball_get').click();
+  await tapAsk(page, '#ball_get');
   await page.clock.runFor(2000);
   // The draw reads the seen-phrase store, then the letters come one tick each (300 at most).
   const written = (): Promise<boolean> => page.evaluate(() => document.body.classList.contains('showBtnSuite'));

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { preview, type Plugin } from 'vite';
-import { enterBall, enterHome, openApp, stored } from './app';
+import { enterBall, enterHome, openApp, stored, tapAsk } from './app';
 
 /** The service worker serves the page: the app is installed (it registers 2 s after the start-up). */
 async function installed(page: Page, fakeClock = true): Promise<void> {
@@ -18,7 +18,7 @@ async function revisit(page: Page, url = './'): Promise<void> {
 }
 
 async function writtenPrediction(page: Page): Promise<string> {
-  await page.locator('#ball_get').click();
+  await tapAsk(page, '#ball_get');
   await page.clock.runFor(2000);
   await expect(page.locator('#step2')).toBeVisible();
   const full = (await page.locator('#lapred').textContent()) ?? '';

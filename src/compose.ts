@@ -77,7 +77,7 @@ export function compose(options: ComposeOptions): Context {
     win,
     log,
     tables,
-    task: createTaskChain(),
+    task: createTaskChain((work) => void platform.timers.setTimeout(work, 0)),
   } as unknown as Context;
 
   ctx.strg = createStrg({
@@ -151,10 +151,4 @@ function composeScreens(ctx: Context): void {
   for (const [name, action] of [...menuActions(ctx.menu), ...settingsActions(ctx.settings)]) {
     ctx.shell.registerAction(name, action);
   }
-  // Pictures that pan keep their position when the window changes size or turns: measured
-  // after the layout pass has sized their frames for the new window.
-  ctx.win.addEventListener('resize', () => {
-    ctx.shell?.adaptScreen();
-    anim.relayout(ctx.doc);
-  });
 }

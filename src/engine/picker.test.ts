@@ -6,7 +6,13 @@ import type { Context } from '../context';
 import type { TableSources } from '../lang/tables';
 import { createPhrases } from './phrases';
 import { createSeenStore, STORE_NAME, type SeenStore } from './seenStore';
-import { DAY_SECONDS, fitWindow, phraseKey, roundHalfUp } from './picker';
+import { DAY_SECONDS, DIGESTS_PER_TASK, fitWindow, phraseKey, PREPARE_DELAY_MS, roundHalfUp } from './picker';
+
+// The real digest, counted.
+vi.mock('blueimp-md5', async (original) => {
+  const real = ((await original()) as { default: (text: string) => string }).default;
+  return { default: vi.fn(real) };
+});
 
 const NOW = 1_800_000_000;
 
@@ -190,6 +196,30 @@ describe('askPrediction', () => {
     vi.spyOn(failing.seen, 'reader').mockReturnValue({ get: (_key, _found, failed) => failed(new Error('disk')) });
     expect(typeof (await ask(failing.ctx))).toBe('string');
     expect(failing.ctx.log.text()).toContain('lookup failed');
+  });
+
+  it('works out the digests of the mode\'s list during the pause, a few per task, so that the draw hashes nothing', async () => {
+    const game = Array.from({ length: 70 }, (_, i) => `Seen recently, prediction ${i}`);
+    const { ctx, seen, phrases } = await setup({ game, game2: ['A reading.'] });
+    for (const text of game) await put(seen, phraseKey(text), NOW - 60);
+    const tasks: Array<{ work: () => void; ms: number }> = [];
+    ctx.platform.timers.setTimeout = (work, ms) => {
+      tasks.push({ work, ms });
+      return tasks.length as unknown as ReturnType<typeof setTimeout>;
+    };
+    vi.mocked(md5).mockClear();
+    phrases.prepareDraw();
+    expect(tasks.map((task) => task.ms)).toEqual([PREPARE_DELAY_MS]);
+    expect(md5).not.toHaveBeenCalled();
+    tasks.shift()!.work();
+    expect(md5).toHaveBeenCalledTimes(DIGESTS_PER_TASK);
+    while (tasks.length > 0) tasks.shift()!.work();
+    expect(md5).toHaveBeenCalledTimes(game.length);
+    // The draw over the seen list looks many texts up and hashes none of them again.
+    expect(game).toContain(await ask(ctx));
+    expect(md5).toHaveBeenCalledTimes(game.length);
+    phrases.prepareDraw();
+    expect(tasks).toEqual([]);
   });
 
   it('shares one record between the modes', async () => {

@@ -16,6 +16,9 @@ import type { SeenLookup, SeenRecord, SeenStore } from './seenStore';
 
 export const DAY_SECONDS = 86400;
 export const INITIAL_MAXI_BOUCLE = 200;
+/** The preparation of a draw waits for the frame of the tap that asked, then hashes this many texts per task. */
+export const PREPARE_DELAY_MS = 50;
+export const DIGESTS_PER_TASK = 16;
 
 export interface Picker {
   DAPP_1: PhraseList;
@@ -26,6 +29,11 @@ export interface Picker {
   appInitialize(): void;
   getPrediction(): PhraseEntry | undefined;
   askPrediction(callback: (entry: PhraseEntry | undefined) => void, attempt?: number): void;
+  /**
+   * Gets the next draw of the current mode ready while the suspense pause runs: the digests of
+   * the mode's list are worked out a few at a time, so that the draw only reads and looks up.
+   */
+  prepareDraw(): void;
   addPredictionBdd(key: string, text: string, update: boolean): void;
   addTempPred(text: string): void;
 }
@@ -64,7 +72,7 @@ export function phraseKey(entry: PhraseEntry): string {
 export interface PickerDeps {
   config: Pick<Config, 'delai_non_repetition_en_jour' | 'max_prediction_1' | 'max_prediction_2'>;
   log: Logger;
-  platform: { timers: Pick<Timers, 'now'> };
+  platform: { timers: Pick<Timers, 'now' | 'setTimeout'> };
   strg: Pick<Strg, 'getStorage' | 'setStorage'>;
   tables: Pick<Tables, 'data_game' | 'data_game_2'>;
   applang: Pick<Applang, 'navigue_lang' | 'getLang'>;
@@ -98,6 +106,16 @@ export function attachPicker<T extends { type: Mode | null }>(ctx: PickerDeps, s
       digests.set(text, key);
     }
     return key;
+  };
+  /** How far each list has been hashed ahead of its draws. */
+  const hashed = new WeakMap<PhraseList, number>();
+  const hashAhead = (entries: PhraseList): void => {
+    const from = hashed.get(entries) ?? 0;
+    if (from >= entries.length) return;
+    const to = Math.min(entries.length, from + DIGESTS_PER_TASK);
+    for (let i = from; i < to; i++) keyOf(entries[i]);
+    hashed.set(entries, to);
+    if (to < entries.length) ctx.platform.timers.setTimeout(() => hashAhead(entries), 0);
   };
 
   /**
@@ -196,6 +214,11 @@ export function attachPicker<T extends { type: Mode | null }>(ctx: PickerDeps, s
         return;
       }
       draw(reader, callback, attempt);
+    },
+
+    prepareDraw() {
+      const entries = list(mode());
+      if ((hashed.get(entries) ?? 0) < entries.length) ctx.platform.timers.setTimeout(() => hashAhead(entries), PREPARE_DELAY_MS);
     },
 
     addPredictionBdd(key: string, text: string, update: boolean) {

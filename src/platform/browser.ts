@@ -125,6 +125,9 @@ export function browserTimers(win: Window): Timers {
     setInterval: (work, ms) => win.setInterval(work, ms) as unknown as ReturnType<typeof setTimeout>,
     clearInterval: (handle) => win.clearInterval(handle as unknown as number),
     now: () => Date.now(),
+    // Asked from the frame callback, a task runs once that frame is painted.
+    afterPaint: (work) => void win.requestAnimationFrame(() => win.setTimeout(work, 0)),
+    beforePaint: (work) => void win.requestAnimationFrame(work),
   };
 }
 

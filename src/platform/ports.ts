@@ -255,6 +255,10 @@ export interface Timers {
   clearInterval(handle: TimerHandle | null | undefined): void;
   /** Milliseconds since the Unix epoch. */
   now(): number;
+  /** Runs the work once the next frame has been drawn, so that it never holds that frame up. */
+  afterPaint(work: () => void): void;
+  /** Runs the work just before the next frame is drawn. */
+  beforePaint(work: () => void): void;
 }
 
 export interface Console {

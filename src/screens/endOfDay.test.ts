@@ -10,6 +10,7 @@ import { fakePlatform, memoryKv, partial } from '../test/fakes';
 import { createEndOfDay, type EndOfDayDeps } from './endOfDay';
 import { createRequestLifecycle } from './request';
 import type { Myapp } from './myapp';
+import { tapThenFrame } from '../test/taps';
 
 const PAGE = readFileSync(path.resolve(process.cwd(), 'index.html'), 'utf8');
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)?.[1]?.replace(/<script[\s\S]*?<\/script>/g, '') ?? '';
@@ -52,7 +53,7 @@ describe('end of the day and the reward, in local preview', () => {
       setValue: () => undefined,
     });
     ctx.strg.setStorage('totalInteraction', 7);
-    tap('ball_get');
+    tapThenFrame('ball_get');
     expect(calls).toEqual(['screen fin', 'event fin_du_jeu {"use":7}']);
     expect(has('stepfin')).toBe(true);
     expect(ctx.myapp.pred_open).toBe(true);
@@ -67,7 +68,7 @@ describe('end of the day and the reward, in local preview', () => {
 
   it('the back key on the reward screen goes back to the end-of-day screen, and there takes the user home', async () => {
     const ctx = await spentInBallScene();
-    tap('ball_get');
+    tapThenFrame('ball_get');
     tap('_closefin');
     expect(has('popreward')).toBe(true);
     const findujeu = vi.spyOn(ctx.myapp, 'findujeu');
@@ -81,7 +82,7 @@ describe('end of the day and the reward, in local preview', () => {
 
   it('the reward screen waits, turns ready after 2000 ms with one timer per opening, cancelled on leaving', async () => {
     await spentInBallScene();
-    tap('ball_get');
+    tapThenFrame('ball_get');
     tap('_closefin');
     expect(has('rewardIsReady')).toBe(false);
     await vi.advanceTimersByTimeAsync(1999);
@@ -101,6 +102,8 @@ describe('end of the day and the reward, in local preview', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(has('rewardIsReady')).toBe(true);
     tap('abandonReward');
+    // One frame for the focus check that follows the screen change; a readiness timer would outlast it.
+    vi.advanceTimersByTime(20);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -120,7 +123,7 @@ describe('end of the day and the reward, in local preview', () => {
       vi.mocked(ctx.myapp.closePrediction).mockRestore();
       ctx.myapp.closePrediction(step);
     });
-    tap('ball_get');
+    tapThenFrame('ball_get');
     tap('_closefin');
     await vi.advanceTimersByTimeAsync(2000);
     calls.length = 0;
@@ -133,13 +136,13 @@ describe('end of the day and the reward, in local preview', () => {
     expect(closeBall).toHaveBeenCalledOnce();
     vi.mocked(ctx.myapp.closeBallTamsor).mockRestore();
 
-    tap('ball_get');
+    tapThenFrame('ball_get');
     await vi.advanceTimersByTimeAsync(10);
     expect(has('step2')).toBe(true);
     expect(ctx.strg.getStorage('premiumCredit')).toBe('0');
     expect(ctx.strg.getStorage('nbInteraction_2')).toBe('5');
     tap('newprediction');
-    tap('ball_get');
+    tapThenFrame('ball_get');
     expect(has('stepfin')).toBe(true);
   });
 
@@ -167,13 +170,13 @@ describe('end of the day and the reward, in local preview', () => {
     const cancel = vi.fn();
     ctx.notif = partial<NonNullable<typeof ctx.notif>>({ cancel });
     ctx.strg.setStorage('nbInteraction_2', 4);
-    tap('ball_get');
+    tapThenFrame('ball_get');
     await vi.advanceTimersByTimeAsync(10);
     expect(cancel).toHaveBeenCalledExactlyOnceWith(3);
     expect(ctx.strg.getStorage('bool_notif3')).toBe('false');
     tap('newprediction');
     ctx.strg.setStorage('premiumCredit', 1);
-    tap('ball_get');
+    tapThenFrame('ball_get');
     await vi.advanceTimersByTimeAsync(10);
     expect(cancel).toHaveBeenCalledOnce();
   });

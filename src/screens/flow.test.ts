@@ -8,6 +8,7 @@ import { partial } from '../test/fakes';
 import type { Pub } from '../services/pub/pub';
 import type { Context } from '../context';
 import type { Rate } from './rate';
+import { tapThenFrame } from '../test/taps';
 
 const PAGE = readFileSync(path.resolve(process.cwd(), 'index.html'), 'utf8');
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)?.[1]?.replace(/<script[\s\S]*?<\/script>/g, '') ?? '';
@@ -47,6 +48,16 @@ describe('home and mode screens', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(visible('intro')).toBe(false);
     expect(ctx.myapp!.pred_open).toBe(false);
+  });
+
+  it('leaves the pictures of later screens to the intro tap', async () => {
+    await started();
+    const lazy = () => document.querySelectorAll('img[loading="lazy"]').length;
+    expect(lazy()).toBeGreaterThan(10);
+    expect(document.querySelector('#inter_loading img')!.getAttribute('loading')).toBeNull();
+    document.getElementById('intro')!.click();
+    expect(lazy()).toBe(0);
+    expect(document.getElementById('intro')!.classList.contains('leaving')).toBe(true);
   });
 
   it('enters home once however often the intro is tapped while it zooms', async () => {
@@ -119,7 +130,7 @@ describe('prediction reveal', () => {
   it('pauses, counts the use, writes one unit per 80 ms, then shows Continue one tick later', async () => {
     const ctx = await inBallScene();
     vi.spyOn(Math, 'random').mockReturnValue(0.99999);
-    document.getElementById('ball_get')!.click();
+    tapThenFrame('ball_get');
     expect(document.getElementById('poploader')!.classList.contains('cache')).toBe(false);
     await vi.advanceTimersByTimeAsync(1999);
     expect(ctx.strg.getStorage('totalInteraction')).toBeNull();
@@ -142,7 +153,7 @@ describe('prediction reveal', () => {
 
   it('with animations off shows the whole prediction and Continue at once', async () => {
     const ctx = await inBallScene(false);
-    document.getElementById('ball_get')!.click();
+    tapThenFrame('ball_get');
     await vi.advanceTimersByTimeAsync(5);
     expect(document.body.classList.contains('step2')).toBe(true);
     const announced = document.getElementById('pred_announce')!.textContent;
@@ -159,13 +170,13 @@ describe('prediction reveal', () => {
     const ctx = await inBallScene();
     const offer = vi.spyOn(ctx.share!, 'offer');
     vi.spyOn(Math, 'random').mockReturnValue(0.99999);
-    document.getElementById('ball_get')!.click();
+    tapThenFrame('ball_get');
     await vi.advanceTimersByTimeAsync(2000 + 80 * 3);
     document.getElementById('newprediction')!.click();
     await vi.advanceTimersByTimeAsync(80 * 400);
     expect(offer).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(500);
-    document.getElementById('ball_get')!.click();
+    tapThenFrame('ball_get');
     await vi.advanceTimersByTimeAsync(2000);
     const full = document.getElementById('lapred')!.textContent!;
     await vi.advanceTimersByTimeAsync(80 * full.length);
@@ -177,10 +188,10 @@ describe('prediction reveal', () => {
 
   it('ignores a second tap, and Continue answers at once while transparent', async () => {
     const ctx = await inBallScene();
-    document.getElementById('ball_get')!.click();
-    document.getElementById('ball_get')!.click();
+    tapThenFrame('ball_get');
+    tapThenFrame('ball_get');
     await vi.advanceTimersByTimeAsync(2000);
-    document.getElementById('ball_get')!.click();
+    tapThenFrame('ball_get');
     await vi.advanceTimersByTimeAsync(160);
     expect(ctx.strg.getStorage('totalInteraction')).toBe('1');
     document.getElementById('newprediction')!.click();
@@ -191,7 +202,7 @@ describe('prediction reveal', () => {
 
   it('the back key during the pause closes the request without counting', async () => {
     const ctx = await inBallScene();
-    document.getElementById('ball_get')!.click();
+    tapThenFrame('ball_get');
     await vi.advanceTimersByTimeAsync(500);
     ctx.shell!.onBackKeyDown();
     await vi.advanceTimersByTimeAsync(3000);
@@ -206,7 +217,7 @@ describe('prediction reveal', () => {
     phrases.DAPP_2 = ['A {broken^group} stays in this text.'];
     const draw = vi.spyOn(phrases, 'getPrediction');
     draw.mockReturnValueOnce('A {broken^group} stays in this text.').mockReturnValue('A clean prediction for you today.');
-    document.getElementById('ball_get')!.click();
+    tapThenFrame('ball_get');
     await vi.advanceTimersByTimeAsync(2000);
     expect(ctx.strg.getStorage('totalInteraction')).toBe('1');
     expect(document.getElementById('lapred')!.textContent).toBe('A clean prediction for you today.');
@@ -219,7 +230,7 @@ describe('prediction reveal', () => {
     const ctx = await inBallScene();
     ctx.phrases!.DAPP_2 = list;
     const offer = vi.spyOn(ctx.appcore, 'sendErreur');
-    document.getElementById('ball_get')!.click();
+    tapThenFrame('ball_get');
     await vi.advanceTimersByTimeAsync(2000);
     expect(offer).toHaveBeenCalledOnce();
     expect(offer).toHaveBeenCalledWith('voyStep3', 'Pas de phrase ###########');
@@ -239,7 +250,7 @@ describe('prediction reveal', () => {
       answer = callback;
     });
     const lines = vi.spyOn(ctx.log, 'debug');
-    document.getElementById('ball_get')!.click();
+    tapThenFrame('ball_get');
     await vi.advanceTimersByTimeAsync(2000);
     expect(answer).not.toBeNull();
     ctx.shell!.onBackKeyDown();
@@ -250,7 +261,7 @@ describe('prediction reveal', () => {
     expect(lines.mock.calls.filter((call) => call[2] === 'red')).toEqual([]);
     // The app goes on: the next request writes a prediction and counts one use.
     vi.mocked(ctx.phrases.askPrediction).mockRestore();
-    document.getElementById('ball_get')!.click();
+    tapThenFrame('ball_get');
     await vi.advanceTimersByTimeAsync(2000);
     expect(document.body.classList.contains('step2')).toBe(true);
     expect(ctx.strg.getStorage('totalInteraction')).toBe('1');
@@ -261,7 +272,7 @@ describe('prediction reveal', () => {
     let due = true;
     let closePrompt: (() => void) | null = null;
     ctx.rate = partial<Rate>({ initialize: () => undefined, iCanRate: () => due, showplus: (done) => void (closePrompt = () => done?.('rate plus tard')) });
-    document.getElementById('ball_get')!.click();
+    tapThenFrame('ball_get');
     expect(ctx.myapp!.pred_open).toBe(false);
     due = false;
     closePrompt!();
@@ -280,7 +291,7 @@ describe('prediction reveal', () => {
     ctx.myapp!.findujeu = findujeu;
     ctx.strg.setStorage('nbInteraction_2', 5);
     ctx.strg.setStorage('lastInteraction_2', Math.floor(Date.now() / 1000));
-    document.getElementById('ball_get')!.click();
+    tapThenFrame('ball_get');
     await vi.advanceTimersByTimeAsync(3000);
     expect(findujeu).toHaveBeenCalledOnce();
     expect(ctx.strg.getStorage('totalInteraction')).toBeNull();
@@ -291,7 +302,7 @@ describe('prediction reveal', () => {
     const showInterAd = vi.fn();
     ctx.pub = partial<Pub>({ isInterstitialStepPred: (n) => [3, 6, 9, 12].includes(Number(n)), showInterAd });
     for (let i = 1; i <= 4; i++) {
-      document.getElementById('ball_get')!.click();
+      tapThenFrame('ball_get');
       await vi.advanceTimersByTimeAsync(2000);
       document.getElementById('newprediction')!.click();
       expect(showInterAd).toHaveBeenCalledTimes(i >= 3 ? 1 : 0);
@@ -320,7 +331,7 @@ describe('without any language data', () => {
     expect(visible('menuHome')).toBe(true);
     document.getElementById('goBall')!.click();
     await vi.advanceTimersByTimeAsync(3500);
-    document.getElementById('ball_get')!.click();
+    tapThenFrame('ball_get');
     await vi.advanceTimersByTimeAsync(2000);
     expect(confirm).toHaveBeenCalledOnce();
     expect(confirm.mock.calls[0]![0]).toMatch(/bug report/);

@@ -38,6 +38,8 @@ export interface HomeFlow {
 }
 
 export const INTRO_ZOOM = 3.22;
+/** An ask plank's request starts once the tap has been drawn: the pressed plank shows at once. */
+const ANSWERED_FIRST = { afterPaint: true } as const;
 
 /** Adds the screen operations to the flow object `state`, so they call each other through it. */
 export function createHomeFlow<S extends object>(ctx: HomeDeps, anim: Animator, state: S): S & HomeFlow {
@@ -57,6 +59,10 @@ export function createHomeFlow<S extends object>(ctx: HomeDeps, anim: Animator, 
     return ctx.shell;
   };
   const request = (mode: 1 | 2) => () => ctx.myapp?.appelClic?.(mode);
+  /** The page marks the pictures of later screens lazy, so start-up leaves them; once the intro is tapped they come. */
+  const fetchLaterPictures = (): void => {
+    for (const image of Array.from(ctx.doc.querySelectorAll('img[loading="lazy"]'))) image.setAttribute('loading', 'eager');
+  };
   const showPlanksAtOnce = (): void => {
     for (const plank of actionPlanks()) anim.run(plank, { show: true, opacity: 1 }, 1);
   };
@@ -91,7 +97,9 @@ export function createHomeFlow<S extends object>(ctx: HomeDeps, anim: Animator, 
       shell().setBack(null);
       anim.fadeOut(el('intro_sign'), 1000);
       const intro = el('intro');
+      // Leaving, the intro also lets the home picture beneath it load (see the stylesheet).
       intro.classList.add('leaving');
+      fetchLaterPictures();
       anim.run(intro, { zoom: INTRO_ZOOM }, 2000, () => {
         flow.lancementHomeTamsor();
         anim.fadeOut(intro, 2000);
@@ -120,7 +128,7 @@ export function createHomeFlow<S extends object>(ctx: HomeDeps, anim: Animator, 
       showPlanksAtOnce();
       anim.fadeIn(el('visionaput'), 2000, 1, () => {
         flow.showMenuVis();
-        shell().uClick('#visionaput_get', request(1));
+        shell().uClick('#visionaput_get', request(1), ANSWERED_FIRST);
         shell().uClick('#visionaput_back', () => flow.closeVisionary());
       });
     },
@@ -142,7 +150,7 @@ export function createHomeFlow<S extends object>(ctx: HomeDeps, anim: Animator, 
         anim.delay(100, () => {
           anim.run(ball, { pan: 1, opacity: 1 }, 2000, () => {
             flow.showMenuBall();
-            shell().uClick('#ball_get', request(2));
+            shell().uClick('#ball_get', request(2), ANSWERED_FIRST);
             shell().uClick('#ball_back', () => flow.closeBallTamsor());
           });
         });

@@ -8,6 +8,7 @@ import { createStrg } from '../state/strg';
 import { createTestContext } from '../test/context';
 import { memoryKv, partial } from '../test/fakes';
 import { createRate, LATER, NO_RATE, RATED, type RateDeps } from './rate';
+import { tapThenFrame } from '../test/taps';
 
 const PAGE = readFileSync(path.resolve(process.cwd(), 'index.html'), 'utf8');
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)?.[1]?.replace(/<script[\s\S]*?<\/script>/g, '') ?? '';
@@ -266,7 +267,7 @@ describe('the rating prompt on screen', () => {
     ctx.myapp!.lancementHomeTamsor();
     ctx.myapp!.goBallTamsor();
     await vi.advanceTimersByTimeAsync(3500);
-    document.getElementById('ball_get')!.click();
+    tapThenFrame('ball_get');
     expect(shows()).toBe(true);
     expect(ctx.myapp!.pred_open).toBe(false);
     expect(ctx.strg.getStorage('totalInteraction')).toBe('10');

@@ -213,6 +213,7 @@ export function createReveal<S extends RevealState & HomeFlow>(ctx: RevealDeps, 
         return;
       }
       const duration = isAnim() ? randInt(1000, 2000) : 1;
+      phrases().prepareDraw();
       const pause = request.stamp();
       ctx.loading?.get(
         () => {

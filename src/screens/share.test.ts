@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Share as SharePort, SharedFile, ShareOutcome } from '../platform/ports';
+import { globalTimers } from '../test/fakes';
 import { createShare, NOTICE_MS, SHARE_CONTROL, SHARE_NOTICE, type ShareDeps } from './share';
 import type { DrawPictures, PictureContent } from './sharePicture';
 
@@ -45,13 +46,7 @@ function setup(answer: () => Promise<ShareOutcome>, options: { toasts?: boolean;
     log: { debug: (title, value, colour) => void (colour === 'red' && red.push(`${title}: ${String(value)}`)) },
     platform: {
       share: port,
-      timers: {
-        setTimeout: (work, ms) => setTimeout(work, ms),
-        clearTimeout: (handle) => clearTimeout(handle ?? undefined),
-        setInterval: (work, ms) => setInterval(work, ms),
-        clearInterval: (handle) => clearInterval(handle ?? undefined),
-        now: () => Date.now(),
-      },
+      timers: globalTimers(),
     },
     applang: { getTranslate: (key) => (key === 'app_title' ? 'Tamsor' : key === 'tamsor_title_ball' ? 'Crystal<br>ball' : `«${key}»`), getLang: () => 'fr-FR' },
     request: { stamp: () => stamp, holds: (given) => given === stamp },

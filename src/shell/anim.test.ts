@@ -1,14 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAnimator, easeInOut, EASE } from './anim';
-import type { Timers } from '../platform/ports';
+import { createAnimator, easeInOut, EASE, pictureTransform } from './anim';
+import { globalTimers } from '../test/fakes';
 
-const timers: Timers = {
-  setTimeout: (work, ms) => setTimeout(work, ms),
-  clearTimeout: (handle) => clearTimeout(handle ?? undefined),
-  setInterval: (work, ms) => setInterval(work, ms),
-  clearInterval: (handle) => clearInterval(handle ?? undefined),
-  now: () => Date.now(),
-};
+const timers = globalTimers();
 
 function panel(hidden = false): HTMLElement {
   const element = document.createElement('div');
@@ -86,6 +80,34 @@ describe('animator', () => {
     const picture = element.querySelector<HTMLElement>('[data-picture]')!;
     expect(picture.dataset.pan).toBe('1');
     expect(picture.style.transform).toContain('scale(3.22)');
+  });
+
+  it('animates from the state the element is in to the target, which its style holds at once, measuring nothing', () => {
+    const element = panel(true);
+    const animate = vi.spyOn(HTMLElement.prototype, 'animate');
+    const measured = [vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get'), vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get')];
+    const subject = animator();
+    subject.run(element, { show: true, opacity: 0.8, pan: 1 }, 800);
+    expect(element.style.opacity).toBe('0.8');
+    subject.run(element, { opacity: 0, zoom: 2 }, 500);
+    vi.advanceTimersByTime(800);
+    const calls = animate.mock.calls.map(([keyframes, options]) => [keyframes, (options as KeyframeAnimationOptions).duration]);
+    expect(calls).toEqual([
+      [[{ opacity: '0' }, { opacity: '0.8' }], 800],
+      [[{ transform: pictureTransform(0, 1) }, { transform: pictureTransform(1, 1) }], 800],
+      [[{ opacity: '0.8' }, { opacity: '0' }], 500],
+      [[{ transform: pictureTransform(1, 1) }, { transform: pictureTransform(1, 2) }], 500],
+    ]);
+    expect((animate.mock.calls[0][1] as KeyframeAnimationOptions).easing).toBe(EASE);
+    // An element still at the stylesheet's opacity fades from what it shows; its style takes the end.
+    const plain = panel();
+    subject.fadeOut(plain, 1000);
+    expect(animate.mock.calls.at(-1)![0]).toEqual([{ opacity: '0' }]);
+    expect(plain.style.opacity).toBe('');
+    vi.advanceTimersByTime(1000);
+    expect([plain.style.opacity, plain.hidden]).toEqual(['0', true]);
+    for (const read of measured) expect(read).not.toHaveBeenCalled();
+    animate.mockRestore();
   });
 
   it('follows 0.5 − cos(πt)/2', () => {

@@ -1,7 +1,9 @@
 // Timed transitions of panels: fades, zooms and pans on the ease-in-out curve
-// 0.5 − cos(π·t)/2. The compositor animates opacity and transforms through CSS transitions;
-// a timer of the same duration sequences the steps, so the order never depends on frames.
-// Transitions of one element queue in the order started; different elements run side by side.
+// 0.5 − cos(π·t)/2. The target is written to the element's style at once and a Web Animation
+// runs from the state the element was in to it, so a tap that starts a transition measures
+// nothing and forces no layout; a timer of the same duration sequences the steps, so the order
+// never depends on frames. Transitions of one element queue in the order started; different
+// elements run side by side.
 import type { Timers } from '../platform/ports';
 
 export interface Transition {
@@ -24,8 +26,6 @@ export interface Animator {
   fadeOut(element: HTMLElement, ms: number, done?: () => void): void;
   /** A delay between steps, 1 ms with animations off. */
   delay(ms: number, work: () => void): void;
-  /** Re-applies pan positions after the window changed size. */
-  relayout(root: ParentNode): void;
 }
 
 export interface AnimatorDeps {
@@ -57,28 +57,57 @@ function isHidden(element: HTMLElement): boolean {
   return element.hidden || element.classList.contains('cache');
 }
 
-/** The transform of a picture layer: its pan offset and its zoom. */
-function pictureTransform(picture: HTMLElement): string {
-  const pan = Number(picture.dataset.pan ?? 0);
-  const zoom = Number(picture.dataset.zoom ?? 1);
-  const frame = picture.parentElement?.clientWidth ?? 0;
-  const travel = Math.max(0, picture.offsetWidth - frame);
-  return `translateX(${-pan * travel}px) scale(${zoom})`;
+/**
+ * The transform of a picture layer at a pan position and zoom. The pan travels the part of the
+ * picture wider than its screen (100% is the picture's width, 100cqw the screen's), so the
+ * browser works it out at every size: nothing is measured, and a turn of the phone keeps it.
+ */
+export function pictureTransform(pan: number, zoom: number): string {
+  return `translateX(calc(${-pan} * max(0px, 100% - 100cqw))) scale(${zoom})`;
 }
 
-function setTransition(element: HTMLElement, ms: number): void {
-  const timing = ms <= 1 ? 'none' : `opacity ${ms}ms ${EASE_FALLBACK}, transform ${ms}ms ${EASE_FALLBACK}`;
-  element.style.transition = timing;
-  if (ms > 1) element.style.transition = `opacity ${ms}ms ${EASE}, transform ${ms}ms ${EASE}`;
+const panOf = (picture: HTMLElement): number => Number(picture.dataset.pan ?? 0);
+const zoomOf = (picture: HTMLElement): number => Number(picture.dataset.zoom ?? 1);
+
+/** Plays the keyframes; nothing where there is no animation API. */
+function play(element: HTMLElement, keyframes: Keyframe[], ms: number, fill: FillMode): Animation | null {
+  if (typeof element.animate !== 'function') return null;
+  try {
+    return element.animate(keyframes, { duration: ms, easing: EASE, fill });
+  } catch {
+    // A browser without linear() easing takes the nearest Bézier curve.
+    return element.animate(keyframes, { duration: ms, easing: EASE_FALLBACK, fill });
+  }
 }
 
 export function createAnimator(deps: AnimatorDeps): Animator {
   const queues = new WeakMap<HTMLElement, Queued[]>();
   const duration = (ms: number): number => (deps.isAnim() ? ms : 1);
 
+  /**
+   * Writes `to` into the style; with a duration, animates there from `from`. With no `from`
+   * (an element whose style has not been set yet shows the stylesheet's value), the animation
+   * starts from what is shown and holds the target until the step ends, when the style takes it.
+   */
+  const move = (target: HTMLElement, from: Keyframe | null, to: Keyframe, ms: number, ends: Array<() => void>): void => {
+    if (ms <= 1 || from !== null) Object.assign(target.style, to);
+    if (ms <= 1) return;
+    const animation = play(target, from === null ? [to] : [from, to], ms, from === null ? 'forwards' : 'none');
+    ends.push(() => {
+      Object.assign(target.style, to);
+      if (!animation) return;
+      // A cancelled animation rejects its promise; nobody waits for it.
+      animation.finished.catch(() => undefined);
+      animation.cancel();
+    });
+  };
+
   const start = (element: HTMLElement, item: Queued): void => {
     const { transition } = item;
+    const ends: Array<() => void> = [];
     const finish = (): void => {
+      // The timer ends the step: the style takes the target and the animation goes.
+      for (const end of ends) end();
       if (transition.hideAtEnd) element.hidden = true;
       item.done?.();
       const queue = queues.get(element) ?? [];
@@ -91,21 +120,25 @@ export function createAnimator(deps: AnimatorDeps): Animator {
       return;
     }
     const picture = transition.pan !== undefined || transition.zoom !== undefined ? pictureOf(element) : null;
+    // No transition of the stylesheet takes part: a 1 ms step is a jump, a longer one is animated here.
+    for (const target of picture ? [element, picture] : [element]) target.style.transition = item.ms <= 1 ? 'none' : '';
+    let from: string | null = null;
     if (transition.show && isHidden(element)) {
-      element.style.transition = 'none';
+      // A hidden element shows from transparent.
+      from = '0';
       element.style.opacity = '0';
       element.hidden = false;
       element.classList.remove('cache');
     }
-    // Flush the starting state so the change below is animated.
-    void element.offsetWidth;
-    setTransition(element, item.ms);
-    if (transition.opacity !== undefined) element.style.opacity = String(transition.opacity);
+    if (transition.opacity !== undefined) {
+      from ??= element.style.opacity === '' ? null : element.style.opacity;
+      move(element, from === null ? null : { opacity: from }, { opacity: String(transition.opacity) }, item.ms, ends);
+    }
     if (picture) {
-      setTransition(picture, item.ms);
+      const before = pictureTransform(panOf(picture), zoomOf(picture));
       if (transition.pan !== undefined) picture.dataset.pan = String(transition.pan);
       if (transition.zoom !== undefined) picture.dataset.zoom = String(transition.zoom);
-      picture.style.transform = pictureTransform(picture);
+      move(picture, { transform: before }, { transform: pictureTransform(panOf(picture), zoomOf(picture)) }, item.ms, ends);
     }
     deps.timers.setTimeout(finish, item.ms);
   };
@@ -126,15 +159,6 @@ export function createAnimator(deps: AnimatorDeps): Animator {
     },
     delay(ms, work) {
       deps.timers.setTimeout(work, duration(ms));
-    },
-    relayout(root) {
-      for (const picture of Array.from(root.querySelectorAll<HTMLElement>(PICTURE))) {
-        const transition = picture.style.transition;
-        picture.style.transition = 'none';
-        picture.style.transform = pictureTransform(picture);
-        void picture.offsetWidth;
-        picture.style.transition = transition;
-      }
     },
   };
   return animator;

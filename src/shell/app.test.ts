@@ -148,7 +148,7 @@ describe('start-up', () => {
     await vi.advanceTimersByTimeAsync(120_000);
     expect(confirm).toHaveBeenCalledOnce();
     expect(launched).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.advanceTimersByTimeAsync(31_000);
     expect(launched).toHaveBeenCalledOnce();
     await vi.advanceTimersByTimeAsync(300_000);
     expect([confirm.mock.calls.length, launched.mock.calls.length]).toEqual([1, 1]);

@@ -252,6 +252,8 @@ function logDevice(ctx: Pick<AppDeps, 'platform' | 'runtime' | 'log'>): void {
 function fadeOutLoadingScreen(ctx: Pick<AppDeps, 'doc'> & { platform: Pick<Platform, 'timers'> }): void {
   const screen = ctx.doc.getElementById('inter_loading');
   if (!screen) return;
+  // The stage beneath is drawn from now on (the stylesheet skips it while the screen covers it).
+  screen.classList.add('leaving');
   screen.style.transition = `opacity ${LOADING_FADE_MS}ms ease-in-out`;
   screen.style.opacity = '0';
   ctx.platform.timers.setTimeout(() => {

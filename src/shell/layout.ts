@@ -1,6 +1,8 @@
 // The layout pass: sizes the screens to the window and centres the overlay panels. It only
 // sets inline sizes and offsets, in the order of the rules below; an element with several of
-// the classes gets each rule in turn, measured at the moment its rule runs.
+// the classes gets each rule in turn, measured when its rule runs. A rule measures all its
+// elements first and then writes them, so a pass forces one layout per rule, not one per
+// element.
 import type { MenuHooks, PubHooks } from '../hooks';
 import { num } from '../util/values';
 
@@ -14,9 +16,14 @@ interface Sizes {
   B: number;
 }
 
+/** The inline styles a rule gives an element. */
+type Placement = Partial<Pick<CSSStyleDeclaration, 'width' | 'height' | 'left' | 'top' | 'marginTop'>>;
+
 interface Rule {
   selector: string;
-  apply(element: HTMLElement, sizes: Sizes): void;
+  /** The rule measures the element: one that is not drawn has no size to centre. */
+  measures?: boolean;
+  place(element: HTMLElement, sizes: Sizes): Placement;
 }
 
 const px = (value: number): string => `${value}px`;
@@ -28,71 +35,63 @@ const parentHeight = (element: HTMLElement): number =>
 export const LAYOUT_RULES: readonly Rule[] = [
   {
     selector: '.resize_container',
-    apply: (el, { W, H, M }) => {
-      el.style.width = px(W);
-      el.style.height = px(H - M);
-    },
+    place: (_el, { W, H, M }) => ({ width: px(W), height: px(H - M) }),
   },
   {
     selector: '.resize_full_container',
-    apply: (el, { W, H }) => {
-      el.style.width = px(W);
-      el.style.height = px(H);
-    },
+    place: (_el, { W, H }) => ({ width: px(W), height: px(H) }),
   },
   {
     selector: '.resize_page',
-    apply: (el, { W, H }) => {
-      el.style.width = px(W);
-      el.style.height = px(H);
-    },
+    place: (_el, { W, H }) => ({ width: px(W), height: px(H) }),
   },
   {
     selector: '.Hcenter',
-    apply: (el, { W }) => {
-      el.style.left = px(W / 2 - outerWidth(el) / 2);
-    },
+    measures: true,
+    place: (el, { W }) => ({ left: px(W / 2 - outerWidth(el) / 2) }),
   },
   {
     selector: '.resize_full_container .Vcenter',
-    apply: (el, { H, M, B }) => {
-      el.style.top = px((H - M - B) / 2 - outerHeight(el) / 2 + M);
-    },
+    measures: true,
+    place: (el, { H, M, B }) => ({ top: px((H - M - B) / 2 - outerHeight(el) / 2 + M) }),
   },
   {
     selector: '.resize_full_container .VcenterPur',
-    apply: (el, { H, M, B }) => {
-      el.style.top = px((H - M - B) / 2 - outerHeight(el) / 2);
-    },
+    measures: true,
+    place: (el, { H, M, B }) => ({ top: px((H - M - B) / 2 - outerHeight(el) / 2) }),
   },
   {
     selector: '.cover',
-    apply: (el, { W, H, M, B }) => {
-      el.style.height = px(H - M - B);
-      el.style.width = px(W);
-    },
+    place: (_el, { W, H, M, B }) => ({ height: px(H - M - B), width: px(W) }),
   },
   {
     selector: '.VcenterRef',
-    apply: (el) => {
-      el.style.top = px(parentHeight(el) / 2 - outerHeight(el) / 2);
-    },
+    measures: true,
+    place: (el) => ({ top: px(parentHeight(el) / 2 - outerHeight(el) / 2) }),
   },
   {
     selector: '.VcenterMargin',
-    apply: (el) => {
-      el.style.marginTop = px(parentHeight(el) / 2 - outerHeight(el) / 2);
-    },
+    measures: true,
+    place: (el) => ({ marginTop: px(parentHeight(el) / 2 - outerHeight(el) / 2) }),
   },
 ];
+
+/**
+ * Whether the element is drawn: not under display none, nor under the loading screen (whose
+ * stage is skipped). Asked of the styles only, so that a pass over hidden panels lays nothing
+ * out; a panel is centred by the pass that runs when the flag that shows it is put on.
+ */
+function drawn(element: HTMLElement): boolean {
+  return typeof element.checkVisibility === 'function' ? element.checkVisibility() : true;
+}
 
 /** Runs every rule over the page, with the window's current inner size. */
 export function adaptScreen(doc: Document, win: Window, menuHeight: number, bannerHeight: number): void {
   const sizes: Sizes = { W: win.innerWidth, H: win.innerHeight, M: num(menuHeight), B: num(bannerHeight) };
   for (const rule of LAYOUT_RULES) {
-    for (const element of Array.from(doc.querySelectorAll<HTMLElement>(rule.selector))) {
-      rule.apply(element, sizes);
-    }
+    const elements = Array.from(doc.querySelectorAll<HTMLElement>(rule.selector)).filter((el) => !rule.measures || drawn(el));
+    const placements = elements.map((element) => rule.place(element, sizes));
+    elements.forEach((element, i) => Object.assign(element.style, placements[i]));
   }
 }
 

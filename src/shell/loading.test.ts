@@ -22,6 +22,24 @@ const open = (): boolean => {
 };
 
 describe('loading items', () => {
+  it('lays the page out for the opened overlay once its frame is drawn, not in the tap that opened it', async () => {
+    const { loading } = setup();
+    let passes = 0;
+    const width = vi.spyOn(window, 'innerWidth', 'get').mockImplementation(() => {
+      passes += 1;
+      return 300;
+    });
+    loading.add('a', 'A');
+    loading.add('b', 'B');
+    expect(open()).toBe(true);
+    expect(passes).toBe(0);
+    await new Promise((frame) => window.requestAnimationFrame(frame));
+    expect(passes).toBe(0);
+    await new Promise((drawn) => window.setTimeout(drawn, 0));
+    expect(passes).toBe(1);
+    width.mockRestore();
+  });
+
   it('does nothing to the page before initialize', () => {
     const { loading } = setup(false);
     loading.add('feed', 'Feed');

@@ -1,7 +1,8 @@
 // The loading overlay: a veil and a spinner that stay up while at least one named item is
 // open, and the timed loading pause built on it, which the back key can break.
-import type { Platform, TimerHandle } from '../platform/ports';
+import type { TimerHandle, Timers } from '../platform/ports';
 import type { Logger } from '../util/guard';
+import { coalesced } from '../util/frame';
 import { layoutPass, type LayoutDeps } from './layout';
 import type { WindowShell } from './window';
 
@@ -21,7 +22,7 @@ const OVERLAY_IDS = ['voile', 'poploader'];
 
 export interface LoadingDeps extends LayoutDeps {
   log: Logger;
-  platform: Pick<Platform, 'timers'>;
+  platform: { timers: Pick<Timers, 'setTimeout' | 'clearTimeout' | 'afterPaint'> };
   shell?: Pick<WindowShell, 'setBack' | 'setBackBefore'>;
 }
 
@@ -33,11 +34,18 @@ export function createLoading(ctx: LoadingDeps): Loading {
   const overlay = (): HTMLElement[] =>
     OVERLAY_IDS.map((id) => ctx.doc.getElementById(id)).filter((el): el is HTMLElement => el !== null);
 
+  /**
+   * The layout pass after the overlay opens runs once the frame that shows the overlay is
+   * drawn (the overlay itself is sized by the stylesheet): the ask tap that opens it lays
+   * nothing out before its frame.
+   */
+  const layoutAfterPaint = coalesced((work) => ctx.platform.timers.afterPaint(work), () => layoutPass(ctx));
+
   const loading: Loading = {
     initialize() {
       openAction = () => {
         for (const element of overlay()) element.classList.remove('cache');
-        layoutPass(ctx);
+        layoutAfterPaint();
       };
       closeAction = () => {
         for (const element of overlay()) element.classList.add('cache');

@@ -14,6 +14,22 @@ describe('task chain', () => {
     expect(order).toEqual(['before1', 'work1', 'after1', 'work2', 'after2', 'done']);
   });
 
+  it('given a way to start work later, starts each later task in a turn of its own and completes in the last one', () => {
+    const turns: Array<() => void> = [];
+    const chain = createTaskChain((work) => turns.push(work));
+    const order: string[] = [];
+    chain.add((ok) => { order.push('work1'); ok(); });
+    chain.add((_ok, fail) => { order.push('work2'); fail('boom'); });
+    chain.add((ok) => { order.push('work3'); ok(); });
+    chain.go(() => order.push('done'), true);
+    expect(order).toEqual(['work1']);
+    turns.shift()!();
+    expect(order).toEqual(['work1', 'work2']);
+    turns.shift()!();
+    expect(order).toEqual(['work1', 'work2', 'work3', 'done']);
+    expect(turns).toHaveLength(0);
+  });
+
   it('with ignore-errors true goes on after a failure without its after hook', () => {
     const chain = createTaskChain();
     const order: string[] = [];

@@ -1,5 +1,8 @@
 // A first-in first-out chain of asynchronous tasks, each reporting success or failure once.
 // The chain catches nothing: a task that throws instead of reporting leaves it waiting.
+// Given a way to start work later, each task after the first starts in a turn of its own, so a
+// chain of quick tasks never makes one long turn that holds up the page; the completion
+// follows the last task in its turn.
 
 export type Success = () => void;
 export type Failure = (failure: unknown) => void;
@@ -23,7 +26,7 @@ export interface TaskChain {
   size(): number;
 }
 
-export function createTaskChain(): TaskChain {
+export function createTaskChain(later: (work: () => void) => void = (work) => work()): TaskChain {
   const queue: TaskRecord[] = [];
 
   const go = (onComplete: () => void, ignoreErrors: boolean): void => {
@@ -33,13 +36,15 @@ export function createTaskChain(): TaskChain {
       return;
     }
     current.before?.();
+    // The end of the chain follows its last task in the same turn.
+    const next = (): void => (queue.length > 0 ? later(() => go(onComplete, ignoreErrors)) : go(onComplete, ignoreErrors));
     const success: Success = () => {
       current.after?.();
-      go(onComplete, ignoreErrors);
+      next();
     };
     const failure: Failure = (value) => {
       current.onError?.(value, success);
-      if (ignoreErrors) go(onComplete, ignoreErrors);
+      if (ignoreErrors) next();
     };
     current.work(success, failure);
   };

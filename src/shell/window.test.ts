@@ -18,6 +18,8 @@ function setup(platform: Partial<Platform> = {}): { ctx: Context; shell: WindowS
 
 const flags = (): string[] => Array.from(document.body.classList).filter((flag) => !BASE.includes(flag)).sort();
 
+const nextFrame = (): Promise<void> => new Promise((frame) => requestAnimationFrame(() => frame()));
+
 describe('window states', () => {
   it.each([
     { name: 'switching on hides the state that was on', before: ['poprate'], to: 'step2', after: ['hide_poprate', 'step2'] },
@@ -27,7 +29,7 @@ describe('window states', () => {
     { name: 'the state already on only clears markers', before: ['step2', 'hide_poprate'], to: 'step2', after: ['step2'] },
     { name: 'a state coming back loses its own marker', before: ['hide_step2', 'poprate'], to: 'step2', after: ['hide_poprate', 'step2'] },
     { name: 'an unknown name counts as nothing', before: ['guyperdu'], to: 'nope', after: ['hide_guyperdu'] },
-  ])('$name', ({ before, to, after }) => {
+  ])('$name', async ({ before, to, after }) => {
     const { shell } = setup();
     document.body.classList.add(...before);
     let passes = 0;
@@ -36,9 +38,11 @@ describe('window states', () => {
       return 300;
     });
     shell.winCss(to);
-    width.mockRestore();
     expect(flags()).toEqual(after);
-    // One layout pass for the whole change, whatever it switched.
+    expect(passes).toBe(0);
+    await nextFrame();
+    width.mockRestore();
+    // One layout pass for the whole change, whatever it switched, before the frame that shows it.
     expect(passes).toBe(1);
     expect(document.body.classList.contains('PageMenuRight')).toBe(true);
   });
@@ -52,8 +56,10 @@ describe('window states', () => {
     expect(shell.getWinCss()).toBe('poprate');
   });
 
-  it('puts and takes several flags with one layout pass each time', () => {
+  it('lays out the flags put and taken in one turn with one layout pass, before the next frame', async () => {
     const { shell } = setup();
+    // A pass an earlier test left for the next frame.
+    await nextFrame();
     let passes = 0;
     const width = vi.spyOn(window, 'innerWidth', 'get').mockImplementation(() => {
       passes += 1;
@@ -61,9 +67,13 @@ describe('window states', () => {
     });
     shell.addCss('online', 'animations');
     expect(flags()).toEqual(['animations', 'online']);
+    await nextFrame();
     expect(passes).toBe(1);
+    shell.addCss('step2');
     shell.remCss('online', 'animations', 'never-there');
-    expect(flags()).toEqual([]);
+    shell.winCss('poprate');
+    expect(flags()).toEqual(['hide_step2', 'poprate']);
+    await nextFrame();
     expect(passes).toBe(2);
     width.mockRestore();
   });
@@ -195,6 +205,22 @@ describe('tap binding', () => {
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
     expect(second).toHaveBeenCalledWith(document.getElementById('b'));
+  });
+
+  it('runs an action that waits for its frame once the frame is drawn, unless the back key came first', () => {
+    vi.useFakeTimers();
+    const shell = withButtons();
+    const ask = vi.fn();
+    shell.uClick('#a', ask, { afterPaint: true });
+    tap('a');
+    expect(ask).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(50);
+    expect(ask).toHaveBeenCalledTimes(1);
+    tap('a');
+    shell.onBackKeyDown();
+    vi.advanceTimersByTime(50);
+    expect(ask).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
   });
 
   it('leaves no handler at all when none is given', () => {

@@ -4,14 +4,23 @@
 import type { Config } from '../config/config';
 import type { AnalyticsHooks, ProfilingHooks } from '../hooks';
 import type { Texts } from '../lang/translate';
-import type { Platform } from '../platform/ports';
+import type { Platform, Timers } from '../platform/ports';
 import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
+import { coalesced } from '../util/frame';
 import { createFocusKeeper } from './focus';
 import { layoutPass, type LayoutDeps } from './layout';
 
 export type BackHandler = () => void;
 export type TapHandler = (element: HTMLElement) => void;
+
+export interface TapOptions {
+  /**
+   * The action runs once the tap's frame is drawn, so that the tap is answered on screen at
+   * once however much the action does; a back key pressed in between drops it.
+   */
+  afterPaint?: boolean;
+}
 /** A named action receives its arguments as texts and may answer (the settings pre-checks do). */
 export type NamedAction = (...args: string[]) => unknown;
 
@@ -29,7 +38,7 @@ export interface WindowShell {
   onBackKeyDown(event?: Event | null): void;
   exitApp(): void;
   confirmExitApp(index: number): void;
-  uClick(selector: string, handler?: TapHandler | null): void;
+  uClick(selector: string, handler?: TapHandler | null, options?: TapOptions): void;
   registerAction(name: string, action: NamedAction): void;
   callBack(name: string, a?: unknown, b?: unknown): unknown;
   adaptScreen(): void;
@@ -49,7 +58,7 @@ const splitFlags = (flags: readonly string[]): string[] =>
 export interface WindowShellDeps extends LayoutDeps {
   config: Pick<Config, 'class_css_window'>;
   log: Logger;
-  platform: Pick<Platform, 'isLocal' | 'console' | 'dialogs' | 'bridge'>;
+  platform: Pick<Platform, 'isLocal' | 'console' | 'dialogs' | 'bridge'> & { timers: Pick<Timers, 'afterPaint' | 'beforePaint'> };
   applang: Partial<Pick<Texts, 'getTranslate'>>;
   anal?: AnalyticsHooks;
   profiling?: ProfilingHooks;
@@ -70,7 +79,19 @@ export function createWindowShell(ctx: WindowShellDeps): WindowShell {
   const focus = createFocusKeeper(ctx.doc);
   const panelOf = (state: string | null): HTMLElement | null => (state ? ctx.doc.getElementById(state) : null);
   // A focused control hidden by a screen change hands the focus on, whichever screen hid it.
-  new (ctx.doc.defaultView ?? globalThis).MutationObserver(() => focus.keep()).observe(ctx.doc.body, {
+  // Checked once the frame that shows the change is drawn: the check asks for styles, which
+  // inside a tap would hold up the tap's own frame.
+  const keepFocus = coalesced((work) => ctx.platform.timers.afterPaint(work), () => focus.keep());
+  let backKeys = 0;
+  // The flags of a turn are laid out together, once, just before the frame that shows them.
+  const layoutBeforeFrame = coalesced((work) => ctx.platform.timers.beforePaint(work), () => shell.adaptScreen());
+  const afterPaint = (work: () => void): void => {
+    const pressed = backKeys;
+    ctx.platform.timers.afterPaint(() => {
+      if (backKeys === pressed) work();
+    });
+  };
+  new (ctx.doc.defaultView ?? globalThis).MutationObserver(keepFocus).observe(ctx.doc.body, {
     attributes: true,
     attributeFilter: ['hidden', 'class'],
     subtree: true,
@@ -100,7 +121,7 @@ export function createWindowShell(ctx: WindowShellDeps): WindowShell {
         }
       }
       // One layout pass for the whole change, measured once the new state shows.
-      if (changed) shell.adaptScreen();
+      if (changed) layoutBeforeFrame();
       const after = panelOf(shell.getWinCss());
       if (after === before) return;
       if (after) focus.hold(after, before);
@@ -113,12 +134,12 @@ export function createWindowShell(ctx: WindowShellDeps): WindowShell {
 
     addCss(...flags) {
       for (const flag of splitFlags(flags)) body().classList.add(flag);
-      shell.adaptScreen();
+      layoutBeforeFrame();
     },
 
     remCss(...flags) {
       for (const flag of splitFlags(flags)) body().classList.remove(flag);
-      shell.adaptScreen();
+      layoutBeforeFrame();
     },
 
     setBack(handler) {
@@ -131,6 +152,7 @@ export function createWindowShell(ctx: WindowShellDeps): WindowShell {
     },
 
     onBackKeyDown(event) {
+      backKeys += 1;
       try {
         event?.preventDefault();
       } catch {
@@ -180,13 +202,13 @@ export function createWindowShell(ctx: WindowShellDeps): WindowShell {
       if (index === 1) ctx.platform.bridge?.exitApp();
     },
 
-    uClick(selector, handler) {
+    uClick(selector, handler, options) {
       for (const element of Array.from(ctx.doc.querySelectorAll<HTMLElement>(selector))) {
         const previous = taps.get(element);
         if (previous) element.removeEventListener('click', previous);
         taps.delete(element);
         if (typeof handler !== 'function') continue;
-        const listener: EventListener = () => handler(element);
+        const listener: EventListener = options?.afterPaint ? () => afterPaint(() => handler(element)) : () => handler(element);
         element.addEventListener('click', listener);
         taps.set(element, listener);
       }

@@ -1,7 +1,7 @@
 // Fakes of the platform for unit tests: an in-memory key-value store and native store, a
 // recording console, and a platform with every device service absent.
 import { NO_SERVICES } from '../platform/ports';
-import type { Console, KeyValueStore, NativeError, NativeStore, Platform } from '../platform/ports';
+import type { Console, KeyValueStore, NativeError, NativeStore, Platform, Timers } from '../platform/ports';
 
 export function memoryKv(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
@@ -53,6 +53,19 @@ export function recordingConsole(): Console & { lines: string[] } {
   return { lines, log: (text) => void lines.push(text) };
 }
 
+/** The timers of the test's global scope, which fake timers take over. */
+export function globalTimers(): Timers {
+  return {
+    setTimeout: (work, ms) => setTimeout(work, ms),
+    clearTimeout: (handle) => clearTimeout(handle ?? undefined),
+    setInterval: (work, ms) => setInterval(work, ms),
+    clearInterval: (handle) => clearInterval(handle ?? undefined),
+    now: () => Date.now(),
+    afterPaint: (work) => void requestAnimationFrame(() => setTimeout(work, 0)),
+    beforePaint: (work) => void requestAnimationFrame(work),
+  };
+}
+
 export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
   return {
     isLocal: true,
@@ -68,13 +81,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     share: { share: async () => 'unsupported', save: async () => undefined, copy: async () => undefined },
     ...NO_SERVICES,
     webApp: null,
-    timers: {
-      setTimeout: (work, ms) => setTimeout(work, ms),
-      clearTimeout: (handle) => clearTimeout(handle ?? undefined),
-      setInterval: (work, ms) => setInterval(work, ms),
-      clearInterval: (handle) => clearInterval(handle ?? undefined),
-      now: () => Date.now(),
-    },
+    timers: globalTimers(),
     console: recordingConsole(),
     ...overrides,
   };
