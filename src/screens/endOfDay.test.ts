@@ -151,7 +151,7 @@ describe('end of the day and the reward, in local preview', () => {
   it('an end of day that cannot open during a prediction reports no screen and no event', async () => {
     const ctx = await spentInBallScene();
     ctx.strg.setStorage('nbInteraction_2', 4);
-    tap('ball_get');
+    tapThenFrame('ball_get');
     await vi.advanceTimersByTimeAsync(10);
     expect(ctx.request!.phase).toBe('written');
     const calls: string[] = [];
