@@ -126,12 +126,15 @@ export function watchPage(doc: Document, parsed: Parsed, Observer: typeof Mutati
     for (const fault of faults) if (found.size < FAULTS_KEPT) found.add(fault);
   };
   const read = (records: readonly MutationRecord[]): void => {
+    // Each element once per batch of changes, however often it changed.
+    const changed = new Set<Element>();
     for (const record of records) {
-      if (record.type === 'attributes' && record.target instanceof Element) note(elementFaults(doc, record.target, parsed));
+      if (record.type === 'attributes' && record.target instanceof Element) changed.add(record.target);
       for (const node of Array.from(record.addedNodes)) {
-        if (node instanceof Element) for (const element of within(doc, node)) note(elementFaults(doc, element, parsed));
+        if (node instanceof Element) for (const element of within(doc, node)) changed.add(element);
       }
     }
+    for (const element of changed) note(elementFaults(doc, element, parsed));
   };
   note(pageFaults(doc, parsed));
   const observer = new Observer(read);
