@@ -146,6 +146,25 @@ describe('end of the day and the reward, in local preview', () => {
     expect(has('stepfin')).toBe(true);
   });
 
+  // Found by the fuzz harness: a late "shown" of a rewarded advertisement reported the screen
+  // "fin" while a prediction was writing itself and the end-of-day screen stayed shut.
+  it('an end of day that cannot open during a prediction reports no screen and no event', async () => {
+    const ctx = await spentInBallScene();
+    ctx.strg.setStorage('nbInteraction_2', 4);
+    tapThenFrame('ball_get');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(ctx.request!.phase).toBe('written');
+    const calls: string[] = [];
+    ctx.anal = partial<NonNullable<typeof ctx.anal>>({
+      setScreen: (name) => void calls.push(`screen ${name}`),
+      setEvent: (name) => void calls.push(`event ${name}`),
+    });
+    ctx.myapp.findujeu();
+    expect(calls).toEqual([]);
+    expect(has('stepfin')).toBe(false);
+    expect(has('step2')).toBe(true);
+  });
+
   it('a daily prediction cancels reminder 3 and clears notif3; a bonus prediction does not', async () => {
     const ctx = await spentInBallScene();
     const cancel = vi.fn();

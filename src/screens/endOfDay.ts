@@ -151,9 +151,10 @@ export function createEndOfDay<S extends RevealState & HomeFlow & Reveal>(ctx: E
   const endOfDay: S & EndOfDay = Object.assign(flow, {
     findujeu() {
       stopReadiness();
+      // Reported only when the screen opens: a move the request refuses (a prediction under way) shows nothing.
+      if (!request.go('endOfDay', () => endOfDay.returnHome())) return;
       ctx.anal?.setScreen('fin');
       ctx.anal?.setEvent('fin_du_jeu', { use: num(ctx.strg.getStorage('totalInteraction')) });
-      if (!request.go('endOfDay', () => endOfDay.returnHome())) return;
       shell().winCss('stepfin');
       endOfDay.cadresuggestfin();
       shell().uClick('#closefin', () => endOfDay.returnHome());

@@ -99,6 +99,16 @@ describe('the outcomes of the rating prompt', () => {
     expect(strg.getStorage('ask_rate')).toBe('1');
   });
 
+  // Found by the fuzz harness: an objective far below the total (set anew after it could not be
+  // read) brought the prompt straight back on the next request after Later.
+  it('Later with the objective far behind what was seen counts from what was seen', () => {
+    const { rate, strg } = rateAlone({}, { ask_rate: '1', objectif_ask_rate: '9', totalInteraction: '40' });
+    expect(rate.iCanRate()).toBe(true);
+    rate.RatePlusTard();
+    expect(strg.getStorage('objectif_ask_rate')).toBe('58');
+    expect(rate.iCanRate()).toBe(false);
+  });
+
   it('No thanks and a rating end the asking; only a rating with the store asked for opens it', () => {
     const no = rateAlone({}, { ask_rate: '1' });
     no.rate.NotRate();
@@ -269,14 +279,14 @@ describe('the rating prompt on screen', () => {
     expect(document.body.classList.contains('step2')).toBe(true);
   });
 
-  it('a request that a closing prompt hands back to goes on even while the objective is still passed', () => {
+  it('a request that a closing prompt hands back to goes on, and Later far past the objective does not ask again at once', () => {
     const { ctx } = onScreen();
     ctx.strg.setStorage('totalInteraction', '100');
     let asked: boolean | null = null;
     ctx.rate!.showplus(() => (asked = ctx.rate!.iCanRate()));
     document.getElementById('rate_reponse_plus_tard')!.click();
-    expect(ctx.strg.getStorage('objectif_ask_rate')).toBe('27');
+    expect(ctx.strg.getStorage('objectif_ask_rate')).toBe('118');
     expect(asked).toBe(false);
-    expect(ctx.rate!.iCanRate()).toBe(true);
+    expect(ctx.rate!.iCanRate()).toBe(false);
   });
 });

@@ -209,7 +209,11 @@ export function createRate(ctx: RateDeps): Rate {
     },
 
     RatePlusTard() {
-      const raised = (objective() ?? 0) + 2 * Math.trunc(num(ctx.config.declencheur_rate));
+      const step = 2 * Math.trunc(num(ctx.config.declencheur_rate));
+      const seen = count(ctx.strg.getStorage('totalInteraction'));
+      let raised = (objective() ?? 0) + step;
+      // An objective left far behind what was seen would bring the prompt back on the next request.
+      if (raised <= seen) raised = seen + step;
       ctx.strg.setStorage('objectif_ask_rate', raised);
       ctx.log.debug('rate', `later: asked again after ${raised} predictions`);
     },

@@ -102,7 +102,8 @@ export function createGoogleplus(ctx: GoogleplusDeps, pub: PubLink): Googleplus 
   };
 
   const rewardEvent = (slot: RewardSlot) => (event: AdEvent): void => {
-    log('reward', `${slot.id} ${event}`);
+    // The event comes from the device: logged as text whatever it turns out to be.
+    log('reward', `${slot.id} ${asText(event)}`);
     switch (event) {
       case 'loaded':
         slot.loaded = true;

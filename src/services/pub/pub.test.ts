@@ -274,6 +274,17 @@ describe('advertising: the reward slot', () => {
     expect(myapp.iwin).toHaveBeenCalledTimes(wins);
   });
 
+  // Found by the fuzz harness: an event that cannot become text threw out of the service's callback.
+  it('an event of no known kind, even one that cannot become text, changes nothing and throws nothing', () => {
+    const { pub, ads, myapp, log, openReward } = started();
+    openReward();
+    expect(() => ads.raise('reward', { toString: [] } as unknown as AdEvent)).not.toThrow();
+    expect(myapp.iwin).not.toHaveBeenCalled();
+    expect(myapp.findujeu).not.toHaveBeenCalled();
+    expect(pub.currentReward?.id).toBe('id_1');
+    expect(log.debug).toHaveBeenCalledWith('googleplus.reward', 'id_1 {"toString":[]}', undefined);
+  });
+
   it('a failed load is asked again every 3000 ms while the screen is open, then stops, and starts again on reopening', async () => {
     const { ads, openReward, closeReward } = started();
     openReward();

@@ -1,0 +1,4 @@
+import { ENTRY_POINTS } from './entryPoints';
+import { fuzz } from './harness';
+
+fuzz(ENTRY_POINTS.language);
