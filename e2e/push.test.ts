@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { finishPrediction } from './app';
+import { finishPrediction, tapAsk } from './app';
 
 const START = new Date('2026-06-10T12:00:00');
 
@@ -37,7 +37,7 @@ async function enterScene(page: Page, go: '#goBall' | '#goVisonary', ask: string
 
 /** Asks, waits out the pause and the writing, and returns the prediction shown. */
 async function ask(page: Page, button: string): Promise<string> {
-  await page.locator(button).click();
+  await tapAsk(page, button);
   return finishPrediction(page);
 }
 
