@@ -11,6 +11,7 @@ import { recordingConsole } from '../test/fakes';
 import { localDay } from '../util/time';
 import { watchMarkup } from './markup';
 import { PAGE_BODY, watchPage } from './page';
+import { seededRandom } from '../test/random';
 
 /** Noon, local time: a run never crosses midnight. */
 export const NOW = new Date(2026, 5, 10, 12, 0, 0);
@@ -160,17 +161,6 @@ function trackObservers(win: Window & { MutationObserver: typeof MutationObserve
   };
 }
 
-/** The same random numbers in every run, so that a failing input fails again when replayed. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 

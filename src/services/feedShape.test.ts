@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { randomise_data, readFeed, safeIcon, safeLink, withTracker, type Feed, type FeedEntry } from './feedShape';
+import { seededRandom } from '../test/random';
 
 const ORIGIN = 'https://apps.example.com';
 
@@ -18,17 +19,6 @@ function read(value: unknown): { feed: Feed | null; lines: string[] } {
   return { feed: readFeed(value, ORIGIN, (line) => lines.push(line)), lines };
 }
 
-/** A small seeded generator (mulberry32), so the statistics below are the same on every run. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe('the feed as the app accepts it', () => {
   it('keeps a well-formed feed, rebuilt from the members it reads', () => {
@@ -127,7 +117,7 @@ describe('the shuffle', () => {
     Object.fromEntries([...keys].map((key) => [key, { ...(entry(fixed.includes(key) || undefined) as unknown as FeedEntry) }]));
 
   it('puts the fixed entries first in feed order, then every other entry once', () => {
-    const random = seeded(7);
+    const random = seededRandom(7);
     for (let run = 0; run < 50; run++) {
       const keys = randomise_data(feed('ABCDE', 'AC'), random).map(([key]) => key);
       expect(keys.slice(0, 2)).toEqual(['A', 'C']);
@@ -136,7 +126,7 @@ describe('the shuffle', () => {
   });
 
   it('gives every order of the unfixed entries the same chance', () => {
-    const random = seeded(20240611);
+    const random = seededRandom(20240611);
     const counts = new Map<string, number>();
     const runs = 48_000;
     for (let run = 0; run < runs; run++) {
