@@ -66,7 +66,10 @@ test('when English fails to load too, says so and still starts', async ({ page }
 
 test('with a device bridge that never gets ready offers the error report after 120 s', async ({ page }) => {
   await page.clock.install();
+  // The 120 s count from the start of the app, once it waits for the device.
+  const waiting = page.waitForEvent('console', (message) => message.text().includes('waiting for the device'));
   await page.goto('./?device=android&ready=never');
+  await waiting;
   await page.clock.fastForward(119_000);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await page.clock.fastForward(1_500);

@@ -15,11 +15,11 @@ import type { Applang } from '../lang/applang';
 import type { Tables, TablesLoad } from '../lang/tables';
 import type { Platform } from '../platform/ports';
 import type { Strg } from '../state/strg';
-import { guarded, guardedSteps } from '../util/guard';
+import { guarded, guardedSteps, guardedStepsSliced } from '../util/guard';
 import { asText } from '../util/text';
 import { setPlatform, type Appcore, type Runtime } from './appcore';
 import type { DebugLog } from './debug';
-import type { TaskChain } from './task';
+import { startSlicing, type TaskChain } from './task';
 import type { WindowShell } from './window';
 
 export interface App {
@@ -120,8 +120,7 @@ export function createApp(ctx: AppDeps): App {
   };
 
   const moduleTask = (success: () => void): void => {
-    guardedSteps(ctx.log, moduleInitialisation(ctx));
-    success();
+    guardedStepsSliced(ctx.log, moduleInitialisation(ctx), startSlicing(ctx.platform.timers), success);
   };
 
   const finalTask = (success: () => void): void => {

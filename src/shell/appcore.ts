@@ -7,7 +7,8 @@ import type { Platform, PlatformName, TimerHandle } from '../platform/ports';
 import type { DebugLog } from './debug';
 import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
-import { guardedSteps } from '../util/guard';
+import { guardedStepsSliced } from '../util/guard';
+import { startSlicing } from './task';
 
 export interface Appcore {
   armWatchdog(ms: number): void;
@@ -77,7 +78,7 @@ export function createAppcore(ctx: AppcoreDeps): Appcore {
     },
 
     initializeApp(success) {
-      guardedSteps(ctx.log, [
+      guardedStepsSliced(ctx.log, [
         ['platform', () => setPlatform(ctx)],
         ['applang.appInitialize', () => ctx.applang.appInitialize()],
         [
@@ -91,8 +92,10 @@ export function createAppcore(ctx: AppcoreDeps): Appcore {
         ['initiliazeBdd', () => appcore.initiliazeBdd()],
         ['phrases.appInitialize', () => ctx.phrases?.appInitialize()],
         ['menu.appInitialize', () => ctx.menu?.appInitialize()],
-      ]);
-      success();
+        ],
+        startSlicing(ctx.platform.timers),
+        success,
+      );
     },
 
     initiliazeBdd() {

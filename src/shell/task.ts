@@ -4,6 +4,8 @@
 // chain of quick tasks never makes one long turn that holds up the page; the completion
 // follows the last task in its turn.
 
+import type { Slicing } from '../util/guard';
+
 export type Success = () => void;
 export type Failure = (failure: unknown) => void;
 
@@ -56,4 +58,12 @@ export function createTaskChain(later: (work: () => void) => void = (work) => wo
     go,
     size: () => queue.length,
   };
+}
+
+/** Milliseconds of start-up steps run in one turn before the page gets a turn of its own. */
+export const START_SLICE_MS = 10;
+
+/** A task's long run of steps goes on in later turns once a turn has used its slice. */
+export function startSlicing(timers: { now(): number; setTimeout(work: () => void, ms: number): unknown }): Slicing {
+  return { now: () => timers.now(), later: (work) => void timers.setTimeout(work, 0), budgetMs: START_SLICE_MS };
 }

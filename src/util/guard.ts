@@ -21,3 +21,36 @@ export function guardedSteps(log: Logger, steps: ReadonlyArray<readonly [string,
 export function guarded(log: Logger, name: string, step: () => void): void {
   guardedSteps(log, [[name, step]]);
 }
+
+/** How a long run of steps leaves room for the page: a clock, a way to go on in a later turn, and a budget. */
+export interface Slicing {
+  now(): number;
+  later(work: () => void): void;
+  /** Milliseconds of steps one turn may take before the rest waits for the next turn. */
+  budgetMs: number;
+}
+
+/**
+ * Runs the steps as `guardedSteps` does, in their order, but goes on in a later turn once a turn
+ * has used its budget, so that a long run never holds the page up for long; `done` follows the
+ * last step, in that step's turn.
+ */
+export function guardedStepsSliced(
+  log: Logger,
+  steps: ReadonlyArray<readonly [string, () => void]>,
+  slicing: Slicing,
+  done: () => void,
+): void {
+  const run = (from: number): void => {
+    const start = slicing.now();
+    for (let i = from; i < steps.length; i++) {
+      if (i > from && slicing.now() - start >= slicing.budgetMs) {
+        slicing.later(() => run(i));
+        return;
+      }
+      guardedSteps(log, [steps[i]]);
+    }
+    done();
+  };
+  run(0);
+}
