@@ -146,11 +146,16 @@ test('a prediction composed in the push console is served at the next request, o
 test('a pushed bonus of 2 reaches the bonus credit; "1e9", -3 and "abc" are ignored', async ({ page }) => {
   const lines = await open(page, '?device=android&pushPermission=granted');
   for (const premium of ['1e9', -3, 'abc']) await page.evaluate((p) => window.tamsorDevice!.push!.open({ premium: p }), premium);
-  await expect.poll(() => lines.filter((line) => line.includes('Push bonus ignored')).length).toBe(3);
+  // The console is written at an idle moment, which the paused clock must reach.
+  await expect.poll(async () => {
+    await page.clock.runFor(1000);
+    return lines.filter((line) => line.includes('Push bonus ignored')).length;
+  }).toBe(3);
   expect(await stored(page, 'premiumCredit')).toBe('0');
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
   await page.evaluate(() => window.tamsorDevice!.push!.open({ premium: 2 }));
+  await page.clock.runFor(1000);
   const missing = lines.some((line) => line.includes('2: no bonusPremium in this build'));
   if (missing) {
     // This build has no bonusPremium yet: the valid bonus is logged and nothing is credited.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserHttp, browserIndexedDB, browserKeyValueStore } from './browser';
+import { browserConsole, browserHttp, browserIndexedDB, browserKeyValueStore } from './browser';
 import { recordingConsole } from '../test/fakes';
 
 function windowWith(storage: () => Storage): Window {
@@ -73,5 +73,22 @@ describe('browser HTTP', () => {
   it('reads a JSON answer within the limit', async () => {
     const http = browserHttp(async () => new Response(JSON.stringify({ suggestions: { a: 1 } })));
     await expect(http.getJson('/feed', 1024)).resolves.toEqual({ suggestions: { a: 1 } });
+  });
+});
+
+describe('browser console', () => {
+  it('writes the lines at an idle moment, each on its own and in their order', () => {
+    const written: string[] = [];
+    const idle: Array<() => void> = [];
+    const con = browserConsole({ log: (text: string) => written.push(text) } as unknown as Console, (work) => idle.push(work));
+    con.log('one');
+    con.log('two');
+    expect(written).toEqual([]);
+    expect(idle).toHaveLength(1);
+    idle.shift()?.();
+    con.log('three');
+    expect(written).toEqual(['one', 'two']);
+    idle.shift()?.();
+    expect(written).toEqual(['one', 'two', 'three']);
   });
 });

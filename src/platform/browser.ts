@@ -131,13 +131,35 @@ export function browserTimers(win: Window): Timers {
   };
 }
 
-export function browserConsole(con: globalThis.Console): Console {
-  return { log: (text) => con.log(text) };
+/** Runs work once the page is idle (within a second), or soon where the browser cannot tell. */
+export function whenIdle(win: Window): (work: () => void) => void {
+  if (typeof win.requestIdleCallback === 'function') return (work) => void win.requestIdleCallback(work, { timeout: 1000 });
+  return (work) => void win.setTimeout(work, 50);
+}
+
+/**
+ * The system console. Given a way to wait for an idle moment, lines are written then, in their
+ * order and each on its own, so that a tap or the start-up never waits for the console (costly
+ * on a phone that forwards it to the system log, or with a debugger attached).
+ */
+export function browserConsole(con: globalThis.Console, idle?: (work: () => void) => void): Console {
+  if (!idle) return { log: (text) => con.log(text) };
+  let pending: string[] = [];
+  const flush = (): void => {
+    const lines = pending;
+    pending = [];
+    for (const line of lines) con.log(line);
+  };
+  return {
+    log(text) {
+      if (pending.push(text) === 1) idle(flush);
+    },
+  };
 }
 
 /** What every browser page has, whether a device shell runs it or not. */
 export function browserBasics(win: Window): Pick<Platform, 'kv' | 'indexedDB' | 'http' | 'opener' | 'share' | 'timers' | 'console'> {
-  const con = browserConsole(console);
+  const con = browserConsole(console, whenIdle(win));
   return {
     kv: browserKeyValueStore(win, con),
     indexedDB: browserIndexedDB(win),
