@@ -1,4 +1,5 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -35,6 +36,27 @@ function preloadLanguage(lang: string): Plugin {
   };
 }
 
+/**
+ * Asks the browser to compile every function of the chunks that start-up runs while it streams
+ * them in, off the main thread, instead of one by one on the main thread as they are first called.
+ * The comment must open the file, so it is written once the build's own additions are in.
+ */
+function compileAtLoad(): Plugin {
+  const startUpChunk = /\/src\/platform\/(capacitor|simulated)\/device\.ts$/;
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'tamsor-compile-at-load',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !(chunk.isEntry || startUpChunk.test(chunk.facadeModuleId ?? ''))) continue;
+        const file = join(options.dir ?? 'dist', chunk.fileName);
+        writeFileSync(file, hint + readFileSync(file, 'utf8'));
+      }
+    },
+  };
+}
+
 /** The languages of the shipped interface texts, one file each. */
 const languages = readdirSync(fileURLToPath(new URL('./src/data/translate', import.meta.url)))
   .filter((name) => name.endsWith('.json'))
@@ -50,6 +72,7 @@ export default defineConfig(({ mode }) => {
       localServices(fileURLToPath(new URL('./server/feed-icons', import.meta.url))),
       securityPolicy(contentSecurityPolicy(settings)),
       preloadLanguage(createConfig(settings).def_lang_small),
+      compileAtLoad(),
       // The installable web app; the page registers the worker from its own code (no inline script).
       VitePWA({
         strategies: 'generateSW',
