@@ -31,8 +31,9 @@ async function open(page: Page, query: string, stored: Record<string, string> = 
   await page.clock.runFor(1000);
   await page.locator('#intro').click();
   await page.clock.runFor(10);
+  // The scene opens once the tap's frame is drawn.
   await page.locator('#goBall').click();
-  await page.clock.runFor(10);
+  await page.clock.runFor(30);
   await expect(page.locator('#ball_get')).toBeVisible();
 }
 

@@ -73,8 +73,9 @@ test('with animations off every step takes 1 ms', async ({ page }) => {
   await page.locator('#intro_sign').click();
   await page.clock.runFor(10);
   await expect(page.locator('#menuHome')).toBeVisible();
+  // The scene opens once the tap's frame is drawn.
   await page.locator('#goBall').click();
-  await page.clock.runFor(10);
+  await page.clock.runFor(30);
   await tapAsk(page, '#ball_get');
   await page.clock.runFor(5);
   await expect(page.locator('#step2')).toBeVisible();

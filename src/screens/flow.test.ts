@@ -77,7 +77,7 @@ describe('home and mode screens', () => {
     const ctx = await started();
     ctx.myapp!.lancementHomeTamsor();
     await vi.advanceTimersByTimeAsync(800);
-    document.getElementById('goBall')!.click();
+    tapThenFrame('goBall');
     const home = document.querySelector<HTMLElement>('#TamsorHome [data-picture]')!;
     expect(home.dataset.pan).toBe('1');
     await vi.advanceTimersByTimeAsync(499);
@@ -107,7 +107,7 @@ describe('home and mode screens', () => {
   it('with animations off makes every step 1 ms and binds the scene after it is opaque', async () => {
     const ctx = await started(false);
     ctx.myapp!.lancementHomeTamsor();
-    document.getElementById('goBall')!.click();
+    tapThenFrame('goBall');
     await vi.advanceTimersByTimeAsync(5);
     expect(visible('ballacoui')).toBe(true);
     expect(sceneMenu('ballacoui').hidden).toBe(false);

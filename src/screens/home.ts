@@ -38,7 +38,10 @@ export interface HomeFlow {
 }
 
 export const INTRO_ZOOM = 3.22;
-/** An ask plank's request starts once the tap has been drawn: the pressed plank shows at once. */
+/**
+ * A plank's work (a request, a scene's entry) starts once the tap has been drawn: the pressed
+ * plank shows at once.
+ */
 const ANSWERED_FIRST = { afterPaint: true } as const;
 
 /** Adds the screen operations to the flow object `state`, so they call each other through it. */
@@ -108,8 +111,8 @@ export function createHomeFlow<S extends object>(ctx: HomeDeps, anim: Animator, 
 
     lancementHomeTamsor() {
       shell().setBack(null);
-      shell().uClick('#goVisonary', () => flow.goVisionary());
-      shell().uClick('#goBall', () => flow.goBallTamsor());
+      shell().uClick('#goVisonary', () => flow.goVisionary(), ANSWERED_FIRST);
+      shell().uClick('#goBall', () => flow.goBallTamsor(), ANSWERED_FIRST);
       shell().uClick('#Boisother', () => ctx.menu?.openPage?.('#other_apps'));
       shell().uClick('#Boissett', () => ctx.menu?.openPage?.('#params'));
       flow.showMenuHome();
