@@ -5,11 +5,14 @@
 // picture is shown alone in a fresh page at phone size with the CPU slowed four times, beside a
 // one-rect reference picture measured in the same page; the figures are the medians of seven
 // runs, for the pictures at a git revision (before, HEAD by default) and in the working tree
-// (after). A benchmark, not a test: it prints figures and fails only when a run cannot finish.
+// (after). It then draws each picture before and after at three widths (720 px, a 412 px wide
+// screen at device scale 2.625, and that zoomed 3.2 times as the intro zooms) and prints the
+// largest difference of a colour channel (0-255) and how many pixels differ by more than 8.
+// A benchmark, not a test: it prints figures and fails only when a run cannot finish.
 //
 //   npm run bench:pictures                 (before = HEAD)
 //   npm run bench:pictures -- c08d4d6      (before = that revision)
-//   BENCH_RUNS=3 BENCH_CPU=1 npm run bench:pictures
+//   BENCH_RUNS=3 BENCH_CPU=1 BENCH_PICTURES=intro.svg,home.svg npm run bench:pictures
 import { execFileSync, execSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -38,7 +41,10 @@ function atRevision(name) {
   }
 }
 
-const names = readdirSync(join(ROOT, PICTURES)).filter((name) => name.endsWith('.svg')).sort();
+const only = process.env.BENCH_PICTURES?.split(',');
+const names = readdirSync(join(ROOT, PICTURES))
+  .filter((name) => name.endsWith('.svg') && (!only || only.includes(name)))
+  .sort();
 /** Every picture shown in a run: key → SVG bytes. */
 const sources = new Map();
 for (const name of names) {
@@ -111,7 +117,59 @@ async function measure(browser, key, run) {
   return measured;
 }
 
+const WIDTHS = [720, 1082, 3462];
+
+/** In the page: the largest channel difference of two pictures drawn at each width, and the pixels over 8. */
+async function compare({ before, after, widths }) {
+  const load = (url) => new Promise((resolve, reject) => {
+    const img = new Image();
+    img.onload = () => resolve(img);
+    img.onerror = () => reject(new Error(`${url} did not load`));
+    img.src = url;
+  });
+  const [a, b] = await Promise.all([load(before), load(after)]);
+  const pixels = (img, width, height) => {
+    const canvas = document.createElement('canvas');
+    Object.assign(canvas, { width, height });
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    context.drawImage(img, 0, 0, width, height);
+    return context.getImageData(0, 0, width, height).data;
+  };
+  return widths.map((width) => {
+    const height = Math.round((width * a.naturalHeight) / a.naturalWidth);
+    const [pa, pb] = [pixels(a, width, height), pixels(b, width, height)];
+    let [largest, over] = [0, 0];
+    for (let index = 0; index < pa.length; index += 4) {
+      const difference = Math.max(Math.abs(pa[index] - pb[index]), Math.abs(pa[index + 1] - pb[index + 1]), Math.abs(pa[index + 2] - pb[index + 2]), Math.abs(pa[index + 3] - pb[index + 3]));
+      largest = Math.max(largest, difference);
+      if (difference > 8) over++;
+    }
+    return { width, height, largest, over, share: over / (width * height) };
+  });
+}
+
+/** Each picture that changed, drawn before and after. */
+async function looks(browser) {
+  const page = await browser.newPage();
+  await page.route(`${ORIGIN}/**`, (route) => {
+    const path = decodeURIComponent(new URL(route.request().url()).pathname.slice(1));
+    if (path === '') return route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' });
+    return route.fulfill({ contentType: 'image/svg+xml', body: sources.get(path) });
+  });
+  await page.goto(`${ORIGIN}/`);
+  const results = new Map();
+  for (const name of names) {
+    const [before, after] = [sources.get(`before/${name}`), sources.get(`after/${name}`)];
+    if (!before || before.equals(after)) continue;
+    const urls = { before: `${ORIGIN}/${encodeURIComponent(`before/${name}`)}`, after: `${ORIGIN}/${encodeURIComponent(`after/${name}`)}` };
+    results.set(name, await page.evaluate(compare, { ...urls, widths: WIDTHS }));
+  }
+  await page.close();
+  return results;
+}
+
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
+let differences = new Map();
 const figures = new Map(['reference', ...sources.keys()].map((key) => [key, { task: [], paint: [] }]));
 const note = (key, { task, paint }) => {
   figures.get(key).task.push(task);
@@ -128,6 +186,7 @@ try {
     }
     process.stderr.write(`run ${run + 1}/${RUNS}\n`);
   }
+  differences = await looks(browser);
 } finally {
   await browser.close();
 }
@@ -146,4 +205,11 @@ for (const name of names) {
     `${name.padEnd(16)} ${kb(sources.get(before)?.length)} ${kb(sources.get(after).length)}` +
       `       ${ms(figure(before, 'task'))} ${ms(figure(after, 'task'))}       ${ms(figure(before, 'paint'))} ${ms(figure(after, 'paint'))}`,
   );
+}
+
+console.log('\nLook, before against after: the largest channel difference (0-255) and the pixels that differ by more than 8, per width');
+if (differences.size === 0) console.log('  no picture changed');
+for (const [name, sizes] of differences) {
+  const figures = sizes.map(({ width, height, largest, over, share }) => `${width}×${height}: ${largest}, ${over} px (${(share * 100).toFixed(3)} %)`);
+  console.log(`${name.padEnd(16)} ${figures.join('; ')}`);
 }
