@@ -1,0 +1,3 @@
+import type { CustomPlugin } from 'svgo';
+
+export function inlineUses(): CustomPlugin;
