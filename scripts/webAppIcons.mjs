@@ -12,7 +12,8 @@ const folder = `${root}public/icons`;
 const fill = { fit: 'contain', background: '#1a0f4a' };
 
 const preset = {
-  transparent: { sizes: [192, 512], favicons: [] },
+  // 64 px is also the page's favicon: a small raster costs the page nothing to draw, unlike the picture.
+  transparent: { sizes: [64, 192, 512], favicons: [] },
   // Full bleed: a mask keeps the middle 80 %, where the ball, its stand and the moon lie.
   maskable: { sizes: [512], padding: 0, resizeOptions: fill },
   apple: { sizes: [180], padding: 0, resizeOptions: fill },
