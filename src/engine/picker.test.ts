@@ -202,12 +202,17 @@ describe('the records held in memory', () => {
         const real = db.transaction.bind(db);
         let transaction: IDBTransaction | undefined;
         vi.spyOn(db, 'transaction').mockImplementationOnce((names, mode) => (transaction = real(names, mode)));
-        return new Promise<void>((resolve, reject) => {
-          const aborted = (): void => reject(new Error('aborted'));
-          seen.write({ md5: 'k', tps: NOW }, true, () => {
-            transaction!.addEventListener('abort', aborted);
-            transaction!.abort();
-          }, reject);
+        // The write succeeds, then its transaction aborts: the promise rejects with the abort.
+        return new Promise<void>((_resolve, reject) => {
+          seen.write(
+            { md5: 'k', tps: NOW },
+            true,
+            () => {
+              transaction!.addEventListener('abort', () => reject(new Error('aborted')));
+              transaction!.abort();
+            },
+            reject,
+          );
         });
       },
     ],
