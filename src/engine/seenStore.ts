@@ -1,7 +1,8 @@
 // The seen-phrase store: one IndexedDB record {md5, tps} per phrase ever accepted, telling
 // when it was last shown. Opened in the background at start-up; until then draws go without it.
 // Once open it reads every record once into a mirror kept in step with its own writes, so that a
-// draw answers from memory; this run is the store's one writer.
+// draw answers from memory. The app is the store's one writer: records another page wrote
+// meanwhile (a second tab of the local preview) are seen from the next start.
 import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
 
