@@ -1,6 +1,7 @@
 // Times the debug log's line writing, and draws of the phrase picker against the browser's real IndexedDB: with a fresh store
 // (each draw one lookup and one write) and with every English mode-2 phrase seen inside the
-// window (MAXI_BOUCLE + 1 lookups, then a plain draw).
+// window (MAXI_BOUCLE + 1 lookups, then a plain draw). The lookups answer from the records the
+// store holds in memory once open.
 import { createTestContext } from '../src/test/context';
 import { createPhrases } from '../src/engine/phrases';
 import { createSeenStore, STORE_NAME, type SeenStore } from '../src/engine/seenStore';
@@ -25,7 +26,7 @@ function deleteDb(): Promise<void> {
 async function openStore(ctx: ReturnType<typeof createTestContext>): Promise<SeenStore> {
   const seen = createSeenStore({ indexedDB, name: DB, version: '6', log: ctx.log });
   seen.open();
-  while (!seen.bddActive) await new Promise((r) => setTimeout(r, 5));
+  while (!seen.mirrored) await new Promise((r) => setTimeout(r, 5));
   return seen;
 }
 
@@ -46,14 +47,14 @@ function lookupEach(seen: SeenStore, keys: string[]): Promise<void> {
   });
 }
 
+/** Marks every entry seen just now through the store's own writes, which the records it holds follow. */
 function seeAll(seen: SeenStore, list: PhraseList): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const tx = seen.bdd!.transaction(STORE_NAME, 'readwrite');
-    const now = Math.floor(Date.now() / 1000);
-    for (const entry of list) tx.objectStore(STORE_NAME).put({ md5: phraseKey(entry), tps: now });
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-  });
+  const now = Math.floor(Date.now() / 1000);
+  const writes = list.map(
+    (entry) => new Promise<void>((resolve, reject) => seen.write({ md5: phraseKey(entry), tps: now }, true, resolve, reject)),
+  );
+  // Read back once: a read starts after the writes before it have committed.
+  return Promise.all(writes).then(() => new Promise<void>((resolve, reject) => seen.get(phraseKey(list[0]), () => resolve(), reject)));
 }
 
 function median(values: number[]): number {

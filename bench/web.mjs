@@ -234,6 +234,26 @@ async function floorRun(browser, condition) {
   }
 }
 
+/** From the intro to the crystal ball's scene, ready for a request; gives the scene plank's tap to next paint. */
+async function toBall(page) {
+  await page.locator('#intro_sign').tap();
+  await page.locator('#menuHome').waitFor({ state: 'visible', timeout: 60_000 });
+  await page.waitForTimeout(1000);
+  const since = await tap(page, '#goBall');
+  const sceneTap = await tapToPaint(page, since);
+  await page.waitForFunction(() => getComputedStyle(document.querySelector('#ballacoui .place')).opacity === '0.8', null, { timeout: 60_000 });
+  return sceneTap;
+}
+
+/** Starts the app again in the same page and goes back to the crystal ball's scene. */
+async function restart(page) {
+  const loaded = page.waitForEvent('console', { predicate: (message) => message.text() === 'tamsor-bench:gone', timeout: 60_000 });
+  await page.reload();
+  await loaded;
+  await page.waitForTimeout(1000);
+  await toBall(page);
+}
+
 async function tamsorRun(browser, condition, seenKeys) {
   const { context, page, cdp } = await phonePage(browser, condition);
   try {
@@ -256,13 +276,11 @@ async function tamsorRun(browser, condition, seenKeys) {
       };
     }, ready);
 
-    await page.locator('#intro_sign').tap();
-    await page.locator('#menuHome').waitFor({ state: 'visible', timeout: 60_000 });
-    await page.waitForTimeout(1000);
-    const sceneSince = await tap(page, '#goBall');
-    const sceneTap = await tapToPaint(page, sceneSince);
-    await page.waitForFunction(() => getComputedStyle(document.querySelector('#ballacoui .place')).opacity === '0.8', null, { timeout: 60_000 });
+    const sceneTap = await toBall(page);
+    // The app reads its seen-phrase store once, as it opens, and is its one writer: the list is
+    // marked seen from outside, then the app starts again over it.
     await page.evaluate(seeAll, seenKeys);
+    await restart(page);
     // Credits for every prediction of the run, and a user who has answered the rating prompt.
     await page.evaluate(() => {
       localStorage.setItem('tamsor_premiumCredit', '1000000');
@@ -286,6 +304,7 @@ async function tamsorRun(browser, condition, seenKeys) {
       // Animations off (each step 1 ms), a fresh store, and the benchmark's own notes stopped.
       await page.evaluate(() => localStorage.setItem('tamsor_settingAnim', '0'));
       await page.evaluate(seeAll, null);
+      await restart(page);
       await page.evaluate(() => (window.__bench.recording = false));
       await page.waitForTimeout(600);
       await cdp.send('Performance.enable');

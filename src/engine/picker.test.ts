@@ -40,7 +40,7 @@ async function setup(options: { game?: string[]; game2?: string[]; indexedDB?: I
   ctx.phrases.type = 2;
   if (options.open !== false && idb) {
     seen.open();
-    await vi.waitUntil(() => seen.bddActive);
+    await vi.waitUntil(() => seen.mirrored);
   }
   return { ctx, seen, phrases: ctx.phrases };
 }
@@ -60,8 +60,12 @@ function record(seen: SeenStore, key: string): Promise<{ md5: string; tps: numbe
   return new Promise((resolve, reject) => seen.get(key, resolve, reject));
 }
 
+function write(seen: SeenStore, entry: { md5: string; tps: number }, update: boolean): Promise<void> {
+  return new Promise((resolve, reject) => seen.write(entry, update, resolve, reject));
+}
+
 function put(seen: SeenStore, key: string, tps: number): Promise<void> {
-  return new Promise((resolve, reject) => seen.write({ md5: key, tps }, true, resolve, reject));
+  return write(seen, { md5: key, tps }, true);
 }
 
 describe('window and attempt fitting', () => {
@@ -130,6 +134,118 @@ describe('seen-phrase store', () => {
     expect(phraseKey('abc')).toBe('900150983cd24fb0d6963f7d28e17f72');
     expect(phraseKey({ phrase: 'Déjà vu ✨' })).toBe(md5('Déjà vu ✨'));
     expect(phraseKey('x')).toMatch(/^[0-9a-f]{32}$/);
+  });
+});
+
+/** Counts the read-only transactions the store starts from now on. */
+function countReads(seen: SeenStore): () => number {
+  const db = seen.bdd!;
+  const real = db.transaction.bind(db);
+  let reads = 0;
+  vi.spyOn(db, 'transaction').mockImplementation((names, mode) => {
+    if (mode !== 'readwrite') reads += 1;
+    return real(names, mode);
+  });
+  return () => reads;
+}
+
+/** What a draw's lookup answers for the key, through the reader. */
+function looked(seen: SeenStore, key: string): Promise<{ md5: string; tps: number } | undefined> {
+  return new Promise((resolve, reject) => seen.reader().get(key, resolve, reject));
+}
+
+describe('the records held in memory', () => {
+  // Five phrases a list: the window fitted to them is one day.
+  const five = (name: string): string[] => Array.from({ length: 5 }, (_, i) => `${name} phrase ${i}.`);
+
+  it('answers the draws from the records read at open, as the store holds them, without reading it again', async () => {
+    const [fresh, old, ...recent] = five('Some');
+    const idb = new IDBFactory();
+    const before = await setup({ indexedDB: idb });
+    for (const text of recent) await put(before.seen, phraseKey(text), NOW - 3600);
+    await put(before.seen, phraseKey(old), NOW - 30 * DAY_SECONDS);
+    before.seen.bdd!.close();
+    const { ctx, seen } = await setup({ indexedDB: idb, game: five('Some'), game2: five('Some') });
+    expect(ctx.config.delai_non_repetition_en_jour).toBe(1);
+    const reads = countReads(seen);
+    const shown = [await ask(ctx), await ask(ctx)];
+    expect(shown.sort()).toEqual([fresh, old].sort());
+    expect(reads()).toBe(0);
+    await vi.waitUntil(async () => (await record(seen, phraseKey(fresh))) !== undefined);
+    for (const text of five('Some')) expect(await looked(seen, phraseKey(text))).toEqual(await record(seen, phraseKey(text)));
+    expect((await looked(seen, phraseKey(old)))?.tps).toBe(NOW);
+  });
+
+  /** Five draws show the five phrases once each, as new; a sixth finds them all seen and writes nothing. */
+  async function drawsAllOnce(ctx: Context, seen: SeenStore, first?: Promise<unknown>): Promise<void> {
+    const write = vi.spyOn(seen, 'write');
+    const shown = [await (first ?? ask(ctx))];
+    while (shown.length < 5) shown.push(await ask(ctx));
+    expect(shown.sort()).toEqual(five('New').sort());
+    expect(five('New')).toContain(await ask(ctx));
+    await vi.waitUntil(() => ctx.log.text().match(/addPredictionBdd/g)?.length === 5);
+    expect(write.mock.calls.map(([, update]) => update)).toEqual(first ? [false, false, false, false] : [false, false, false, false, false]);
+    expect(ctx.log.text()).not.toContain('color:red">addPredictionBdd');
+  }
+
+  it('does not show a phrase again while its record is still being written', async () => {
+    const { ctx, seen } = await setup({ game: five('New'), game2: five('New') });
+    await drawsAllOnce(ctx, seen);
+  });
+
+  it.each([
+    ['an add over an existing key', async (seen: SeenStore) => write(seen, { md5: 'k', tps: NOW }, false)],
+    [
+      'a put whose transaction aborts once the put has succeeded',
+      (seen: SeenStore) => {
+        const db = seen.bdd!;
+        const real = db.transaction.bind(db);
+        let transaction: IDBTransaction | undefined;
+        vi.spyOn(db, 'transaction').mockImplementationOnce((names, mode) => (transaction = real(names, mode)));
+        // The write succeeds, then its transaction aborts: the promise rejects with the abort.
+        return new Promise<void>((_resolve, reject) => {
+          seen.write(
+            { md5: 'k', tps: NOW },
+            true,
+            () => {
+              transaction!.addEventListener('abort', () => reject(new Error('aborted')));
+              transaction!.abort();
+            },
+            reject,
+          );
+        });
+      },
+    ],
+  ])('keeps what the store keeps after %s', async (_name, failing) => {
+    const { seen } = await setup();
+    await put(seen, 'k', 1);
+    // Read back, so that the put has committed before the failing write starts.
+    expect(await record(seen, 'k')).toEqual({ md5: 'k', tps: 1 });
+    await expect(failing(seen)).rejects.toBeTruthy();
+    expect(await looked(seen, 'k')).toEqual({ md5: 'k', tps: 1 });
+    expect(await record(seen, 'k')).toEqual({ md5: 'k', tps: 1 });
+  });
+
+  it.each([
+    ['a draw made before the records are read', false],
+    ['a read of the records that fails', true],
+  ])('keeps the window with %s', async (_name, readFails) => {
+    const { ctx, seen } = await setup({ game: five('New'), game2: five('New'), open: false });
+    let drawn: Promise<unknown> | undefined;
+    const debug = ctx.log.debug.bind(ctx.log);
+    vi.spyOn(ctx.log, 'debug').mockImplementation((title, value, colour) => {
+      debug(title, value, colour);
+      if (title !== 'initiliazeBdd' || !String(value).endsWith('open')) return;
+      // The store has just opened and its records are not read yet.
+      if (readFails) vi.spyOn(seen.bdd!, 'transaction').mockImplementationOnce(() => {
+        throw new Error('disk');
+      });
+      else drawn = ask(ctx);
+    });
+    seen.open();
+    await vi.waitUntil(() => seen.mirrored || ctx.log.text().includes('records not read'));
+    expect(seen.mirrored).toBe(!readFails);
+    await drawsAllOnce(ctx, seen, drawn);
   });
 });
 

@@ -119,47 +119,60 @@ export function attachPicker<T extends { type: Mode | null }>(ctx: PickerDeps, s
   };
 
   /**
-   * One attempt of a draw. A phrase shown within the window is drawn again from the lookup's
-   * answer, so every attempt of the draw reads the one copy its first lookup made; the chain of
-   * attempts is bounded by MAXI_BOUCLE.
+   * The attempts of a draw, from `first` on. A phrase shown within the window is drawn again;
+   * while the lookup answers at once (from memory) the attempts run in this loop, and an answer
+   * that comes later carries on with a fresh call, so the chain of calls stays flat. The attempts
+   * are bounded by MAXI_BOUCLE.
    */
-  const draw = (reader: SeenLookup, callback: (entry: PhraseEntry | undefined) => void, attempt: number): void => {
-    if (attempt > self.MAXI_BOUCLE) {
-      callback(self.getPrediction());
-      return;
-    }
+  const draw = (reader: SeenLookup, answer: (entry: PhraseEntry | undefined) => void, first: number): void => {
+    let answered = false;
+    const callback = (entry: PhraseEntry | undefined): void => {
+      answered = true;
+      answer(entry);
+    };
     const fallBack = (why: string, error: unknown): void => {
       ctx.log.debug('askPrediction', `${why}: ${asText(error)}`, 'red');
       callback(self.getPrediction());
     };
-    try {
-      const entry = self.getPrediction();
-      if (entry === undefined) {
-        callback(undefined);
+    for (let attempt = first; attempt <= self.MAXI_BOUCLE; attempt++) {
+      let waiting = true;
+      let again = false;
+      try {
+        const entry = self.getPrediction();
+        if (entry === undefined) {
+          callback(undefined);
+          return;
+        }
+        const key = keyOf(entry);
+        reader.get(
+          key,
+          (record: SeenRecord | undefined) => {
+            const now = nowSeconds();
+            if (!record) {
+              ctx.log.debug('askPrediction', `new phrase ${key}`);
+              self.addPredictionBdd(key, entryText(entry), false);
+              callback(entry);
+            } else if (storedCount(ctx.log, `tps of ${key}`, record.tps) + windowDays() * DAY_SECONDS > now) {
+              if (waiting) again = true;
+              else draw(reader, answer, attempt + 1);
+            } else {
+              ctx.log.debug('askPrediction', `phrase ${key} seen long ago`);
+              self.addPredictionBdd(key, entryText(entry), true);
+              callback(entry);
+            }
+          },
+          (error: unknown) => fallBack('lookup failed', error),
+        );
+      } catch (error) {
+        // A failure of what the answer ran is the caller's: the draw has answered once already.
+        if (answered) throw error;
+        fallBack('store unavailable', error);
         return;
       }
-      const key = keyOf(entry);
-      reader.get(
-        key,
-        (record: SeenRecord | undefined) => {
-          const now = nowSeconds();
-          if (!record) {
-            ctx.log.debug('askPrediction', `new phrase ${key}`);
-            self.addPredictionBdd(key, entryText(entry), false);
-            callback(entry);
-          } else if (storedCount(ctx.log, `tps of ${key}`, record.tps) + windowDays() * DAY_SECONDS > now) {
-            draw(reader, callback, attempt + 1);
-          } else {
-            ctx.log.debug('askPrediction', `phrase ${key} seen long ago`);
-            self.addPredictionBdd(key, entryText(entry), true);
-            callback(entry);
-          }
-        },
-        (error: unknown) => fallBack('lookup failed', error),
-      );
-    } catch (error) {
-      fallBack('store unavailable', error);
+      waiting = false;
+      if (!again) return;
     }
+    callback(self.getPrediction());
   };
 
   Object.assign(target, {

@@ -1,5 +1,8 @@
 // The seen-phrase store: one IndexedDB record {md5, tps} per phrase ever accepted, telling
 // when it was last shown. Opened in the background at start-up; until then draws go without it.
+// Once open it reads every record once into a mirror kept in step with its own writes, so that a
+// draw answers from memory. The app is the store's one writer: records another page wrote
+// meanwhile (a second tab of the local preview) are seen from the next start.
 import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
 
@@ -15,12 +18,19 @@ export interface SeenStore {
   open(): void;
   /** Looks a key up; throws at once when no lookup can be made. */
   get(key: string, found: (record: SeenRecord | undefined) => void, failed: (error: unknown) => void): void;
+  /** True once every record has been read into memory after the open. */
+  readonly mirrored: boolean;
   /**
-   * A lookup for one draw: the first lookup reads every record in one read-only request, and
-   * the draw's later lookups answer from that copy (a draw writes only once it has chosen).
+   * A lookup for one draw. It answers from the mirror once that is read; before, the first
+   * lookup reads every record in one read-only request and the draw's later lookups answer from
+   * that copy (a draw writes only once it has chosen).
    */
   reader(): SeenLookup;
-  /** Adds (update false) or puts (update true) a record; throws at once when it cannot start. */
+  /**
+   * Adds (update false) or puts (update true) a record; throws at once when it cannot start.
+   * Lookups see the record from the request on, as any later read of the store would; the mirror
+   * keeps it once its transaction has committed, and a failed write leaves it as it was.
+   */
   write(record: SeenRecord, update: boolean, done: () => void, failed: (error: unknown) => void): void;
 }
 
@@ -34,6 +44,16 @@ export interface SeenStoreDeps {
 }
 
 export const STORE_NAME = 'phrases';
+
+/** Reads every record in one read-only request. */
+function readAll(db: IDBDatabase, found: (records: Map<string, SeenRecord>) => void, failed: (error: unknown) => void): void {
+  const request = db.transaction(STORE_NAME, 'readonly').objectStore(STORE_NAME).getAll();
+  request.onsuccess = () => found(new Map((request.result as SeenRecord[]).map((record) => [record.md5, record])));
+  request.onerror = (event) => {
+    event.preventDefault();
+    failed(request.error);
+  };
+}
 
 function lookup(
   objects: IDBObjectStore,
@@ -51,10 +71,52 @@ function lookup(
 
 export function createSeenStore(deps: SeenStoreDeps): SeenStore {
   let db: IDBDatabase | null = null;
+  let mirror: Map<string, SeenRecord> | null = null;
 
   const database = (): IDBDatabase => {
     if (!db) throw new Error('the seen-phrase store is not open');
     return db;
+  };
+
+  /** Until the mirror is read, draws read the store themselves (reader). */
+  const loadMirror = (opened: IDBDatabase): void => {
+    const failed = (error: unknown): void => {
+      deps.log.debug('initiliazeBdd', `records not read: ${asText(error)}`, 'red');
+    };
+    try {
+      readAll(
+        opened,
+        (records) => {
+          // A write started after this read waits for it, and lands in the mirror as it commits.
+          mirror = records;
+          deps.log.debug('initiliazeBdd', `${records.size} records read`, 'green');
+        },
+        failed,
+      );
+    } catch (error) {
+      failed(error);
+    }
+  };
+
+  /** Writes started and not yet settled, by key, oldest first: a lookup sees the newest. */
+  const inFlight = new Map<string, SeenRecord[]>();
+  const look = (held: Map<string, SeenRecord>, key: string): SeenRecord | undefined => {
+    const writes = inFlight.get(key);
+    return writes ? writes[writes.length - 1] : held.get(key);
+  };
+  /** Follows one write: the mirror keeps its record once the transaction has committed it. */
+  const follow = (record: SeenRecord): ((kept: boolean) => void) => {
+    const written = { md5: record.md5, tps: record.tps };
+    inFlight.set(written.md5, [...(inFlight.get(written.md5) ?? []), written]);
+    let settled = false;
+    return (kept) => {
+      if (settled) return;
+      settled = true;
+      const left = (inFlight.get(written.md5) ?? []).filter((write) => write !== written);
+      if (left.length > 0) inFlight.set(written.md5, left);
+      else inFlight.delete(written.md5);
+      if (kept) mirror?.set(written.md5, written);
+    };
   };
 
   const store: SeenStore = {
@@ -63,6 +125,9 @@ export function createSeenStore(deps: SeenStoreDeps): SeenStore {
     },
     get bdd() {
       return db;
+    },
+    get mirrored() {
+      return mirror !== null;
     },
 
     open() {
@@ -90,6 +155,7 @@ export function createSeenStore(deps: SeenStoreDeps): SeenStore {
         opened.onversionchange = () => opened.close();
         db = opened;
         deps.log.debug('initiliazeBdd', `${deps.name} v${version} open`, 'green');
+        loadMirror(opened);
       };
       request.onerror = (event) => {
         event.preventDefault();
@@ -103,6 +169,8 @@ export function createSeenStore(deps: SeenStoreDeps): SeenStore {
     },
 
     reader() {
+      const held = mirror;
+      if (held) return { get: (key, found) => found(look(held, key)) };
       let records: Map<string, SeenRecord> | null = null;
       return {
         get(key, found, failed) {
@@ -110,30 +178,34 @@ export function createSeenStore(deps: SeenStoreDeps): SeenStore {
             found(records.get(key));
             return;
           }
-          const request = database().transaction(STORE_NAME, 'readonly').objectStore(STORE_NAME).getAll();
-          request.onsuccess = () => {
-            const all = request.result as SeenRecord[];
-            records = new Map(all.map((record) => [record.md5, record]));
-            found(records.get(key));
-          };
-          request.onerror = (event) => {
-            event.preventDefault();
-            failed(request.error);
-          };
+          readAll(
+            database(),
+            (all) => {
+              records = all;
+              found(all.get(key));
+            },
+            failed,
+          );
         },
       };
     },
 
     write(record, update, done, failed) {
-      const objects = database().transaction(STORE_NAME, 'readwrite').objectStore(STORE_NAME);
+      const transaction = database().transaction(STORE_NAME, 'readwrite');
+      const objects = transaction.objectStore(STORE_NAME);
       const request = update ? objects.put(record) : objects.add(record);
+      const settle = follow(record);
       request.onsuccess = () => done();
       request.onerror = (event) => {
         // A failed add (key already there) must not abort anything else.
         event.preventDefault();
         event.stopPropagation();
+        settle(false);
         failed(request.error);
       };
+      transaction.oncomplete = () => settle(true);
+      // A transaction that aborts after its request succeeded (a full disk) keeps nothing either.
+      transaction.onabort = () => settle(false);
     },
   };
   return store;
