@@ -212,14 +212,19 @@ describe('tap binding', () => {
     const shell = withButtons();
     const ask = vi.fn();
     shell.uClick('#a', ask, { afterPaint: true });
+    const lit = (): boolean => document.getElementById('a')!.classList.contains('tapped');
     tap('a');
+    // The tap's frame shows the control lit; the work starts once it is drawn.
     expect(ask).not.toHaveBeenCalled();
+    expect(lit()).toBe(true);
     vi.advanceTimersByTime(50);
     expect(ask).toHaveBeenCalledTimes(1);
+    expect(lit()).toBe(false);
     tap('a');
     shell.onBackKeyDown();
     vi.advanceTimersByTime(50);
     expect(ask).toHaveBeenCalledTimes(1);
+    expect(lit()).toBe(false);
     vi.useRealTimers();
   });
 

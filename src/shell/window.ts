@@ -51,6 +51,8 @@ export interface WindowShell {
 }
 
 export const HIDE_PREFIX = 'hide_';
+/** The class of a control whose tap is drawn before its work starts. */
+export const TAPPED = 'tapped';
 
 const splitFlags = (flags: readonly string[]): string[] =>
   flags.flatMap((flag) => String(flag).split(/\s+/)).filter((flag) => flag !== '');
@@ -85,9 +87,13 @@ export function createWindowShell(ctx: WindowShellDeps): WindowShell {
   let backKeys = 0;
   // The flags of a turn are laid out together, once, just before the frame that shows them.
   const layoutBeforeFrame = coalesced((work) => ctx.platform.timers.beforePaint(work), () => shell.adaptScreen());
-  const afterPaint = (work: () => void): void => {
+  // The tapped control lights up in the tap's own frame (which the click would otherwise leave
+  // unchanged, the pressed look being held a while), and its work starts once that is drawn.
+  const tappedThen = (element: HTMLElement, work: () => void): void => {
+    element.classList.add(TAPPED);
     const pressed = backKeys;
     ctx.platform.timers.afterPaint(() => {
+      element.classList.remove(TAPPED);
       if (backKeys === pressed) work();
     });
   };
@@ -208,7 +214,7 @@ export function createWindowShell(ctx: WindowShellDeps): WindowShell {
         if (previous) element.removeEventListener('click', previous);
         taps.delete(element);
         if (typeof handler !== 'function') continue;
-        const listener: EventListener = options?.afterPaint ? () => afterPaint(() => handler(element)) : () => handler(element);
+        const listener: EventListener = options?.afterPaint ? () => tappedThen(element, () => handler(element)) : () => handler(element);
         element.addEventListener('click', listener);
         taps.set(element, listener);
       }
