@@ -114,7 +114,7 @@ test('fetches the pictures of the screens behind the intro only once it is tappe
   await page.goto('./');
   await expect(page.locator('#inter_loading')).toBeHidden();
   await expect(page.locator('#intro_sign')).toBeVisible();
-  for (const shown of ['loading', 'intro', 'sign', 'arrow']) expect(pictures).toContain(shown);
+  for (const shown of ['loading', 'intro-back', 'intro-front', 'sign', 'arrow']) expect(pictures).toContain(shown);
   for (const later of ['home', 'ball', 'visionary', 'settings', 'back-arrow', 'star-off', 'plank']) expect(pictures).not.toContain(later);
   await page.locator('#intro_sign').click();
   await expect.poll(() => [...pictures]).toEqual(expect.arrayContaining(['home', 'settings', 'back-arrow', 'star-off']));
