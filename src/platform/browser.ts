@@ -138,12 +138,11 @@ export function whenIdle(win: Window): (work: () => void) => void {
 }
 
 /**
- * The system console. Given a way to wait for an idle moment, lines are written then, in their
- * order and each on its own, so that a tap or the start-up never waits for the console (costly
- * on a phone that forwards it to the system log, or with a debugger attached).
+ * The system console. Lines are written at an idle moment, in their order and each on its own,
+ * so that a tap or the start-up never waits for the console (costly on a phone that forwards it
+ * to the system log, or with a debugger attached).
  */
-export function browserConsole(con: globalThis.Console, idle?: (work: () => void) => void): Console {
-  if (!idle) return { log: (text) => con.log(text) };
+export function browserConsole(con: globalThis.Console, idle: (work: () => void) => void): Console {
   let pending: string[] = [];
   const flush = (): void => {
     const lines = pending;
