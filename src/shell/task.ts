@@ -4,6 +4,7 @@
 // chain of quick tasks never makes one long turn that holds up the page; the completion
 // follows the last task in its turn.
 
+import type { Timers } from '../platform/ports';
 import type { Slicing } from '../util/guard';
 
 export type Success = () => void;
@@ -64,6 +65,6 @@ export function createTaskChain(later: (work: () => void) => void = (work) => wo
 export const START_SLICE_MS = 10;
 
 /** A task's long run of steps goes on in later turns once a turn has used its slice. */
-export function startSlicing(timers: { now(): number; setTimeout(work: () => void, ms: number): unknown }): Slicing {
+export function startSlicing(timers: Pick<Timers, 'now' | 'setTimeout'>): Slicing {
   return { now: () => timers.now(), later: (work) => void timers.setTimeout(work, 0), budgetMs: START_SLICE_MS };
 }
