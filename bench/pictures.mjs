@@ -13,11 +13,12 @@
 //   npm run bench:pictures                 (before = HEAD)
 //   npm run bench:pictures -- c08d4d6      (before = that revision)
 //   BENCH_RUNS=3 BENCH_CPU=1 BENCH_PICTURES=intro-back.svg,home.svg npm run bench:pictures
-import { execFileSync, execSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { chromiumPath } from '../scripts/chromium.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PICTURES = 'src/assets/img';
@@ -27,10 +28,6 @@ const BEFORE = process.argv[2] ?? 'HEAD';
 const REFERENCE = '<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100" viewBox="0 0 100 100"><rect width="100" height="100" fill="#336"/></svg>';
 const ORIGIN = 'http://pictures.bench';
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/bash' }).trim();
-}
 
 /** The picture at a revision, or null where it did not exist then. */
 function atRevision(name) {

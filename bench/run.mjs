@@ -1,12 +1,7 @@
 // Runs the browser benchmarks in Debian's Chromium and prints their figures.
-import { execSync } from 'node:child_process';
 import { createServer } from 'vite';
 import { chromium } from '@playwright/test';
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/bash' }).trim();
-}
+import { chromiumPath } from '../scripts/chromium.mjs';
 
 const server = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
 await server.listen();

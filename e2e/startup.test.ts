@@ -108,13 +108,16 @@ test('opens the seen-phrase store tamsor_phrases at version 6 in Chromium', asyn
 test('fetches the pictures of the screens behind the intro only once it is tapped', async ({ page }) => {
   const pictures = new Set<string>();
   page.on('request', (request) => {
-    const name = /\/assets\/([a-z-]+)-[\w-]{8}\.svg$/.exec(request.url())?.[1];
+    const name = /\/assets\/([a-z-]+)-[\w-]{8}\.(svg|webp)$/.exec(request.url())?.[1];
     if (name) pictures.add(name);
   });
   await page.goto('./');
   await expect(page.locator('#inter_loading')).toBeHidden();
   await expect(page.locator('#intro_sign')).toBeVisible();
-  for (const shown of ['loading', 'intro-back', 'intro-front', 'sign', 'arrow']) expect(pictures).toContain(shown);
+  for (const shown of ['loading', 'intro', 'sign', 'arrow']) expect(pictures).toContain(shown);
+  // Once started, the intro's raster gives way to its vector layers.
+  await expect(page.locator('.intro_picture')).toHaveClass(/\bvector\b/);
+  for (const layer of ['intro-back', 'intro-front']) expect(pictures).toContain(layer);
   for (const later of ['home', 'ball', 'visionary', 'settings', 'back-arrow', 'star-off', 'plank']) expect(pictures).not.toContain(later);
   await page.locator('#intro_sign').click();
   await expect.poll(() => [...pictures]).toEqual(expect.arrayContaining(['home', 'settings', 'back-arrow', 'star-off']));

@@ -55,7 +55,7 @@ export function workboxOptions(settings: BuildSettings, languages: readonly stri
   const others = languages.filter((lang) => !precached.includes(lang));
   return {
     cacheId: 'tamsor',
-    globPatterns: ['**/*.{html,js,css,svg,png,woff2}'],
+    globPatterns: ['**/*.{html,js,css,svg,png,webp,woff2}'],
     globIgnores: [
       ...(others.length > 0 ? [`assets/{${others.join(',')}}-*.js`] : []),
       // The simulated device never runs under the worker.

@@ -60,6 +60,20 @@ describe('home and mode screens', () => {
     expect(document.getElementById('intro')!.classList.contains('leaving')).toBe(true);
   });
 
+  it.each([
+    ['draws the intro vector layers once both have loaded', null, true],
+    ['keeps the intro raster, and says why, when a vector layer fails to load', new Error('offline'), false],
+  ])('%s', async (_name, failure, vector) => {
+    const decode = vi.spyOn(HTMLImageElement.prototype, 'decode');
+    if (failure) decode.mockRejectedValueOnce(failure);
+    const ctx = await started();
+    const picture = document.querySelector('.intro_picture')!;
+    expect(decode).toHaveBeenCalledTimes(2);
+    expect(picture.classList.contains('vector')).toBe(vector);
+    expect(ctx.log.text().includes('the raster stays: Error: offline')).toBe(!vector);
+    decode.mockRestore();
+  });
+
   it('enters home once however often the intro is tapped while it zooms', async () => {
     const ctx = await started();
     const launch = vi.spyOn(ctx.myapp!, 'lancementHomeTamsor');

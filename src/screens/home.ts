@@ -1,13 +1,18 @@
 // The user's path through the screens: the intro panel, the home screen with its planks, and
 // the two mode screens, the visionary scene (mode 1) and the ball scene (mode 2).
+import introBack from '../assets/img/intro-back.svg';
+import introFront from '../assets/img/intro-front.svg';
 import type { AnalyticsHooks, MenuHooks, SuggestHooks } from '../hooks';
 import type { Platform } from '../platform/ports';
 import type { Animator } from '../shell/anim';
 import type { WindowShell } from '../shell/window';
 import type { Strg } from '../state/strg';
+import type { Logger } from '../util/guard';
+import { asText } from '../util/text';
 
 export interface HomeDeps {
   doc: Document;
+  log: Logger;
   platform: Pick<Platform, 'bridge'>;
   strg: Pick<Strg, 'iniStorage' | 'iniBoolStorage'>;
   shell?: WindowShell;
@@ -44,6 +49,11 @@ export const INTRO_ZOOM = 3.22;
  */
 const ANSWERED_FIRST = { afterPaint: true } as const;
 
+/** The intro picture's vector layers, drawn in place of its raster once both are ready. */
+const INTRO_LAYERS = [introBack, introFront];
+/** The class that swaps the intro's raster for its vector layers (see the stylesheet). */
+export const VECTOR = 'vector';
+
 /** Adds the screen operations to the flow object `state`, so they call each other through it. */
 export function createHomeFlow<S extends object>(ctx: HomeDeps, anim: Animator, state: S): S & HomeFlow {
   const el = (id: string): HTMLElement => {
@@ -65,6 +75,24 @@ export function createHomeFlow<S extends object>(ctx: HomeDeps, anim: Animator, 
   /** The page marks the pictures of later screens lazy, so start-up leaves them; once the intro is tapped they come. */
   const fetchLaterPictures = (): void => {
     for (const image of Array.from(ctx.doc.querySelectorAll('img[loading="lazy"]'))) image.setAttribute('loading', 'eager');
+  };
+  /**
+   * The intro first shows a raster, which the browser decodes off the main thread while the app
+   * starts. Once started, its vector layers are fetched and parsed, then take its place, so that
+   * zooms and large screens stay sharp; until then, and if they fail, the raster stays.
+   */
+  const sharpenIntro = (): void => {
+    const picture = ctx.doc.querySelector('.intro_picture');
+    if (!picture) return;
+    const layers = INTRO_LAYERS.map((src) => {
+      const image = ctx.doc.createElement('img');
+      image.src = src;
+      return image.decode();
+    });
+    Promise.all(layers).then(
+      () => picture.classList.add(VECTOR),
+      (error: unknown) => ctx.log.debug('intro', `the vector layers did not load, the raster stays: ${asText(error)}`, 'red'),
+    );
   };
   const showPlanksAtOnce = (): void => {
     for (const plank of actionPlanks()) anim.run(plank, { show: true, opacity: 1 }, 1);
@@ -92,6 +120,7 @@ export function createHomeFlow<S extends object>(ctx: HomeDeps, anim: Animator, 
 
     lancement() {
       shell().uClick('#intro', () => flow.showHomeTamsor());
+      sharpenIntro();
     },
 
     showHomeTamsor() {
