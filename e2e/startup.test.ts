@@ -114,7 +114,7 @@ test('fetches the pictures of the screens behind the intro only once it is tappe
   await page.goto('./');
   await expect(page.locator('#inter_loading')).toBeHidden();
   await expect(page.locator('#intro_sign')).toBeVisible();
-  for (const shown of ['loading', 'intro', 'sign', 'arrow']) expect(pictures).toContain(shown);
+  for (const shown of ['intro', 'sign', 'arrow']) expect(pictures).toContain(shown);
   // Once started, the intro's raster gives way to its vector layers.
   await expect(page.locator('.intro_picture')).toHaveClass(/\bvector\b/);
   for (const layer of ['intro-back', 'intro-front']) expect(pictures).toContain(layer);

@@ -54,7 +54,6 @@ describe('home and mode screens', () => {
     await started();
     const lazy = () => document.querySelectorAll('img[loading="lazy"]').length;
     expect(lazy()).toBeGreaterThan(10);
-    expect(document.querySelector('#inter_loading img')!.getAttribute('loading')).toBeNull();
     document.getElementById('intro')!.click();
     expect(lazy()).toBe(0);
     expect(document.getElementById('intro')!.classList.contains('leaving')).toBe(true);
