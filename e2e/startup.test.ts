@@ -115,8 +115,8 @@ test('fetches the pictures of the screens behind the intro only once it is tappe
   await expect(page.locator('#inter_loading')).toBeHidden();
   await expect(page.locator('#intro_sign')).toBeVisible();
   for (const shown of ['loading', 'intro-back', 'intro-front', 'sign', 'arrow']) expect(pictures).toContain(shown);
-  for (const later of ['home', 'ball', 'visionary', 'settings', 'back-arrow', 'star-off', 'plank']) expect(pictures).not.toContain(later);
+  for (const later of ['home-back', 'home-front', 'ball-back', 'ball-front', 'visionary', 'settings', 'back-arrow', 'star-off', 'plank']) expect(pictures).not.toContain(later);
   await page.locator('#intro_sign').click();
-  await expect.poll(() => [...pictures]).toEqual(expect.arrayContaining(['home', 'settings', 'back-arrow', 'star-off']));
-  expect(pictures).not.toContain('ball');
+  await expect.poll(() => [...pictures]).toEqual(expect.arrayContaining(['home-back', 'home-front', 'settings', 'back-arrow', 'star-off']));
+  for (const later of ['ball-back', 'ball-front']) expect(pictures).not.toContain(later);
 });
