@@ -12,7 +12,7 @@
 //
 //   npm run bench:pictures                 (before = HEAD)
 //   npm run bench:pictures -- c08d4d6      (before = that revision)
-//   BENCH_RUNS=3 BENCH_CPU=1 BENCH_PICTURES=intro-back.svg,home.svg npm run bench:pictures
+//   BENCH_RUNS=3 BENCH_CPU=1 BENCH_PICTURES=intro-back.svg,home-back.svg npm run bench:pictures
 import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';

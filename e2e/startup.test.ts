@@ -118,8 +118,8 @@ test('fetches the pictures of the screens behind the intro only once it is tappe
   // Once started, the intro's raster gives way to its vector layers.
   await expect(page.locator('.intro_picture')).toHaveClass(/\bvector\b/);
   for (const layer of ['intro-back', 'intro-front']) expect(pictures).toContain(layer);
-  for (const later of ['home', 'ball', 'visionary', 'settings', 'back-arrow', 'star-off', 'plank']) expect(pictures).not.toContain(later);
+  for (const later of ['home-back', 'home-front', 'ball-back', 'ball-front', 'visionary', 'settings', 'back-arrow', 'star-off', 'plank']) expect(pictures).not.toContain(later);
   await page.locator('#intro_sign').click();
-  await expect.poll(() => [...pictures]).toEqual(expect.arrayContaining(['home', 'settings', 'back-arrow', 'star-off']));
-  expect(pictures).not.toContain('ball');
+  await expect.poll(() => [...pictures]).toEqual(expect.arrayContaining(['home-back', 'home-front', 'settings', 'back-arrow', 'star-off']));
+  for (const later of ['ball-back', 'ball-front']) expect(pictures).not.toContain(later);
 });

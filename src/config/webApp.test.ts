@@ -24,7 +24,7 @@ const BUILD = [
   'assets/xx-Dq1Z0aBc.js',
   'assets/device-D0zGBCCU.js',
   'assets/device-Iij9sKtq.css',
-  'assets/home-ohbG8KJk.svg',
+  'assets/home-back-ohbG8KJk.svg',
   'assets/cinzel-decorative-latin-400-normal-C3uAaiWr.woff2',
   'assets/cinzel-decorative-latin-400-normal-Bspm-4mP.woff',
   'icons/pwa-192x192.png',
@@ -47,7 +47,7 @@ async function precached(settings: Record<string, string>): Promise<string[]> {
 describe('what the service worker keeps', () => {
   const everyLanguageFree = [
     'assets/cinzel-decorative-latin-400-normal-C3uAaiWr.woff2',
-    'assets/home-ohbG8KJk.svg',
+    'assets/home-back-ohbG8KJk.svg',
     'assets/index-B21wjFWC.js',
     'assets/index-DYh_L-PD.css',
     'assets/virtual_pwa-register-BD5lnf_A.js',

@@ -2,7 +2,8 @@
 // and the mode's title above, and the prediction on the parchment of the prediction panel, in
 // the panel's font. Two sizes: a phone story and a square post. Everything drawn comes from the
 // app's own files and texts; the prediction is drawn as text, never read as markup.
-import ballScene from '../assets/img/ball.svg';
+import ballBack from '../assets/img/ball-back.svg';
+import ballFront from '../assets/img/ball-front.svg';
 import parchmentPicture from '../assets/img/parchment.svg';
 import visionaryScene from '../assets/img/visionary.svg';
 import type { SharedFile } from '../platform/ports';
@@ -97,10 +98,13 @@ const PLANS: Record<PictureFormat['name'], Plan> = {
   },
 };
 
-/** Each mode's scene and the point of it to keep in view (fractions of its width and height). */
-const SCENES: Record<1 | 2, { url: string; focusX: number; focusY: number }> = {
-  1: { url: visionaryScene, focusX: 0.5, focusY: 0.3 },
-  2: { url: ballScene, focusX: 0.87, focusY: 0.42 },
+/**
+ * Each mode's scene, as its layers back first (the ball scene comes in two pictures that the
+ * browser parses apart), and the point of it to keep in view (fractions of its width and height).
+ */
+const SCENES: Record<1 | 2, { layers: readonly string[]; focusX: number; focusY: number }> = {
+  1: { layers: [visionaryScene], focusX: 0.5, focusY: 0.3 },
+  2: { layers: [ballBack, ballFront], focusX: 0.87, focusY: 0.42 },
 };
 
 const NIGHT = '#0b0618';
@@ -157,10 +161,15 @@ function loadImage(doc: Document, url: string, log: Logger): Promise<HTMLImageEl
   );
 }
 
-/** Draws the image over the rectangle, scaled to cover it, keeping the focus point as central as its edges allow. */
-function drawCover(ctx: CanvasRenderingContext2D, image: HTMLImageElement, rect: Rect, focusX: number, focusY: number): void {
-  const iw = image.naturalWidth || image.width;
-  const ih = image.naturalHeight || image.height;
+/**
+ * Draws the layers of a picture (all of one size) in order over the rectangle, scaled to cover it,
+ * keeping the focus point as central as its edges allow.
+ */
+function drawCover(ctx: CanvasRenderingContext2D, layers: readonly HTMLImageElement[], rect: Rect, focusX: number, focusY: number): void {
+  const [first] = layers;
+  if (!first) return;
+  const iw = first.naturalWidth || first.width;
+  const ih = first.naturalHeight || first.height;
   if (!iw || !ih) return;
   const scale = Math.max(rect.width / iw, rect.height / ih);
   const w = iw * scale;
@@ -172,7 +181,7 @@ function drawCover(ctx: CanvasRenderingContext2D, image: HTMLImageElement, rect:
   ctx.beginPath();
   ctx.rect(rect.x, rect.y, rect.width, rect.height);
   ctx.clip();
-  ctx.drawImage(image, x, y, w, h);
+  for (const layer of layers) ctx.drawImage(layer, x, y, w, h);
   ctx.restore();
 }
 
@@ -357,8 +366,9 @@ export function createPictureDrawer(deps: PictureDeps): DrawPictures {
   return async (content) => {
     const scene = SCENES[content.mode];
     const fonts = families(doc);
-    const [sceneImage, parchmentImage] = await Promise.all([
-      image(scene.url),
+    const [sceneLayers, parchmentImage] = await Promise.all([
+      // A layer missing would leave half a scene: the picture is then drawn without it.
+      Promise.all(scene.layers.map(image)).then((layers) => (layers.every((layer) => layer !== null) ? layers : null)),
       image(parchmentPicture),
       loadFonts(doc, [
         [font(64, fonts.name), content.appName.toUpperCase()],
@@ -378,7 +388,7 @@ export function createPictureDrawer(deps: PictureDeps): DrawPictures {
       ctx.fillStyle = NIGHT;
       ctx.fillRect(0, 0, format.width, format.height);
       drawStars(ctx, format);
-      if (sceneImage) drawCover(ctx, sceneImage, plan.scene, scene.focusX, scene.focusY);
+      if (sceneLayers) drawCover(ctx, sceneLayers, plan.scene, scene.focusX, scene.focusY);
       drawVeils(ctx, format, plan);
       drawTitles(ctx, format, plan, content, fonts);
       drawPrediction(ctx, format, content, fonts.text, parchmentImage);
