@@ -28,7 +28,6 @@ const BEFORE = process.argv[2] ?? 'HEAD';
 const REFERENCE = '<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100" viewBox="0 0 100 100"><rect width="100" height="100" fill="#336"/></svg>';
 const ORIGIN = 'http://pictures.bench';
 
-
 /** The picture at a revision, or null where it did not exist then. */
 function atRevision(name) {
   try {

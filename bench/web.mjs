@@ -31,7 +31,6 @@ const CONDITIONS = [
   { name: 'CPU ×4, 150 ms latency, 1.6 Mbit/s', cpu: 4, network: { latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 } },
 ];
 
-
 // ---------- Serving ----------
 
 const TYPES = {

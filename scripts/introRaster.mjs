@@ -12,8 +12,8 @@ import { chromiumPath } from './chromium.mjs';
 const IMG = fileURLToPath(new URL('../src/assets/img/', import.meta.url));
 const LAYERS = ['intro-back.svg', 'intro-front.svg'];
 /** 3:4 like the intro picture; a 412 px wide phone at device scale 2.625 shows it 1082 px wide. */
-export const WIDTH = 1200;
-export const HEIGHT = 1600;
+const WIDTH = 1200;
+const HEIGHT = 1600;
 const QUALITY = 0.86;
 
 const dataUrl = (file) => `data:image/svg+xml;base64,${readFileSync(IMG + file).toString('base64')}`;

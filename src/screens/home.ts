@@ -52,7 +52,7 @@ const ANSWERED_FIRST = { afterPaint: true } as const;
 /** The intro picture's vector layers, drawn in place of its raster once both are ready. */
 const INTRO_LAYERS = [introBack, introFront];
 /** The class that swaps the intro's raster for its vector layers (see the stylesheet). */
-export const VECTOR = 'vector';
+const VECTOR = 'vector';
 
 /** Adds the screen operations to the flow object `state`, so they call each other through it. */
 export function createHomeFlow<S extends object>(ctx: HomeDeps, anim: Animator, state: S): S & HomeFlow {

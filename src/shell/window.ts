@@ -52,7 +52,7 @@ export interface WindowShell {
 
 export const HIDE_PREFIX = 'hide_';
 /** The class of a control whose tap is drawn before its work starts. */
-export const TAPPED = 'tapped';
+const TAPPED = 'tapped';
 
 const splitFlags = (flags: readonly string[]): string[] =>
   flags.flatMap((flag) => String(flag).split(/\s+/)).filter((flag) => flag !== '');
