@@ -32,7 +32,7 @@ import { createMyConsent } from './services/myConsent';
 import { createSpeech } from './services/speech';
 import { createDebugLog } from './shell/debug';
 import { createLoading } from './shell/loading';
-import { createTaskChain } from './shell/task';
+import { createTaskChain, startSlicing } from './shell/task';
 import { createToast } from './shell/toast';
 import { createWindowShell } from './shell/window';
 import { createStrg } from './state/strg';
@@ -64,6 +64,7 @@ export function compose(options: ComposeOptions): Context {
     alert: (text) => platform.dialogs.plain(text),
   });
   platform.attachLog?.(log);
+  const turns = startSlicing(platform.timers);
   const tables = createTables(options.sources, config.def_lang_small, config.def_lang);
 
   // Modules reach each other through the context at call time; it is complete before any runs,
@@ -77,7 +78,8 @@ export function compose(options: ComposeOptions): Context {
     win,
     log,
     tables,
-    task: createTaskChain((work) => void platform.timers.setTimeout(work, 0)),
+    task: createTaskChain(turns),
+    turns,
   } as unknown as Context;
 
   ctx.strg = createStrg({

@@ -34,6 +34,7 @@ import type { Appcore, Runtime } from './shell/appcore';
 import type { DebugLog } from './shell/debug';
 import type { Loading } from './shell/loading';
 import type { TaskChain } from './shell/task';
+import type { Slicing } from './util/guard';
 import type { Toast } from './shell/toast';
 import type { WindowShell } from './shell/window';
 import type { Strg } from './state/strg';
@@ -49,6 +50,8 @@ export interface CoreContext {
   win: Window;
   log: DebugLog;
   task: TaskChain;
+  /** The start-up's turns, shared by the task chain and the start-up tasks' runs of steps. */
+  turns: Slicing;
   strg: Strg;
   tables: Tables;
   applang: Applang & Texts;

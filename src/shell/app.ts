@@ -15,11 +15,11 @@ import type { Applang } from '../lang/applang';
 import type { Tables, TablesLoad } from '../lang/tables';
 import type { Platform } from '../platform/ports';
 import type { Strg } from '../state/strg';
-import { guarded, guardedSteps, guardedStepsSliced } from '../util/guard';
+import { guarded, guardedSteps, guardedStepsSliced, type Slicing } from '../util/guard';
 import { asText } from '../util/text';
 import { setPlatform, type Appcore, type Runtime } from './appcore';
 import type { DebugLog } from './debug';
-import { startSlicing, type TaskChain } from './task';
+import type { TaskChain } from './task';
 import type { WindowShell } from './window';
 
 export interface App {
@@ -65,6 +65,7 @@ export interface AppDeps extends StartedModules {
   win: Window;
   log: DebugLog;
   task: TaskChain;
+  turns: Slicing;
   strg: Pick<Strg, 'mergeStorage'>;
   tables: Pick<Tables, 'load'>;
   applang: Pick<Applang, 'getLang' | 'initializeLang' | 'expectedLang'>;
@@ -120,7 +121,7 @@ export function createApp(ctx: AppDeps): App {
   };
 
   const moduleTask = (success: () => void): void => {
-    guardedStepsSliced(ctx.log, moduleInitialisation(ctx), startSlicing(ctx.platform.timers), success);
+    guardedStepsSliced(ctx.log, moduleInitialisation(ctx), ctx.turns, success);
   };
 
   const finalTask = (success: () => void): void => {

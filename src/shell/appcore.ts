@@ -7,8 +7,7 @@ import type { Platform, PlatformName, TimerHandle } from '../platform/ports';
 import type { DebugLog } from './debug';
 import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
-import { guardedStepsSliced } from '../util/guard';
-import { startSlicing } from './task';
+import { guardedStepsSliced, type Slicing } from '../util/guard';
 
 export interface Appcore {
   armWatchdog(ms: number): void;
@@ -40,6 +39,7 @@ export interface AppcoreDeps {
   runtime: Runtime;
   doc: Document;
   log: DebugLog;
+  turns: Slicing;
   tables: Pick<Tables, 'translate'>;
   applang: Pick<Applang, 'appInitialize'>;
   verifyTradInterface?: (table: Tables['translate']) => void;
@@ -93,7 +93,7 @@ export function createAppcore(ctx: AppcoreDeps): Appcore {
         ['phrases.appInitialize', () => ctx.phrases?.appInitialize()],
         ['menu.appInitialize', () => ctx.menu?.appInitialize()],
         ],
-        startSlicing(ctx.platform.timers),
+        ctx.turns,
         success,
       );
     },

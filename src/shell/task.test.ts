@@ -1,7 +1,18 @@
-import { describe, expect, it, vi } from 'vitest';
-import { createTaskChain } from './task';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTaskChain, startSlicing } from './task';
+
+/** Timers whose clock moves only when the test moves it; their timeouts wait for `nextTurn`. */
+function fakeTimers() {
+  vi.useFakeTimers();
+  const clock = { now: 0 };
+  const timers = { now: () => clock.now, setTimeout: (work: () => void, ms: number) => setTimeout(work, ms) };
+  const nextTurn = (): void => void vi.runOnlyPendingTimers();
+  return { clock, timers, nextTurn };
+}
 
 describe('task chain', () => {
+  afterEach(() => void vi.useRealTimers());
+
   it('runs tasks one after another with their hooks, then the completion', () => {
     const chain = createTaskChain();
     const order: string[] = [];
@@ -14,20 +25,41 @@ describe('task chain', () => {
     expect(order).toEqual(['before1', 'work1', 'after1', 'work2', 'after2', 'done']);
   });
 
-  it('given a way to start work later, starts each later task in a turn of its own and completes in the last one', () => {
-    const turns: Array<() => void> = [];
-    const chain = createTaskChain((work) => turns.push(work));
+  it('given the start-up turns, goes on in the same turn within its budget and in a later one once it is spent', () => {
+    const { clock, timers, nextTurn } = fakeTimers();
+    const chain = createTaskChain(startSlicing(timers));
     const order: string[] = [];
-    chain.add((ok) => { order.push('work1'); ok(); });
-    chain.add((_ok, fail) => { order.push('work2'); fail('boom'); });
-    chain.add((ok) => { order.push('work3'); ok(); });
+    const task = (name: string, cost: number, fails = false) =>
+      chain.add((ok, fail) => {
+        clock.now += cost;
+        order.push(name);
+        if (fails) fail('boom');
+        else ok();
+      });
+    task('work1', 5);
+    task('work2', 30, true);
+    task('work3', 40);
+    task('work4', 1);
     chain.go(() => order.push('done'), true);
-    expect(order).toEqual(['work1']);
-    turns.shift()!();
     expect(order).toEqual(['work1', 'work2']);
-    turns.shift()!();
-    expect(order).toEqual(['work1', 'work2', 'work3', 'done']);
-    expect(turns).toHaveLength(0);
+    nextTurn();
+    expect(order).toEqual(['work1', 'work2', 'work3']);
+    nextTurn();
+    expect(order).toEqual(['work1', 'work2', 'work3', 'work4', 'done']);
+  });
+
+  it('starts a turn\'s clock with its first start-up work, whoever began the turn', () => {
+    const { clock, timers, nextTurn } = fakeTimers();
+    const turns = startSlicing(timers);
+    clock.now = 100;
+    expect(turns.used()).toBe(0);
+    clock.now = 140;
+    expect(turns.used()).toBe(40);
+    // A later turn that the device or a promise began, not the start-up's own timer.
+    nextTurn();
+    clock.now = 500;
+    expect(turns.used()).toBe(0);
+    expect(vi.getTimerCount()).toBe(1);
   });
 
   it('with ignore-errors true goes on after a failure without its after hook', () => {

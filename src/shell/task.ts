@@ -1,8 +1,8 @@
 // A first-in first-out chain of asynchronous tasks, each reporting success or failure once.
 // The chain catches nothing: a task that throws instead of reporting leaves it waiting.
-// Given a way to start work later, each task after the first starts in a turn of its own, so a
-// chain of quick tasks never makes one long turn that holds up the page; the completion
-// follows the last task in its turn.
+// Given the start-up's turns, a task after the first goes on in the same turn while the turn is
+// within its budget and in a turn of its own once it is not, so a chain of tasks never makes one
+// long turn that holds up the page; the completion follows the last task in its turn.
 
 import type { Timers } from '../platform/ports';
 import type { Slicing } from '../util/guard';
@@ -29,7 +29,7 @@ export interface TaskChain {
   size(): number;
 }
 
-export function createTaskChain(later: (work: () => void) => void = (work) => work()): TaskChain {
+export function createTaskChain(turns?: Slicing): TaskChain {
   const queue: TaskRecord[] = [];
 
   const go = (onComplete: () => void, ignoreErrors: boolean): void => {
@@ -38,9 +38,14 @@ export function createTaskChain(later: (work: () => void) => void = (work) => wo
       onComplete();
       return;
     }
+    // The turn's clock runs from this task at the latest, so that its own work counts.
+    turns?.used();
     current.before?.();
     // The end of the chain follows its last task in the same turn.
-    const next = (): void => (queue.length > 0 ? later(() => go(onComplete, ignoreErrors)) : go(onComplete, ignoreErrors));
+    const next = (): void => {
+      if (turns && queue.length > 0 && turns.used() >= turns.budgetMs) turns.later(() => go(onComplete, ignoreErrors));
+      else go(onComplete, ignoreErrors);
+    };
     const success: Success = () => {
       current.after?.();
       next();
@@ -61,10 +66,31 @@ export function createTaskChain(later: (work: () => void) => void = (work) => wo
   };
 }
 
-/** Milliseconds of start-up steps run in one turn before the page gets a turn of its own. */
-export const START_SLICE_MS = 10;
+/**
+ * Milliseconds of start-up work run in one turn before the page gets a turn of its own: with the
+ * longest start-up step added, a turn stays under 50 ms on a phone four times slower than a desktop.
+ * Every turn given back lets the browser draw a frame first, which the loading screen hides anyway.
+ */
+export const START_SLICE_MS = 30;
 
-/** A task's long run of steps goes on in later turns once a turn has used its slice. */
+/**
+ * The start-up's turns, shared by the task chain and the long runs of steps: a turn's clock starts
+ * with its first start-up work, whoever began the turn (a timer, a promise, the device), and is
+ * cleared by a timer that can only run once that turn is over.
+ */
 export function startSlicing(timers: Pick<Timers, 'now' | 'setTimeout'>): Slicing {
-  return { now: () => timers.now(), later: (work) => void timers.setTimeout(work, 0), budgetMs: START_SLICE_MS };
+  let turnStart: number | null = null;
+  return {
+    used() {
+      if (turnStart === null) {
+        turnStart = timers.now();
+        timers.setTimeout(() => {
+          turnStart = null;
+        }, 0);
+      }
+      return timers.now() - turnStart;
+    },
+    later: (work) => void timers.setTimeout(work, 0),
+    budgetMs: START_SLICE_MS,
+  };
 }

@@ -4,10 +4,18 @@ import { guardedStepsSliced, type Slicing } from './guard';
 /** A clock each step moves on by its cost, and turns that run only when the test says so. */
 function slicedRun(costs: number[], budgetMs: number, failing: number[] = []) {
   let clock = 0;
+  let turnStart = 0;
   const turns: Array<() => void> = [];
   const order: string[] = [];
   const lines: string[] = [];
-  const slicing: Slicing = { now: () => clock, later: (work) => turns.push(work), budgetMs };
+  const slicing: Slicing = {
+    used: () => clock - turnStart,
+    later: (work) => turns.push(() => {
+      turnStart = clock;
+      work();
+    }),
+    budgetMs,
+  };
   const steps = costs.map((cost, i) => [`s${i}`, () => {
     clock += cost;
     order.push(`s${i}`);

@@ -22,18 +22,19 @@ export function guarded(log: Logger, name: string, step: () => void): void {
   guardedSteps(log, [[name, step]]);
 }
 
-/** How a long run of steps leaves room for the page: a clock, a way to go on in a later turn, and a budget. */
+/** How a long run of steps leaves room for the page: the time the current turn has used, a way to go on in a later turn, and a budget. */
 export interface Slicing {
-  now(): number;
+  /** Milliseconds the current turn has spent on this work, counted from the turn's first call. */
+  used(): number;
   later(work: () => void): void;
-  /** Milliseconds of steps one turn may take before the rest waits for the next turn. */
+  /** Milliseconds of work one turn may take before the rest waits for the next turn. */
   budgetMs: number;
 }
 
 /**
- * Runs the steps as `guardedSteps` does, in their order, but goes on in a later turn once a turn
- * has used its budget, so that a long run never holds the page up for long; `done` follows the
- * last step, in that step's turn.
+ * Runs the steps as `guardedSteps` does, in their order, but goes on in a later turn once the
+ * turn has used its budget, so that a long run never holds the page up for long; `done` follows
+ * the last step, in that step's turn. A run always makes one step before it may wait.
  */
 export function guardedStepsSliced(
   log: Logger,
@@ -42,9 +43,9 @@ export function guardedStepsSliced(
   done: () => void,
 ): void {
   const run = (from: number): void => {
-    const start = slicing.now();
     for (let i = from; i < steps.length; i++) {
-      if (i > from && slicing.now() - start >= slicing.budgetMs) {
+      const used = slicing.used();
+      if (i > from && used >= slicing.budgetMs) {
         slicing.later(() => run(i));
         return;
       }
