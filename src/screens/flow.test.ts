@@ -43,8 +43,11 @@ describe('home and mode screens', () => {
     document.getElementById('intro')!.click();
     await vi.advanceTimersByTimeAsync(1999);
     expect(visible('menuHome')).toBe(false);
+    // Its black ground stays until the zoomed picture covers the panel.
+    expect(document.getElementById('intro')!.classList.contains('zoomed')).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(visible('menuHome')).toBe(true);
+    expect(document.getElementById('intro')!.classList.contains('zoomed')).toBe(true);
     await vi.advanceTimersByTimeAsync(2000);
     expect(visible('intro')).toBe(false);
     expect(ctx.myapp!.pred_open).toBe(false);

@@ -49,6 +49,8 @@ export const INTRO_ZOOM = 3.22;
  */
 const ANSWERED_FIRST = { afterPaint: true } as const;
 
+/** Marks the intro once its picture, zoomed in, covers the whole panel (see the stylesheet). */
+const ZOOMED = 'zoomed';
 /** The intro picture's vector layers, drawn in place of its raster once both are ready. */
 const INTRO_LAYERS = [introBack, introFront];
 /** The class that swaps the intro's raster for its vector layers (see the stylesheet). */
@@ -134,6 +136,7 @@ export function createHomeFlow<S extends object>(ctx: HomeDeps, anim: Animator, 
       fetchLaterPictures();
       anim.run(intro, { zoom: INTRO_ZOOM }, 2000, () => {
         flow.lancementHomeTamsor();
+        intro.classList.add(ZOOMED);
         anim.fadeOut(intro, 2000);
       });
     },
