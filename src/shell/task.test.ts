@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTaskChain, startSlicing } from './task';
+import { createTaskChain, START_SLICE_MS, startSlicing } from './task';
 
 /** Timers whose clock moves only when the test moves it; their timeouts wait for `nextTurn`. */
 function fakeTimers() {
@@ -25,7 +25,7 @@ describe('task chain', () => {
     expect(order).toEqual(['before1', 'work1', 'after1', 'work2', 'after2', 'done']);
   });
 
-  it('given the start-up turns, goes on in the same turn within its budget and in a later one once it is spent', () => {
+  it('given the start-up turns, goes on in a turn of its own after the first task and shares it within the budget', () => {
     const { clock, timers, nextTurn } = fakeTimers();
     const chain = createTaskChain(startSlicing(timers));
     const order: string[] = [];
@@ -37,29 +37,32 @@ describe('task chain', () => {
         else ok();
       });
     task('work1', 5);
-    task('work2', 30, true);
-    task('work3', 40);
+    task('work2', 10, true);
+    task('work3', START_SLICE_MS);
     task('work4', 1);
     chain.go(() => order.push('done'), true);
-    expect(order).toEqual(['work1', 'work2']);
+    // The chain started in a turn begun elsewhere, whose time is unknown.
+    expect(order).toEqual(['work1']);
     nextTurn();
     expect(order).toEqual(['work1', 'work2', 'work3']);
     nextTurn();
     expect(order).toEqual(['work1', 'work2', 'work3', 'work4', 'done']);
   });
 
-  it('starts a turn\'s clock with its first start-up work, whoever began the turn', () => {
+  it('times a turn the start-up began from its start, and counts a turn begun elsewhere as spent', () => {
     const { clock, timers, nextTurn } = fakeTimers();
     const turns = startSlicing(timers);
-    clock.now = 100;
-    expect(turns.used()).toBe(0);
-    clock.now = 140;
-    expect(turns.used()).toBe(40);
-    // A later turn that the device or a promise began, not the start-up's own timer.
+    expect(turns.used()).toBe(START_SLICE_MS);
+    let inside = -1;
+    turns.later(() => {
+      clock.now += 7;
+      inside = turns.used();
+    });
     nextTurn();
-    clock.now = 500;
-    expect(turns.used()).toBe(0);
-    expect(vi.getTimerCount()).toBe(1);
+    expect(inside).toBe(7);
+    // Once that turn is over, a turn that a promise or the device begins counts as spent again.
+    nextTurn();
+    expect(turns.used()).toBe(START_SLICE_MS);
   });
 
   it('with ignore-errors true goes on after a failure without its after hook', () => {

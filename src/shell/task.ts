@@ -38,8 +38,6 @@ export function createTaskChain(turns?: Slicing): TaskChain {
       onComplete();
       return;
     }
-    // The turn's clock runs from this task at the latest, so that its own work counts.
-    turns?.used();
     current.before?.();
     // The end of the chain follows its last task in the same turn.
     const next = (): void => {
@@ -68,29 +66,32 @@ export function createTaskChain(turns?: Slicing): TaskChain {
 
 /**
  * Milliseconds of start-up work run in one turn before the page gets a turn of its own: with the
- * longest start-up step added, a turn stays under 50 ms on a phone four times slower than a desktop.
- * Every turn given back lets the browser draw a frame first, which the loading screen hides anyway.
+ * longest start-up step added, a turn stays well under 50 ms on a phone four times slower than a
+ * desktop. Every turn given back lets the browser draw a frame, which the loading screen hides.
  */
-export const START_SLICE_MS = 30;
+export const START_SLICE_MS = 25;
 
 /**
- * The start-up's turns, shared by the task chain and the long runs of steps: a turn's clock starts
- * with its first start-up work, whoever began the turn (a timer, a promise, the device), and is
- * cleared by a timer that can only run once that turn is over.
+ * The start-up's turns, shared by the task chain and the long runs of steps. A turn that the
+ * start-up began is timed from its start. A turn that something else began (a promise, the
+ * device) may already have used its time, so it counts as spent: the work goes on in a turn of
+ * its own once it has made its first step.
  */
 export function startSlicing(timers: Pick<Timers, 'now' | 'setTimeout'>): Slicing {
+  // When the current turn began, while it is one the start-up began; null otherwise.
   let turnStart: number | null = null;
   return {
-    used() {
-      if (turnStart === null) {
+    used: () => (turnStart === null ? START_SLICE_MS : timers.now() - turnStart),
+    later(work) {
+      timers.setTimeout(() => {
         turnStart = timers.now();
+        // Runs once this turn is over, before any work queued from within it.
         timers.setTimeout(() => {
           turnStart = null;
         }, 0);
-      }
-      return timers.now() - turnStart;
+        work();
+      }, 0);
     },
-    later: (work) => void timers.setTimeout(work, 0),
     budgetMs: START_SLICE_MS,
   };
 }

@@ -24,7 +24,7 @@ export function guarded(log: Logger, name: string, step: () => void): void {
 
 /** How a long run of steps leaves room for the page: the time the current turn has used, a way to go on in a later turn, and a budget. */
 export interface Slicing {
-  /** Milliseconds the current turn has spent on this work, counted from the turn's first call. */
+  /** Milliseconds the current turn has used. */
   used(): number;
   later(work: () => void): void;
   /** Milliseconds of work one turn may take before the rest waits for the next turn. */
@@ -44,8 +44,7 @@ export function guardedStepsSliced(
 ): void {
   const run = (from: number): void => {
     for (let i = from; i < steps.length; i++) {
-      const used = slicing.used();
-      if (i > from && used >= slicing.budgetMs) {
+      if (i > from && slicing.used() >= slicing.budgetMs) {
         slicing.later(() => run(i));
         return;
       }
