@@ -15,6 +15,7 @@ async function boot(win: Window): Promise<void> {
   const settings = { ...buildSettingsFromEnv(import.meta.env), ...buildSettings };
   await nextTurn(win);
   const ctx = compose({ win, platform, huaweiBuild, settings, sources: bundledSources() });
+  ctx.app.loadTables();
   const version = win.document.getElementById('nversion');
   if (version) version.textContent = ctx.config.appversion;
   await nextTurn(win);

@@ -23,6 +23,8 @@ import type { TaskChain } from './task';
 import type { WindowShell } from './window';
 
 export interface App {
+  /** Page loading: starts fetching the language data that start-up's first task will ask for. */
+  loadTables(): void;
   /** Page loaded: arm the watchdog and wait for the device (or start at once in local preview). */
   start(): void;
   initialize(): void;
@@ -168,10 +170,13 @@ export function createApp(ctx: AppDeps): App {
   };
 
   const app: App = {
+    loadTables() {
+      // Fetched beside the rest of the page load and the wait for the device; task 1 finds it there.
+      guarded(ctx.log, 'Tables prefetch', () => void ctx.tables.load(ctx.applang.expectedLang(ctx.win.navigator.language)));
+    },
+
     start() {
       ctx.appcore.armWatchdog(BOOT_WATCHDOG_MS);
-      // The language data is fetched now, beside the wait for the device; task 1 finds it there.
-      guarded(ctx.log, 'Tables prefetch', () => void ctx.tables.load(ctx.applang.expectedLang(ctx.win.navigator.language)));
       if (ctx.platform.isLocal) app.myReady();
       else app.initialize();
     },
