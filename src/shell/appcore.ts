@@ -5,9 +5,8 @@ import type { Applang } from '../lang/applang';
 import type { Tables } from '../lang/tables';
 import type { Platform, PlatformName, TimerHandle } from '../platform/ports';
 import type { DebugLog } from './debug';
-import type { Logger } from '../util/guard';
+import { guardedStepsSliced, type Logger, type Slicing } from '../util/guard';
 import { asText } from '../util/text';
-import { guardedStepsSliced, type Slicing } from '../util/guard';
 
 export interface Appcore {
   armWatchdog(ms: number): void;
