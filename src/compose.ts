@@ -100,9 +100,12 @@ export function compose(options: ComposeOptions): Context {
       log,
       console: platform.console,
       addBodyClass: (name) => (ctx.shell ? ctx.shell.addCss(name) : doc.body.classList.add(name)),
+      // Only a change is written: any write to these restyles every element of the page.
       setDocumentLang: (code, rtl) => {
-        doc.documentElement.lang = code;
-        doc.documentElement.dir = rtl ? 'rtl' : 'ltr';
+        const root = doc.documentElement;
+        const dir = rtl ? 'rtl' : 'ltr';
+        if (root.lang !== code) root.lang = code;
+        if (root.dir !== dir) root.dir = dir;
       },
       translateTable: () => tables.translate,
     }),
