@@ -30,6 +30,8 @@ const CONDITIONS = [
   // 1.6 Mbit/s down, 750 kbit/s up.
   { name: 'CPU ×4, 150 ms latency, 1.6 Mbit/s', cpu: 4, network: { latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 } },
 ];
+// BENCH_CONDITION=NAME runs only the conditions whose name is NAME (e.g. "CPU ×4").
+const RUN_CONDITIONS = process.env.BENCH_CONDITION ? CONDITIONS.filter((c) => c.name === process.env.BENCH_CONDITION) : CONDITIONS;
 
 // ---------- Serving ----------
 
@@ -404,7 +406,7 @@ try {
   floorBytes = probe.fetched.bytes;
   writeFloor(floorDir, floorBytes);
   console.log(`Tamsor and the floor page in Chromium ${browser.version()}, ${PHONE.viewport.width}×${PHONE.viewport.height} at ${PHONE.deviceScaleFactor}×, loopback`);
-  for (const condition of CONDITIONS) {
+  for (const condition of RUN_CONDITIONS) {
     const tamsor = [];
     const floor = [];
     for (let run = 0; run < RUNS; run++) {
