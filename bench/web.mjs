@@ -32,6 +32,10 @@ const CONDITIONS = [
 ];
 // BENCH_CONDITION=NAME runs only the conditions whose name is NAME (e.g. "CPU ×4").
 const RUN_CONDITIONS = process.env.BENCH_CONDITION ? CONDITIONS.filter((c) => c.name === process.env.BENCH_CONDITION) : CONDITIONS;
+if (RUN_CONDITIONS.length === 0) {
+  console.error(`BENCH_CONDITION names no condition; the conditions are: ${CONDITIONS.map((c) => `"${c.name}"`).join(', ')}`);
+  process.exit(2);
+}
 
 // ---------- Serving ----------
 
