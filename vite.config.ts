@@ -86,6 +86,7 @@ export default defineConfig(({ mode }) => {
     ],
     server: { port: Number(process.env.PORT) || 5173, strictPort: false },
     preview: { port: Number(process.env.PORT) || 4173 },
-    build: { outDir: 'dist', assetsInlineLimit: 0, chunkSizeWarningLimit: 1500 },
+    // Every browser the app runs in preloads modules itself: no polyfill in the start-up script.
+    build: { outDir: 'dist', assetsInlineLimit: 0, chunkSizeWarningLimit: 1500, modulePreload: { polyfill: false } },
   };
 });

@@ -115,6 +115,8 @@ test('fetches the pictures of the screens behind the intro only once it is tappe
   await expect(page.locator('#inter_loading')).toBeHidden();
   await expect(page.locator('#intro_sign')).toBeVisible();
   for (const shown of ['intro', 'sign', 'arrow']) expect(pictures).toContain(shown);
+  // The sign's arrow waits for the stage to show, then loads like the board behind it.
+  await expect.poll(() => page.locator('#intro_sign img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   // Once started, the intro's raster gives way to its vector layers.
   await expect(page.locator('.intro_picture')).toHaveClass(/\bvector\b/);
   for (const layer of ['intro-back', 'intro-front']) expect(pictures).toContain(layer);
