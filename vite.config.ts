@@ -18,18 +18,6 @@ function securityPolicy(policy: string): Plugin {
 }
 
 /**
- * Writes the version into the loading screen's version line, so that start-up finds it there:
- * text put into the loading screen once it is drawn has the browser lay the whole screen out again.
- */
-function versionText(version: string): Plugin {
-  const escaped = version.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-  return {
-    name: 'tamsor-version-text',
-    transformIndexHtml: (html) => html.replace('<div id="nversion"></div>', `<div id="nversion">${escaped}</div>`),
-  };
-}
-
-/**
  * Preloads the default language's data chunks, which start-up always fetches (a lookup falls
  * back to it), so that they load beside the app's script instead of after it has run.
  */
@@ -83,7 +71,6 @@ export default defineConfig(({ mode }) => {
     plugins: [
       localServices(fileURLToPath(new URL('./server/feed-icons', import.meta.url))),
       securityPolicy(contentSecurityPolicy(settings)),
-      versionText(createConfig(settings).appversion),
       preloadLanguage(createConfig(settings).def_lang_small),
       compileAtLoad(),
       // The installable web app; the page registers the worker from its own code (no inline script).

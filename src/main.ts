@@ -17,9 +17,7 @@ async function boot(win: Window): Promise<void> {
   const ctx = compose({ win, platform, huaweiBuild, settings, sources: bundledSources() });
   ctx.app.loadTables();
   const version = win.document.getElementById('nversion');
-  // The build writes the version into the page; writing the same text again would have the
-  // browser lay the loading screen out once more.
-  if (version && version.textContent !== ctx.config.appversion) version.textContent = ctx.config.appversion;
+  if (version) version.textContent = ctx.config.appversion;
   await nextTurn(win);
   ctx.app.start();
 }
