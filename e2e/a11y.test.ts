@@ -171,6 +171,25 @@ test('the main path with the keyboard alone: intro, a written prediction, and ba
   expect(await focused()).toBe('Boissett');
 });
 
+test('asking for reduced motion, the loading picture holds still with its sparks on the orbit', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  // Without the app's script the loading screen stays.
+  await page.route('**/*.js', (route) => route.abort());
+  await page.goto('./');
+  const picture = await page.locator('.inter_loading_img').boundingBox();
+  expect(picture).not.toBeNull();
+  expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
+  for (const spark of ['.ld_spark1', '.ld_spark2']) {
+    const box = await page.locator(spark).boundingBox();
+    const x = (box!.x + box!.width / 2 - picture!.x) / picture!.width;
+    const y = (box!.y + box!.height / 2 - picture!.y) / picture!.height;
+    // On the orbit beside the ball (27 to 73 % across), not in the picture's corner.
+    expect(x < 0.27 || x > 0.73, `${spark} at ${x.toFixed(2)}`).toBe(true);
+    expect(y > 0.3 && y < 0.55, `${spark} at ${y.toFixed(2)}`).toBe(true);
+  }
+  await expect(page.locator('.ld_spark3')).toHaveCSS('opacity', '0');
+});
+
 test('a new installation asking for reduced motion starts with animations off and shows a prediction whole', async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await openApp(page, '');
