@@ -49,4 +49,32 @@ describe('language tables', () => {
     expect(Object.keys(tables.data_game).filter((k) => k !== 'defaut').sort()).toEqual(loaded);
     expect(Object.keys(tables.data_game_2).length).toBeGreaterThan(1);
   });
+
+  it('lets a load that starts while another is fetching wait for the same members', async () => {
+    const src = sources();
+    const tables = createTables(src, 'en', 'en-US');
+    const early = tables.load('fr-FR');
+    const late = tables.load('fr-FR');
+    await expect(late).resolves.toEqual({ failures: [], missing: [] });
+    await early;
+    expect(src.calls.sort()).toEqual(['game/en', 'game/fr', 'game2/en', 'game2/fr']);
+    expect(src.translate.fr).toHaveBeenCalledTimes(1);
+    expect(tables.data_game.fr).toEqual({ defaut: 'FR', FR: ['game fr'] });
+  });
+
+  it('fetches a member that failed again on the next load', async () => {
+    const src = sources();
+    let fails = true;
+    src.data_game.fr = async () => {
+      if (fails) throw new Error('offline');
+      return { defaut: 'FR', FR: ['game fr'] };
+    };
+    const tables = createTables(src, 'en', 'en-US');
+    const [first, joined] = await Promise.all([tables.load('fr-FR'), tables.load('fr-FR')]);
+    expect(first.failures).toEqual(['data_game/fr: Error: offline']);
+    expect(joined.failures).toEqual(['data_game/fr: Error: offline']);
+    fails = false;
+    expect((await tables.load('fr-FR')).failures).toEqual([]);
+    expect(tables.data_game.fr).toEqual({ defaut: 'FR', FR: ['game fr'] });
+  });
 });

@@ -74,6 +74,22 @@ export function createTables(sources: TableSources, defLangSmall: string, defLan
     return member !== null && typeof member === 'object';
   };
 
+  // A member being fetched, so that a load that starts meanwhile (task 1 after the prefetch of the
+  // page load) waits for the same fetch instead of going through the module loader again.
+  const fetching = new Map<string, Promise<unknown>>();
+  const fetchMember = (name: TableName, lang: string, loader: Loader<unknown>): Promise<unknown> => {
+    const key = `${name}/${lang}`;
+    let member = fetching.get(key);
+    if (!member) {
+      member = loader();
+      fetching.set(key, member);
+      // Settled either way: a member that failed is fetched again by the next load.
+      const forget = (): void => void fetching.delete(key);
+      member.then(forget, forget);
+    }
+    return member;
+  };
+
   /** Fetches the table's members one by one; a failure is noted and the next one is fetched. */
   async function loadTable(name: TableName, langs: string[], failures: string[]): Promise<void> {
     const table: LangTable<unknown> = tables[name];
@@ -82,7 +98,7 @@ export function createTables(sources: TableSources, defLangSmall: string, defLan
       const loader = loaders[lang];
       if (!loader || table[lang] !== undefined) continue;
       try {
-        table[lang] = await loader();
+        table[lang] = await fetchMember(name, lang, loader);
       } catch (error) {
         failures.push(`${name}/${lang}: ${asText(error)}`);
       }
