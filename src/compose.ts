@@ -130,7 +130,7 @@ export function compose(options: ComposeOptions): Context {
   ctx.speech = createSpeech(ctx);
   ctx.badge = createBadge(ctx);
   ctx.fetch = createFetch(ctx);
-  ctx.webApp = createWebApp(ctx);
+  ctx.webApp = createWebApp({ ...ctx, busy: () => ctx.request?.isOpen() ?? false });
   if (options.screens !== false) composeScreens(ctx);
   return ctx;
 }

@@ -9,7 +9,7 @@ import type { Applang } from '../lang/applang';
 import type { Texts } from '../lang/translate';
 import type { Platform, TimerHandle } from '../platform/ports';
 import type { Pub } from '../services/pub/pub';
-import type { Runtime } from '../shell/appcore';
+import type { Runtime } from '../state/runtime';
 import type { WindowShell } from '../shell/window';
 import type { Strg } from '../state/strg';
 import { safeImage, safeLink } from '../util/address';

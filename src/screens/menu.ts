@@ -7,7 +7,7 @@ import type { Config, MenuEntry } from '../config/config';
 import type { AnalyticsHooks, BadgeHooks, ConsentHooks, MenuHooks, ReminderHooks } from '../hooks';
 import type { Texts } from '../lang/translate';
 import type { Platform } from '../platform/ports';
-import type { Runtime } from '../shell/appcore';
+import type { Runtime } from '../state/runtime';
 import type { DebugLog } from '../shell/debug';
 import type { Toast } from '../shell/toast';
 import type { NamedAction, WindowShell } from '../shell/window';

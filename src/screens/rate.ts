@@ -7,7 +7,7 @@ import type { AnalyticsHooks } from '../hooks';
 import type { Texts } from '../lang/translate';
 import type { Platform } from '../platform/ports';
 import type { OSignal } from '../services/oSignal';
-import type { Runtime } from '../shell/appcore';
+import type { Runtime } from '../state/runtime';
 import type { WindowShell } from '../shell/window';
 import type { Strg } from '../state/strg';
 import type { Logger } from '../util/guard';

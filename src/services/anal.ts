@@ -4,7 +4,7 @@
 // the back key), so a failing service is logged here and never reaches them.
 import { isDebug, type Config } from '../config/config';
 import type { Platform } from '../platform/ports';
-import type { Runtime } from '../shell/appcore';
+import type { Runtime } from '../state/runtime';
 import type { Strg } from '../state/strg';
 import type { Logger } from '../util/guard';
 import { asText } from '../util/text';

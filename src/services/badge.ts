@@ -5,7 +5,7 @@ import type { Config } from '../config/config';
 import type { Allowance } from '../engine/allowance';
 import type { Premium } from '../engine/premium';
 import type { Platform } from '../platform/ports';
-import type { Runtime } from '../shell/appcore';
+import type { Runtime } from '../state/runtime';
 import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
 

@@ -5,13 +5,12 @@
 // back the advertising: no ad is requested before the status is known and, where consent is
 // required, before the form has been answered.
 import type { Platform } from '../platform/ports';
-import type { Runtime } from '../shell/appcore';
+import type { Runtime } from '../state/runtime';
 import type { WindowShell } from '../shell/window';
 import type { Logger } from '../util/guard';
 import { guarded } from '../util/guard';
 import { asText } from '../util/text';
 import { count } from '../util/values';
-import type { Pub } from './pub/pub';
 
 export const CONSENT_REQUIRED = 1;
 export const CONSENT_NOT_REQUIRED = 2;
@@ -71,7 +70,8 @@ export interface MyConsentDeps {
   platform: Pick<Platform, 'consent'>;
   runtime: Pick<Runtime, 'isLocal' | 'isHuawei'>;
   shell?: Pick<WindowShell, 'uClick'>;
-  pub?: Pick<Pub, 'hideBanner' | 'showBanner'>;
+  /** The banner, hidden while the consent form is open. */
+  pub?: { hideBanner(): unknown; showBanner(): unknown };
 }
 
 export function createMyConsent(ctx: MyConsentDeps): MyConsent {

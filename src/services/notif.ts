@@ -6,7 +6,7 @@ import { regimeOf } from '../engine/allowance';
 import type { AnalyticsHooks } from '../hooks';
 import type { Texts } from '../lang/translate';
 import type { Dialogs, LocalNotification, LocalNotifications, Timers } from '../platform/ports';
-import type { Runtime } from '../shell/appcore';
+import type { Runtime } from '../state/runtime';
 import type { Strg } from '../state/strg';
 import { guarded, guardedSteps, type Logger } from '../util/guard';
 import { asText } from '../util/text';

@@ -5,7 +5,7 @@
 import type { Config } from '../config/config';
 import type { Picker } from '../engine/picker';
 import type { Push, Timers } from '../platform/ports';
-import type { Runtime } from '../shell/appcore';
+import type { Runtime } from '../state/runtime';
 import type { Strg } from '../state/strg';
 import { guardedSteps, type Logger } from '../util/guard';
 import { asText } from '../util/text';

@@ -3,7 +3,8 @@ import type { Config, Endpoints } from '../config/config';
 import type { MenuHooks } from '../hooks';
 import type { Applang } from '../lang/applang';
 import type { Tables } from '../lang/tables';
-import type { Platform, PlatformName, TimerHandle } from '../platform/ports';
+import type { Platform, TimerHandle } from '../platform/ports';
+import type { Runtime } from '../state/runtime';
 import type { DebugLog } from './debug';
 import { guardedStepsSliced, type Logger, type Slicing } from '../util/guard';
 import { asText } from '../util/text';
@@ -21,15 +22,6 @@ export const ERROR_OFFER = 'An error has occurred! Would you like to send us a b
 export const ERROR_THANKS =
   'Thank you. This will help us locate errors and correct them to improve the experience of our users.';
 export const REPORT_SEPARATOR = '#####################';
-
-/** Start-up state shared with the whole app. */
-export interface Runtime {
-  readonly isLocal: boolean;
-  /** "android" or "ios" ("android" in local preview); null until start-up sets it. */
-  platform: PlatformName | null;
-  /** A Huawei build, never in local preview. */
-  isHuawei(): boolean;
-}
 
 export interface AppcoreDeps {
   config: Pick<Config, 'name_app' | 'appversion'>;

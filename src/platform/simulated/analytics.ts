@@ -2,8 +2,15 @@
 // order, in a stream that tests read and a panel a person can open from the device's bar.
 import type { Analytics } from '../ports';
 import { simElement as element } from './panel';
-import type { SimulatedSide } from './device';
+import type { SimulatedSide } from './side';
 import './analytics.css';
+
+declare module './side' {
+  interface SimulatedDeviceHandle {
+    /** What the app sent to analytics. */
+    analytics?: AnalyticsControls;
+  }
+}
 
 export type AnalyticsRecord =
   | { kind: 'screen'; name: string }

@@ -3,7 +3,14 @@
 // by itself. It counts the runs the app reports finished, so a run left waiting shows.
 import type { BackgroundFetch, BackgroundFetchSettings } from '../ports';
 import { simElement as element } from './panel';
-import type { SimulatedSide } from './device';
+import type { SimulatedSide } from './side';
+
+declare module './side' {
+  interface SimulatedDeviceHandle {
+    /** The background task's runs. */
+    backgroundFetch?: BackgroundFetchControls;
+  }
+}
 
 export interface BackgroundFetchControls {
   /** The settings of the registered task; null while none is registered. */

@@ -3,8 +3,15 @@
 import type { Badge } from '../ports';
 import icon from '../../assets/img/icon.svg';
 import { simElement as element } from './panel';
-import type { SimulatedSide } from './device';
+import type { SimulatedSide } from './side';
 import './badge.css';
+
+declare module './side' {
+  interface SimulatedDeviceHandle {
+    /** The app icon's badge. */
+    badge?: BadgeControls;
+  }
+}
 
 export interface BadgeControls {
   /** The number on the launcher icon; null until the app sets one. */

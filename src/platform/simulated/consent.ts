@@ -4,9 +4,16 @@
 // answers (required or not, the status, whether a form is available, which step fails) is
 // chosen by URL parameter or through `window.tamsorDevice.consent`.
 import type { Consent } from '../ports';
-import type { SimulatedSide } from './device';
+import type { SimulatedSide } from './side';
 import { mountInBody, simButton, simElement } from './panel';
 import './consent.css';
+
+declare module './side' {
+  interface SimulatedDeviceHandle {
+    /** The consent service's answers and its form. */
+    consent?: ConsentControls;
+  }
+}
 
 export type ConsentStep = 'update' | 'status' | 'formAvailable' | 'loadForm' | 'showForm' | 'reset';
 export type ConsentAnswer = 'consent' | 'refuse';

@@ -3,9 +3,16 @@
 // delivers it to the app as the device would; `notifLaunch=<id>` starts the app as if that
 // notification had been tapped.
 import type { LocalNotification, LocalNotifications } from '../ports';
-import type { SimulatedSide } from './device';
+import type { SimulatedSide } from './side';
 import { createSimPanel, ICONS, simButton, simElement } from './panel';
 import './notifications.css';
+
+declare module './side' {
+  interface SimulatedDeviceHandle {
+    /** The notification tray. */
+    notifications?: NotificationControls;
+  }
+}
 
 export interface NotificationControls {
   /** The scheduled notifications, soonest first. */

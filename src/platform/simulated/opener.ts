@@ -2,9 +2,16 @@
 // nothing leaves the page; a notice at the top of the screen shows the address, as the store or
 // the browser would open it. An https address can be followed from the notice by hand.
 import type { Opener } from '../ports';
-import type { SimulatedSide } from './device';
+import type { SimulatedSide } from './side';
 import { mountInBody, simButton, simElement } from './panel';
 import './opener.css';
+
+declare module './side' {
+  interface SimulatedDeviceHandle {
+    /** Addresses opened outside the app. */
+    opener?: OpenerControls;
+  }
+}
 
 export interface OpenerControls {
   /** Every address the app opened, in order. */

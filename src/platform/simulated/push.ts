@@ -3,9 +3,16 @@
 // on the message would. The answers are chosen by URL parameters, in the console, or through
 // `window.tamsorDevice.push`.
 import type { Push, PushDeviceState, PushOpened } from '../ports';
-import type { SimulatedSide } from './device';
+import type { SimulatedSide } from './side';
 import { createSimPanel, ICONS, simButton, simElement } from './panel';
 import './push.css';
+
+declare module './side' {
+  interface SimulatedDeviceHandle {
+    /** The push service's answers and console. */
+    push?: PushControls;
+  }
+}
 
 export type PermissionAnswer = 'ask' | 'granted' | 'denied' | 'never';
 

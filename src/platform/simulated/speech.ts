@@ -2,8 +2,15 @@
 // browser has speech synthesis it is also spoken, in the locale and at the rate asked for.
 import type { Speech } from '../ports';
 import { simElement as element } from './panel';
-import type { SimulatedSide } from './device';
+import type { SimulatedSide } from './side';
 import './speech.css';
+
+declare module './side' {
+  interface SimulatedDeviceHandle {
+    /** The speech service's outcome. */
+    speech?: SpeechControls;
+  }
+}
 
 export interface SpeechReading {
   text: string;

@@ -4,12 +4,12 @@
 import type { Config } from '../../config/config';
 import type { AnalyticsHooks } from '../../hooks';
 import type { AdEvent, Ads, Platform, TimerHandle } from '../../platform/ports';
-import type { Runtime } from '../../shell/appcore';
+import type { Runtime } from '../../state/runtime';
 import type { WindowShell } from '../../shell/window';
 import type { Logger } from '../../util/guard';
 import { asText } from '../../util/text';
 import type { MyConsent } from '../myConsent';
-import type { AdBackend, Pub, RewardSlot } from './pub';
+import type { AdBackend, PubLink, RewardSlot } from './backend';
 
 export interface GoogleplusDeps {
   config: Pick<Config, 'ANDROID_BANNER' | 'ANDROID_INTERSTITIAL' | 'ANDROID_REWARD'>;
@@ -22,9 +22,6 @@ export interface GoogleplusDeps {
   /** Holds back every request to the ad service until consent allows it. */
   myConsent?: Pick<MyConsent, 'whenConsented'>;
 }
-
-/** What the backend reads and calls on the facade. */
-export type PubLink = Pick<Pub, 'banner_show' | 'hauteur_banner_bottom' | 'currentReward' | 'rewardFetch' | 'rewardedShow' | 'newRewardedPubObjet' | 'isOnline'>;
 
 /** Wait before a failed load is asked again. */
 export const RETRY_MS = 3000;

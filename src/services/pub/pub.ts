@@ -4,40 +4,15 @@
 import type { Config } from '../../config/config';
 import type { AnalyticsHooks } from '../../hooks';
 import type { AdKind, Platform } from '../../platform/ports';
-import type { Runtime } from '../../shell/appcore';
+import type { Runtime } from '../../state/runtime';
 import type { WindowShell } from '../../shell/window';
 import type { Strg } from '../../state/strg';
 import type { Logger } from '../../util/guard';
 import { asText } from '../../util/text';
 import { num } from '../../util/values';
 import type { MyConsent } from '../myConsent';
+import type { AdBackend, RewardSlot } from './backend';
 import { createGoogleplus } from './googleplus';
-
-/** One chance at a rewarded advertisement: requested once, shown at most once, then replaced. */
-export interface RewardSlot {
-  id: string;
-  /** An advertisement was requested for this slot. */
-  fetch: boolean;
-  /** Its advertisement was put on screen, or failed to show. */
-  show: boolean;
-  /** Its advertisement has loaded and waits to be shown. */
-  loaded: boolean;
-  /** Its load failed: the slot is spent. */
-  failed: boolean;
-}
-
-/** What a network's backend does for the facade. */
-export interface AdBackend {
-  /** Starts the ad service; true once it runs. */
-  initialize(): Promise<boolean>;
-  initializeInter(): void;
-  showBanner(): void;
-  hideBanner(): void;
-  showInterAd(): void;
-  rewardFetch(slot: RewardSlot): void;
-  rewardedShow(slot: RewardSlot): void;
-  isRewardedReady(onReady: () => void, onNotReady: () => void): boolean;
-}
 
 export interface Pub {
   regies: Readonly<Record<AdKind, string>> | null;
