@@ -1,11 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
-// The tests run in a new order each time, so that no test comes to depend on the ones before it;
-// TEST_SEED replays the order of a run.
-const seed = Number(process.env.TEST_SEED) || Date.now();
-console.log(`Unit tests in shuffled order: TEST_SEED=${seed} replays it`);
-
 export default defineConfig({
   resolve: {
     // The build's registration module exists only where the web-app plugin runs.
@@ -15,6 +10,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'fuzz/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
     setupFiles: ['test/setup.ts'],
-    sequence: { shuffle: true, seed },
+    // A new order each run, so that no test comes to depend on the ones before it: the run prints
+    // its seed, and `--sequence.seed=<seed>` replays that order.
+    sequence: { shuffle: true },
   },
 });

@@ -6,7 +6,7 @@ import type { Form } from './catalogue';
 import { NOW_SECONDS } from './session';
 
 /** Texts aimed at the page, the spinning syntax, the placeholders and the readers of numbers. */
-export const TRAPS = [
+const TRAPS = [
   '<script>alert(1)</script>',
   '<img src=x onerror=alert(1)>',
   '"><svg onload=alert(1)>',

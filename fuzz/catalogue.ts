@@ -4,7 +4,7 @@
 
 export type Form = 'count' | 'seconds' | 'flag' | 'switch' | 'text' | 'json';
 
-export type Owner =
+type Owner =
   | 'allowance'
   | 'picker'
   | 'endOfDay'
@@ -26,7 +26,7 @@ export interface StoredKey {
   form: Form;
 }
 
-export const NAME_APP = 'tamsor';
+const NAME_APP = 'tamsor';
 
 export const CATALOGUE: readonly StoredKey[] = [
   { key: 'nbInteraction_1', owner: 'allowance', form: 'count' },

@@ -36,7 +36,7 @@ export interface ZeroDeps {
 }
 
 /** Writes a value only when it differs from the stored one: each write is mirrored to the device. */
-export function storeChanged(strg: ZeroDeps['strg'], key: string, value: StoredValue): void {
+function storeChanged(strg: ZeroDeps['strg'], key: string, value: StoredValue): void {
   if (strg.getStorage(key) !== String(value)) strg.setStorage(key, value);
 }
 

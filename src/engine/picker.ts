@@ -15,7 +15,7 @@ import type { Mode } from './allowance';
 import type { SeenLookup, SeenRecord, SeenStore } from './seenStore';
 
 export const DAY_SECONDS = 86400;
-export const INITIAL_MAXI_BOUCLE = 200;
+const INITIAL_MAXI_BOUCLE = 200;
 /** The preparation of a draw waits for the frame of the tap that asked, then hashes this many texts per task. */
 export const PREPARE_DELAY_MS = 50;
 export const DIGESTS_PER_TASK = 16;

@@ -53,12 +53,12 @@ export interface MenuDeps {
   myapp?: { zero?(): unknown };
 }
 
-export const PAGE_LAYER = 'newPage';
-export const TEMPLATE_PREFIX = 'contenu_page_';
-export const DEBUG_TAPS = 7;
-export const DEBUG_TOAST = 'Open debug';
+const PAGE_LAYER = 'newPage';
+const TEMPLATE_PREFIX = 'contenu_page_';
+const DEBUG_TAPS = 7;
+const DEBUG_TOAST = 'Open debug';
 /** The open page's title, which names the page layer as a dialog. */
-export const PAGE_TITLE = 'newPage_title';
+const PAGE_TITLE = 'newPage_title';
 
 const PAGE_TYPES: ReadonlySet<string> = new Set(['page', 'pageseule']);
 

@@ -17,7 +17,7 @@ import type { RequestLifecycle } from './request';
 
 /** What the prompt hands to its continuation when it closes. */
 export type RateAction = 'rate plus tard' | 'i rate' | 'no rate';
-export type RateDone = (action: RateAction) => void;
+type RateDone = (action: RateAction) => void;
 
 export const LATER: RateAction = 'rate plus tard';
 export const RATED: RateAction = 'i rate';

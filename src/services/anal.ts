@@ -9,7 +9,7 @@ import type { Strg } from '../state/strg';
 import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
 
-export type AnalParams = Record<string, string | number>;
+type AnalParams = Record<string, string | number>;
 
 export interface Anal {
   /** The screen last reported; undefined until the first report. */

@@ -38,13 +38,13 @@ export interface OSignalDeps {
 }
 
 /** Device-state reads after start-up, in ms. */
-export const PROFILE_READS_MS = [0, 3000, 10000] as const;
+const PROFILE_READS_MS = [0, 3000, 10000] as const;
 /** Pushed data larger than this (as JSON text) is refused whole. */
 export const MAX_PUSH_DATA_CHARS = 4096;
 /** A pushed prediction is a phrase like those of the tables, which stay far below this. */
-export const MAX_PRED_CHARS = 500;
-export const MIN_PRED_CHARS = 6;
-export const MAX_BONUS = 100;
+const MAX_PRED_CHARS = 500;
+const MIN_PRED_CHARS = 6;
+const MAX_BONUS = 100;
 /** The opened message is logged up to this length. */
 const LOGGED_MESSAGE_CHARS = 1000;
 
@@ -61,7 +61,7 @@ function jsonText(value: unknown): string | null {
 }
 
 /** The pushed prediction: a text of 6 to 500 characters once trimmed, else null. */
-export function pushedPrediction(value: unknown): string | null {
+function pushedPrediction(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const text = value.trim();
   const length = Array.from(text).length;
@@ -69,7 +69,7 @@ export function pushedPrediction(value: unknown): string | null {
 }
 
 /** The pushed bonus: a whole number from 1 to 100, given as a number or as its digits, else null. */
-export function pushedBonus(value: unknown): number | null {
+function pushedBonus(value: unknown): number | null {
   let n: number;
   if (typeof value === 'number') n = value;
   else if (typeof value === 'string' && /^\s*\d{1,3}\s*$/.test(value)) n = Number(value);

@@ -36,14 +36,14 @@ export interface App {
   lancement(): void;
 }
 
-export const BOOT_WATCHDOG_MS = 120_000;
-export const NO_CONTENT_TITLE = 'Tamsor';
+const BOOT_WATCHDOG_MS = 120_000;
+const NO_CONTENT_TITLE = 'Tamsor';
 export const NO_CONTENT =
   'Some texts or predictions of the app could not be loaded. Please restart the app; if this happens again, reinstall it.';
-export const LOADING_FADE_MS = 500;
+const LOADING_FADE_MS = 500;
 
 /** The modules that start-up initialises, in the order of the module task. */
-export interface StartedModules {
+interface StartedModules {
   translateHtml?: () => void;
   rate?: RateHooks;
   badge?: BadgeHooks;
@@ -77,7 +77,7 @@ export interface AppDeps extends StartedModules {
 }
 
 /** The operations of the module-initialisation task, in their order. */
-export function moduleInitialisation(ctx: StartedModules): Array<[string, () => void]> {
+function moduleInitialisation(ctx: StartedModules): Array<[string, () => void]> {
   return [
     ['translate_html', () => ctx.translateHtml?.()],
     ['rate.initialize', () => ctx.rate?.initialize()],

@@ -21,7 +21,7 @@ export interface Appcore {
 export const ERROR_OFFER = 'An error has occurred! Would you like to send us a bug report? Thank you very much!';
 export const ERROR_THANKS =
   'Thank you. This will help us locate errors and correct them to improve the experience of our users.';
-export const REPORT_SEPARATOR = '#####################';
+const REPORT_SEPARATOR = '#####################';
 
 export interface AppcoreDeps {
   config: Pick<Config, 'name_app' | 'appversion'>;
@@ -124,7 +124,7 @@ export function createAppcore(ctx: AppcoreDeps): Appcore {
 }
 
 /** Makes the debug panel visible and shows the log in it. */
-export function showDebugPanel(ctx: Pick<AppcoreDeps, 'doc' | 'log'>): void {
+function showDebugPanel(ctx: Pick<AppcoreDeps, 'doc' | 'log'>): void {
   const panel = ctx.doc.getElementById('myDebug');
   if (!panel) return;
   panel.classList.remove('cache');

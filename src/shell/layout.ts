@@ -32,7 +32,7 @@ const outerHeight = (element: HTMLElement): number => element.offsetHeight;
 const parentHeight = (element: HTMLElement): number =>
   element.parentElement ? element.parentElement.offsetHeight : 0;
 
-export const LAYOUT_RULES: readonly Rule[] = [
+const LAYOUT_RULES: readonly Rule[] = [
   {
     selector: '.resize_container',
     place: (_el, { W, H, M }) => ({ width: px(W), height: px(H - M) }),

@@ -15,8 +15,8 @@ export interface StrgDeps {
 }
 
 /** The start-up merge reports once, like a task of the start-up chain. */
-export type Success = () => void;
-export type Failure = (failure: unknown) => void;
+type Success = () => void;
+type Failure = (failure: unknown) => void;
 
 export type StoredValue = string | number | boolean | null;
 
@@ -51,7 +51,7 @@ function toFlag(value: unknown): boolean | undefined {
 }
 
 /** Key (in the web store, never mirrored) listing the keys whose native copy may be stale. */
-export const UNSYNCED_KEY = '_nstorage_unsynced';
+const UNSYNCED_KEY = '_nstorage_unsynced';
 
 /**
  * The web view's store as the app sees it: every value read or written this session is kept

@@ -17,7 +17,7 @@ declare module './side' {
 
 export type AdOutcome = 'ok' | 'fail' | 'never';
 
-export interface AdsControls {
+interface AdsControls {
   /** How each kind's loads answer: after `loadDelay` ms ("ok"), with a failure, or never. */
   outcome: Record<AdKind, AdOutcome>;
   loadDelay: number;

@@ -12,13 +12,13 @@ declare module './side' {
   }
 }
 
-export type AnalyticsRecord =
+type AnalyticsRecord =
   | { kind: 'screen'; name: string }
   | { kind: 'event'; name: string; params: Record<string, string | number> }
   | { kind: 'property'; name: string; value: string }
   | { kind: 'developerMode'; on: boolean };
 
-export interface AnalyticsControls {
+interface AnalyticsControls {
   /** What reached the service, oldest first. */
   stream: AnalyticsRecord[];
   /** While true every call throws, as a failing service library would. */

@@ -12,7 +12,7 @@ declare module './side' {
   }
 }
 
-export interface BackgroundFetchControls {
+interface BackgroundFetchControls {
   /** The settings of the registered task; null while none is registered. */
   settings: BackgroundFetchSettings | null;
   /** Runs and failures delivered to the app. */

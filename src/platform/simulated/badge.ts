@@ -13,7 +13,7 @@ declare module './side' {
   }
 }
 
-export interface BadgeControls {
+interface BadgeControls {
   /** The number on the launcher icon; null until the app sets one. */
   count: number | null;
 }

@@ -15,10 +15,10 @@ declare module './side' {
   }
 }
 
-export type ConsentStep = 'update' | 'status' | 'formAvailable' | 'loadForm' | 'showForm' | 'reset';
-export type ConsentAnswer = 'consent' | 'refuse';
+type ConsentStep = 'update' | 'status' | 'formAvailable' | 'loadForm' | 'showForm' | 'reset';
+type ConsentAnswer = 'consent' | 'refuse';
 
-export interface ConsentControls {
+interface ConsentControls {
   /** The user is where consent is required. */
   required: boolean;
   /**
@@ -39,11 +39,11 @@ export interface ConsentControls {
   choose(answer: ConsentAnswer): void;
 }
 
-export const CONSENT_KEY = 'tamsorDevice.consent';
+const CONSENT_KEY = 'tamsorDevice.consent';
 const STEPS: readonly ConsentStep[] = ['update', 'status', 'formAvailable', 'loadForm', 'showForm', 'reset'];
 
 /** `consentFail=all`, or a list such as `consentFail=update,showForm`. */
-export function failingSteps(param: string | null): ConsentStep[] {
+function failingSteps(param: string | null): ConsentStep[] {
   const words = (param ?? '').split(',').map((word) => word.trim());
   if (words.includes('all')) return [...STEPS];
   return STEPS.filter((step) => words.includes(step));

@@ -13,7 +13,7 @@ declare module './side' {
   }
 }
 
-export interface OpenerControls {
+interface OpenerControls {
   /** Every address the app opened, in order. */
   opened: string[];
   /** Takes the notice away. */
@@ -21,7 +21,7 @@ export interface OpenerControls {
 }
 
 /** Which application of the phone an address would open in. */
-export function openedIn(address: string): string {
+function openedIn(address: string): string {
   if (address.startsWith('market:')) return 'Google Play';
   if (address.startsWith('itms-apps:')) return 'App Store';
   if (address.startsWith('appmarket:') || address.startsWith('https://appgallery.')) return 'AppGallery';

@@ -14,9 +14,9 @@ declare module './side' {
   }
 }
 
-export type PermissionAnswer = 'ask' | 'granted' | 'denied' | 'never';
+type PermissionAnswer = 'ask' | 'granted' | 'denied' | 'never';
 
-export interface PushControls {
+interface PushControls {
   /** How the permission prompt answers: "ask" shows it, "never" leaves it unanswered; a given answer is remembered. */
   permission: PermissionAnswer;
   /** The `subscribed` of device-state answers; "auto" is true once permission was granted. */
@@ -49,12 +49,12 @@ function readTags(storage: Storage): Record<string, string> {
 }
 
 /** The bonus field as typed: a plain decimal number is sent as a number, anything else as text. */
-export function bonusValue(text: string): number | string {
+function bonusValue(text: string): number | string {
   return /^-?\d+(\.\d+)?$/.test(text.trim()) ? Number(text) : text;
 }
 
 /** The data of a composed message: the raw JSON when given, else the prediction and bonus fields. */
-export function composedData(pred: string, bonus: string, raw: string): unknown {
+function composedData(pred: string, bonus: string, raw: string): unknown {
   if (raw.trim() !== '') return JSON.parse(raw) as unknown;
   const data: Record<string, unknown> = {};
   if (pred !== '') data.pred = pred;

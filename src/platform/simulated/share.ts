@@ -15,10 +15,10 @@ declare module './side' {
 }
 
 /** How the sheet answers: "ask" lets the person choose, "fail" rejects the share. */
-export type ShareAnswer = 'ask' | 'shared' | 'cancelled' | 'unsupported' | 'fail';
+type ShareAnswer = 'ask' | 'shared' | 'cancelled' | 'unsupported' | 'fail';
 
 /** A picture as the device received it, measured by decoding it. */
-export interface SharedPicture {
+interface SharedPicture {
   name: string;
   type: string;
   width: number;
@@ -26,14 +26,14 @@ export interface SharedPicture {
   bytes: number;
 }
 
-export interface ShareRecord {
+interface ShareRecord {
   files: SharedPicture[];
   text: string;
   title: string;
   outcome: ShareOutcome | 'failed';
 }
 
-export interface ShareControls {
+interface ShareControls {
   answer: ShareAnswer;
   /** Every share the app asked for, oldest first (the outcome is known once the sheet answered). */
   shares(): ShareRecord[];

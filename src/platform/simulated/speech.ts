@@ -12,13 +12,13 @@ declare module './side' {
   }
 }
 
-export interface SpeechReading {
+interface SpeechReading {
   text: string;
   locale: string;
   rate: number;
 }
 
-export interface SpeechControls {
+interface SpeechControls {
   /** The text being read, "" when nothing is. */
   caption: string;
   /** Every request, in order; an empty text stops the reading. */

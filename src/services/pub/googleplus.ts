@@ -24,10 +24,10 @@ export interface GoogleplusDeps {
 }
 
 /** Wait before a failed load is asked again. */
-export const RETRY_MS = 3000;
+const RETRY_MS = 3000;
 /** A second reward within this time of the last accepted one is the same advertisement's. */
-export const REWARD_GUARD_MS = 5000;
-export const BANNER_BACKGROUND = '#000000';
+const REWARD_GUARD_MS = 5000;
+const BANNER_BACKGROUND = '#000000';
 
 export interface Googleplus extends AdBackend {
   alreadyIni: boolean;

@@ -63,7 +63,7 @@ export const TEST_UNITS = {
 } as const;
 
 /** The prediction counts of a mode in a day after which an interstitial is due. */
-export const INTERSTITIAL_STEPS: readonly number[] = [3, 6, 9, 12];
+const INTERSTITIAL_STEPS: readonly number[] = [3, 6, 9, 12];
 
 const KINDS: readonly AdKind[] = ['banner', 'interstitial', 'reward'];
 
