@@ -9,7 +9,7 @@
 // of its own, `src/fuzz/<name>.test.ts` holding `fuzz(ENTRY_POINTS.<name>)` (test files run side
 // by side; `npm run fuzz` runs each entry point 10,000 times). The engagement services' entry
 // points are in services.ts.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import type { Context } from '../src/context';
 import type { DeviceInfo, NativeStore, PreferredLanguage } from '../src/platform/ports';
 import { fakeNative, fakePlatform, memoryKv } from '../test/fakes';

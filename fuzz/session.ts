@@ -344,11 +344,11 @@ export async function runApp(delivery: Delivery, wanted = delivery.predictions ?
   window.addEventListener('error', onError);
   process.on('unhandledRejection', onRejection);
   let ctx: Context | null = null;
-  let before = new Map<string, string>();
-  let after = new Map<string, string>();
-  let newDay = false;
-  let predicted = false;
-  let found: string[] = [];
+  let before: Map<string, string>;
+  let after: Map<string, string>;
+  let newDay: boolean;
+  let predicted: boolean;
+  let found: string[];
   let counted = (): number => 0;
   try {
     const { platform: given, huaweiBuild, buildSettings } = await delivery.platform();

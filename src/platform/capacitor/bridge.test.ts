@@ -42,7 +42,7 @@ describe('the device bridge of the phone shell', () => {
     bridge.onReady(ready);
     await settle();
     expect(ready).toHaveBeenCalledTimes(1);
-    expect(bridge.info().bridge).toMatch(/^capacitor-7\./);
+    expect(bridge.info().bridge).toMatch(/^capacitor-8\./);
   });
 
   it('goes on without the information when the device does not answer, and logs a failed identifier', async () => {
