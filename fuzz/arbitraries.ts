@@ -2,7 +2,7 @@
 // the app's own syntaxes, numbers that are almost counts, and the values a device bridge can
 // hand over (anything JSON can carry, errors, nothing at all).
 import * as fc from 'fast-check';
-import type { Form } from './catalogue';
+import type { KeyForm as Form } from '../src/state/keys';
 import { NOW_SECONDS } from './session';
 
 /** Texts aimed at the page, the spinning syntax, the placeholders and the readers of numbers. */

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../test/context';
 import type { Context } from '../context';
+import type { StoredKey } from '../state/keys';
 import { createPhrases } from './phrases';
 import { createPremium } from './premium';
 import { createSeenStore } from './seenStore';
@@ -40,7 +41,7 @@ function setup(settings: Partial<Record<'delai_type', string | number>> = {}): C
   return Object.assign(ctx, { fakes });
 }
 
-const get = (ctx: Context, key: string): string | null => ctx.strg.getStorage(key);
+const get = (ctx: Context, key: StoredKey): string | null => ctx.strg.getStorage(key);
 
 function spend(ctx: Context, mode: 1 | 2, times: number): void {
   const phrases = ctx.phrases!;
@@ -58,13 +59,13 @@ describe('daily allowance ("day")', () => {
     const ctx = setup();
     const phrases = ctx.phrases!;
     phrases.type = 2;
-    expect(phrases.getNbPrediction()).toBe(5);
+    expect(phrases.renewPeriod()).toBe(5);
     spend(ctx, 2, 5);
     expect(phrases.jepeuxpredir()).toBe(false);
     spend(ctx, 1, 1);
     at(2026, 6, 11, 0, 0, 1);
     phrases.type = 2;
-    expect(phrases.getNbPrediction()).toBe(5);
+    expect(phrases.renewPeriod()).toBe(5);
     expect([get(ctx, 'nbInteraction_2'), get(ctx, 'nbInteraction_1')]).toEqual(['0', '1']);
     expect(get(ctx, 'totalInteraction')).toBe('6');
   });
@@ -82,11 +83,11 @@ describe('daily allowance ("day")', () => {
     const ctx = setup();
     ctx.phrases!.type = 2;
     at(2026, 3, 29, 10);
-    ctx.phrases!.getNbPrediction();
+    ctx.phrases!.renewPeriod();
     expect(get(ctx, 'javanbpred')).toBe('5');
     expect(get(ctx, 'javadatepred')).toBe(String(Date.UTC(2026, 2, 29, 22) / 1000));
     at(2026, 10, 25, 10);
-    ctx.phrases!.getNbPrediction();
+    ctx.phrases!.renewPeriod();
     expect(get(ctx, 'javadatepred')).toBe(String(Date.UTC(2026, 9, 25, 23) / 1000));
   });
 
@@ -95,12 +96,30 @@ describe('daily allowance ("day")', () => {
     const writes = vi.spyOn(ctx.strg, 'setStorage');
     spend(ctx, 2, 2);
     writes.mockClear();
-    ctx.phrases!.getNbPrediction();
+    ctx.phrases!.renewPeriod();
     ctx.phrases!.jepeuxpredir();
     expect(writes).not.toHaveBeenCalled();
     at(2026, 6, 11, 9);
-    ctx.phrases!.getNbPrediction();
+    ctx.phrases!.renewPeriod();
     expect(writes.mock.calls.map(([key]) => key).sort()).toEqual(['javadatepred', 'lastInteraction_2', 'nbInteraction_2']);
+  });
+
+  it('answers what is left without writing, even once the period has ended; the renewal and a counted use write it', () => {
+    const ctx = setup();
+    spend(ctx, 1, 1);
+    spend(ctx, 2, 4);
+    at(2026, 6, 11, 0, 0, 1);
+    const writes = vi.spyOn(ctx.strg, 'setStorage');
+    ctx.phrases!.type = null;
+    expect(ctx.phrases!.predictionsLeft()).toBe(3);
+    expect(ctx.phrases!.type).toBe(null);
+    ctx.phrases!.type = 2;
+    expect(ctx.phrases!.predictionsLeft()).toBe(5);
+    expect([writes.mock.calls, ctx.phrases!.type]).toEqual([[], 2]);
+    // With no credits, a use accepted in the new day counts in it: 1 of 5, not the 5th of the day before.
+    ctx.phrases!.addPrediction();
+    expect([get(ctx, 'nbInteraction_2'), get(ctx, 'lastInteraction_2')]).toEqual(['1', String(Math.floor(clock / 1000))]);
+    expect(ctx.phrases!.predictionsLeft()).toBe(4);
   });
 
   it('spends bonus credits once the allowance is gone, without touching the mode count', () => {
@@ -152,10 +171,10 @@ describe('other regimes', () => {
     at(2026, 6, 11, 9);
     spend(ctx, 2, 1);
     ctx.phrases!.type = 1;
-    expect(ctx.phrases!.getNbPrediction()).toBe(3);
+    expect(ctx.phrases!.renewPeriod()).toBe(3);
     expect([get(ctx, 'nbInteraction_1'), get(ctx, 'nbInteraction_2')]).toEqual(['0', '0']);
     spend(ctx, 1, 1);
-    expect(ctx.phrases!.getNbPrediction()).toBe(2);
+    expect(ctx.phrases!.renewPeriod()).toBe(2);
     expect(get(ctx, 'javadatepred')).toBe(String(Math.floor(clock / 1000) + 86400));
   });
 
@@ -183,12 +202,12 @@ describe('corrupt stored counters', () => {
   it.each(['1e3', '0x10', '2.5', 'many', '-2'])('reads %j as 0 with a red line, and counts on from 0', (corrupt) => {
     const ctx = setup();
     const today = String(Math.floor(clock / 1000));
-    for (const [key, value] of [['nbInteraction_2', corrupt], ['lastInteraction_2', today], ['totalInteraction', corrupt], ['premiumCredit', corrupt]]) {
+    for (const [key, value] of [['nbInteraction_2', corrupt], ['lastInteraction_2', today], ['totalInteraction', corrupt], ['premiumCredit', corrupt]] as const) {
       ctx.strg.setStorage(key, value);
     }
     const phrases = ctx.phrases!;
     phrases.type = 2;
-    expect(phrases.getNbPrediction()).toBe(5);
+    expect(phrases.renewPeriod()).toBe(5);
     expect(ctx.premium!.getPremium()).toBe(0);
     phrases.addPrediction();
     expect([get(ctx, 'nbInteraction_2'), get(ctx, 'totalInteraction'), get(ctx, 'premiumCredit')]).toEqual(['1', '1', corrupt]);

@@ -3,6 +3,7 @@
 import type { Config } from '../config/config';
 import type { AnalyticsHooks, BadgeHooks, MenuHooks, PushHooks, ReminderHooks } from '../hooks';
 import type { Timers } from '../platform/ports';
+import type { StoredKey } from '../state/keys';
 import type { Strg, StoredValue } from '../state/strg';
 import { guarded, type Logger } from '../util/guard';
 import { localDay, nextLocalMidnight, toSeconds } from '../util/time';
@@ -13,7 +14,16 @@ export type Mode = 1 | 2;
 export interface Allowance {
   type: Mode | null;
   getMaxPrediction(): string;
-  getNbPrediction(): number;
+  /**
+   * The predictions left in the current mode (mode 1 while none was asked for), writing nothing:
+   * a period that has ended counts as renewed.
+   */
+  predictionsLeft(): number;
+  /**
+   * Renews the current mode's period when it has ended (its counts go back to 0), publishes the
+   * next limit, and gives the predictions left.
+   */
+  renewPeriod(): number;
   setNextLimit(n: number, d: number): void;
   getNbPredictionTotal(): number;
   jepeuxpredir(): boolean;
@@ -36,13 +46,13 @@ export interface ZeroDeps {
 }
 
 /** Writes a value only when it differs from the stored one: each write is mirrored to the device. */
-function storeChanged(strg: ZeroDeps['strg'], key: string, value: StoredValue): void {
+function storeChanged(strg: ZeroDeps['strg'], key: StoredKey, value: StoredValue): void {
   if (strg.getStorage(key) !== String(value)) strg.setStorage(key, value);
 }
 
 /** Resets the counts of one mode, or of both without a mode; `zero` of `myapp`. */
 export function createZero(ctx: ZeroDeps): (mode?: Mode | string | null) => boolean {
-  const put = (key: string): void => storeChanged(ctx.strg, key, 0);
+  const put = (key: StoredKey): void => storeChanged(ctx.strg, key, 0);
   return (mode) => {
     const modes = mode === undefined || mode === null || mode === '' ? [1, 2] : [Number(mode)];
     for (const m of modes) {
@@ -82,40 +92,45 @@ export function createAllowance(ctx: AllowanceDeps, zero: (mode?: Mode) => boole
     return allowance.type;
   };
   const safely = (name: string, work: () => void): void => guarded(ctx.log, name, work);
-  const stored = (key: string): number => storedCount(ctx.log, key, ctx.strg.getStorage(key));
+  const stored = (key: StoredKey): number => storedCount(ctx.log, key, ctx.strg.getStorage(key));
+  const maxOf = (m: Mode): string => (m === 1 ? ctx.config.max_prediction_1 : ctx.config.max_prediction_2);
+
+  /** Where a mode's period stands now: what is left, which counts its end resets, and the next limit. */
+  const periodOf = (m: Mode): { left: number; ended: 'mode' | 'both' | null; limit: [number, number] } => {
+    const last = stored(`lastInteraction_${m}`);
+    const used = stored(`nbInteraction_${m}`);
+    const max = num(maxOf(m));
+    const now = nowMs();
+    const regime = regimeOf(ctx.config.delai_type);
+    if (regime.kind === 'day') {
+      const ended = localDay(new Date(now)) !== localDay(new Date(last * 1000));
+      return { left: ended ? max : max - used, ended: ended ? 'mode' : null, limit: [max, toSeconds(nextLocalMidnight(new Date(now)).getTime())] };
+    }
+    if (regime.kind === 'delay') {
+      const ended = toSeconds(now) - last > regime.seconds;
+      // A delay runs for both modes at once: its end renews both.
+      return { left: ended ? max : max - used, ended: ended ? 'both' : null, limit: [max, last + regime.seconds] };
+    }
+    return { left: max - used, ended: null, limit: [max - used, 1] };
+  };
 
   const allowance: Allowance = {
     type: null,
 
     getMaxPrediction() {
-      return mode() === 1 ? ctx.config.max_prediction_1 : ctx.config.max_prediction_2;
+      return maxOf(mode());
     },
 
-    getNbPrediction() {
+    predictionsLeft() {
+      return periodOf(allowance.type === 2 ? 2 : 1).left;
+    },
+
+    renewPeriod() {
       const m = mode();
-      const last = stored(`lastInteraction_${m}`);
-      const used = stored(`nbInteraction_${m}`);
-      const max = allowance.getMaxPrediction();
-      const now = nowMs();
-      const regime = regimeOf(ctx.config.delai_type);
-      if (regime.kind === 'day') {
-        allowance.setNextLimit(num(max), toSeconds(nextLocalMidnight(new Date(now)).getTime()));
-        if (localDay(new Date(now)) !== localDay(new Date(last * 1000))) {
-          zero(m);
-          return num(max);
-        }
-        return num(max) - used;
-      }
-      if (regime.kind === 'delay') {
-        allowance.setNextLimit(num(max), last + regime.seconds);
-        if (toSeconds(now) - last > regime.seconds) {
-          zero();
-          return num(max);
-        }
-        return num(max) - used;
-      }
-      allowance.setNextLimit(num(max) - used, 1);
-      return num(max) - used;
+      const period = periodOf(m);
+      allowance.setNextLimit(...period.limit);
+      if (period.ended) zero(period.ended === 'mode' ? m : undefined);
+      return period.left;
     },
 
     setNextLimit(n, d) {
@@ -125,7 +140,7 @@ export function createAllowance(ctx: AllowanceDeps, zero: (mode?: Mode) => boole
 
     getNbPredictionTotal() {
       // A count past the maximum (a stale copy, a lower maximum) must not eat the credits.
-      return Math.max(0, allowance.getNbPrediction()) + (ctx.premium?.getPremium() ?? 0);
+      return Math.max(0, allowance.renewPeriod()) + (ctx.premium?.getPremium() ?? 0);
     },
 
     jepeuxpredir() {
@@ -138,6 +153,8 @@ export function createAllowance(ctx: AllowanceDeps, zero: (mode?: Mode) => boole
     },
 
     addPrediction() {
+      // A use counts in the period in which it is accepted: one that has ended is renewed first.
+      allowance.renewPeriod();
       const bonus = ctx.premium?.usePremium() ?? false;
       if (bonus) {
         ctx.premium?.removePremium(1);

@@ -20,7 +20,7 @@ export interface PremiumDeps {
   strg: Pick<Strg, 'getStorage' | 'setStorage' | 'iniStorage'>;
   log: Logger;
   /** The allowance left in the requested mode decides whether a credit is spent. */
-  phrases?: { getNbPrediction(): number };
+  phrases?: { predictionsLeft(): number };
   /** The badge counts credits: every credit added shows on it at once, a pushed bonus as a won one. */
   badge?: Pick<BadgeHooks, 'refresh'>;
 }
@@ -38,7 +38,7 @@ export function createPremium(ctx: PremiumDeps): Premium {
     },
     usePremium() {
       if (!premium.isActive() || premium.getPremium() < 1) return false;
-      return (ctx.phrases?.getNbPrediction() ?? 0) <= 0;
+      return (ctx.phrases?.predictionsLeft() ?? 0) <= 0;
     },
     removePremium(n) {
       if (!premium.isActive()) return false;

@@ -24,7 +24,7 @@ export interface BadgeDeps {
   platform: Pick<Platform, 'isLocal' | 'badge'>;
   runtime: Pick<Runtime, 'platform'>;
   log: Logger;
-  phrases?: Pick<Allowance, 'type' | 'getNbPrediction'>;
+  phrases?: Pick<Allowance, 'predictionsLeft'>;
   premium?: Pick<Premium, 'getPremium'>;
   /** The in-app badge. */
   myapp?: { setBadgeB?(n: number): void };
@@ -36,17 +36,7 @@ export function badgeNumber(left: number, credits: number): number {
 }
 
 export function createBadge(ctx: BadgeDeps): LauncherBadge {
-  /** The allowance left in the current mode, without choosing a mode when none was asked for yet. */
-  const left = (): number => {
-    const phrases = ctx.phrases;
-    if (!phrases) return 0;
-    const mode = phrases.type;
-    try {
-      return phrases.getNbPrediction();
-    } finally {
-      phrases.type = mode;
-    }
-  };
+  const left = (): number => ctx.phrases?.predictionsLeft() ?? 0;
 
   const badge: LauncherBadge = {
     initialize() {
