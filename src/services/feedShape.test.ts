@@ -85,6 +85,24 @@ describe('the feed as the app accepts it', () => {
     expect(lines).toEqual([expect.stringContaining('b: icon refused')]);
   });
 
+  it.each([
+    ['U+202E (right-to-left override)', 'Moon\u202Eppa'],
+    ['U+202A–U+202D', '\u202AMo\u202Bon\u202C\u202Dapp'],
+    ['U+2066–U+2069 (isolates)', '\u2066Moon\u2067\u2068app\u2069'],
+    ['U+200E, U+200F and U+061C (marks)', 'Moon\u200E\u200F\u061Capp'],
+  ])('takes the direction controls %s out of names and descriptions', (_case, name) => {
+    const leaf = { name, description: `${name}!` };
+    const { feed } = read({ suggestions: { a: entry(undefined, { translate: translate(leaf) }) } });
+    const shown = (feed!.suggestions.a.translate.en as Record<string, { name: string; description: string }>).US;
+    expect([shown.name, shown.description]).toEqual([name.replace(/[^A-Za-z!]/g, ''), `${name.replace(/[^A-Za-z!]/g, '')}!`]);
+  });
+
+  it('refuses a name made of direction controls only', () => {
+    const { feed, lines } = read({ suggestions: { a: entry(undefined, { translate: translate({ name: '\u202E\u202C ' }) }) } });
+    expect(feed).toBeNull();
+    expect(lines).toEqual([expect.stringContaining('name is empty')]);
+  });
+
   it('accepts https and data: images, and the feed server’s own origin', () => {
     expect(safeIcon('https://cdn.example.org/a.webp', null)).toBe(true);
     expect(safeIcon('data:image/png;base64,iVBORw0KGgo=', null)).toBe(true);

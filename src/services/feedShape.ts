@@ -3,6 +3,7 @@
 // and an entry whose icon or store address is not safe to use is left out. What passes is
 // rebuilt from the members the app reads, so a stored copy holds nothing else.
 import type { LangMember, LangTable } from '../lang/applang';
+import { withoutBidiControls } from '../util/text';
 
 /** The member of an entry's `link` that the running build uses. */
 export type PlatformKey = 'android' | 'ios' | 'huawei';
@@ -99,6 +100,9 @@ function text(value: unknown, what: string, optional = false): string {
   return value;
 }
 
+/** A name or description as shown: a text with no direction controls, each shown in its own direction. */
+const shownText = (value: unknown, what: string, optional = false): string => withoutBidiControls(text(value, what, optional));
+
 /** A language-keyed table whose leaves are a name and a description, rebuilt member by member. */
 function translateTable(value: unknown, key: string): LangTable<SuggestionText> {
   if (!isObject(value)) refuse(`${key}: translate is not an object`);
@@ -116,9 +120,9 @@ function translateTable(value: unknown, key: string): LangTable<SuggestionText> 
         continue;
       }
       if (!isObject(leaf)) refuse(`${key}: translate.${lang}.${region} is not an object`);
-      const name = text(leaf.name, `${key}: ${lang}.${region}.name`);
+      const name = shownText(leaf.name, `${key}: ${lang}.${region}.name`);
       if (name.trim() === '') refuse(`${key}: ${lang}.${region}.name is empty`);
-      regions.push([region, { name, description: text(leaf.description, `${key}: ${lang}.${region}.description`, true) }]);
+      regions.push([region, { name, description: shownText(leaf.description, `${key}: ${lang}.${region}.description`, true) }]);
     }
     // fromEntries defines own members, so a key such as "__proto__" stays a plain key.
     langs.push([lang, Object.fromEntries(regions) as LangMember<SuggestionText>]);

@@ -204,6 +204,20 @@ describe('suggest', () => {
     expect(orders.size).toBe(2);
   });
 
+  it('shows a name that mixes directions without turning the page around, in both spots', async () => {
+    const feed = { suggestions: { H: app('H', { name: 'Moon \u202Eppa\u202C and \u05D9\u05E8\u05D7' }) } };
+    const t = setup();
+    t.suggest.getSuggest();
+    await t.answer(feed);
+    t.suggest.insertSuggest('presentation_app_perdu', 3, 'rip', 'EN');
+    const shown = Array.from(document.querySelectorAll<HTMLElement>('.suggest_name, .suggest_description, .suggest_app_name'));
+    expect(shown.map((node) => [node.textContent, node.dir])).toEqual([
+      ['Moon ppa and \u05D9\u05E8\u05D7', 'auto'],
+      ['About H', 'auto'],
+      ['Moon ppa and \u05D9\u05E8\u05D7', 'auto'],
+    ]);
+  });
+
   it('on a Huawei build uses the AppGallery link everywhere', async () => {
     const feed = { suggestions: { H: app('H', { android: '', huawei: 'appmarket://details?id=com.example.h' }), B: app('B', { huawei: '' }) } };
     const t = setup({ cache: JSON.stringify(feed), date: NOW_S - 60, huawei: true });

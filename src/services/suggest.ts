@@ -194,6 +194,13 @@ export function createSuggest(ctx: SuggestDeps): Suggest {
     return made;
   };
 
+  /** A text of the feed, set in its own direction whatever the page's. */
+  const feedText = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text: string): HTMLElementTagNameMap[K] => {
+    const made = element(tag, className, text);
+    made.dir = 'auto';
+    return made;
+  };
+
   const icon = (src: string, fade: boolean): HTMLImageElement => {
     const img = element('img', 'suggest_icon');
     img.alt = '';
@@ -277,7 +284,7 @@ export function createSuggest(ctx: SuggestDeps): Suggest {
       row.target = '_blank';
       row.addEventListener('click', openOutside(item.link));
       const texts = element('span', 'suggest_texts');
-      texts.append(element('b', 'suggest_name', item.name), element('i', 'suggest_description', item.description));
+      texts.append(feedText('b', 'suggest_name', item.name), feedText('i', 'suggest_description', item.description));
       row.append(icon(item.image, true), texts);
       container.append(row);
     },
@@ -298,7 +305,7 @@ export function createSuggest(ctx: SuggestDeps): Suggest {
           link.href = address;
           link.rel = 'noopener noreferrer';
           link.addEventListener('click', openOutside(address));
-          link.append(icon(item.image, false), element('span', 'suggest_app_name', item.name));
+          link.append(icon(item.image, false), feedText('span', 'suggest_app_name', item.name));
           return link;
         });
       grid.replaceChildren(...links, element('div', 'suggest_end'));
