@@ -90,7 +90,7 @@ function setup(options: Setup = {}) {
     adaptScreen: vi.fn(),
   };
   const suggest = createSuggest({
-    config: { json_link: `${ORIGIN}/_json_apps/json/maj.php?app=tamsor`, delai_maj: '86400' },
+    config: { json_link: `${ORIGIN}/_json_apps/json/maj.php?app=tamsor`, delai_maj: '86400', icon_hosts: ['https://cdn.example.net'] },
     doc: document,
     log,
     platform,

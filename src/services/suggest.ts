@@ -49,7 +49,7 @@ export interface Suggest {
 }
 
 export interface SuggestDeps {
-  config: Pick<Config, 'json_link' | 'delai_maj'>;
+  config: Pick<Config, 'json_link' | 'delai_maj' | 'icon_hosts'>;
   doc: Document;
   log: Logger;
   platform: Pick<Platform, 'http' | 'opener' | 'timers'>;
@@ -76,11 +76,12 @@ export function createSuggest(ctx: SuggestDeps): Suggest {
   const { strg, log } = ctx;
   const random = ctx.random ?? Math.random;
   const nowSeconds = (): number => toSeconds(ctx.platform.timers.now());
-  const feedOrigin = ((): string | null => {
+  /** Where icons may come from: the feed server and the build's icon hosts, as the page's policy says. */
+  const iconOrigins = ((): string[] => {
     try {
-      return new URL(ctx.config.json_link, ctx.doc.baseURI).origin;
+      return [new URL(ctx.config.json_link, ctx.doc.baseURI).origin, ...ctx.config.icon_hosts];
     } catch {
-      return null;
+      return [...ctx.config.icon_hosts];
     }
   })();
 
@@ -94,7 +95,7 @@ export function createSuggest(ctx: SuggestDeps): Suggest {
     const text = strg.getStorage(CACHE_KEY);
     if (text === null || text === '') return null;
     try {
-      return readFeed(JSON.parse(text), feedOrigin, (line) => log.debug('suggest cache', line, 'red'));
+      return readFeed(JSON.parse(text), iconOrigins, (line) => log.debug('suggest cache', line, 'red'));
     } catch (error) {
       log.debug('suggest cache', asText(error), 'red');
       return null;
@@ -122,7 +123,7 @@ export function createSuggest(ctx: SuggestDeps): Suggest {
 
   const accept = (data: unknown): Feed | null => {
     try {
-      const feed = readFeed(data, feedOrigin, (line) => log.debug('suggest feed', line, 'red'));
+      const feed = readFeed(data, iconOrigins, (line) => log.debug('suggest feed', line, 'red'));
       if (feed) store(feed);
       return feed;
     } catch (error) {
