@@ -82,12 +82,12 @@ declare global {
 export const NATIVE_PREFIX = 'tamsorDevice.native:';
 const UUID_KEY = 'tamsorDevice.uuid';
 
-/** Wraps a service so that every call into it lands in the journal. */
-function journaled<T extends object>(journal: JournalEntry[], service: string, target: T): T {
+/** Wraps a service so that every call into it lands in the journal, but those named `quiet`. */
+function journaled<T extends object>(journal: JournalEntry[], service: string, target: T, quiet: readonly string[] = []): T {
   return new Proxy(target, {
     get(obj, prop, receiver) {
       const value: unknown = Reflect.get(obj, prop, receiver);
-      if (typeof value !== 'function') return value;
+      if (typeof value !== 'function' || quiet.includes(String(prop))) return value;
       return (...args: unknown[]) => {
         journal.push({ service, op: String(prop), args });
         return (value as (...a: unknown[]) => unknown).apply(obj, args);
@@ -201,12 +201,15 @@ export function createSimulatedDevice(win: Window, kind: SimulatedKind): DeviceS
     onNetwork(handler) {
       listen('network', 'online', () => handler('online'));
       listen('network', 'offline', () => handler('offline'));
+      // The state at start, as a phone's shell first reports it.
+      win.setTimeout(() => handler(chrome?.network() ?? 'online'), 0);
     },
     info: () => ({ ...info }),
     hideStatusBar() {},
     exitApp() {
       chrome?.showClosed();
     },
+    bottomInset: () => chrome?.bottomInset() ?? 0,
   };
 
   const dialogs: Dialogs = {
@@ -249,7 +252,8 @@ export function createSimulatedDevice(win: Window, kind: SimulatedKind): DeviceS
     kind: kind === 'ios' ? 'ios' : 'android',
     huaweiBuild: kind === 'huawei',
     buildSettings: buildSettings(params),
-    bridge: journaled(journal, 'bridge', bridge),
+    // The layout asks for the bar's height at every pass: not a call worth journaling.
+    bridge: journaled(journal, 'bridge', bridge, ['bottomInset']),
     dialogs: journaled(journal, 'dialogs', dialogs),
     toasts: journaled(journal, 'toasts', toasts),
     language: journaled(journal, 'language', language),
