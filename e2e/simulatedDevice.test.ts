@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { enterBall, enterHome, openApp, seedStore, stored, tapAsk } from './app';
 
 /** The longest French prediction of the tables: the tallest parchment of a usual day. */
@@ -53,4 +53,34 @@ test('speech=fail: a Read aloud that the device refuses unticks, is not stored, 
   await expect(page.locator('#newPage #SetSpeech')).not.toBeChecked();
   await expect(page.locator('.simdev-toast')).toHaveText('Does not work on all devices.');
   expect(await stored(page, 'settingSpeech')).toBe('0');
+});
+
+test("its Use up today's predictions leads to the rating prompt, then the end of day with the reward", async ({ page }) => {
+  await seedStore(page, { totalInteraction: '2' });
+  await openApp(page, '?device=android&pushPermission=granted');
+  await page.getByRole('button', { name: 'Device' }).click();
+  const reloaded = page.waitForEvent('load');
+  await page.getByRole('button', { name: "Use up today's predictions" }).click();
+  await reloaded;
+  for (let i = 0; i < 40 && (await page.locator('#inter_loading').isVisible()); i++) await page.clock.runFor(100);
+  expect(await Promise.all(['nbInteraction_1', 'nbInteraction_2', 'totalInteraction'].map((key) => stored(page, key)))).toEqual(['3', '5', '10']);
+  await enterHome(page);
+  await enterBall(page);
+  await tapAsk(page, '#ball_get');
+  await expect(page.locator('#poprate')).toBeVisible();
+  await page.locator('#rate_reponse_plus_tard').click();
+  await page.clock.runFor(1000);
+  await expect(page.locator('#stepfin')).toBeVisible();
+  await expect(page.locator('#_closefin')).toBeVisible();
+});
+
+test('its reset forgets what the app and the device kept', async ({ page }) => {
+  await seedStore(page, { totalInteraction: '7', settingSpeech: '1' });
+  await openApp(page, '?device=android&pushPermission=granted');
+  await page.getByRole('button', { name: 'Device' }).click();
+  const reloaded = page.waitForEvent('load');
+  await page.getByRole('button', { name: 'Reset the device' }).click();
+  await reloaded;
+  expect(await stored(page, 'totalInteraction')).not.toBe('7');
+  expect(await stored(page, 'settingSpeech')).not.toBe('1');
 });

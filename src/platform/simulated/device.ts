@@ -19,6 +19,7 @@ import { simulatedBackgroundFetch, type BackgroundFetchControls } from './backgr
 import { simulatedBadge, type BadgeControls } from './badge';
 import { createDeviceChrome, type DeviceChrome } from './chrome';
 import { simulatedConsent, type ConsentControls } from './consent';
+import { simulatedControls, type DeviceControls } from './controls';
 import { simulatedNotifications, type NotificationControls } from './notifications';
 import { simulatedOpener, type OpenerControls } from './opener';
 import { simulatedPush, type PushControls } from './push';
@@ -71,6 +72,8 @@ export interface SimulatedDeviceHandle {
   share?: ShareControls;
   /** Addresses opened outside the app (opener.ts). */
   opener?: OpenerControls;
+  /** The device's own shortcuts: today's predictions used up, a reset (controls.ts). */
+  controls?: DeviceControls;
 }
 
 declare global {
@@ -247,6 +250,7 @@ export function createSimulatedDevice(win: Window, kind: SimulatedKind): DeviceS
   });
   // Each simulated service is built from this side; see SimulatedSide.
   const side: SimulatedSide = { win, kind, params, handle, listen, chrome: () => chrome };
+  simulatedControls(side, NATIVE_PREFIX);
 
   return {
     kind: kind === 'ios' ? 'ios' : 'android',
