@@ -51,4 +51,15 @@ describe('the simulated device', () => {
     expect(device.bridge!.bottomInset!()).toBe(0);
     expect(window.tamsorDevice!.journal.filter((entry) => entry.op === 'bottomInset')).toEqual([]);
   });
+
+  it('makes its device id on a page that is not secure, as a phone on the development server by its address', () => {
+    // An own member hides the prototype's, as a page that is not secure lacks it.
+    Object.defineProperty(crypto, 'randomUUID', { configurable: true, value: undefined });
+    try {
+      const device = createSimulatedDevice(window, 'android');
+      expect(device.bridge!.info().uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    } finally {
+      delete (crypto as { randomUUID?: unknown }).randomUUID;
+    }
+  });
 });

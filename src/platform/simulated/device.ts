@@ -118,10 +118,21 @@ function readyDelay(params: URLSearchParams): number | null {
   return ready !== null && Number.isFinite(ms) && ms >= 0 ? ms : 300;
 }
 
+/** A version 4 UUID drawn from random bytes. */
+function randomId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 function deviceUuid(storage: Storage): string {
   let uuid = storage.getItem(UUID_KEY);
   if (!uuid) {
-    uuid = crypto.randomUUID();
+    // randomUUID is only given to secure pages; a phone opening the development server by its
+    // network address is not one, so the id is drawn from random bytes there.
+    uuid = typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : randomId();
     storage.setItem(UUID_KEY, uuid);
   }
   return uuid;
