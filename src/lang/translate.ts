@@ -16,7 +16,7 @@ export interface Texts {
   translate_html(): void;
 }
 
-const missingKey = (key: string): string => `## ${key} ##`;
+export const missingKey = (key: string): string => `## ${key} ##`;
 
 const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
