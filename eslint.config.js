@@ -34,12 +34,11 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
-  // The app runs in a web view or a browser: it has the browser's globals, not Node's, and its
-  // imports keep to the layers. Tests may reach across them.
+  // The app's imports keep to the layers; tests may reach across them. (That the app has the
+  // DOM's globals and not Node's is the type check's: tsconfig.app.json.)
   {
     files: ['src/**/*.ts'],
     ignores: ['src/**/*.test.ts'],
-    languageOptions: { globals: { ...globals.browser } },
     plugins: { tamsor: { rules: { layers: layersRule } } },
     rules: { 'tamsor/layers': 'error' },
   },
