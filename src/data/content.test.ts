@@ -27,7 +27,7 @@ const KEYS = [
   'reward_btn_begin', 'reward_wait', 'reward_win', 'rate_instruction', 'rate_instruction_plus',
   'rate_btn_plus_tard', 'rate_btn_oui', 'rate_btn_non', 'rate_btn_oui_volontier', 'rate_plus_comm',
   'merci', 'phrase_attente', 'bonusPremium_1', 'bonusPremium_2', 'fin', 'update_ready',
-  'update_btn_reload', 'pred_title', 'rate_star',
+  'update_btn_reload', 'pred_title', 'pred_title_reading', 'rate_star',
 ];
 
 // The five keys in which the xx record departs from English.
@@ -211,9 +211,7 @@ describe('interface texts', () => {
     expect(en).toBeDefined();
     const rec = (en!.data as Record<string, Record<string, string>>).US;
     expect(rec.app_end_title).toBe('Come back tomorrow<br>for more predictions');
-    expect(rec.bonusPremium_2).toBe(
-      'Well done! You have just received %nb new predictions to use in addition to your predictions of the day!',
-    );
+    expect(rec.bonusPremium_2).toBe("Good news! You've just got %nb extra predictions on top of today's!");
   });
 
   test('the English and xx records and the error-report texts keep clear of the old slips', () => {
