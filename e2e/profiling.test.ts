@@ -32,7 +32,7 @@ test('the back key on home in the first session opens the lost-user popup; Conti
 
   await backKey(page);
   await expect(popup).toBeVisible();
-  await expect(popup.locator('.box_title')).toHaveText('Try these other free applications:');
+  await expect(popup.locator('.box_title')).toHaveText('Try these other free apps:');
   const apps = popup.locator('#presentation_app_perdu .suggest_item');
   await expect(apps).toHaveCount(3);
   for (const href of await apps.evaluateAll((links) => links.map((link) => link.getAttribute('href')))) {
