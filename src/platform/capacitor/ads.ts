@@ -127,16 +127,22 @@ const STATUS: Record<AdmobConsentStatus, number> = {
   [AdmobConsentStatus.UNKNOWN]: 0,
 };
 
+/** The privacy options requirement that asks for an entry point to the form (the plugin does not export its enum). */
+const PRIVACY_OPTIONS_REQUIRED = 'REQUIRED';
+
 /**
- * The consent service of the ad network, through the same plugin. The plugin answers an update
- * with the whole consent information and loads the form as it shows it, so the status and the
- * form's availability are read from the latest information.
+ * The consent service of the ad network, through the same plugin. An update answers the whole
+ * consent information; the status and the forms' availability are read from the latest one.
+ * Two forms stand behind the one the app opens: the consent form while consent is required and
+ * not given, and afterwards the privacy options form, through which the user changes or
+ * withdraws the answer (the consent form shows nothing once consent is no longer required).
  */
 export function capacitorConsent(side: CapacitorSide): Consent | null {
   if (!side.available(PLUGIN)) return null;
   let latest: Promise<AdmobConsentInfo> | null = null;
   const update = (): Promise<AdmobConsentInfo> => (latest = settled(() => AdMob.requestConsentInfo()));
   const info = (): Promise<AdmobConsentInfo> => latest ?? update();
+  const consentDue = (current: AdmobConsentInfo): boolean => current.status === AdmobConsentStatus.REQUIRED;
   return {
     async update() {
       await update();
@@ -146,14 +152,23 @@ export function capacitorConsent(side: CapacitorSide): Consent | null {
       return STATUS[status] ?? 0;
     },
     async formAvailable() {
-      return (await info()).isConsentFormAvailable === true;
+      const current = await info();
+      if (consentDue(current)) return current.isConsentFormAvailable === true;
+      return String(current.privacyOptionsRequirementStatus) === PRIVACY_OPTIONS_REQUIRED;
     },
     async loadForm() {
-      // The plugin loads the form when it shows it.
+      // The plugin loads either form when it shows it.
     },
     async showForm() {
-      latest = settled(() => AdMob.showConsentForm());
-      await latest;
+      const before = await info();
+      if (!consentDue(before)) {
+        await settled(() => AdMob.showPrivacyOptionsForm());
+        return;
+      }
+      // The form's answer carries the status after it, not whether a form is available: the rest
+      // of the information stays as the update gave it.
+      const after = await settled(() => AdMob.showConsentForm());
+      latest = Promise.resolve({ ...before, ...after });
     },
     async reset() {
       latest = null;
