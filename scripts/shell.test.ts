@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { EXAMPLE_APP_ID, shellConfig } from '../capacitor.config';
+import { storeVersion } from './native-settings.mjs';
 
 const SCRIPT = fileURLToPath(new URL('./native-settings.mjs', import.meta.url));
 
@@ -51,11 +52,16 @@ describe('native build settings', { timeout: 60_000 }, () => {
     return { android: readFileSync(android, 'utf8'), ios: readFileSync(ios, 'utf8') };
   }
 
-  it('falls back to an example id and the ad network sample apps', () => {
+  it('falls back to an example id and the ad network sample apps, with the version of package.json', () => {
     const files = run({});
+    const { name, code } = storeVersion(JSON.parse(readFileSync(fileURLToPath(new URL('../package.json', import.meta.url)), 'utf8')).version);
     expect(files).toMatchObject({
-      android: expect.stringContaining('applicationId=com.example.tamsor\nadmobAppId=ca-app-pub-3940256099942544~3347511713\nhuawei=false'),
-      ios: expect.stringContaining('TAMSOR_BUNDLE_ID = com.example.tamsor\nTAMSOR_ADMOB_APP_ID = ca-app-pub-3940256099942544~1458002511'),
+      android: expect.stringContaining(
+        `applicationId=com.example.tamsor\nadmobAppId=ca-app-pub-3940256099942544~3347511713\nhuawei=false\nversionName=${name}\nversionCode=${code}\n`,
+      ),
+      ios: expect.stringContaining(
+        `TAMSOR_BUNDLE_ID = com.example.tamsor\nTAMSOR_ADMOB_APP_ID = ca-app-pub-3940256099942544~1458002511\nTAMSOR_VERSION = ${name}\nTAMSOR_BUILD = ${code}\n`,
+      ),
     });
   });
 
@@ -68,6 +74,19 @@ describe('native build settings', { timeout: 60_000 }, () => {
       android: expect.stringContaining('applicationId=org.sample.app\nadmobAppId=ca-app-pub-3940256099942544~3347511713\nhuawei=true'),
       ios: expect.stringContaining('TAMSOR_BUNDLE_ID = org.sample.app\nTAMSOR_ADMOB_APP_ID = ca-app-pub-1234567890123456~1234567890'),
     });
+  });
+
+  it.each([
+    ['1.0.0', '1.0.0', 10000],
+    ['2.13.7', '2.13.7', 21307],
+    [' 0.0.1 ', '0.0.1', 1],
+    ['210000.0.0', '210000.0.0', 2100000000],
+  ])('numbers version %j as %s, build %i', (version, name, code) => {
+    expect(storeVersion(version)).toEqual({ name, code });
+  });
+
+  it.each(['1.0', '1.0.0-beta.1', 'v1.0.0', '1.100.0', '1.0.100', '0.0.0', '210000.0.1', 12])('refuses the version %j', (version) => {
+    expect(() => storeVersion(version)).toThrow(/package\.json version/);
   });
 
   it.each([
