@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeSide, settle } from '../../test/capacitor';
+import { fakeSide, settle } from '../../../test/capacitor';
 import { capacitorBridge, INFO_WAIT_MS } from './bridge';
 
 const plugins = vi.hoisted(() => {

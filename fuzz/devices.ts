@@ -2,9 +2,9 @@
 // simulated device of a page address, the suggestions feed's server, and the answers a device
 // service can give (a value, a reported failure, a thrown one).
 import * as fc from 'fast-check';
-import type { DeviceBridge, DeviceInfo, Http, Platform, PreferredLanguage } from '../platform/ports';
-import { selectPlatform, type SelectedPlatform } from '../platform/select';
-import { NATIVE_PREFIX } from '../platform/simulated/device';
+import type { DeviceBridge, DeviceInfo, Http, Platform, PreferredLanguage } from '../src/platform/ports';
+import { selectPlatform, type SelectedPlatform } from '../src/platform/select';
+import { NATIVE_PREFIX } from '../src/platform/simulated/device';
 import { fakeNative, fakePlatform, memoryKv } from '../test/fakes';
 import { failure } from './arbitraries';
 import { realKey } from './catalogue';
