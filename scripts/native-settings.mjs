@@ -40,6 +40,34 @@ function text(env, name) {
   return typeof value === 'string' ? value.trim() : '';
 }
 
+/** The maker's servers, each with what the app reaches there. */
+const HOSTS = { WEB_HOST: 'the terms of use and the error report', APPS_HOST: 'the suggestions feed' };
+/** A host name, optionally with https:// and a port: what the app makes https addresses of. */
+const HOST = /^(https:\/\/)?[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?\/?$/i;
+
+/**
+ * Checks the servers' hosts of a shell build. An unset one stops a release with the setting to
+ * give; a development build (TAMSOR_DEBUG) goes on with a warning, and there the app opens
+ * nothing for it and says so in its debug log. Answers the warnings.
+ */
+export function shellHosts(env) {
+  const development = ['1', 'true'].includes(text(env, 'DEBUG').toLowerCase());
+  const warnings = [];
+  for (const [name, use] of Object.entries(HOSTS)) {
+    const value = text(env, name);
+    if (value !== '') {
+      if (!HOST.test(value)) throw new Error(`TAMSOR_${name} "${value}" is not a host the app can reach over https (www.example.com)`);
+      continue;
+    }
+    const missing = `TAMSOR_${name} is not set: inside the phone shell ${use} would have no address`;
+    if (!development) {
+      throw new Error(`${missing}. Set it (www.example.com) in .env.local or the environment, or build a development shell with TAMSOR_DEBUG=1.`);
+    }
+    warnings.push(`${missing} (a development build: the app reaches nothing there, and its debug log says so).`);
+  }
+  return warnings;
+}
+
 function checked(name, value, form) {
   if (!form.test(value)) throw new Error(`TAMSOR_${name} "${value}" is not of the expected form`);
   return value;
@@ -76,7 +104,9 @@ function nativeSettings(env, version) {
 
 function main() {
   const { version } = JSON.parse(readFileSync(`${root}package.json`, 'utf8'));
-  const settings = nativeSettings(loadEnv('production', process.cwd(), 'TAMSOR_'), storeVersion(version));
+  const env = loadEnv('production', process.cwd(), 'TAMSOR_');
+  for (const warning of shellHosts(env)) console.warn(warning);
+  const settings = nativeSettings(env, storeVersion(version));
   const android = process.argv[2] ?? `${root}android/tamsor.properties`;
   const ios = process.argv[3] ?? `${root}ios/App/Tamsor.local.xcconfig`;
   writeFileSync(android, settings.android);
