@@ -20,6 +20,8 @@ const plugin = vi.hoisted(() => {
       showInterstitial: vi.fn(async () => undefined),
       prepareRewardVideoAd: vi.fn(async () => ({ adUnitId: 'u' })),
       showRewardVideoAd: vi.fn(async () => ({ type: '', amount: 0 })),
+      requestTrackingAuthorization: vi.fn(async () => undefined),
+      trackingAuthorizationStatus: vi.fn(async () => ({ status: 'denied' })),
       requestConsentInfo: vi.fn(),
       showConsentForm: vi.fn(),
       showPrivacyOptionsForm: vi.fn(),
@@ -108,6 +110,48 @@ describe('advertising of the phone shell', () => {
     expect(first).not.toHaveBeenCalled();
     expect(second.mock.calls).toEqual([['loaded'], ['showFailed'], ['showFailed']]);
     expect(side.failures()).toEqual(['Ads reward load', 'Ads reward show']);
+  });
+
+  it.each([
+    ['authorized', {}],
+    ['denied', { npa: true }],
+    ['notDetermined', { npa: true }],
+  ])('on iOS asks for tracking once as the service starts, and with %s asks for ads %j', async (status, personalisation) => {
+    AdMob.trackingAuthorizationStatus.mockResolvedValue({ status });
+    const service = capacitorAds(fakeSide(['AdMob'], 'ios'));
+    expect(AdMob.requestTrackingAuthorization).not.toHaveBeenCalled();
+    await service?.start();
+    expect(AdMob.requestTrackingAuthorization.mock.invocationCallOrder[0]).toBeLessThan(AdMob.initialize.mock.invocationCallOrder[0]);
+    void service?.showBanner(UNIT, '#000000');
+    service?.load('interstitial', UNIT, vi.fn());
+    service?.load('reward', UNIT, vi.fn());
+    await settle();
+    expect(AdMob.requestTrackingAuthorization).toHaveBeenCalledTimes(1);
+    expect(AdMob.showBanner).toHaveBeenCalledWith(expect.objectContaining({ adId: UNIT, ...personalisation }));
+    expect(AdMob.prepareInterstitial).toHaveBeenCalledWith({ adId: UNIT, ...personalisation });
+    expect(AdMob.prepareRewardVideoAd).toHaveBeenCalledWith({ adId: UNIT, ...personalisation });
+  });
+
+  it('on iOS asks for non-personalised ads when the permission cannot be read, and shows no banner taken off meanwhile', async () => {
+    AdMob.trackingAuthorizationStatus.mockRejectedValueOnce(new Error('no answer'));
+    const side = fakeSide(['AdMob'], 'ios');
+    const service = capacitorAds(side);
+    const hidden = service?.showBanner(UNIT, '#000000');
+    service?.hideBanner();
+    service?.load('reward', UNIT, vi.fn());
+    await settle();
+    await expect(hidden).resolves.toBe(0);
+    expect(AdMob.showBanner).not.toHaveBeenCalled();
+    expect(AdMob.prepareRewardVideoAd).toHaveBeenCalledWith({ adId: UNIT, npa: true });
+    expect(side.failures()).toEqual(['Ads tracking permission']);
+  });
+
+  it('never asks for tracking on Android', async () => {
+    const { ads: service } = ads();
+    await service?.start();
+    service?.load('interstitial', UNIT, vi.fn());
+    expect(AdMob.requestTrackingAuthorization).not.toHaveBeenCalled();
+    expect(AdMob.prepareInterstitial).toHaveBeenCalledWith({ adId: UNIT });
   });
 
   it('is absent without the plugin', () => {

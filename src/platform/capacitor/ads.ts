@@ -1,6 +1,8 @@
 // Advertising and its consent form through the AdMob plugin. Each full-screen kind has one
 // advertisement at a time: a load replaces the kind's earlier one, and its answer (and then what
-// happens on screen) goes to the events of the latest load only.
+// happens on screen) goes to the events of the latest load only. On iOS the service starts by
+// asking for App Tracking Transparency (the app asks for it only once consent allows ads), and
+// without that permission every advertisement is asked for non-personalised.
 import {
   AdMob,
   AdmobConsentStatus,
@@ -29,6 +31,19 @@ export function capacitorAds(side: CapacitorSide): Ads | null {
   /** The banner asked for and not yet loaded, failed or hidden. */
   let banner: { resolve: (height: number) => void; reject: (error: unknown) => void } | null = null;
   let height = 0;
+  /** iOS: whether the user allows tracking, asked once. */
+  let tracking: Promise<boolean> | null = null;
+  const trackingAllowed = (): Promise<boolean> =>
+    (tracking ??= settled(() => AdMob.requestTrackingAuthorization())
+      .then(() => AdMob.trackingAuthorizationStatus())
+      .then(({ status }) => status === 'authorized')
+      .catch((error: unknown) => {
+        side.failed('Ads tracking permission', error);
+        return false;
+      }));
+  /** Makes an ad request with its personalisation: at once off iOS; on iOS once tracking is answered, non-personalised without it. */
+  const request = (ask: (options: { npa?: true }) => Promise<unknown>): Promise<unknown> =>
+    side.kind === 'ios' ? trackingAllowed().then((allowed) => ask(allowed ? {} : { npa: true })) : settled(() => ask({}));
 
   const deliver = (kind: FullScreenAdKind, event: AdEvent, load?: number): void => {
     const ad = current[kind];
@@ -65,7 +80,7 @@ export function capacitorAds(side: CapacitorSide): Ads | null {
 
   return {
     start() {
-      started ??= settled(() => AdMob.initialize({ initializeForTesting: false })).catch((error: unknown) => {
+      started ??= (side.kind === 'ios' ? trackingAllowed() : Promise.resolve()).then(() => AdMob.initialize({ initializeForTesting: false })).catch((error: unknown) => {
         // A failed start may be tried again.
         started = null;
         throw error;
@@ -78,7 +93,12 @@ export function capacitorAds(side: CapacitorSide): Ads | null {
       banner?.resolve(0);
       return new Promise<number>((resolve, reject) => {
         banner = { resolve, reject };
-        settled(() => AdMob.showBanner({ adId: unit, adSize: BannerAdSize.ADAPTIVE_BANNER, position: BannerAdPosition.BOTTOM_CENTER, margin: 0 })).catch(
+        request((options) =>
+          // Taken off, or replaced, while the tracking answer was awaited: nothing to show.
+          banner?.resolve === resolve
+            ? AdMob.showBanner({ adId: unit, adSize: BannerAdSize.ADAPTIVE_BANNER, position: BannerAdPosition.BOTTOM_CENTER, margin: 0, ...options })
+            : Promise.resolve(),
+        ).catch(
           (error: unknown) => {
             if (banner?.resolve === resolve) banner = null;
             reject(error);
@@ -98,8 +118,9 @@ export function capacitorAds(side: CapacitorSide): Ads | null {
       loads += 1;
       const load = loads;
       current[kind] = { load, events };
-      const prepare = (): Promise<unknown> => (kind === 'interstitial' ? AdMob.prepareInterstitial({ adId: unit }) : AdMob.prepareRewardVideoAd({ adId: unit }));
-      settled(prepare).then(
+      const prepare = (options: { npa?: true }): Promise<unknown> =>
+        kind === 'interstitial' ? AdMob.prepareInterstitial({ adId: unit, ...options }) : AdMob.prepareRewardVideoAd({ adId: unit, ...options });
+      request(prepare).then(
         () => deliver(kind, 'loaded', load),
         (error: unknown) => {
           side.failed(`Ads ${kind} load`, error);
