@@ -112,6 +112,9 @@ describe('the iOS project', () => {
       }
     }
     expect([...used].sort()).toEqual(['FileTimestamp', 'UserDefaults']);
-    for (const api of used) expect(PRIVACY).toMatch(new RegExp(`<string>NSPrivacyAccessedAPICategory${api}</string>\\s*<key>NSPrivacyAccessedAPITypeReasons</key>\\s*<array>\\s*<string>`));
+    for (const api of used) {
+      const declared = `<string>NSPrivacyAccessedAPICategory${api}</string>\\s*<key>NSPrivacyAccessedAPITypeReasons</key>\\s*<array>\\s*<string>`;
+      expect(PRIVACY).toMatch(new RegExp(declared));
+    }
   });
 });

@@ -47,7 +47,10 @@ export function validName(name: string, max: number): boolean {
 
 /** The first graphemes of `text` that fit in `max` UTF-16 units (a letter and its marks stay together). */
 function graphemePrefix(text: string, max: number): string {
-  const pieces = typeof Intl.Segmenter === 'function' ? Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (s) => s.segment) : Array.from(text);
+  const pieces =
+    typeof Intl.Segmenter === 'function'
+      ? Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (s) => s.segment)
+      : Array.from(text);
   let kept = '';
   for (const piece of pieces) {
     if (kept.length + piece.length > max) break;

@@ -41,7 +41,7 @@ export function capacitorAds(side: CapacitorSide): Ads | null {
         side.failed('Ads tracking permission', error);
         return false;
       }));
-  /** Makes an ad request with its personalisation: at once off iOS; on iOS once tracking is answered, non-personalised without it. */
+  /** Makes an ad request: at once off iOS; on iOS once tracking is answered, non-personalised without it. */
   const request = (ask: (options: { npa?: true }) => Promise<unknown>): Promise<unknown> =>
     side.kind === 'ios' ? trackingAllowed().then((allowed) => ask(allowed ? {} : { npa: true })) : settled(() => ask({}));
 
@@ -80,7 +80,8 @@ export function capacitorAds(side: CapacitorSide): Ads | null {
 
   return {
     start() {
-      started ??= (side.kind === 'ios' ? trackingAllowed() : Promise.resolve()).then(() => AdMob.initialize({ initializeForTesting: false })).catch((error: unknown) => {
+      const asked: Promise<unknown> = side.kind === 'ios' ? trackingAllowed() : Promise.resolve();
+      started ??= asked.then(() => AdMob.initialize({ initializeForTesting: false })).catch((error: unknown) => {
         // A failed start may be tried again.
         started = null;
         throw error;
@@ -93,12 +94,9 @@ export function capacitorAds(side: CapacitorSide): Ads | null {
       banner?.resolve(0);
       return new Promise<number>((resolve, reject) => {
         banner = { resolve, reject };
-        request((options) =>
-          // Taken off, or replaced, while the tracking answer was awaited: nothing to show.
-          banner?.resolve === resolve
-            ? AdMob.showBanner({ adId: unit, adSize: BannerAdSize.ADAPTIVE_BANNER, position: BannerAdPosition.BOTTOM_CENTER, margin: 0, ...options })
-            : Promise.resolve(),
-        ).catch(
+        const placed = { adId: unit, adSize: BannerAdSize.ADAPTIVE_BANNER, position: BannerAdPosition.BOTTOM_CENTER, margin: 0 };
+        // Taken off, or replaced, while the tracking answer was awaited: nothing to show.
+        request((options) => (banner?.resolve === resolve ? AdMob.showBanner({ ...placed, ...options }) : Promise.resolve())).catch(
           (error: unknown) => {
             if (banner?.resolve === resolve) banner = null;
             reject(error);
@@ -148,7 +146,7 @@ const STATUS: Record<AdmobConsentStatus, number> = {
   [AdmobConsentStatus.UNKNOWN]: 0,
 };
 
-/** The privacy options requirement that asks for an entry point to the form (the plugin does not export its enum). */
+/** The privacy options requirement that asks for an entry point to the form (the plugin exports no enum of it). */
 const PRIVACY_OPTIONS_REQUIRED = 'REQUIRED';
 
 /**
