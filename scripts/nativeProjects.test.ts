@@ -83,6 +83,21 @@ describe('the iOS project', () => {
     expect(PRIVACY).toMatch(/<key>NSPrivacyTracking<\/key>\s*<true\/>/);
   });
 
+  it('words the tracking permission in every language of the app', () => {
+    const languages = readdirSync(join(ROOT, 'src/data/translate'))
+      .filter((file) => file.endsWith('.json') && file !== 'xx.json')
+      .map((file) => file.slice(0, -'.json'.length));
+    const group = /isa = PBXVariantGroup;\s*children = \(([^)]*)\);\s*name = InfoPlist\.strings;/.exec(PROJECT)?.[1] ?? '';
+    for (const lang of languages) {
+      const strings = read(`ios/App/App/${lang}.lproj/InfoPlist.strings`);
+      expect(strings).toMatch(/^"NSUserTrackingUsageDescription" = "[^"]{20,}";$/m);
+      expect(strings).toContain('Tamsor');
+      expect(group).toContain(`/* ${lang} */`);
+      expect(PROJECT).toContain(`name = ${lang}; path = ${lang}.lproj/InfoPlist.strings;`);
+    }
+    expect(PROJECT).toContain('/* InfoPlist.strings in Resources */,');
+  });
+
   it('bundles its privacy manifest with the app', () => {
     const reference = /(\w+) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference/.exec(PROJECT)?.[1];
     const build = new RegExp(`(\\w+) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${reference}`).exec(PROJECT)?.[1];
