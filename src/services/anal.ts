@@ -41,7 +41,7 @@ const NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
 const RESERVED_PREFIX = /^(firebase_|google_|ga_)/i;
 
 /** Whether the service takes `name` as a name of at most `max` characters. */
-export function validName(name: string, max: number): boolean {
+function validName(name: string, max: number): boolean {
   return name.length <= max && NAME.test(name) && !RESERVED_PREFIX.test(name);
 }
 
