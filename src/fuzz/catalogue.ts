@@ -42,6 +42,7 @@ export const CATALOGUE: readonly StoredKey[] = [
   { key: 'nb_invitation', owner: 'allowance', form: 'count' },
   { key: 'bool_notif3', owner: 'endOfDay', form: 'flag' },
   { key: 'temppred', owner: 'picker', form: 'text' },
+  { key: 'predencours', owner: 'picker', form: 'json' },
   { key: 'request_nb', owner: 'home', form: 'count' },
   { key: 'notifin', owner: 'home', form: 'count' },
   { key: 'bool_request_active', owner: 'home', form: 'flag' },
