@@ -58,6 +58,7 @@ export const CATALOGUE: readonly StoredKey[] = [
   { key: 'NOS_isSubscribed', owner: 'push', form: 'switch' },
   { key: 'NOS_isPushDisabled', owner: 'push', form: 'switch' },
   { key: 'NOS_DeviceState', owner: 'push', form: 'json' },
+  { key: 'NOS_handled', owner: 'push', form: 'json' },
   { key: 'interstitiel_frequence', owner: 'ads', form: 'count' },
   { key: 'interstitiel_where', owner: 'ads', form: 'count' },
   { key: 'screenName', owner: 'analytics', form: 'text' },

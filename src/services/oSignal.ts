@@ -45,6 +45,11 @@ export const MAX_PUSH_DATA_CHARS = 4096;
 export const MAX_PRED_CHARS = 500;
 export const MIN_PRED_CHARS = 6;
 export const MAX_BONUS = 100;
+/** The ids of the latest messages handled, kept across restarts: a replayed message credits nothing. */
+export const HANDLED_KEY = 'NOS_handled';
+export const HANDLED_KEPT = 50;
+/** A message id is compared and kept up to this length (the service's ids are far shorter). */
+const ID_CHARS = 200;
 /** The opened message is logged up to this length. */
 const LOGGED_MESSAGE_CHARS = 1000;
 
@@ -82,8 +87,30 @@ export function createOSignal(ctx: OSignalDeps): OSignal {
   /** Reads are numbered in the order they are made; an answer older than the last applied is dropped. */
   let readsMade = 0;
   let readApplied = 0;
-  /** Ids of the messages handled in this run: a message delivered twice is handled once. */
-  const handled = new Set<string>();
+  /** The handled ids in the store, oldest first; a stored value of another form counts as none. */
+  const handledIds = (): string[] => {
+    const stored = ctx.strg.getStorage(HANDLED_KEY);
+    if (stored === null || stored === '') return [];
+    try {
+      const list: unknown = JSON.parse(stored);
+      if (Array.isArray(list) && list.every((id) => typeof id === 'string')) return list.slice(-HANDLED_KEPT);
+    } catch {
+      // Reported below.
+    }
+    ctx.log.debug(HANDLED_KEY, `not a list of ids, read as none: ${stored.slice(0, 100)}`, 'red');
+    return [];
+  };
+  /** Ids handled in this run, in case the store refuses to keep them. */
+  const handledNow = new Set<string>();
+  /** True the first time an id is met, which is then kept (the latest HANDLED_KEPT of them). */
+  const firstTime = (given: string): boolean => {
+    const id = given.slice(0, ID_CHARS);
+    const ids = handledIds();
+    if (handledNow.has(id) || ids.includes(id)) return false;
+    handledNow.add(id);
+    ctx.strg.setStorage(HANDLED_KEY, JSON.stringify([...ids, id].slice(-HANDLED_KEPT)));
+    return true;
+  };
   const failed = (title: string, error: unknown): void => ctx.log.debug(title, asText(error), 'red');
 
   const applyState = (read: number, state: unknown): void => {
@@ -224,12 +251,9 @@ export function createOSignal(ctx: OSignalDeps): OSignal {
       ctx.log.debug('OneSignal opened', asText(opened).slice(0, LOGGED_MESSAGE_CHARS));
       if (!isRecord(opened)) return;
       const id = typeof opened.id === 'string' ? opened.id : null;
-      if (id !== null) {
-        if (handled.has(id)) {
-          ctx.log.debug('OneSignal opened', `message ${id} already handled`);
-          return;
-        }
-        handled.add(id);
+      if (id !== null && !firstTime(id)) {
+        ctx.log.debug('OneSignal opened', `message ${id.slice(0, ID_CHARS)} already handled`);
+        return;
       }
       oSignal.recept(opened.additionalData);
     },
