@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '../test/context';
+import { createTestContext } from '../../test/context';
 import { createWriting, MAX_WRITING_CHARS, WRITING_KEY } from './writing';
 
 function setup(stored?: string) {

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Context } from '../context';
 import type { KeyValueStore, Push } from '../platform/ports';
 import type { Myapp } from '../screens/myapp';
-import { createTestContext } from '../test/context';
-import { memoryKv, partial } from '../test/fakes';
+import { createTestContext } from '../../test/context';
+import { memoryKv, partial } from '../../test/fakes';
 import type { Notif } from './notif';
 import { HANDLED_KEPT, HANDLED_KEY, MAX_PUSH_DATA_CHARS } from './oSignal';
 
