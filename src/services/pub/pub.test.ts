@@ -278,7 +278,7 @@ describe('advertising: the reward slot', () => {
 
   it('two advertisements shown one after the other credit one win each, however close', async () => {
     const { ads, myapp, openReward, closeReward } = started();
-    for (const _ad of [1, 2]) {
+    for (let ad = 0; ad < 2; ad++) {
       openReward();
       ads.raise('reward', 'loaded');
       ads.raise('reward', 'shown');
