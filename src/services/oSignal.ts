@@ -17,8 +17,10 @@ export interface OSignal {
   isSubscribed(): boolean;
   isSubscribedSetting(): boolean;
   isAllOk(): boolean;
-  getProfil(): false | undefined;
-  setNotif(on: boolean): boolean | undefined;
+  /** `read` runs once the answer has been stored. */
+  getProfil(read?: () => void): false | undefined;
+  /** `read` runs once the device state that follows the switch has been stored. */
+  setNotif(on: boolean, read?: () => void): boolean | undefined;
   ostgs(key: string, value: string | number | boolean): boolean;
   saveInOS(total: number): boolean;
   OpenedCallback(opened: unknown): void;
@@ -113,21 +115,23 @@ export function createOSignal(ctx: OSignalDeps): OSignal {
   };
   const failed = (title: string, error: unknown): void => ctx.log.debug(title, asText(error), 'red');
 
-  const applyState = (read: number, state: unknown): void => {
+  /** True when the answer was stored. */
+  const applyState = (read: number, state: unknown): boolean => {
     if (read <= readApplied) {
       ctx.log.debug('OneSignal device state', `answer to read ${read} after read ${readApplied}: dropped`);
-      return;
+      return false;
     }
     const text = isRecord(state) ? jsonText(state) : null;
     if (text === null || text.length > MAX_PUSH_DATA_CHARS) {
       ctx.log.debug('OneSignal device state', `not a device state: ${asText(state).slice(0, 200)}`, 'red');
-      return;
+      return false;
     }
     readApplied = read;
     const record = state as Record<string, unknown>;
     ctx.strg.setJson('NOS_DeviceState', record);
     ctx.strg.setStorage('NOS_isSubscribed', record.subscribed === true ? 1 : 0);
     ctx.strg.setStorage('NOS_isPushDisabled', record.pushDisabled === true ? 1 : 0);
+    return true;
   };
 
   /**
@@ -192,16 +196,16 @@ export function createOSignal(ctx: OSignalDeps): OSignal {
       }
     },
 
-    getProfil() {
+    getProfil(read) {
       ctx.strg.iniJson('NOS_DeviceState', null);
       const service = push();
       if (!oSignal.isActive() || !service) return false;
       readsMade += 1;
-      const read = readsMade;
+      const made = readsMade;
       try {
         service.deviceState((state) => {
           try {
-            applyState(read, state);
+            if (applyState(made, state)) read?.();
           } catch (error) {
             failed('OneSignal device state', error);
           }
@@ -212,7 +216,7 @@ export function createOSignal(ctx: OSignalDeps): OSignal {
       return undefined;
     },
 
-    setNotif(on) {
+    setNotif(on, read) {
       const service = push();
       if (!oSignal.isActive() || !service) {
         ctx.strg.setStorage('NOS_isSubscribed', '1');
@@ -223,10 +227,13 @@ export function createOSignal(ctx: OSignalDeps): OSignal {
         service.disablePush(!on);
       } catch (error) {
         failed('OneSignal setNotif', error);
-        oSignal.getProfil();
+        oSignal.getProfil(read);
         return undefined;
       }
-      oSignal.getProfil();
+      // The app's own switch is known at once; answers to reads made before it describe the old state.
+      ctx.strg.setStorage('NOS_isPushDisabled', on ? '0' : '1');
+      readApplied = readsMade;
+      oSignal.getProfil(read);
       return on;
     },
 
