@@ -35,8 +35,6 @@ export interface Googleplus extends AdBackend {
   inteready: boolean;
   /** The unit of the banner on screen, or null. */
   bannerAdsInstance: string | null;
-  /** When the last reward was accepted (ms since the epoch), 0 before any. */
-  lastRewardTime: number;
 }
 
 export function createGoogleplus(ctx: GoogleplusDeps, pub: PubLink): Googleplus {
@@ -133,7 +131,6 @@ export function createGoogleplus(ctx: GoogleplusDeps, pub: PubLink): Googleplus 
           break;
         }
         slot.rewarded = true;
-        backend.lastRewardTime = ctx.platform.timers.now();
         ctx.myapp?.iwin?.();
         pub.newRewardedPubObjet();
         break;
@@ -147,7 +144,6 @@ export function createGoogleplus(ctx: GoogleplusDeps, pub: PubLink): Googleplus 
     alreadyIni: false,
     inteready: false,
     bannerAdsInstance: null,
-    lastRewardTime: 0,
 
     async initialize() {
       if (backend.alreadyIni) return true;
