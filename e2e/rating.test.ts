@@ -83,7 +83,7 @@ test('the back key over the five-star confirmation closes it, and the request go
   await inBall(page, `?device=android&${IDS}`, { totalInteraction: '10' });
   await tapAsk(page, '#ball_get');
   await page.locator('#poprate .rate_star[data-note="5"]').click();
-  await expect(page.getByRole('alertdialog')).toContainText('Would you like to leave us a nice comment');
+  await expect(page.getByRole('alertdialog')).toContainText('Would you like to leave a short review in the store?');
   await page.getByRole('button', { name: '◀ Back key' }).click();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(prompt(page)).toBeHidden();
