@@ -15,15 +15,15 @@ export interface Allowance {
   type: Mode | null;
   getMaxPrediction(): string;
   /**
-   * The predictions left in the current mode (mode 1 while none was asked for), writing nothing:
-   * a period that has ended counts as renewed.
+   * The predictions left in the current mode (mode 1 while none was asked for) at `atMs` (now by
+   * default), writing nothing: a period that has ended by then counts as renewed.
    */
-  predictionsLeft(): number;
+  predictionsLeft(atMs?: number): number;
   /**
-   * Renews the current mode's period when it has ended (its counts go back to 0), publishes the
-   * next limit, and gives the predictions left.
+   * Renews the current mode's period when it has ended by `atMs` (now by default): its counts go
+   * back to 0. Publishes the next limit, and gives the predictions left.
    */
-  renewPeriod(): number;
+  renewPeriod(atMs?: number): number;
   setNextLimit(n: number, d: number): void;
   getNbPredictionTotal(): number;
   jepeuxpredir(): boolean;
@@ -73,7 +73,7 @@ export interface AllowanceDeps {
   log: Logger;
   platform: { timers: Pick<Timers, 'now'> };
   strg: Pick<Strg, 'getStorage' | 'setStorage'>;
-  premium?: { getPremium(): number; usePremium(): boolean; removePremium(n: number): boolean };
+  premium?: { getPremium(): number; usePremium(atMs?: number): boolean; removePremium(n: number): boolean };
   badge?: BadgeHooks;
   notif?: ReminderHooks;
   oSignal?: PushHooks;
@@ -95,12 +95,11 @@ export function createAllowance(ctx: AllowanceDeps, zero: (mode?: Mode) => boole
   const stored = (key: StoredKey): number => storedCount(ctx.log, key, ctx.strg.getStorage(key));
   const maxOf = (m: Mode): string => (m === 1 ? ctx.config.max_prediction_1 : ctx.config.max_prediction_2);
 
-  /** Where a mode's period stands now: what is left, which counts its end resets, and the next limit. */
-  const periodOf = (m: Mode): { left: number; ended: 'mode' | 'both' | null; limit: [number, number] } => {
+  /** Where a mode's period stands at `now`: what is left, which counts its end resets, and the next limit. */
+  const periodOf = (m: Mode, now: number): { left: number; ended: 'mode' | 'both' | null; limit: [number, number] } => {
     const last = stored(`lastInteraction_${m}`);
     const used = stored(`nbInteraction_${m}`);
     const max = num(maxOf(m));
-    const now = nowMs();
     const regime = regimeOf(ctx.config.delai_type);
     if (regime.kind === 'day') {
       const ended = localDay(new Date(now)) !== localDay(new Date(last * 1000));
@@ -113,6 +112,11 @@ export function createAllowance(ctx: AllowanceDeps, zero: (mode?: Mode) => boole
     }
     return { left: max - used, ended: null, limit: [max - used, 1] };
   };
+  /**
+   * When the last check let a prediction through: the use it leads to is counted in that period,
+   * even when the pause and the draw carry it past midnight.
+   */
+  let acceptedAt: number | null = null;
 
   const allowance: Allowance = {
     type: null,
@@ -121,13 +125,13 @@ export function createAllowance(ctx: AllowanceDeps, zero: (mode?: Mode) => boole
       return maxOf(mode());
     },
 
-    predictionsLeft() {
-      return periodOf(allowance.type === 2 ? 2 : 1).left;
+    predictionsLeft(atMs) {
+      return periodOf(allowance.type === 2 ? 2 : 1, atMs ?? nowMs()).left;
     },
 
-    renewPeriod() {
+    renewPeriod(atMs) {
       const m = mode();
-      const period = periodOf(m);
+      const period = periodOf(m, atMs ?? nowMs());
       allowance.setNextLimit(...period.limit);
       if (period.ended) zero(period.ended === 'mode' ? m : undefined);
       return period.left;
@@ -149,19 +153,23 @@ export function createAllowance(ctx: AllowanceDeps, zero: (mode?: Mode) => boole
       if (total === 1 && !(ctx.premium?.usePremium() ?? false)) {
         safely('notif.createNotifRappel', () => ctx.notif?.createNotifRappel());
       }
+      acceptedAt = total > 0 ? nowMs() : null;
       return total > 0;
     },
 
     addPrediction() {
-      // A use counts in the period in which it is accepted: one that has ended is renewed first.
-      allowance.renewPeriod();
-      const bonus = ctx.premium?.usePremium() ?? false;
+      const at = acceptedAt ?? nowMs();
+      acceptedAt = null;
+      // The period is renewed first, whatever the credits: a count left from an earlier day
+      // must not be raised into the day of this use.
+      const left = allowance.renewPeriod(at);
+      const bonus = left <= 0 && (ctx.premium?.usePremium(at) ?? false);
       if (bonus) {
         ctx.premium?.removePremium(1);
       } else {
         const m = mode();
         ctx.strg.setStorage(`nbInteraction_${m}`, stored(`nbInteraction_${m}`) + 1);
-        ctx.strg.setStorage(`lastInteraction_${m}`, toSeconds(nowMs()));
+        ctx.strg.setStorage(`lastInteraction_${m}`, toSeconds(at));
         safely('cancelMaNotifRebour', () => ctx.myapp?.cancelMaNotifRebour?.());
       }
       const total = stored('totalInteraction') + 1;

@@ -14,6 +14,8 @@ interface DialogOptions {
 
 export interface DeviceChrome {
   dialog(title: string, message: string, buttons: readonly string[], done: (index: number) => void, options?: DialogOptions): void;
+  /** Closes the system dialog on top, answering 0 as a dismissed one; false when none is open. */
+  dismissDialog(): boolean;
   toast(text: string, ms: number): void;
   showClosed(): void;
   /** Puts a control of a simulated service on the device's bar. */
@@ -51,6 +53,25 @@ export function createDeviceChrome(doc: Document, actions: ChromeActions): Devic
     actions.network(online ? 'online' : 'offline');
   });
   bar.append(back, network);
+  /** The open system dialogs, the top one last, each with its dismissal. */
+  const open: Array<{ veil: HTMLElement; dismiss: () => void }> = [];
+  /** The top dialog still on the page: one that the page lost (its body replaced) is open no more. */
+  const top = (): { veil: HTMLElement; dismiss: () => void } | undefined => {
+    while (open.length > 0 && !open[open.length - 1]!.veil.isConnected) open.pop();
+    return open.at(-1);
+  };
+  // As on a phone, Escape (the back key of a keyboard) goes to an open system dialog, not to the app.
+  doc.defaultView?.addEventListener(
+    'keydown',
+    (event) => {
+      const dialog = top();
+      if (event.key !== 'Escape' || !dialog) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      dialog.dismiss();
+    },
+    true,
+  );
   let barHeight = 0;
   const mount = (): void => {
     doc.body.appendChild(bar);
@@ -87,18 +108,29 @@ export function createDeviceChrome(doc: Document, actions: ChromeActions): Devic
       }
       box.append(heading, text);
       const row = element(doc, 'div', 'simdev-buttons');
+      const answer = (index: number): void => {
+        const at = open.findIndex((entry) => entry.dismiss === dismiss);
+        if (at < 0) return;
+        open.splice(at, 1);
+        veil.remove();
+        done(index);
+      };
+      const dismiss = (): void => answer(0);
+      open.push({ veil, dismiss });
       buttons.forEach((label, i) => {
         const button = element(doc, 'button', 'simdev-button', label);
         button.type = 'button';
-        button.addEventListener('click', () => {
-          veil.remove();
-          done(i + 1);
-        });
+        button.addEventListener('click', () => answer(i + 1));
         row.appendChild(button);
       });
       box.appendChild(row);
       veil.appendChild(box);
       doc.body.appendChild(veil);
+    },
+    dismissDialog() {
+      const dialog = top();
+      dialog?.dismiss();
+      return dialog !== undefined;
     },
     toast(text, ms) {
       const toast = element(doc, 'div', 'simdev-toast', text);

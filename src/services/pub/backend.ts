@@ -12,6 +12,10 @@ export interface RewardSlot {
   loaded: boolean;
   /** Its load failed: the slot is spent. */
   failed: boolean;
+  /** When its advertisement loaded (ms since the epoch), null until then. */
+  loadedAt: number | null;
+  /** Its advertisement has credited its reward. */
+  rewarded: boolean;
 }
 
 /** What a network's backend does for the facade. */
