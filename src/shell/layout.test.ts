@@ -44,7 +44,10 @@ describe('layout pass', () => {
     document.body.innerHTML = FIXTURE;
     stubSizes();
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.documentElement.style.removeProperty('--banner');
+  });
 
   it('applies every rule with W=400, H=800, M=10, B=20, values not rounded', () => {
     windowSize(400, 800);
@@ -90,5 +93,16 @@ describe('layout pass', () => {
     shell.adaptScreen();
     expect([style('panel').left, style('panel').top]).toEqual(['449.5px', '250px']);
     expect(style('stage').width).toBe('1000px');
+  });
+
+  it('gives the style sheet the banner height once one is shown, and 0 again once it is gone', () => {
+    windowSize(400, 800);
+    const banner = () => document.documentElement.style.getPropertyValue('--banner');
+    adaptScreen(document, window, 0, 0);
+    expect(banner()).toBe('');
+    adaptScreen(document, window, 0, 50);
+    expect(banner()).toBe('50px');
+    adaptScreen(document, window, 0, 0);
+    expect(banner()).toBe('0px');
   });
 });

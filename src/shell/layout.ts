@@ -85,9 +85,23 @@ function drawn(element: HTMLElement): boolean {
   return typeof element.checkVisibility === 'function' ? element.checkVisibility() : true;
 }
 
+/**
+ * Gives the style sheet the banner's height (`--banner`), for the wide windows it lays out itself
+ * and for panels taller than the screen. Written only when it changes, and not while no banner was
+ * ever shown, since a property of the root restyles the whole page.
+ */
+function publishBanner(doc: Document, banner: number): void {
+  const root = doc.documentElement.style;
+  const current = root.getPropertyValue('--banner');
+  const value = px(banner);
+  if (current === value || (current === '' && banner === 0)) return;
+  root.setProperty('--banner', value);
+}
+
 /** Runs every rule over the page, with the window's current inner size. */
 export function adaptScreen(doc: Document, win: Window, menuHeight: number, bannerHeight: number): void {
   const sizes: Sizes = { W: win.innerWidth, H: win.innerHeight, M: num(menuHeight), B: num(bannerHeight) };
+  publishBanner(doc, sizes.B);
   for (const rule of LAYOUT_RULES) {
     const elements = Array.from(doc.querySelectorAll<HTMLElement>(rule.selector)).filter((el) => !rule.measures || drawn(el));
     const placements = elements.map((element) => rule.place(element, sizes));
