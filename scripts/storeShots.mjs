@@ -10,6 +10,7 @@
 // home and a prediction on a narrow phone, home on a wide window, as small WebP files.
 //
 //   npm run manifest:shots
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -33,14 +34,35 @@ const MANIFEST_SHOTS = [
   { file: 'home-wide.webp', viewport: { width: 1280, height: 800 }, scale: 1, scene: 'home' },
 ];
 
-/** Every language of the interface texts but xx, a test language that no device reports. */
+/**
+ * Whether the machine has a font for the language's letters: the app brings only its decorative
+ * font and bold faces for three scripts, and leaves the rest of its texts to the system, as a
+ * phone has a font for every script. Where fontconfig cannot be asked, the answer is yes.
+ */
+function hasFont(lang) {
+  try {
+    return execFileSync('fc-list', [`:lang=${lang}`, 'family'], { encoding: 'utf8' }).trim() !== '';
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Every language of the interface texts but xx, a test language that no device reports, and those
+ * the machine has no font for (they would show empty boxes): each of these is named, with what to install.
+ */
 function languages() {
   const all = readdirSync(`${ROOT}src/data/translate`)
     .filter((name) => name.endsWith('.json'))
     .map((name) => name.slice(0, -'.json'.length))
     .filter((lang) => lang !== 'xx');
   const chosen = (process.env.STORE_LANGS ?? '').split(',').map((lang) => lang.trim()).filter(Boolean);
-  return chosen.length > 0 ? all.filter((lang) => chosen.includes(lang)) : all;
+  const wanted = chosen.length > 0 ? all.filter((lang) => chosen.includes(lang)) : all;
+  const missing = wanted.filter((lang) => !hasFont(lang));
+  if (missing.length > 0) {
+    console.warn(`No font on this machine for ${missing.join(', ')}: skipped (on Debian: apt-get install fonts-noto-core fonts-noto-cjk)`);
+  }
+  return wanted.filter((lang) => !missing.includes(lang));
 }
 
 /** Opens the app on a paused clock, animations off, past the loading screen, the device's own controls hidden. */
