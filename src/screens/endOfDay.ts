@@ -14,7 +14,7 @@ import type { WindowShell } from '../shell/window';
 import type { Strg } from '../state/strg';
 import { safeImage, safeLink } from '../util/address';
 import { guardedSteps, type Logger } from '../util/guard';
-import { asText } from '../util/text';
+import { asText, withoutBidiControls } from '../util/text';
 import { num } from '../util/values';
 import type { HomeFlow } from './home';
 import type { RequestLifecycle } from './request';
@@ -107,7 +107,7 @@ export function createEndOfDay<S extends RevealState & HomeFlow & Reveal>(ctx: E
       const leaf = ctx.applang.navigue_lang<unknown>(entry.translate, ctx.applang.getLang(), false);
       if (leaf === null) continue;
       if (!isRecord(entry.link)) throw new Error('an entry has no link');
-      const name = isRecord(leaf) && typeof leaf.name === 'string' ? leaf.name.trim() : '';
+      const name = isRecord(leaf) && typeof leaf.name === 'string' ? withoutBidiControls(leaf.name).trim() : '';
       const image = safeImage(entry.image, origin);
       const address = entry.link[platformKey()];
       // No address for this platform: the entry shows, leading nowhere. A bad one is refused.
@@ -142,6 +142,7 @@ export function createEndOfDay<S extends RevealState & HomeFlow & Reveal>(ctx: E
     icon.src = suggestion.image;
     const name = doc.createElement('span');
     name.className = 'suggest_name';
+    name.dir = 'auto';
     name.textContent = suggestion.name;
     item.append(icon, name);
     return item;
