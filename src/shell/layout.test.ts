@@ -106,14 +106,18 @@ describe('layout pass', () => {
     expect(style('stage').width).toBe('1000px');
   });
 
-  it('gives the style sheet the banner height once one is shown, and 0 again once it is gone', () => {
+  it("gives the style sheet the banner's own height once one is shown, without the device's controls, and 0 again once it is gone", () => {
+    const ctx = createTestContext();
     windowSize(400, 800);
     const banner = () => document.documentElement.style.getPropertyValue('--banner');
-    adaptScreen(document, window, 0, 0);
+    const bridge = { bottomInset: () => 60 };
+    layoutPass({ ...ctx, platform: { bridge } });
     expect(banner()).toBe('');
-    adaptScreen(document, window, 0, 50);
+    layoutPass({ ...ctx, pub: { hauteur_banner_bottom: 50 }, platform: { bridge } });
     expect(banner()).toBe('50px');
-    adaptScreen(document, window, 0, 0);
+    // The screens still make room for both.
+    expect(style('panel').top).toBe(`${(800 - 110) / 2 - 50}px`);
+    layoutPass({ ...ctx, pub: { hauteur_banner_bottom: 0 } });
     expect(banner()).toBe('0px');
   });
 });
