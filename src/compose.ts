@@ -1,7 +1,8 @@
 // The composition root: creates every module with the one shared context. The page entry
 // (main.ts) composes the app over the platform it found; tests compose it over fakes.
 import { createConfig, createEndpoints, isHuawei, type BuildSettings } from './config/config';
-import type { Context, Runtime } from './context';
+import type { AppEvents, Context, Runtime } from './context';
+import { createZero } from './engine/allowance';
 import { createPhrases } from './engine/phrases';
 import { createPremium } from './engine/premium';
 import { createSeenStore } from './engine/seenStore';
@@ -11,11 +12,12 @@ import { createTexts, verifyTradInterface } from './lang/translate';
 import type { Platform } from './platform/ports';
 import { createAnimationSetting } from './screens/animationSetting';
 import { createMenu, menuActions } from './screens/menu';
-import { createMyapp } from './screens/myapp';
+import { createEndOfDay, type EndOfDayDeps } from './screens/endOfDay';
+import { createHomeFlow, type HomeDeps } from './screens/home';
 import { createProfiling } from './screens/profiling';
 import { createRate } from './screens/rate';
-import { createRequestLifecycle } from './screens/request';
-import { createShare } from './screens/share';
+import { createRequestController, type RequestDeps } from './screens/request';
+import { createShare, type ShareDeps } from './screens/share';
 import { createNotif } from './services/notif';
 import { createOSignal } from './services/oSignal';
 import { createPub } from './services/pub/pub';
@@ -36,6 +38,7 @@ import { createTaskChain, startSlicing } from './shell/task';
 import { createToast } from './shell/toast';
 import { createWindowShell } from './shell/window';
 import { createStrg } from './state/strg';
+import { createEmitter } from './util/events';
 
 export interface ComposeOptions {
   win: Window;
@@ -80,6 +83,7 @@ export function compose(options: ComposeOptions): Context {
     tables,
     task: createTaskChain(turns),
     turns,
+    events: createEmitter<AppEvents>(log),
   } as unknown as Context;
 
   ctx.strg = createStrg({
@@ -119,7 +123,8 @@ export function compose(options: ComposeOptions): Context {
     version: config.bddversion,
     log,
   });
-  ctx.phrases = createPhrases(ctx, ctx.seen);
+  ctx.zero = createZero(ctx);
+  ctx.phrases = createPhrases(ctx, ctx.seen, ctx.zero);
   ctx.premium = createPremium(ctx);
   ctx.oSignal = createOSignal(ctx);
   ctx.notif = createNotif(ctx);
@@ -132,7 +137,37 @@ export function compose(options: ComposeOptions): Context {
   ctx.fetch = createFetch(ctx);
   ctx.webApp = createWebApp(ctx);
   if (options.screens !== false) composeScreens(ctx);
+  wireEvents(ctx);
   return ctx;
+}
+
+/**
+ * Who reacts to what the modules report, each reaction a listener of its own (a failing one
+ * is logged and the others still run). Wired once, here.
+ */
+function wireEvents(ctx: Context): void {
+  const { events } = ctx;
+  events.on('allowanceChecked', ({ mode }) => void ctx.badge?.refresh(mode));
+  events.on('lastOfAllowance', () => void ctx.notif?.createNotifRappel());
+  events.on('useCounted', ({ bonus }) => {
+    if (!bonus) ctx.endOfDay?.cancelMaNotifRebour();
+  });
+  events.on('useCounted', ({ total }) => void ctx.oSignal?.saveInOS(total));
+  events.on('useCounted', ({ mode }) => void ctx.badge?.refresh(mode));
+  events.on('useCounted', ({ total }) => ctx.anal?.setValue('use', total));
+  events.on('countsReset', () => {
+    if (ctx.menu) ctx.menu.RnAppIni = 0;
+  });
+  events.on('creditsAdded', () => void ctx.badge?.refresh());
+  events.on('pushBonus', ({ count }) => {
+    if (!ctx.endOfDay) {
+      ctx.log.debug('Push bonus', `${count}: no screens to credit it`, 'red');
+      return;
+    }
+    if (ctx.endOfDay.bonusPremium(count)) ctx.request?.send({ type: 'credited' });
+  });
+  events.on('rewardShown', () => void ctx.request?.send({ type: 'adShown' }));
+  events.on('rewardEarned', () => void ctx.request?.send({ type: 'win' }));
 }
 
 /** The page shell, the loading overlay, the transitions and the screen flow. */
@@ -146,10 +181,16 @@ function composeScreens(ctx: Context): void {
   ctx.toast = createToast(ctx);
   ctx.translateHtml = () => ctx.applang.translate_html();
   ctx.verifyTradInterface = (table) => verifyTradInterface(ctx, table);
-  const withRequest = Object.assign(ctx, { request: createRequestLifecycle(ctx) });
-  ctx.myapp = createMyapp(withRequest, anim);
-  ctx.share = createShare(withRequest);
-  ctx.rate = createRate(withRequest);
+  // The screens reach each other through the context at call time; each is in it before any runs.
+  const screens = ctx as Context & RequestDeps & HomeDeps & ShareDeps & EndOfDayDeps;
+  ctx.endOfDay = createEndOfDay(screens);
+  ctx.home = createHomeFlow(screens, anim);
+  ctx.request = createRequestController(screens);
+  ctx.share = createShare(screens);
+  ctx.rate = createRate(screens);
+  ctx.request.subscribe((phase) => {
+    if (ctx.pub) ctx.pub.rewardScreen = phase === 'reward';
+  });
   ctx.menu = createMenu(ctx);
   ctx.settings = createSettingsPage(ctx);
   ctx.profiling = createProfiling(ctx);

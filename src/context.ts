@@ -17,10 +17,16 @@ import type { MyConsent } from './services/myConsent';
 import type { SpeechOutput } from './services/speech';
 import type { AnimationSetting } from './screens/animationSetting';
 import type { Menu } from './screens/menu';
-import type { Myapp } from './screens/myapp';
 import type { Profiling } from './screens/profiling';
 import type { Rate } from './screens/rate';
-import type { RequestLifecycle } from './screens/request';
+import type { RequestController } from './screens/request';
+import type { HomeFlow } from './screens/home';
+import type { EndOfDay } from './screens/endOfDay';
+import type { AllowanceEvents, Zero } from './engine/allowance';
+import type { PremiumEvents } from './engine/premium';
+import type { PushEvents } from './services/oSignal';
+import type { AdEvents } from './services/pub/pub';
+import type { Emitter } from './util/events';
 import type { Share } from './screens/share';
 import type { Notif } from './services/notif';
 import type { OSignal } from './services/oSignal';
@@ -41,6 +47,9 @@ import type { Strg } from './state/strg';
 
 export type { Runtime };
 
+/** Every event a module reports; `compose.ts` wires each to who reacts. */
+export type AppEvents = AllowanceEvents & PremiumEvents & PushEvents & AdEvents;
+
 export interface CoreContext {
   config: Config;
   endpoints: Endpoints;
@@ -60,6 +69,8 @@ export interface CoreContext {
   phrases: Phrases;
   premium: Premium;
   seen: SeenStore;
+  zero: Zero;
+  events: Emitter<AppEvents>;
 }
 
 /** The page shell and the screens (tests of the core leave them out), and the ring around them. */
@@ -69,8 +80,9 @@ export interface OptionalModules {
   toast?: Toast;
   anim?: Animator;
   animation?: AnimationSetting;
-  request?: RequestLifecycle;
-  myapp?: Myapp;
+  home?: HomeFlow;
+  request?: RequestController;
+  endOfDay?: EndOfDay;
   share?: Share;
   translateHtml?: () => void;
   verifyTradInterface?: (table: Tables['translate']) => void;

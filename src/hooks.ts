@@ -21,7 +21,7 @@ export interface RateHooks extends Initializable {
 }
 
 export interface BadgeHooks extends Initializable {
-  refresh(): unknown;
+  refresh(mode?: 1 | 2): unknown;
 }
 
 export interface PubHooks extends Initializable {

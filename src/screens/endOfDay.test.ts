@@ -8,8 +8,6 @@ import { createStrg } from '../state/strg';
 import { createTestContext } from '../test/context';
 import { fakePlatform, memoryKv, partial } from '../test/fakes';
 import { createEndOfDay, type EndOfDayDeps } from './endOfDay';
-import { createRequestLifecycle } from './request';
-import type { Myapp } from './myapp';
 import { tapThenFrame } from '../test/taps';
 
 const PAGE = readFileSync(path.resolve(process.cwd(), 'index.html'), 'utf8');
@@ -21,7 +19,7 @@ const TEXTS = {
 const ICON = 'data:image/png;base64,iVBORw0KGgo=';
 
 /** The app in local preview, animations off, in the ball scene with the day's predictions spent. */
-async function spentInBallScene(): Promise<Context & { myapp: Myapp }> {
+async function spentInBallScene(): Promise<Context> {
   document.body.className = 'PageMenuRight themeMenuBlack';
   document.body.innerHTML = BODY;
   const ctx = createTestContext({ screens: true });
@@ -29,12 +27,12 @@ async function spentInBallScene(): Promise<Context & { myapp: Myapp }> {
   ctx.app.start();
   await vi.runAllTimersAsync();
   Object.assign(ctx.applang.DLG!, TEXTS);
-  ctx.myapp!.lancementHomeTamsor();
-  ctx.myapp!.goBallTamsor();
+  ctx.home!.lancementHomeTamsor();
+  ctx.home!.goBallTamsor();
   await vi.advanceTimersByTimeAsync(10);
   ctx.strg.setStorage('nbInteraction_2', 5);
   ctx.strg.setStorage('lastInteraction_2', Math.floor(Date.now() / 1000));
-  return ctx as Context & { myapp: Myapp };
+  return ctx;
 }
 
 const has = (flag: string): boolean => document.body.classList.contains(flag);
@@ -56,13 +54,13 @@ describe('end of the day and the reward, in local preview', () => {
     tapThenFrame('ball_get');
     expect(calls).toEqual(['screen fin', 'event fin_du_jeu {"use":7}']);
     expect(has('stepfin')).toBe(true);
-    expect(ctx.myapp.pred_open).toBe(true);
+    expect(ctx.request!.isOpen()).toBe(true);
     expect(ctx.strg.getStorage('totalInteraction')).toBe('7');
-    const closeBall = vi.spyOn(ctx.myapp, 'closeBallTamsor');
+    const closeBall = vi.spyOn(ctx.home!, 'closeBallTamsor');
     tap('closefin');
     expect(calls.at(-1)).toBe('screen home');
     expect(closeBall).toHaveBeenCalledOnce();
-    expect(ctx.myapp.pred_open).toBe(false);
+    expect(ctx.request!.isOpen()).toBe(false);
     expect(ctx.shell!.getWinCss()).toBeNull();
   });
 
@@ -71,11 +69,10 @@ describe('end of the day and the reward, in local preview', () => {
     tapThenFrame('ball_get');
     tap('_closefin');
     expect(has('popreward')).toBe(true);
-    const findujeu = vi.spyOn(ctx.myapp, 'findujeu');
     ctx.shell!.onBackKeyDown();
-    expect(findujeu).toHaveBeenCalledOnce();
+    expect(ctx.request!.phase).toBe('endOfDay');
     expect(has('stepfin')).toBe(true);
-    const closeBall = vi.spyOn(ctx.myapp, 'closeBallTamsor');
+    const closeBall = vi.spyOn(ctx.home!, 'closeBallTamsor');
     ctx.shell!.onBackKeyDown();
     expect(closeBall).toHaveBeenCalledOnce();
   });
@@ -112,29 +109,26 @@ describe('end of the day and the reward, in local preview', () => {
     const calls: string[] = [];
     ctx.oSignal = partial<NonNullable<typeof ctx.oSignal>>({ ostgs: (key, value) => (calls.push(`tag ${key}=${value}`), true) });
     ctx.badge = partial<NonNullable<typeof ctx.badge>>({ refresh: () => (calls.push('badge'), true) });
+    const addPremium = ctx.premium.addPremium.bind(ctx.premium);
     vi.spyOn(ctx.premium, 'addPremium').mockImplementation((n) => {
       calls.push(`credit ${n}`);
-      ctx.strg.setStorage('premiumCredit', n);
-      return true;
+      return addPremium(n);
     });
     vi.spyOn(ctx.platform.dialogs, 'plain').mockImplementation((text) => void calls.push(`message ${text}`));
-    vi.spyOn(ctx.myapp, 'closePrediction').mockImplementation(function (this: Myapp, step) {
-      calls.push(`close ${String(step)}`);
-      vi.mocked(ctx.myapp.closePrediction).mockRestore();
-      ctx.myapp.closePrediction(step);
-    });
+    ctx.request!.subscribe((phase) => void calls.push(`close to ${phase}`));
     tapThenFrame('ball_get');
     tap('_closefin');
     await vi.advanceTimersByTimeAsync(2000);
     calls.length = 0;
     tap('showReward');
-    expect(calls).toEqual(['tag reward=1', 'credit 1', 'badge', `message ${TEXTS.reward_win}`, 'close reward']);
+    // The badge shows the credit once.
+    expect(calls).toEqual(['tag reward=1', 'credit 1', 'badge', `message ${TEXTS.reward_win}`, 'close to idle']);
     expect(ctx.shell!.getWinCss()).toBeNull();
-    expect(ctx.myapp.pred_open).toBe(false);
-    const closeBall = vi.spyOn(ctx.myapp, 'closeBallTamsor');
+    expect(ctx.request!.isOpen()).toBe(false);
+    const closeBall = vi.spyOn(ctx.home!, 'closeBallTamsor');
     ctx.shell!.onBackKeyDown();
     expect(closeBall).toHaveBeenCalledOnce();
-    vi.mocked(ctx.myapp.closeBallTamsor).mockRestore();
+    vi.mocked(ctx.home!.closeBallTamsor).mockRestore();
 
     tapThenFrame('ball_get');
     await vi.advanceTimersByTimeAsync(10);
@@ -159,7 +153,7 @@ describe('end of the day and the reward, in local preview', () => {
       setScreen: (name) => void calls.push(`screen ${name}`),
       setEvent: (name) => void calls.push(`event ${name}`),
     });
-    ctx.myapp.findujeu();
+    ctx.events.emit('rewardShown', { slot: 'id_1' });
     expect(calls).toEqual([]);
     expect(has('stepfin')).toBe(false);
     expect(has('step2')).toBe(true);
@@ -211,10 +205,10 @@ function slice(options: { huawei?: boolean; local?: boolean; lang?: string; stor
     runtime: { isLocal: options.local ?? false, isHuawei: () => options.huawei === true, platform: 'android' },
     strg,
     applang: Object.assign(applang, createTexts({ doc: document, platform, applang })),
-    request: createRequestLifecycle({ log }),
     premium,
+    notif: {},
   };
-  const screens = createEndOfDay(deps, partial<Myapp>({}));
+  const screens = createEndOfDay(deps);
   const names = (): string[] => Array.from(document.querySelectorAll('#presentation_app .suggest_name'), (el) => el.textContent ?? '');
   const links = (): string[] => Array.from(document.querySelectorAll<HTMLAnchorElement>('#presentation_app a'), (el) => el.getAttribute('href') ?? '');
   const block = (): string => document.getElementById('presentation_app')!.innerHTML;

@@ -50,7 +50,7 @@ describe('home and mode screens', () => {
     expect(document.getElementById('intro')!.classList.contains('zoomed')).toBe(true);
     await vi.advanceTimersByTimeAsync(2000);
     expect(visible('intro')).toBe(false);
-    expect(ctx.myapp!.pred_open).toBe(false);
+    expect(ctx.request!.isOpen()).toBe(false);
   });
 
   it('leaves the pictures of later screens to the intro tap', async () => {
@@ -78,7 +78,7 @@ describe('home and mode screens', () => {
 
   it('enters home once however often the intro is tapped while it zooms', async () => {
     const ctx = await started();
-    const launch = vi.spyOn(ctx.myapp!, 'lancementHomeTamsor');
+    const launch = vi.spyOn(ctx.home!, 'lancementHomeTamsor');
     for (let i = 0; i < 50; i++) {
       document.getElementById('intro')!.click();
       await vi.advanceTimersByTimeAsync(20);
@@ -91,7 +91,7 @@ describe('home and mode screens', () => {
 
   it('enters and leaves the ball scene with its pans and back actions', async () => {
     const ctx = await started();
-    ctx.myapp!.lancementHomeTamsor();
+    ctx.home!.lancementHomeTamsor();
     await vi.advanceTimersByTimeAsync(800);
     tapThenFrame('goBall');
     const home = document.querySelector<HTMLElement>('#TamsorHome [data-picture]')!;
@@ -112,17 +112,17 @@ describe('home and mode screens', () => {
 
   it('sets the back action of a scene at the start of its entry', async () => {
     const ctx = await started();
-    ctx.myapp!.lancementHomeTamsor();
+    ctx.home!.lancementHomeTamsor();
     document.getElementById('goVisonary')!.click();
     await vi.advanceTimersByTimeAsync(100);
-    const close = vi.spyOn(ctx.myapp!, 'closeVisionary');
+    const close = vi.spyOn(ctx.home!, 'closeVisionary');
     ctx.shell!.onBackKeyDown();
     expect(close).toHaveBeenCalledOnce();
   });
 
   it('with animations off makes every step 1 ms and binds the scene after it is opaque', async () => {
     const ctx = await started(false);
-    ctx.myapp!.lancementHomeTamsor();
+    ctx.home!.lancementHomeTamsor();
     tapThenFrame('goBall');
     await vi.advanceTimersByTimeAsync(5);
     expect(visible('ballacoui')).toBe(true);
@@ -137,8 +137,8 @@ describe('prediction reveal', () => {
 
   async function inBallScene(anim = true): Promise<Context> {
     const ctx = await started(anim);
-    ctx.myapp!.lancementHomeTamsor();
-    ctx.myapp!.goBallTamsor();
+    ctx.home!.lancementHomeTamsor();
+    ctx.home!.goBallTamsor();
     await vi.advanceTimersByTimeAsync(3500);
     return ctx;
   }
@@ -213,7 +213,7 @@ describe('prediction reveal', () => {
     document.getElementById('newprediction')!.click();
     expect(document.body.classList.contains('step2')).toBe(false);
     expect(document.body.classList.contains('hide_step2')).toBe(true);
-    expect(ctx.myapp!.pred_open).toBe(false);
+    expect(ctx.request!.isOpen()).toBe(false);
   });
 
   it('the back key during the pause closes the request without counting', async () => {
@@ -224,7 +224,7 @@ describe('prediction reveal', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(ctx.strg.getStorage('totalInteraction')).toBeNull();
     expect(document.getElementById('poploader')!.classList.contains('cache')).toBe(true);
-    expect(ctx.myapp!.pred_open).toBe(false);
+    expect(ctx.request!.isOpen()).toBe(false);
   });
 
   it('replaces a text whose spinning leaves a brace, counting only the prediction shown', async () => {
@@ -251,9 +251,9 @@ describe('prediction reveal', () => {
     expect(offer).toHaveBeenCalledOnce();
     expect(offer).toHaveBeenCalledWith('voyStep3', 'Pas de phrase ###########');
     expect(ctx.strg.getStorage('totalInteraction')).toBeNull();
-    expect(ctx.myapp!.pred_open).toBe(false);
+    expect(ctx.request!.isOpen()).toBe(false);
     expect(document.body.classList.contains('step2')).toBe(false);
-    const close = vi.spyOn(ctx.myapp!, 'closeBallTamsor');
+    const close = vi.spyOn(ctx.home!, 'closeBallTamsor');
     ctx.shell!.onBackKeyDown();
     expect(close).toHaveBeenCalledOnce();
   });
@@ -262,7 +262,7 @@ describe('prediction reveal', () => {
     const ctx = await inBallScene();
     let answer: ((entry: string) => void) | null = null;
     Object.defineProperty(ctx.seen, 'bddActive', { get: () => true });
-    vi.spyOn(ctx.phrases, 'askPrediction').mockImplementation((callback) => {
+    vi.spyOn(ctx.phrases, 'askPrediction').mockImplementation((_mode, callback) => {
       answer = callback;
     });
     const lines = vi.spyOn(ctx.log, 'debug');
@@ -289,7 +289,7 @@ describe('prediction reveal', () => {
     let closePrompt: (() => void) | null = null;
     ctx.rate = partial<Rate>({ initialize: () => undefined, iCanRate: () => due, showplus: (done) => void (closePrompt = () => done?.('rate plus tard')) });
     tapThenFrame('ball_get');
-    expect(ctx.myapp!.pred_open).toBe(false);
+    expect(ctx.request!.isOpen()).toBe(false);
     due = false;
     closePrompt!();
     await vi.advanceTimersByTimeAsync(500);
@@ -297,19 +297,18 @@ describe('prediction reveal', () => {
     ctx.shell!.onBackKeyDown();
     expect(document.getElementById('poploader')!.classList.contains('cache')).toBe(true);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(ctx.myapp!.pred_open).toBe(false);
+    expect(ctx.request!.isOpen()).toBe(false);
     expect(ctx.strg.getStorage('totalInteraction')).toBeNull();
   });
 
   it('opens the end-of-day screen when nothing is left, counting nothing', async () => {
     const ctx = await inBallScene();
-    const findujeu = vi.fn();
-    ctx.myapp!.findujeu = findujeu;
     ctx.strg.setStorage('nbInteraction_2', 5);
     ctx.strg.setStorage('lastInteraction_2', Math.floor(Date.now() / 1000));
     tapThenFrame('ball_get');
     await vi.advanceTimersByTimeAsync(3000);
-    expect(findujeu).toHaveBeenCalledOnce();
+    expect(ctx.request!.phase).toBe('endOfDay');
+    expect(document.body.classList.contains('stepfin')).toBe(true);
     expect(ctx.strg.getStorage('totalInteraction')).toBeNull();
   });
 
@@ -352,7 +351,7 @@ describe('without any language data', () => {
     expect(confirm).toHaveBeenCalledOnce();
     expect(confirm.mock.calls[0]![0]).toMatch(/bug report/);
     ctx.shell!.onBackKeyDown();
-    expect(ctx.myapp!.pred_open).toBe(false);
+    expect(ctx.request!.isOpen()).toBe(false);
     ctx.shell!.onBackKeyDown();
     await vi.advanceTimersByTimeAsync(3000);
     expect(visible('ballacoui')).toBe(false);

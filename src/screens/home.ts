@@ -9,6 +9,7 @@ import type { WindowShell } from '../shell/window';
 import type { Strg } from '../state/strg';
 import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
+import type { RequestController } from './request';
 
 export interface HomeDeps {
   doc: Document;
@@ -19,8 +20,8 @@ export interface HomeDeps {
   anal?: AnalyticsHooks;
   menu?: MenuHooks;
   suggest?: SuggestHooks;
-  /** The flow's own requests and the end-of-day screen's reward offer. */
-  myapp?: { appelClic?(mode: 1 | 2): void; askReward?(): void };
+  /** The ask planks and the end-of-day screen's reward offer speak to the request controller. */
+  request: Pick<RequestController, 'send'>;
 }
 
 export interface HomeFlow {
@@ -56,8 +57,7 @@ const INTRO_LAYERS = [introBack, introFront];
 /** The class that swaps the intro's raster for its vector layers (see the stylesheet). */
 const VECTOR = 'vector';
 
-/** Adds the screen operations to the flow object `state`, so they call each other through it. */
-export function createHomeFlow<S extends object>(ctx: HomeDeps, anim: Animator, state: S): S & HomeFlow {
+export function createHomeFlow(ctx: HomeDeps, anim: Animator): HomeFlow {
   const el = (id: string): HTMLElement => {
     const found = ctx.doc.getElementById(id);
     if (!found) throw new Error(`#${id} is missing from the page`);
@@ -73,7 +73,7 @@ export function createHomeFlow<S extends object>(ctx: HomeDeps, anim: Animator, 
     if (!ctx.shell) throw new Error('the window shell is missing');
     return ctx.shell;
   };
-  const request = (mode: 1 | 2) => () => ctx.myapp?.appelClic?.(mode);
+  const request = (mode: 1 | 2) => () => void ctx.request.send({ type: 'ask', mode });
   /** The page marks the pictures of later screens lazy, so start-up leaves them; once the intro is tapped they come. */
   const fetchLaterPictures = (): void => {
     for (const image of Array.from(ctx.doc.querySelectorAll('img[loading="lazy"]'))) image.setAttribute('loading', 'eager');
@@ -100,7 +100,7 @@ export function createHomeFlow<S extends object>(ctx: HomeDeps, anim: Animator, 
     for (const plank of actionPlanks()) anim.run(plank, { show: true, opacity: 1 }, 1);
   };
 
-  const flow: S & HomeFlow = Object.assign(state, {
+  const flow: HomeFlow = {
     initialize() {
       ctx.anal?.setScreen('home');
       ctx.platform.bridge?.onNetwork((network) => {
@@ -115,7 +115,7 @@ export function createHomeFlow<S extends object>(ctx: HomeDeps, anim: Animator, 
       ctx.strg.iniStorage('request_nb', 0);
       ctx.strg.iniStorage('notifin', 0);
       ctx.strg.iniBoolStorage('request_active', false);
-      shell().uClick('#_closefin', () => ctx.myapp?.askReward?.());
+      shell().uClick('#_closefin', () => void ctx.request.send({ type: 'askReward' }));
       ctx.suggest?.simpleMaj();
       flow.show_instruction();
     },
@@ -207,6 +207,6 @@ export function createHomeFlow<S extends object>(ctx: HomeDeps, anim: Animator, 
     show_instruction() {
       for (const plank of actionPlanks()) anim.fadeIn(plank, 500);
     },
-  } satisfies HomeFlow);
+  };
   return flow;
 }

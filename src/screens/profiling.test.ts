@@ -114,19 +114,19 @@ describe('the lost-user popup', () => {
       exitApp: vi.fn(),
       adaptScreen: vi.fn(),
     };
-    const myapp = { close_instruction: vi.fn(), closeAllWin: vi.fn() };
+    const home = { close_instruction: vi.fn(), show_instruction: vi.fn() };
     // By default the shuffle keeps the feed's order, after the fixed entry.
-    const { profiling, anal } = profileOf({}, { strg, platform, applang, suggest, shell, myapp, random });
+    const { profiling, anal } = profileOf({}, { strg, platform, applang, suggest, shell, home, random });
     const grid = (): HTMLAnchorElement[] => Array.from(document.querySelectorAll<HTMLAnchorElement>('#presentation_app_perdu a'));
-    return { profiling, anal, shell, myapp, platform, grid };
+    return { profiling, anal, shell, home, platform, grid };
   }
 
   it('shows three suggestions, fixed first, named as text, with the tracker and the language', () => {
-    const { profiling, anal, shell, myapp, platform, grid } = popup();
+    const { profiling, anal, shell, home, platform, grid } = popup();
     profiling.showGuyPerdu();
     expect(shell.winCss).toHaveBeenCalledWith('guyperdu');
     expect([anal.setEvent.mock.calls, anal.setScreen.mock.calls]).toEqual([[['guyperdu']], [['guyperdu']]]);
-    expect(myapp.close_instruction).toHaveBeenCalledOnce();
+    expect(home.close_instruction).toHaveBeenCalledOnce();
     expect(grid().map((link) => link.textContent)).toEqual(['Delta', 'Alpha', 'Beta']);
     expect(grid()[0].getAttribute('href')).toBe('https://play.google.com/store/apps/details?id=Delta&l=EN&tck=rip');
     grid()[1].click();
@@ -154,11 +154,12 @@ describe('the lost-user popup', () => {
   });
 
   it('Continue reports and closes; Close the app reports and asks whether to quit', () => {
-    const { profiling, anal, shell, myapp } = popup();
+    const { profiling, anal, shell, home } = popup();
     profiling.showGuyPerdu();
     document.getElementById('ripcontinue')!.click();
     expect(anal.setEvent).toHaveBeenLastCalledWith('guyperducontinue');
-    expect(myapp.closeAllWin).toHaveBeenCalledOnce();
+    expect(home.show_instruction).toHaveBeenCalledOnce();
+    expect(shell.winCss).toHaveBeenLastCalledWith();
     expect(shell.setBack).toHaveBeenLastCalledWith(null);
     profiling.showGuyPerdu();
     document.getElementById('ripclose')!.click();
@@ -188,7 +189,7 @@ describe('the back key through the lost-user popup', () => {
     ctx.app.start();
     await vi.runAllTimersAsync();
     ctx.strg.setStorage('suggestions', FEED);
-    ctx.myapp!.lancementHomeTamsor();
+    ctx.home!.lancementHomeTamsor();
     const events: string[] = [];
     ctx.anal = partial<NonNullable<Context['anal']>>({
       setScreen: () => undefined,
@@ -207,7 +208,6 @@ describe('the back key through the lost-user popup', () => {
     expect(document.querySelectorAll('#presentation_app_perdu a')).toHaveLength(3);
 
     // A prediction of the ball was asked earlier: Continue still leaves the back key nothing to go back to.
-    ctx.phrases.type = 2;
     document.getElementById('ripcontinue')!.click();
     expect(shown()).toBe(false);
     ctx.shell!.onBackKeyDown();

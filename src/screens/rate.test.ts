@@ -35,7 +35,6 @@ function rateAlone(where: Where = {}, stored: Record<string, string> = {}) {
     applang: { getTranslate: (key: string) => key },
     doc: document,
     log,
-    request: { phase: 'idle', go: () => true },
   };
   return { rate: createRate(deps), strg, opened, lines };
 }
@@ -186,7 +185,6 @@ describe('the rating prompt on screen', () => {
     const { ctx, calls, opened, done } = onScreen({ confirm: 1 });
     ctx.rate!.showplus(done);
     expect(shows()).toBe(true);
-    expect(ctx.request!.phase).toBe('rating');
     star(5).click();
     expect(calls).toEqual([
       'screen Rating',
@@ -264,12 +262,13 @@ describe('the rating prompt on screen', () => {
     ctx.strg.setStorage('totalInteraction', '10');
     ctx.app.start();
     await vi.runAllTimersAsync();
-    ctx.myapp!.lancementHomeTamsor();
-    ctx.myapp!.goBallTamsor();
+    ctx.home!.lancementHomeTamsor();
+    ctx.home!.goBallTamsor();
     await vi.advanceTimersByTimeAsync(3500);
     tapThenFrame('ball_get');
     expect(shows()).toBe(true);
-    expect(ctx.myapp!.pred_open).toBe(false);
+    expect(ctx.request!.isOpen()).toBe(false);
+    expect(ctx.request!.phase).toBe('rating');
     expect(ctx.strg.getStorage('totalInteraction')).toBe('10');
     document.getElementById('rate_reponse_plus_tard')!.click();
     expect(shows()).toBe(false);

@@ -11,7 +11,7 @@ import type { Toast } from '../shell/toast';
 import type { WindowShell } from '../shell/window';
 import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
-import type { RequestLifecycle } from './request';
+import type { RequestController } from './request';
 import { createPictureDrawer, type DrawPictures, type PictureContent } from './sharePicture';
 
 export type Share = ShareHooks;
@@ -21,7 +21,7 @@ export interface ShareDeps {
   log: Logger;
   platform: Pick<Platform, 'share' | 'timers'>;
   applang: Pick<Texts, 'getTranslate'> & Pick<Applang, 'getLang'>;
-  request: Pick<RequestLifecycle, 'stamp' | 'holds'>;
+  request: Pick<RequestController, 'stamp' | 'holds'>;
   shell?: Pick<WindowShell, 'uClick'>;
   toast?: Pick<Toast, 'show'>;
 }

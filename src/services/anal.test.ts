@@ -99,8 +99,8 @@ describe('a failing analytics service', () => {
     ctx.anal = createAnal({ ...ctx, platform: { isLocal: false, analytics: throwing } });
     ctx.app.start();
     await vi.runAllTimersAsync();
-    ctx.myapp!.lancementHomeTamsor();
-    ctx.myapp!.goBallTamsor();
+    ctx.home!.lancementHomeTamsor();
+    ctx.home!.goBallTamsor();
     await vi.advanceTimersByTimeAsync(100);
     document.getElementById('ball_get')!.click();
     await vi.advanceTimersByTimeAsync(10);

@@ -5,7 +5,7 @@
 import type { Initializable } from '../hooks';
 import type { Texts } from '../lang/translate';
 import type { Platform, TimerHandle, WebAppWorker } from '../platform/ports';
-import type { RequestLifecycle } from '../screens/request';
+import type { RequestController } from '../screens/request';
 import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
 import '../styles/webApp.css';
@@ -26,7 +26,7 @@ export interface WebAppDeps {
   log: Logger;
   platform: Pick<Platform, 'webApp' | 'timers'>;
   applang: Pick<Texts, 'getTranslate'>;
-  request?: Pick<RequestLifecycle, 'isOpen'>;
+  request?: Pick<RequestController, 'isOpen'>;
 }
 
 export function createWebApp(ctx: WebAppDeps): WebApp {

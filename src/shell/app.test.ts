@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../test/context';
 import { memoryKv, partial } from '../test/fakes';
 import type { SpeechOutput } from '../services/speech';
-import type { Myapp } from '../screens/myapp';
+import type { HomeFlow } from '../screens/home';
 import type { Rate } from '../screens/rate';
 import type { DeviceBridge, DeviceInfo } from '../platform/ports';
 import { ERROR_OFFER, ERROR_THANKS } from './appcore';
@@ -31,7 +31,7 @@ describe('start-up', () => {
   it('in local preview reaches the launch through the four tasks, the merge failing', async () => {
     const ctx = createTestContext();
     const launched = vi.fn();
-    ctx.myapp = partial<Myapp>({ initialize: () => undefined, lancement: launched });
+    ctx.home = partial<HomeFlow>({ initialize: () => undefined, lancement: launched });
     ctx.app.start();
     await vi.runAllTimersAsync();
     const log = ctx.log.text();
@@ -51,7 +51,7 @@ describe('start-up', () => {
   it('runs the launch before the forlang and forsys reveal of the final pass', async () => {
     const ctx = createTestContext();
     let revealedAtLaunch: boolean | undefined;
-    ctx.myapp = partial<Myapp>({ initialize: () => undefined, lancement: () => { revealedAtLaunch = document.getElementById('d')?.classList.contains('revealed'); } });
+    ctx.home = partial<HomeFlow>({ initialize: () => undefined, lancement: () => { revealedAtLaunch = document.getElementById('d')?.classList.contains('revealed'); } });
     ctx.app.start();
     await vi.runAllTimersAsync();
     expect(revealedAtLaunch).toBe(false);
@@ -143,7 +143,7 @@ describe('start-up', () => {
     const confirm = vi.fn();
     const launched = vi.fn();
     const ctx = createTestContext({ platform: { isLocal: false, bridge: deviceBridge(true, 150_000), dialogs: { plain: () => undefined, alert: () => undefined, confirm } } });
-    ctx.myapp = partial<Myapp>({ initialize: () => undefined, lancement: launched });
+    ctx.home = partial<HomeFlow>({ initialize: () => undefined, lancement: launched });
     ctx.app.start();
     await vi.advanceTimersByTimeAsync(120_000);
     expect(confirm).toHaveBeenCalledOnce();

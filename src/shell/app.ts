@@ -47,7 +47,8 @@ export interface StartedModules {
   rate?: RateHooks;
   badge?: BadgeHooks;
   fetch?: Initializable;
-  myapp?: Initializable & { applicationSetAnim?(): void; lancement(): void };
+  animation?: { applicationSetAnim(): void };
+  home?: Initializable & { lancement(): void };
   pub?: PubHooks;
   myConsent?: Initializable;
   oSignal?: PushHooks;
@@ -82,7 +83,7 @@ export function moduleInitialisation(ctx: StartedModules): Array<[string, () => 
     ['rate.initialize', () => ctx.rate?.initialize()],
     ['badge.initialize', () => ctx.badge?.initialize()],
     ['fetch.initialize', () => ctx.fetch?.initialize()],
-    ['applicationSetAnim', () => ctx.myapp?.applicationSetAnim?.()],
+    ['applicationSetAnim', () => ctx.animation?.applicationSetAnim()],
     ['pub.initialize', () => ctx.pub?.initialize()],
     ['pub.showBanner', () => ctx.pub?.showBanner()],
     ['myConsent.initialize', () => ctx.myConsent?.initialize()],
@@ -91,7 +92,7 @@ export function moduleInitialisation(ctx: StartedModules): Array<[string, () => 
     ['anal.initialize', () => ctx.anal?.initialize()],
     ['notif.initialize', () => ctx.notif?.initialize()],
     ['premium.initialize', () => ctx.premium?.initialize()],
-    ['myapp.initialize', () => ctx.myapp?.initialize()],
+    ['myapp.initialize', () => ctx.home?.initialize()],
     ['loading.initialize', () => ctx.loading?.initialize()],
     ['profiling.initialize', () => ctx.profiling?.initialize()],
     // The web app's service worker, after the modules of the start-up order.
@@ -224,7 +225,7 @@ export function createApp(ctx: AppDeps): App {
     lancement() {
       ctx.appcore.disarmWatchdog();
       fadeOutLoadingScreen(ctx);
-      ctx.myapp?.lancement();
+      ctx.home?.lancement();
     },
   };
   return app;

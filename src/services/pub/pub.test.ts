@@ -61,14 +61,16 @@ function setUp(options: Setup = {}) {
   const platform = fakePlatform({ isLocal: options.local ?? false, ads });
   const strg = createStrg({ nameApp: 'tamsor', kv: memoryKv(), native: null, isLocal: true, platform: () => 'android', log: { debug: () => undefined } });
   strg.setStorage('interstitiel_frequence', options.frequence ?? '1');
-  let windowState: string | null = null;
   const shell = {
-    getWinCss: () => windowState,
     addCss: (flag: string) => document.body.classList.add(flag),
     remCss: (flag: string) => document.body.classList.remove(flag),
     adaptScreen: vi.fn(),
   };
+  // What the screens hear of the rewarded advertisement.
   const myapp = { findujeu: vi.fn(), iwin: vi.fn() };
+  const events = {
+    emit: (name: string) => (name === 'rewardShown' ? myapp.findujeu() : myapp.iwin()),
+  };
   const anal = { setEvent: vi.fn() };
   const log = { debug: vi.fn() };
   const config = createConfig({ ...UNITS, ...options.settings, HUAWEI: options.huawei ? '1' : '' });
@@ -81,13 +83,13 @@ function setUp(options: Setup = {}) {
     doc: document,
     shell,
     anal,
-    myapp,
+    events,
   });
   const openReward = (): void => {
-    windowState = 'popreward';
+    pub.rewardScreen = true;
     pub.rewardFetch();
   };
-  const closeReward = (): void => void (windowState = 'stepfin');
+  const closeReward = (): void => void (pub.rewardScreen = false);
   return { pub, ads, config, shell, myapp, anal, log, openReward, closeReward };
 }
 
