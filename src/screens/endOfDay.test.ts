@@ -159,6 +159,75 @@ describe('end of the day and the reward, in local preview', () => {
     expect(has('step2')).toBe(true);
   });
 
+  describe('a win that comes while another screen is on top credits the user and moves no screen', () => {
+    const win = (ctx: Context): void => ctx.events.emit('rewardEarned', { slot: 'id_1' });
+    const credits = (ctx: Context): string | null => ctx.strg.getStorage('premiumCredit');
+
+    it.each([
+      ['while a prediction writes itself', 'revealing', true],
+      ['once it is written', 'written', false],
+    ])('%s', async (_name, phase, animated) => {
+      const ctx = await spentInBallScene();
+      ctx.strg.setStorage('settingAnim', animated ? '1' : '0');
+      ctx.strg.setStorage('nbInteraction_2', 4);
+      tapThenFrame('ball_get');
+      await vi.advanceTimersByTimeAsync(animated ? 2100 : 10);
+      expect(ctx.request!.phase).toBe(phase);
+      win(ctx);
+      expect([credits(ctx), ctx.request!.phase, has('step2')]).toEqual(['1', phase, true]);
+      // The prediction still closes as its own, to the mode screen.
+      ctx.shell!.onBackKeyDown();
+      expect([ctx.request!.phase, has('step2')]).toEqual(['idle', false]);
+    });
+
+    it('on home, after the back key left the end-of-day screen behind the advertisement, the next back key is home’s', async () => {
+      const ctx = await spentInBallScene();
+      tapThenFrame('ball_get');
+      tap('_closefin');
+      ctx.events.emit('rewardShown', { slot: 'id_1' });
+      expect(ctx.request!.phase).toBe('endOfDay');
+      // The back key pressed while the advertisement covers the app takes the user home.
+      ctx.shell!.onBackKeyDown();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(ctx.request!.phase).toBe('idle');
+      win(ctx);
+      await vi.advanceTimersByTimeAsync(10);
+      expect([credits(ctx), ctx.shell!.getWinCss()]).toEqual(['1', null]);
+      const closeBall = vi.spyOn(ctx.home!, 'closeBallTamsor');
+      const exit = vi.spyOn(ctx.shell!, 'exitApp');
+      ctx.shell!.onBackKeyDown();
+      expect(closeBall).not.toHaveBeenCalled();
+      // Home's own back key: the lost-user popup of a first session, else the quit question.
+      expect(has('guyperdu') || exit.mock.calls.length === 1).toBe(true);
+    });
+
+    it('behind the advertisement, the end-of-day screen gives way to the mode screen', async () => {
+      const ctx = await spentInBallScene();
+      tapThenFrame('ball_get');
+      tap('_closefin');
+      ctx.events.emit('rewardShown', { slot: 'id_1' });
+      win(ctx);
+      expect([credits(ctx), ctx.request!.phase, ctx.shell!.getWinCss()]).toEqual(['1', 'idle', null]);
+      const closeBall = vi.spyOn(ctx.home!, 'closeBallTamsor');
+      ctx.shell!.onBackKeyDown();
+      expect(closeBall).toHaveBeenCalledOnce();
+    });
+  });
+
+  it('a bonus pushed while the reward screen waits closes it to the mode screen; elsewhere it only credits', async () => {
+    const ctx = await spentInBallScene();
+    Object.assign(ctx.applang.DLG!, { bonusPremium_2: 'Well done! %nb new predictions' });
+    tapThenFrame('ball_get');
+    ctx.events.emit('pushBonus', { count: 2 });
+    expect([ctx.strg.getStorage('premiumCredit'), ctx.request!.phase]).toEqual(['2', 'endOfDay']);
+    tap('_closefin');
+    ctx.events.emit('pushBonus', { count: 1 });
+    expect([ctx.strg.getStorage('premiumCredit'), ctx.request!.phase, ctx.shell!.getWinCss()]).toEqual(['3', 'idle', null]);
+    const closeBall = vi.spyOn(ctx.home!, 'closeBallTamsor');
+    ctx.shell!.onBackKeyDown();
+    expect(closeBall).toHaveBeenCalledOnce();
+  });
+
   it('a daily prediction cancels reminder 3 and clears notif3; a bonus prediction does not', async () => {
     const ctx = await spentInBallScene();
     const cancel = vi.fn();
