@@ -35,6 +35,7 @@ import { createSpeech } from './services/speech';
 import { createDebugLog } from './shell/debug';
 import { createLoading } from './shell/loading';
 import { createTaskChain, startSlicing } from './shell/task';
+import { createTapGuard } from './shell/tapGuard';
 import { createToast } from './shell/toast';
 import { createWindowShell } from './shell/window';
 import { createStrg } from './state/strg';
@@ -173,7 +174,9 @@ function wireEvents(ctx: Context): void {
 /** The page shell, the loading overlay, the transitions and the screen flow. */
 function composeScreens(ctx: Context): void {
   const animation = createAnimationSetting(ctx);
-  const anim = createAnimator({ timers: ctx.platform.timers, isAnim: () => animation.isAnim() });
+  const taps = createTapGuard({ doc: ctx.doc, log: ctx.log, timers: ctx.platform.timers });
+  ctx.taps = taps;
+  const anim = createAnimator({ timers: ctx.platform.timers, isAnim: () => animation.isAnim(), taps });
   ctx.shell = createWindowShell(ctx);
   ctx.animation = animation;
   ctx.anim = anim;

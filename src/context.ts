@@ -41,6 +41,7 @@ import type { DebugLog } from './shell/debug';
 import type { Loading } from './shell/loading';
 import type { TaskChain } from './shell/task';
 import type { Slicing } from './util/guard';
+import type { TapGuard } from './shell/tapGuard';
 import type { Toast } from './shell/toast';
 import type { WindowShell } from './shell/window';
 import type { Strg } from './state/strg';
@@ -76,6 +77,7 @@ export interface CoreContext {
 /** The page shell and the screens (tests of the core leave them out), and the ring around them. */
 export interface OptionalModules {
   shell?: WindowShell;
+  taps?: TapGuard;
   loading?: Loading;
   toast?: Toast;
   anim?: Animator;

@@ -8,7 +8,7 @@ import { createStrg } from '../state/strg';
 import { createTestContext } from '../test/context';
 import { fakePlatform, memoryKv, partial } from '../test/fakes';
 import { createEndOfDay, type EndOfDayDeps } from './endOfDay';
-import { tapThenFrame } from '../test/taps';
+import { tap, tapThenFrame } from '../test/taps';
 
 const PAGE = readFileSync(path.resolve(process.cwd(), 'index.html'), 'utf8');
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)?.[1]?.replace(/<script[\s\S]*?<\/script>/g, '') ?? '';
@@ -36,7 +36,6 @@ async function spentInBallScene(): Promise<Context> {
 }
 
 const has = (flag: string): boolean => document.body.classList.contains(flag);
-const tap = (id: string): void => document.getElementById(id)!.click();
 
 describe('end of the day and the reward, in local preview', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -125,7 +124,8 @@ describe('end of the day and the reward, in local preview', () => {
     expect(calls).toEqual(['tag reward=1', 'credit 1', 'badge', `message ${TEXTS.reward_win}`, 'close to idle']);
     expect(ctx.shell!.getWinCss()).toBeNull();
     expect(ctx.request!.isOpen()).toBe(false);
-    const closeBall = vi.spyOn(ctx.home!, 'closeBallTamsor');
+    // The back key would leave the scene; it stays, for the next request.
+    const closeBall = vi.spyOn(ctx.home!, 'closeBallTamsor').mockImplementation(() => undefined);
     ctx.shell!.onBackKeyDown();
     expect(closeBall).toHaveBeenCalledOnce();
     vi.mocked(ctx.home!.closeBallTamsor).mockRestore();

@@ -8,7 +8,7 @@ import { partial } from '../test/fakes';
 import type { Pub } from '../services/pub/pub';
 import type { Context } from '../context';
 import type { Rate } from './rate';
-import { tapThenFrame } from '../test/taps';
+import { tap, tapThenFrame } from '../test/taps';
 
 const PAGE = readFileSync(path.resolve(process.cwd(), 'index.html'), 'utf8');
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)?.[1]?.replace(/<script[\s\S]*?<\/script>/g, '') ?? '';
@@ -178,7 +178,7 @@ describe('prediction reveal', () => {
     expect(document.querySelector('#lapred .pred_model')!.textContent).toBe('');
     expect(document.body.classList.contains('showBtnSuite')).toBe(true);
     expect(ctx.request?.phase).toBe('written');
-    document.getElementById('newprediction')!.click();
+    tap('newprediction');
     expect(document.getElementById('pred_announce')!.textContent).toBe('');
   });
 
@@ -188,7 +188,7 @@ describe('prediction reveal', () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.99999);
     tapThenFrame('ball_get');
     await vi.advanceTimersByTimeAsync(2000 + 80 * 3);
-    document.getElementById('newprediction')!.click();
+    tap('newprediction');
     await vi.advanceTimersByTimeAsync(80 * 400);
     expect(offer).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(500);
@@ -210,7 +210,7 @@ describe('prediction reveal', () => {
     tapThenFrame('ball_get');
     await vi.advanceTimersByTimeAsync(160);
     expect(ctx.strg.getStorage('totalInteraction')).toBe('1');
-    document.getElementById('newprediction')!.click();
+    tap('newprediction');
     expect(document.body.classList.contains('step2')).toBe(false);
     expect(document.body.classList.contains('hide_step2')).toBe(true);
     expect(ctx.request!.isOpen()).toBe(false);
@@ -319,7 +319,7 @@ describe('prediction reveal', () => {
     for (let i = 1; i <= 4; i++) {
       tapThenFrame('ball_get');
       await vi.advanceTimersByTimeAsync(2000);
-      document.getElementById('newprediction')!.click();
+      tap('newprediction');
       expect(showInterAd).toHaveBeenCalledTimes(i >= 3 ? 1 : 0);
     }
   });

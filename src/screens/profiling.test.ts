@@ -5,6 +5,7 @@ import type { Context } from '../context';
 import { createApplang } from '../lang/applang';
 import { createSuggest } from '../services/suggest';
 import { createStrg } from '../state/strg';
+import { tap } from '../test/taps';
 import { createTestContext } from '../test/context';
 import { fakePlatform, memoryKv, partial, recordingConsole } from '../test/fakes';
 import { createProfiling, type ProfilingDeps } from './profiling';
@@ -207,13 +208,13 @@ describe('the back key through the lost-user popup', () => {
     expect(shown()).toBe(true);
     expect(document.querySelectorAll('#presentation_app_perdu a')).toHaveLength(3);
 
-    // A prediction of the ball was asked earlier: Continue still leaves the back key nothing to go back to.
-    document.getElementById('ripcontinue')!.click();
+    // Continue leaves the back key nothing to go back to.
+    tap('ripcontinue');
     expect(shown()).toBe(false);
     ctx.shell!.onBackKeyDown();
     expect(shown()).toBe(true);
 
-    document.getElementById('ripclose')!.click();
+    tap('ripclose');
     expect(exits(ctx)).toBe(1);
     expect(shown()).toBe(true);
     expect(events).toEqual(['BackKey', 'guyperdu', 'guyperducontinue', 'BackKey', 'guyperdu', 'guyperduexit']);

@@ -8,7 +8,7 @@ import { createStrg } from '../state/strg';
 import { createTestContext } from '../test/context';
 import { memoryKv, partial } from '../test/fakes';
 import { createRate, LATER, NO_RATE, RATED, type RateDeps } from './rate';
-import { tapThenFrame } from '../test/taps';
+import { tap, tapThenFrame } from '../test/taps';
 
 const PAGE = readFileSync(path.resolve(process.cwd(), 'index.html'), 'utf8');
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)?.[1]?.replace(/<script[\s\S]*?<\/script>/g, '') ?? '';
@@ -270,7 +270,7 @@ describe('the rating prompt on screen', () => {
     expect(ctx.request!.isOpen()).toBe(false);
     expect(ctx.request!.phase).toBe('rating');
     expect(ctx.strg.getStorage('totalInteraction')).toBe('10');
-    document.getElementById('rate_reponse_plus_tard')!.click();
+    tap('rate_reponse_plus_tard');
     expect(shows()).toBe(false);
     expect(ctx.request!.phase).toBe('pausing');
     await vi.advanceTimersByTimeAsync(2000);

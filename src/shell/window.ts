@@ -9,6 +9,7 @@ import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
 import { coalesced } from '../util/frame';
 import { createFocusKeeper } from './focus';
+import type { TapGuard } from './tapGuard';
 import { layoutPass, type LayoutDeps } from './layout';
 
 export type BackHandler = () => void;
@@ -64,6 +65,8 @@ export interface WindowShellDeps extends LayoutDeps {
   applang: Partial<Pick<Texts, 'getTranslate'>>;
   anal?: AnalyticsHooks;
   profiling?: ProfilingHooks;
+  /** Told of each window state that opens, so that a double tap does not land in it. */
+  taps?: Pick<TapGuard, 'appeared'>;
 }
 
 export function createWindowShell(ctx: WindowShellDeps): WindowShell {
@@ -124,6 +127,8 @@ export function createWindowShell(ctx: WindowShellDeps): WindowShell {
           flags.remove(marker);
           flags.add(name);
           changed = true;
+          const panel = panelOf(name);
+          if (panel) ctx.taps?.appeared(panel);
         }
       }
       // One layout pass for the whole change, measured once the new state shows.
