@@ -89,6 +89,27 @@ describe('home and mode screens', () => {
     expect(launch).toHaveBeenCalledOnce();
   });
 
+  it('takes a scene plank once per screen: quick taps enter the ball scene once and leave it once', async () => {
+    const ctx = await started();
+    ctx.home!.lancementHomeTamsor();
+    await vi.advanceTimersByTimeAsync(800);
+    const enter = vi.spyOn(ctx.home!, 'goBallTamsor');
+    const leave = vi.spyOn(ctx.home!, 'closeBallTamsor');
+    const taps = async (ids: string[]): Promise<void> => {
+      for (let i = 0; i < 20; i++) {
+        // Taps spread over the screen, so that none is a double tap of the one before.
+        const id = ids[i % ids.length];
+        document.getElementById(id)!.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: i * 50, clientY: 0 }));
+        await vi.advanceTimersByTimeAsync(200);
+      }
+    };
+    await taps(['goBall', 'goVisonary']);
+    expect(enter).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(2000);
+    await taps(['ball_back']);
+    expect(leave).toHaveBeenCalledOnce();
+  });
+
   it('enters and leaves the ball scene with its pans and back actions', async () => {
     const ctx = await started();
     ctx.home!.lancementHomeTamsor();

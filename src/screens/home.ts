@@ -100,6 +100,15 @@ export function createHomeFlow(ctx: HomeDeps, anim: Animator): HomeFlow {
     for (const plank of actionPlanks()) anim.run(plank, { show: true, opacity: 1 }, 1);
   };
 
+  // A plank that changes the screen is taken once per screen: each leaving unbinds the planks
+  // of the screen it leaves, and they are bound again when that screen is back.
+  const leaveHome = (): void => {
+    for (const plank of ['#goVisonary', '#goBall']) shell().uClick(plank, null);
+  };
+  const leaveScene = (scene: 'visionaput' | 'ball'): void => {
+    for (const plank of [`#${scene}_get`, `#${scene}_back`]) shell().uClick(plank, null);
+  };
+
   const flow: HomeFlow = {
     initialize() {
       ctx.anal?.setScreen('home');
@@ -158,6 +167,7 @@ export function createHomeFlow(ctx: HomeDeps, anim: Animator): HomeFlow {
     showMenuBall: () => anim.fadeIn(menuOf('ballacoui'), 800, 0.8),
 
     goVisionary() {
+      leaveHome();
       flow.hideMenuHome();
       shell().setBack(() => flow.closeVisionary());
       showPlanksAtOnce();
@@ -169,12 +179,14 @@ export function createHomeFlow(ctx: HomeDeps, anim: Animator): HomeFlow {
     },
 
     closeVisionary() {
+      leaveScene('visionaput');
       flow.hideMenuVis();
       anim.fadeOut(el('visionaput'), 2000);
       anim.delay(1000, () => flow.lancementHomeTamsor());
     },
 
     goBallTamsor() {
+      leaveHome();
       showPlanksAtOnce();
       flow.hideMenuHome();
       anim.run(el('TamsorHome'), { pan: 1 }, 2000);
@@ -193,6 +205,7 @@ export function createHomeFlow(ctx: HomeDeps, anim: Animator): HomeFlow {
     },
 
     closeBallTamsor() {
+      leaveScene('ball');
       flow.hideMenuBall();
       anim.run(el('ballacoui'), { pan: 0, opacity: 0, hideAtEnd: true }, 2000);
       anim.delay(500, () => {

@@ -1,14 +1,16 @@
 // Taps that land on what has just changed under the finger. A quick second tap (the second
 // half of a double tap) would otherwise hit whatever the first one brought up in the same
 // place: a screen that has just opened, a plank that has just come back. So a tap that follows
-// another within the guard time takes nothing that appeared since that tap, and a control that
-// is fading out takes no tap at all. The screens mark what appears and what fades; the guard
+// another in the same place within the guard time takes nothing that appeared since that tap,
+// and a control that is fading out takes no tap at all. The screens mark what appears and what fades; the guard
 // stops such a tap before any handler sees it.
 import type { Timers } from '../platform/ports';
 import type { Logger } from '../util/guard';
 
 /** A second tap this soon after the first is taken as part of a double tap. */
 export const TAP_GUARD_MS = 500;
+/** Two taps this close (CSS pixels) are in the same place, as the two of a double tap are. */
+export const SAME_PLACE_PX = 40;
 
 export interface TapGuard {
   /** The element (a panel, a plank) has just come into view. */
@@ -28,7 +30,8 @@ export interface TapGuardDeps {
 export function createTapGuard(deps: TapGuardDeps): TapGuard {
   const shownAt = new WeakMap<Element, number>();
   const fading = new WeakSet<Element>();
-  let lastTap: number | null = null;
+  /** When and where the last tap was. */
+  let lastTap: { at: number; x: number; y: number } | null = null;
 
   const chain = (target: Element): Element[] => {
     const elements: Element[] = [];
@@ -36,24 +39,25 @@ export function createTapGuard(deps: TapGuardDeps): TapGuard {
     return elements;
   };
 
-  const refusal = (target: Element, previous: number | null, now: number): string | null => {
+  const refusal = (target: Element, previous: typeof lastTap, tap: NonNullable<typeof lastTap>): string | null => {
     const elements = chain(target);
     if (elements.some((element) => fading.has(element))) return 'it is fading out';
-    if (previous === null || now - previous >= TAP_GUARD_MS) return null;
-    const fresh = elements.some((element) => (shownAt.get(element) ?? -Infinity) >= previous);
-    return fresh ? `it appeared since the tap ${now - previous} ms before` : null;
+    if (previous === null || tap.at - previous.at >= TAP_GUARD_MS) return null;
+    if (Math.hypot(tap.x - previous.x, tap.y - previous.y) > SAME_PLACE_PX) return null;
+    const fresh = elements.some((element) => (shownAt.get(element) ?? -Infinity) >= previous.at);
+    return fresh ? `it appeared under the tap of ${tap.at - previous.at} ms before` : null;
   };
 
   // In the capture phase: the guard answers before any handler of the page.
   deps.doc.addEventListener(
     'click',
     (event) => {
-      const now = deps.timers.now();
       const previous = lastTap;
-      lastTap = now;
+      const tap = { at: deps.timers.now(), x: event.clientX, y: event.clientY };
+      lastTap = tap;
       const target = event.target;
       if (!(target instanceof Element)) return;
-      const why = refusal(target, previous, now);
+      const why = refusal(target, previous, tap);
       if (why === null) return;
       event.stopImmediatePropagation();
       event.preventDefault();
