@@ -47,19 +47,33 @@ async function tapsOn(page: Page, selector: string, gaps: number[]): Promise<voi
 
 const doubleTap = (page: Page, selector: string, gap: number): Promise<void> => tapsOn(page, selector, [gap]);
 
-for (const gap of [60, 400]) {
-  test(`a double tap on Continue ${gap} ms apart closes the prediction and asks for no other`, async ({ page }) => {
-    await inBallScene(page);
+/** Pushed predictions of two lengths: Continue, below the text, comes to lie over the ask plank or the back plank. */
+const MEDIUM = 'A door you thought was closed opens without a sound, and a friend from far away writes to you at last, bringing news you have waited for.';
+const LONG =
+  'The stars lean toward you this season: a door you thought was closed opens without a sound, a friend from far away writes at last, and the patience you kept through the winter turns into a quiet kind of luck that stays with you.';
+
+for (const [text, under, gap] of [
+  [MEDIUM, '#ball_get', 60],
+  [MEDIUM, '#ball_get', 400],
+  [LONG, '#ball_back', 60],
+  [LONG, '#ball_back', 400],
+] as const) {
+  test(`a double tap ${gap} ms apart on Continue over ${under} closes the prediction, asks for no other and stays in the scene`, async ({ page }) => {
+    await inBallScene(page, { temppred: text });
+    const plank = await page.locator(under).boundingBox();
     await page.locator('#ball_get').click();
     await page.clock.runFor(2100);
     await expect(page.locator('#step2')).toBeVisible();
-    const text = (await page.locator('#lapred').textContent()) ?? '';
     await page.clock.runFor(80 * (text.length + 2) + 1000);
-    // The ask plank comes back where Continue was.
+    const next = await page.locator('#newprediction').boundingBox();
+    const middle = next ? next.y + next.height / 2 : 0;
+    expect(plank && middle > plank.y && middle < plank.y + plank.height).toBe(true);
     await doubleTap(page, '#newprediction', gap);
-    await page.clock.runFor(2500);
+    await page.clock.runFor(3000);
     await expect(page.locator('#step2')).toBeHidden();
     await expect(page.locator('#poploader')).toBeHidden();
+    await expect(page.locator('#ball_get')).toBeVisible();
+    await expect(page.locator('#menuHome')).toBeHidden();
     expect(await stored(page, 'nbInteraction_2')).toBe('1');
   });
 }

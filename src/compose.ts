@@ -169,6 +169,11 @@ function wireEvents(ctx: Context): void {
   });
   events.on('rewardShown', () => void ctx.request?.send({ type: 'adShown' }));
   events.on('rewardEarned', () => void ctx.request?.send({ type: 'win' }));
+  events.on('backKey', () => ctx.anal?.setEvent('BackKey', { screen: ctx.anal.current_screen ?? '' }));
+  events.on('backUnanswered', () => {
+    if (ctx.profiling?.isGuyPerdu() === true) ctx.profiling.showGuyPerdu();
+    else ctx.shell?.exitApp();
+  });
 }
 
 /** The page shell, the loading overlay, the transitions and the screen flow. */

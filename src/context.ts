@@ -43,13 +43,13 @@ import type { TaskChain } from './shell/task';
 import type { Slicing } from './util/guard';
 import type { TapGuard } from './shell/tapGuard';
 import type { Toast } from './shell/toast';
-import type { WindowShell } from './shell/window';
+import type { WindowEvents, WindowShell } from './shell/window';
 import type { Strg } from './state/strg';
 
 export type { Runtime };
 
 /** Every event a module reports; `compose.ts` wires each to who reacts. */
-export type AppEvents = AllowanceEvents & PremiumEvents & PushEvents & AdEvents;
+export type AppEvents = AllowanceEvents & PremiumEvents & PushEvents & AdEvents & WindowEvents;
 
 export interface CoreContext {
   config: Config;

@@ -2,10 +2,10 @@
 // action with its remembered predecessor, what the system back key does, tap binding that
 // replaces earlier handlers, and the registry of named actions.
 import type { Config } from '../config/config';
-import type { AnalyticsHooks, ProfilingHooks } from '../hooks';
 import type { Texts } from '../lang/translate';
 import type { Platform, Timers } from '../platform/ports';
 import type { Logger } from '../util/guard';
+import type { Reporter } from '../util/events';
 import { asText } from '../util/text';
 import { coalesced } from '../util/frame';
 import { createFocusKeeper } from './focus';
@@ -51,6 +51,14 @@ export interface WindowShell {
   onKey(event: KeyboardEvent): void;
 }
 
+/** What the shell reports. */
+export interface WindowEvents {
+  /** The back key was pressed; reported before it acts. */
+  backKey: Record<string, never>;
+  /** The back key found no back action: the default path (the lost-user popup, or the quit question). */
+  backUnanswered: Record<string, never>;
+}
+
 export const HIDE_PREFIX = 'hide_';
 /** The class of a control whose tap is drawn before its work starts. */
 const TAPPED = 'tapped';
@@ -63,8 +71,7 @@ export interface WindowShellDeps extends LayoutDeps {
   log: Logger;
   platform: Pick<Platform, 'isLocal' | 'console' | 'dialogs' | 'bridge'> & { timers: Pick<Timers, 'afterPaint' | 'beforePaint'> };
   applang: Partial<Pick<Texts, 'getTranslate'>>;
-  anal?: AnalyticsHooks;
-  profiling?: ProfilingHooks;
+  events: Reporter<WindowEvents>;
   /** Told of each window state that opens, so that a double tap does not land in it. */
   taps?: Pick<TapGuard, 'appeared'>;
 }
@@ -169,11 +176,7 @@ export function createWindowShell(ctx: WindowShellDeps): WindowShell {
       } catch {
         // Some key events cannot be cancelled; the back key is handled all the same.
       }
-      try {
-        ctx.anal?.setEvent('BackKey', { screen: ctx.anal.current_screen ?? '' });
-      } catch (error) {
-        ctx.log.debug('BackKey', asText(error), 'red');
-      }
+      ctx.events.emit('backKey', {});
       if (typeof current === 'function') {
         try {
           current();
@@ -183,11 +186,7 @@ export function createWindowShell(ctx: WindowShellDeps): WindowShell {
         shell.adaptScreen();
         return;
       }
-      if (ctx.profiling?.isGuyPerdu?.() === true) {
-        ctx.profiling.showGuyPerdu?.();
-        return;
-      }
-      shell.exitApp();
+      ctx.events.emit('backUnanswered', {});
     },
 
     exitApp() {
