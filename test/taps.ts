@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { TAP_GUARD_MS } from '../shell/tapGuard';
+import { TAP_GUARD_MS } from '../src/shell/tapGuard';
 
 /**
  * Taps a control as a person would: a while after the previous tap (the clock moves on, no
