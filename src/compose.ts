@@ -1,7 +1,7 @@
 // The composition root: creates every module with the one shared context. The page entry
 // (main.ts) composes the app over the platform it found; tests compose it over fakes.
 import { createConfig, createEndpoints, isHuawei, type BuildSettings } from './config/config';
-import type { AppEvents, Context, Runtime } from './context';
+import type { AppEvents, Context, CoreBase, CoreContext, CoreModules, Runtime, ScreenModules } from './context';
 import { createZero } from './engine/allowance';
 import { createPhrases } from './engine/phrases';
 import { createPremium } from './engine/premium';
@@ -12,12 +12,12 @@ import { createTexts, verifyTradInterface } from './lang/translate';
 import type { Platform } from './platform/ports';
 import { createAnimationSetting } from './screens/animationSetting';
 import { createMenu, menuActions } from './screens/menu';
-import { createEndOfDay, type EndOfDayDeps } from './screens/endOfDay';
-import { createHomeFlow, type HomeDeps } from './screens/home';
+import { createEndOfDay } from './screens/endOfDay';
+import { createHomeFlow } from './screens/home';
 import { createProfiling } from './screens/profiling';
 import { createRate } from './screens/rate';
-import { createRequestController, type RequestDeps } from './screens/request';
-import { createShare, type ShareDeps } from './screens/share';
+import { createRequestController } from './screens/request';
+import { createShare } from './screens/share';
 import { createNotif } from './services/notif';
 import { createOSignal } from './services/oSignal';
 import { createPub } from './services/pub/pub';
@@ -71,9 +71,7 @@ export function compose(options: ComposeOptions): Context {
   const turns = startSlicing(platform.timers);
   const tables = createTables(options.sources, config.def_lang_small, config.def_lang);
 
-  // Modules reach each other through the context at call time; it is complete before any runs,
-  // so each factory is handed the whole context, typed as the slice it declares.
-  const ctx = {
+  const base: CoreBase = {
     config,
     endpoints: createEndpoints(settings, config),
     platform,
@@ -85,26 +83,51 @@ export function compose(options: ComposeOptions): Context {
     task: createTaskChain(turns),
     turns,
     events: createEmitter<AppEvents>(log),
-  } as unknown as Context;
+  };
+  const ctx: Context = make(base, CORE);
+  if (options.screens !== false) composeScreens(ctx);
+  wireEvents(ctx);
+  return ctx;
+}
 
-  ctx.strg = createStrg({
-    nameApp: config.name_app,
-    kv: platform.kv,
-    native: platform.native,
-    isLocal: platform.isLocal,
-    platform: () => runtime.platform,
-    log,
-  });
-  ctx.applang = Object.assign(
-    createApplang({
-      defLang: config.def_lang,
-      debugLang: config.Debug_Lang,
-      isLocal: platform.isLocal,
-      language: platform.language,
-      timers: platform.timers,
-      log,
-      console: platform.console,
-      addBodyClass: (name) => (ctx.shell ? ctx.shell.addCss(name) : doc.body.classList.add(name)),
+/** How to make each module of a group, given the context it joins. */
+type Factories<Made, Modules> = { readonly [K in keyof Modules]: (ctx: Made & Modules) => Modules[K] };
+
+/**
+ * Makes the modules in the order of their factories, each into the context it is handed.
+ * Modules reach each other through that context at call time: it is complete before any
+ * module runs, so every factory is given the whole of it (its parameter type is the slice it
+ * declares). A group's factories are a typed record: one left out does not compile.
+ */
+function make<Made extends object, Modules extends object>(made: Made, factories: Factories<Made, Modules>): Made & Modules {
+  const ctx = made as Made & Modules;
+  for (const key of Object.keys(factories) as Array<keyof Modules>) {
+    (ctx as Modules)[key] = factories[key](ctx);
+  }
+  return ctx;
+}
+
+const CORE = {
+  strg: (ctx) =>
+    createStrg({
+      nameApp: ctx.config.name_app,
+      kv: ctx.platform.kv,
+      native: ctx.platform.native,
+      isLocal: ctx.platform.isLocal,
+      platform: () => ctx.runtime.platform,
+      log: ctx.log,
+    }),
+  applang: (ctx) => {
+    const { doc } = ctx;
+    const lang = createApplang({
+      defLang: ctx.config.def_lang,
+      debugLang: ctx.config.Debug_Lang,
+      isLocal: ctx.platform.isLocal,
+      language: ctx.platform.language,
+      timers: ctx.platform.timers,
+      log: ctx.log,
+      console: ctx.platform.console,
+      addBodyClass: (name) => ((ctx as Context).shell ? (ctx as Context).shell?.addCss(name) : doc.body.classList.add(name)),
       // Only a change is written: any write to these restyles every element of the page.
       setDocumentLang: (code, rtl) => {
         const root = doc.documentElement;
@@ -112,35 +135,33 @@ export function compose(options: ComposeOptions): Context {
         if (root.lang !== code) root.lang = code;
         if (root.dir !== dir) root.dir = dir;
       },
-      translateTable: () => tables.translate,
+      translateTable: () => ctx.tables.translate,
+    });
+    return Object.assign(lang, createTexts({ ...ctx, applang: lang }));
+  },
+  appcore: createAppcore,
+  app: createApp,
+  seen: (ctx) =>
+    createSeenStore({
+      indexedDB: ctx.platform.indexedDB,
+      name: `${ctx.config.name_app}_phrases`,
+      version: ctx.config.bddversion,
+      log: ctx.log,
     }),
-    createTexts(ctx),
-  );
-  ctx.appcore = createAppcore(ctx);
-  ctx.app = createApp(ctx);
-  ctx.seen = createSeenStore({
-    indexedDB: platform.indexedDB,
-    name: `${config.name_app}_phrases`,
-    version: config.bddversion,
-    log,
-  });
-  ctx.zero = createZero(ctx);
-  ctx.phrases = createPhrases(ctx, ctx.seen, ctx.zero);
-  ctx.premium = createPremium(ctx);
-  ctx.oSignal = createOSignal(ctx);
-  ctx.notif = createNotif(ctx);
-  ctx.pub = createPub(ctx);
-  ctx.myConsent = createMyConsent(ctx);
-  ctx.suggest = createSuggest(ctx);
-  ctx.anal = createAnal(ctx);
-  ctx.speech = createSpeech(ctx);
-  ctx.badge = createBadge(ctx);
-  ctx.fetch = createFetch(ctx);
-  ctx.webApp = createWebApp(ctx);
-  if (options.screens !== false) composeScreens(ctx);
-  wireEvents(ctx);
-  return ctx;
-}
+  zero: createZero,
+  phrases: (ctx) => createPhrases(ctx, ctx.seen, ctx.zero),
+  premium: createPremium,
+  oSignal: createOSignal,
+  notif: createNotif,
+  pub: createPub,
+  myConsent: createMyConsent,
+  suggest: createSuggest,
+  anal: createAnal,
+  speech: createSpeech,
+  badge: createBadge,
+  fetch: createFetch,
+  webApp: createWebApp,
+} satisfies Factories<CoreBase, CoreModules>;
 
 /**
  * Who reacts to what the modules report, each reaction a listener of its own (a failing one
@@ -176,32 +197,32 @@ function wireEvents(ctx: Context): void {
   });
 }
 
-/** The page shell, the loading overlay, the transitions and the screen flow. */
-function composeScreens(ctx: Context): void {
-  const animation = createAnimationSetting(ctx);
-  const taps = createTapGuard({ doc: ctx.doc, log: ctx.log, timers: ctx.platform.timers });
-  ctx.taps = taps;
-  const anim = createAnimator({ timers: ctx.platform.timers, isAnim: () => animation.isAnim(), taps });
-  ctx.shell = createWindowShell(ctx);
-  ctx.animation = animation;
-  ctx.anim = anim;
-  ctx.loading = createLoading(ctx);
-  ctx.toast = createToast(ctx);
-  ctx.translateHtml = () => ctx.applang.translate_html();
-  ctx.verifyTradInterface = (table) => verifyTradInterface(ctx, table);
-  // The screens reach each other through the context at call time; each is in it before any runs.
-  const screens = ctx as Context & RequestDeps & HomeDeps & ShareDeps & EndOfDayDeps;
-  ctx.endOfDay = createEndOfDay(screens);
-  ctx.home = createHomeFlow(screens, anim);
-  ctx.request = createRequestController(screens);
-  ctx.share = createShare(screens);
-  ctx.rate = createRate(screens);
+/** The page shell, the loading overlay, the transitions and the screen flow, in the order they are made. */
+const SCREENS = {
+  animation: createAnimationSetting,
+  taps: (ctx) => createTapGuard({ doc: ctx.doc, log: ctx.log, timers: ctx.platform.timers }),
+  anim: (ctx) => createAnimator({ timers: ctx.platform.timers, isAnim: () => ctx.animation.isAnim(), taps: ctx.taps }),
+  shell: createWindowShell,
+  loading: createLoading,
+  toast: createToast,
+  translateHtml: (ctx) => () => ctx.applang.translate_html(),
+  verifyTradInterface: (ctx) => (table) => verifyTradInterface(ctx, table),
+  endOfDay: createEndOfDay,
+  home: (ctx) => createHomeFlow(ctx, ctx.anim),
+  request: createRequestController,
+  share: createShare,
+  rate: createRate,
+  menu: createMenu,
+  settings: createSettingsPage,
+  profiling: createProfiling,
+} satisfies Factories<CoreContext, ScreenModules>;
+
+function composeScreens(core: CoreContext): void {
+  const ctx = make(core, SCREENS);
+  // The advertisement shows only while the reward screen is open: the request's phase says so.
   ctx.request.subscribe((phase) => {
-    if (ctx.pub) ctx.pub.rewardScreen = phase === 'reward';
+    ctx.pub.rewardScreen = phase === 'reward';
   });
-  ctx.menu = createMenu(ctx);
-  ctx.settings = createSettingsPage(ctx);
-  ctx.profiling = createProfiling(ctx);
   for (const [name, action] of [...menuActions(ctx.menu), ...settingsActions(ctx.settings)]) {
     ctx.shell.registerAction(name, action);
   }

@@ -51,7 +51,8 @@ export type { Runtime };
 /** Every event a module reports; `compose.ts` wires each to who reacts. */
 export type AppEvents = AllowanceEvents & PremiumEvents & PushEvents & AdEvents & WindowEvents;
 
-export interface CoreContext {
+/** What the root makes before any module: the configuration, the platform and the page. */
+export interface CoreBase {
   config: Config;
   endpoints: Endpoints;
   platform: Platform;
@@ -62,46 +63,56 @@ export interface CoreContext {
   task: TaskChain;
   /** The start-up's turns, shared by the task chain and the start-up tasks' runs of steps. */
   turns: Slicing;
-  strg: Strg;
   tables: Tables;
-  applang: Applang & Texts;
-  appcore: Appcore;
-  app: App;
-  phrases: Phrases;
-  premium: Premium;
-  seen: SeenStore;
-  zero: Zero;
   events: Emitter<AppEvents>;
 }
 
-/** The page shell and the screens (tests of the core leave them out), and the ring around them. */
-export interface OptionalModules {
-  shell?: WindowShell;
-  taps?: TapGuard;
-  loading?: Loading;
-  toast?: Toast;
-  anim?: Animator;
-  animation?: AnimationSetting;
-  home?: HomeFlow;
-  request?: RequestController;
-  endOfDay?: EndOfDay;
-  share?: Share;
-  translateHtml?: () => void;
-  verifyTradInterface?: (table: Tables['translate']) => void;
-  menu?: Menu;
-  settings?: SettingsPage;
-  rate?: Rate;
-  badge?: LauncherBadge;
-  fetch?: BackgroundRefresh;
-  pub?: Pub;
-  myConsent?: MyConsent;
-  oSignal?: OSignal;
-  speech?: SpeechOutput;
-  anal?: Anal;
-  notif?: Notif;
-  suggest?: Suggest;
-  profiling?: Profiling;
-  webApp?: WebApp;
+/** The modules every composition has: the engine, the start-up and the device and outside services. */
+export interface CoreModules {
+  strg: Strg;
+  applang: Applang & Texts;
+  appcore: Appcore;
+  app: App;
+  seen: SeenStore;
+  zero: Zero;
+  phrases: Phrases;
+  premium: Premium;
+  oSignal: OSignal;
+  notif: Notif;
+  pub: Pub;
+  myConsent: MyConsent;
+  suggest: Suggest;
+  anal: Anal;
+  speech: SpeechOutput;
+  badge: LauncherBadge;
+  fetch: BackgroundRefresh;
+  webApp: WebApp;
 }
 
-export type Context = CoreContext & OptionalModules;
+export type CoreContext = CoreBase & CoreModules;
+
+/** The page shell and the screens, which the tests of the core compose without. */
+export interface ScreenModules {
+  animation: AnimationSetting;
+  taps: TapGuard;
+  anim: Animator;
+  shell: WindowShell;
+  loading: Loading;
+  toast: Toast;
+  translateHtml: () => void;
+  verifyTradInterface: (table: Tables['translate']) => void;
+  endOfDay: EndOfDay;
+  home: HomeFlow;
+  request: RequestController;
+  share: Share;
+  rate: Rate;
+  menu: Menu;
+  settings: SettingsPage;
+  profiling: Profiling;
+}
+
+/** The whole app. */
+export type AppContext = CoreContext & ScreenModules;
+
+/** A composition: the core, and the screens unless it was made without them. */
+export type Context = CoreContext & Partial<ScreenModules>;
