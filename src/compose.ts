@@ -25,7 +25,7 @@ import { createSettingsPage, settingsActions } from './screens/settingsPage';
 import { createSuggest } from './services/suggest';
 import { createWebApp } from './services/webApp';
 import { createAnimator } from './shell/anim';
-import { createApp } from './shell/app';
+import { createApp, type StartupStep } from './shell/app';
 import { createAppcore } from './shell/appcore';
 import { createAnal } from './services/anal';
 import { createBadge } from './services/badge';
@@ -83,11 +83,37 @@ export function compose(options: ComposeOptions): Context {
     task: createTaskChain(turns),
     turns,
     events: createEmitter<AppEvents>(log),
+    startup: { modules: () => startupModules(ctx), launch: () => ctx.home?.lancement() },
+    startupMenu: () => ctx.menu?.appInitialize(),
   };
   const ctx: Context = make(base, CORE);
   if (options.screens !== false) composeScreens(ctx);
   wireEvents(ctx);
   return ctx;
+}
+
+/** The operations of the module-initialisation task, in their order. */
+function startupModules(ctx: Context): StartupStep[] {
+  return [
+    ['translate_html', () => ctx.translateHtml?.()],
+    ['rate.initialize', () => ctx.rate?.initialize()],
+    ['badge.initialize', () => ctx.badge.initialize()],
+    ['fetch.initialize', () => ctx.fetch.initialize()],
+    ['applicationSetAnim', () => ctx.animation?.applicationSetAnim()],
+    ['pub.initialize', () => ctx.pub.initialize()],
+    ['pub.showBanner', () => ctx.pub.showBanner()],
+    ['myConsent.initialize', () => ctx.myConsent.initialize()],
+    ['oSignal.initialize', () => ctx.oSignal.initialize()],
+    ['speech.initialize', () => ctx.speech.initialize()],
+    ['anal.initialize', () => ctx.anal.initialize()],
+    ['notif.initialize', () => ctx.notif.initialize()],
+    ['premium.initialize', () => ctx.premium.initialize()],
+    ['myapp.initialize', () => ctx.home?.initialize()],
+    ['loading.initialize', () => ctx.loading?.initialize()],
+    ['profiling.initialize', () => ctx.profiling?.initialize()],
+    // The web app's service worker, after the modules of the start-up order.
+    ['webApp.initialize', () => ctx.webApp.initialize()],
+  ];
 }
 
 /** How to make each module of a group, given the context it joins. */

@@ -35,7 +35,7 @@ import type { SettingsPage } from './screens/settingsPage';
 import type { Suggest } from './services/suggest';
 import type { WebApp } from './services/webApp';
 import type { Animator } from './shell/anim';
-import type { App } from './shell/app';
+import type { App, StartupSteps } from './shell/app';
 import type { Appcore, Runtime } from './shell/appcore';
 import type { DebugLog } from './shell/debug';
 import type { Loading } from './shell/loading';
@@ -65,6 +65,9 @@ export interface CoreBase {
   turns: Slicing;
   tables: Tables;
   events: Emitter<AppEvents>;
+  /** What start-up runs of the modules above the shell. */
+  startup: StartupSteps;
+  startupMenu: () => void;
 }
 
 /** The modules every composition has: the engine, the start-up and the device and outside services. */

@@ -1,6 +1,5 @@
 // The core: boot watchdog, core initialisation (start-up task 1) and the error report.
 import type { Config, Endpoints } from '../config/config';
-import type { MenuHooks } from '../hooks';
 import type { Applang } from '../lang/applang';
 import type { Tables } from '../lang/tables';
 import type { Platform, PlatformName, TimerHandle } from '../platform/ports';
@@ -44,7 +43,8 @@ export interface AppcoreDeps {
   verifyTradInterface?: (table: Tables['translate']) => void;
   seen?: { open(): void };
   phrases?: { appInitialize(): void };
-  menu?: Pick<MenuHooks, 'appInitialize'>;
+  /** The menu table's own start (the menu is a screen, composed above the shell). */
+  startupMenu: () => void;
 }
 
 export function setPlatform(ctx: { platform: Pick<Platform, 'isLocal' | 'bridge'>; runtime: Runtime; log: Logger }): void {
@@ -90,7 +90,7 @@ export function createAppcore(ctx: AppcoreDeps): Appcore {
         ],
         ['initiliazeBdd', () => appcore.initiliazeBdd()],
         ['phrases.appInitialize', () => ctx.phrases?.appInitialize()],
-        ['menu.appInitialize', () => ctx.menu?.appInitialize()],
+        ['menu.appInitialize', () => ctx.startupMenu()],
         ],
         ctx.turns,
         success,
