@@ -24,22 +24,21 @@ export interface HomeDeps {
   request: Pick<RequestController, 'send'>;
 }
 
+/** The intro, home and the two mode screens; the request controller speaks to it through the last four. */
 export interface HomeFlow {
+  /** Start-up work: network flags, store defaults, the reward offer's binding, the feed refresh. */
   initialize(): void;
+  /** The launch: the intro waits for its tap. */
   lancement(): void;
-  showHomeTamsor(): void;
+  /** Home is on top: its planks are bound and its menu fades in. */
   lancementHomeTamsor(): void;
-  hideMenuHome(): void;
-  showMenuHome(): void;
-  hideMenuVis(): void;
-  showMenuVis(): void;
-  hideMenuBall(): void;
-  showMenuBall(): void;
   goVisionary(): void;
   goBallTamsor(): void;
   closeVisionary(): void;
   closeBallTamsor(): void;
+  /** The action planks of the mode screens fade in. */
   show_instruction(): void;
+  /** They fade out. */
   close_instruction(): void;
 }
 
@@ -109,6 +108,30 @@ export function createHomeFlow(ctx: HomeDeps, anim: Animator): HomeFlow {
     for (const plank of [`#${scene}_get`, `#${scene}_back`]) shell().uClick(plank, null);
   };
 
+  const hideMenuHome = (): void => anim.fadeOut(el('menuHome'), 800);
+  const showMenuHome = (): void => anim.fadeIn(el('menuHome'), 800, 0.8);
+  const hideMenuVis = (): void => anim.fadeOut(menuOf('visionaput'), 800);
+  const showMenuVis = (): void => anim.fadeIn(menuOf('visionaput'), 800, 0.8);
+  const hideMenuBall = (): void => anim.fadeOut(menuOf('ballacoui'), 800);
+  const showMenuBall = (): void => anim.fadeIn(menuOf('ballacoui'), 800, 0.8);
+
+  /** The intro's tap: its sign fades, its picture zooms, then home comes and the intro fades away. */
+  const showHomeTamsor = (): void => {
+    // The intro enters home once: later taps on it, before it has gone, do nothing.
+    shell().uClick('#intro', null);
+    shell().setBack(null);
+    anim.fadeOut(el('intro_sign'), 1000);
+    const intro = el('intro');
+    // Leaving, the intro also lets the home picture beneath it load (see the stylesheet).
+    intro.classList.add('leaving');
+    fetchLaterPictures();
+    anim.run(intro, { zoom: INTRO_ZOOM }, 2000, () => {
+      flow.lancementHomeTamsor();
+      intro.classList.add(ZOOMED);
+      anim.fadeOut(intro, 2000);
+    });
+  };
+
   const flow: HomeFlow = {
     initialize() {
       ctx.anal?.setScreen('home');
@@ -130,24 +153,8 @@ export function createHomeFlow(ctx: HomeDeps, anim: Animator): HomeFlow {
     },
 
     lancement() {
-      shell().uClick('#intro', () => flow.showHomeTamsor());
+      shell().uClick('#intro', () => showHomeTamsor());
       sharpenIntro();
-    },
-
-    showHomeTamsor() {
-      // The intro enters home once: later taps on it, before it has gone, do nothing.
-      shell().uClick('#intro', null);
-      shell().setBack(null);
-      anim.fadeOut(el('intro_sign'), 1000);
-      const intro = el('intro');
-      // Leaving, the intro also lets the home picture beneath it load (see the stylesheet).
-      intro.classList.add('leaving');
-      fetchLaterPictures();
-      anim.run(intro, { zoom: INTRO_ZOOM }, 2000, () => {
-        flow.lancementHomeTamsor();
-        intro.classList.add(ZOOMED);
-        anim.fadeOut(intro, 2000);
-      });
     },
 
     lancementHomeTamsor() {
@@ -156,23 +163,16 @@ export function createHomeFlow(ctx: HomeDeps, anim: Animator): HomeFlow {
       shell().uClick('#goBall', () => flow.goBallTamsor(), ANSWERED_FIRST);
       shell().uClick('#Boisother', () => ctx.menu?.openPage?.('#other_apps'));
       shell().uClick('#Boissett', () => ctx.menu?.openPage?.('#params'));
-      flow.showMenuHome();
+      showMenuHome();
     },
-
-    hideMenuHome: () => anim.fadeOut(el('menuHome'), 800),
-    showMenuHome: () => anim.fadeIn(el('menuHome'), 800, 0.8),
-    hideMenuVis: () => anim.fadeOut(menuOf('visionaput'), 800),
-    showMenuVis: () => anim.fadeIn(menuOf('visionaput'), 800, 0.8),
-    hideMenuBall: () => anim.fadeOut(menuOf('ballacoui'), 800),
-    showMenuBall: () => anim.fadeIn(menuOf('ballacoui'), 800, 0.8),
 
     goVisionary() {
       leaveHome();
-      flow.hideMenuHome();
+      hideMenuHome();
       shell().setBack(() => flow.closeVisionary());
       showPlanksAtOnce();
       anim.fadeIn(el('visionaput'), 2000, 1, () => {
-        flow.showMenuVis();
+        showMenuVis();
         shell().uClick('#visionaput_get', request(1), ANSWERED_FIRST);
         shell().uClick('#visionaput_back', () => flow.closeVisionary());
       });
@@ -180,7 +180,7 @@ export function createHomeFlow(ctx: HomeDeps, anim: Animator): HomeFlow {
 
     closeVisionary() {
       leaveScene('visionaput');
-      flow.hideMenuVis();
+      hideMenuVis();
       anim.fadeOut(el('visionaput'), 2000);
       anim.delay(1000, () => flow.lancementHomeTamsor());
     },
@@ -188,7 +188,7 @@ export function createHomeFlow(ctx: HomeDeps, anim: Animator): HomeFlow {
     goBallTamsor() {
       leaveHome();
       showPlanksAtOnce();
-      flow.hideMenuHome();
+      hideMenuHome();
       anim.run(el('TamsorHome'), { pan: 1 }, 2000);
       shell().setBack(() => flow.closeBallTamsor());
       anim.delay(500, () => {
@@ -196,7 +196,7 @@ export function createHomeFlow(ctx: HomeDeps, anim: Animator): HomeFlow {
         anim.run(ball, { show: true, opacity: 0, pan: 0 }, 1);
         anim.delay(100, () => {
           anim.run(ball, { pan: 1, opacity: 1 }, 2000, () => {
-            flow.showMenuBall();
+            showMenuBall();
             shell().uClick('#ball_get', request(2), ANSWERED_FIRST);
             shell().uClick('#ball_back', () => flow.closeBallTamsor());
           });
@@ -206,7 +206,7 @@ export function createHomeFlow(ctx: HomeDeps, anim: Animator): HomeFlow {
 
     closeBallTamsor() {
       leaveScene('ball');
-      flow.hideMenuBall();
+      hideMenuBall();
       anim.run(el('ballacoui'), { pan: 0, opacity: 0, hideAtEnd: true }, 2000);
       anim.delay(500, () => {
         anim.run(el('TamsorHome'), { pan: 0 }, 2000, () => flow.lancementHomeTamsor());

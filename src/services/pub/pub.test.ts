@@ -67,9 +67,9 @@ function setUp(options: Setup = {}) {
     adaptScreen: vi.fn(),
   };
   // What the screens hear of the rewarded advertisement.
-  const myapp = { findujeu: vi.fn(), iwin: vi.fn() };
+  const screens = { findujeu: vi.fn(), iwin: vi.fn() };
   const events = {
-    emit: (name: string) => (name === 'rewardShown' ? myapp.findujeu() : myapp.iwin()),
+    emit: (name: string) => (name === 'rewardShown' ? screens.findujeu() : screens.iwin()),
   };
   const anal = { setEvent: vi.fn() };
   const log = { debug: vi.fn() };
@@ -90,7 +90,7 @@ function setUp(options: Setup = {}) {
     pub.rewardFetch();
   };
   const closeReward = (): void => void (pub.rewardScreen = false);
-  return { pub, ads, config, shell, myapp, anal, log, openReward, closeReward };
+  return { pub, ads, config, shell, screens, anal, log, openReward, closeReward };
 }
 
 /** Lets the start promise and the banner's answer settle. */
@@ -248,7 +248,7 @@ describe('advertising: the reward slot', () => {
   }
 
   it('opening the screen requests once, in the waiting look; the loaded advertisement starts by itself', () => {
-    const { pub, ads, myapp, openReward } = started();
+    const { pub, ads, screens, openReward } = started();
     expect(pub.currentReward).toMatchObject({ id: 'id_1', fetch: false, show: false });
     openReward();
     openReward();
@@ -257,7 +257,7 @@ describe('advertising: the reward slot', () => {
     ads.raise('reward', 'loaded');
     expect(ads.shows).toEqual(['reward']);
     ads.raise('reward', 'shown');
-    expect(myapp.findujeu).toHaveBeenCalledOnce();
+    expect(screens.findujeu).toHaveBeenCalledOnce();
     expect(pub.currentReward?.id).toBe('id_2');
   });
 
@@ -266,23 +266,23 @@ describe('advertising: the reward slot', () => {
     ['6 s apart credit two', 6000, 2],
     ['at once (one advertisement, two events) credit one', 0, 1],
   ])('two reward events %s', async (_name, gap, wins) => {
-    const { ads, myapp, openReward } = started();
+    const { ads, screens, openReward } = started();
     vi.setSystemTime(new Date('2026-06-10T12:00:00'));
     openReward();
     ads.raise('reward', 'loaded');
     ads.raise('reward', 'reward');
     await vi.advanceTimersByTimeAsync(gap);
     ads.raise('reward', 'reward');
-    expect(myapp.iwin).toHaveBeenCalledTimes(wins);
+    expect(screens.iwin).toHaveBeenCalledTimes(wins);
   });
 
   // Found by the fuzz harness: an event that cannot become text threw out of the service's callback.
   it('an event of no known kind, even one that cannot become text, changes nothing and throws nothing', () => {
-    const { pub, ads, myapp, log, openReward } = started();
+    const { pub, ads, screens, log, openReward } = started();
     openReward();
     expect(() => ads.raise('reward', { toString: [] } as unknown as AdEvent)).not.toThrow();
-    expect(myapp.iwin).not.toHaveBeenCalled();
-    expect(myapp.findujeu).not.toHaveBeenCalled();
+    expect(screens.iwin).not.toHaveBeenCalled();
+    expect(screens.findujeu).not.toHaveBeenCalled();
     expect(pub.currentReward?.id).toBe('id_1');
     expect(log.debug).toHaveBeenCalledWith('googleplus.reward', 'id_1 {"toString":[]}', undefined);
   });
