@@ -100,7 +100,7 @@ export interface RequestController {
   isOpen(): boolean;
   /** Hands the controller an event; false (and a log line) when the current phase does not take it. */
   send(event: RequestEvent): boolean;
-  /** Calls the listener after every change of phase; returns the unsubscription. */
+  /** Calls the listener at every change of phase, before the new phase's entry; returns the unsubscription. */
   subscribe(listener: PhaseListener): () => void;
   /** The stamp of the current phase. */
   stamp(): number;
@@ -205,7 +205,9 @@ export function createRequestController(ctx: RequestDeps): RequestController {
     phase = next;
     stamp += 1;
     if (next !== 'reward') stopReadiness();
-    entry();
+    // Listeners hear of the phase before its entry runs: the entry may move on at once (nothing
+    // left, a draw that answers in the same turn), and the ad facade must know the reward
+    // screen is open before the entry asks for its advertisement.
     for (const listener of Array.from(listeners)) {
       try {
         listener(next, previous);
@@ -213,6 +215,7 @@ export function createRequestController(ctx: RequestDeps): RequestController {
         ctx.log.debug('request listener', asText(error), 'red');
       }
     }
+    entry();
     return true;
   };
 
