@@ -74,7 +74,7 @@ test('with a device bridge that never gets ready offers the error report after 1
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await page.clock.fastForward(1_500);
   const dialog = page.getByRole('alertdialog');
-  await expect(dialog).toContainText('An error has occurred! Would you like to send us a bug report? Thank you very much!');
+  await expect(dialog).toContainText("An error has occurred! Would you like to send us a bug report? It holds only the app's settings and its log. Thank you very much!");
   await expect(dialog.getByRole('heading')).toHaveText('Error');
   await expect(page.locator('#inter_loading')).toBeVisible();
 });

@@ -12,7 +12,7 @@ import type { WindowShell } from '../shell/window';
 import type { Strg } from '../state/strg';
 import { safeImage, safeLink } from '../util/address';
 import { guardedSteps, type Logger } from '../util/guard';
-import { asText } from '../util/text';
+import { asText, withoutBidiControls } from '../util/text';
 import { num } from '../util/values';
 
 export interface EndOfDay {
@@ -80,7 +80,7 @@ export function createEndOfDay(ctx: EndOfDayDeps): EndOfDay {
       const leaf = ctx.applang.navigue_lang<unknown>(entry.translate, ctx.applang.getLang(), false);
       if (leaf === null) continue;
       if (!isRecord(entry.link)) throw new Error('an entry has no link');
-      const name = isRecord(leaf) && typeof leaf.name === 'string' ? leaf.name.trim() : '';
+      const name = isRecord(leaf) && typeof leaf.name === 'string' ? withoutBidiControls(leaf.name).trim() : '';
       const image = safeImage(entry.image, origin);
       const address = entry.link[platformKey()];
       // No address for this platform: the entry shows, leading nowhere. A bad one is refused.
@@ -115,6 +115,7 @@ export function createEndOfDay(ctx: EndOfDayDeps): EndOfDay {
     icon.src = suggestion.image;
     const name = doc.createElement('span');
     name.className = 'suggest_name';
+    name.dir = 'auto';
     name.textContent = suggestion.name;
     item.append(icon, name);
     return item;

@@ -291,6 +291,8 @@ export function createRequestController(ctx: RequestDeps): RequestController {
     // Screen readers hear the whole text once, as it starts; the panel itself is hidden from them.
     announce(ctx.doc, spun);
     const { visible, model } = writePanel(ctx.doc, spun);
+    // The panel's title names what it holds: a reading in mode 1, a prediction in mode 2.
+    for (const title of ctx.doc.querySelectorAll<HTMLElement>('#step2_title [data-mode]')) title.hidden = title.dataset.mode !== String(asked);
     ctx.shell.winCss('step2');
     stopWriting();
     const revealing = stamp;

@@ -45,7 +45,7 @@ export interface SettingsPageDeps {
   menu?: { iniOpenDebug(): void };
   animation?: Pick<AnimationSetting, 'isAnim' | 'setAnim'>;
   notif?: Pick<Notif, 'isAllOk' | 'isSon' | 'setNotif'>;
-  speech?: Pick<SpeechOutput, 'getParams' | 'isActivable' | 'set'>;
+  speech?: Pick<SpeechOutput, 'getParams' | 'probe' | 'set'>;
 }
 
 export const HIGHLIGHT_MS = 500;
@@ -71,6 +71,8 @@ export function settingsActions(page: SettingsPage): Array<[string, NamedAction]
 export function createSettingsPage(ctx: SettingsPageDeps): SettingsPage {
   /** Highlights under way per row: the class stays on until the last one's 500 ms are over. */
   const highlights = new WeakMap<HTMLElement, number>();
+  /** Changes of the speech box so far: an answer of the device counts only for the latest. */
+  let speechChanges = 0;
 
   const run = (name: string, value?: string): void => {
     try {
@@ -163,17 +165,24 @@ export function createSettingsPage(ctx: SettingsPageDeps): SettingsPage {
     activeSpeech(value) {
       const speech = ctx.speech;
       if (!speech) return;
+      speechChanges += 1;
+      const asked = speechChanges;
       if (value === '0') {
         change('activeSpeech', () => speech.set(false));
         return;
       }
-      if (!speech.isActivable()) {
-        // Speech cannot work on this device: the box falls back and nothing claims success.
-        ctx.log.debug('activeSpeech', 'speech cannot be switched on on this device');
+      speech.probe((works) => {
+        // A later change of the box has settled it meanwhile.
+        if (asked !== speechChanges) return;
+        if (works) {
+          change('activeSpeech', () => speech.set(true));
+          return;
+        }
+        // Speech does not work on this device: the box falls back, nothing is stored, and the user is told.
+        ctx.log.debug('activeSpeech', 'speech does not work on this device: not switched on');
         page.check_setting('SetSpeech', false);
-        return;
-      }
-      change('activeSpeech', () => speech.set(true));
+        ctx.toast?.show(ctx.applang.getTranslate('menu_params_rec_speech_plus'));
+      });
     },
 
     activeNotif(value) {

@@ -3,7 +3,7 @@
 // reminders too), switches push messages off and on, tags the device with its use, and acts
 // on the data of an opened message: a ready-made prediction or bonus predictions.
 import type { Config } from '../config/config';
-import type { Picker } from '../engine/picker';
+import { pushedPrediction, type Picker } from '../engine/picker';
 import type { Push, Timers } from '../platform/ports';
 import type { Runtime } from '../shell/appcore';
 import type { Strg } from '../state/strg';
@@ -48,9 +48,6 @@ export interface PushEvents {
 export const PROFILE_READS_MS = [0, 3000, 10000] as const;
 /** Pushed data larger than this (as JSON text) is refused whole. */
 export const MAX_PUSH_DATA_CHARS = 4096;
-/** A pushed prediction is a phrase like those of the tables, which stay far below this. */
-export const MAX_PRED_CHARS = 500;
-export const MIN_PRED_CHARS = 6;
 export const MAX_BONUS = 100;
 /** The opened message is logged up to this length. */
 const LOGGED_MESSAGE_CHARS = 1000;
@@ -65,14 +62,6 @@ function jsonText(value: unknown): string | null {
   } catch {
     return null;
   }
-}
-
-/** The pushed prediction: a text of 6 to 500 characters once trimmed, else null. */
-export function pushedPrediction(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  const length = Array.from(text).length;
-  return length >= MIN_PRED_CHARS && length <= MAX_PRED_CHARS ? text : null;
 }
 
 /** The pushed bonus: a whole number from 1 to 100, given as a number or as its digits, else null. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext } from '../../test/context';
+import { createTestContext, FIXTURE_SOURCES } from '../../test/context';
 import { memoryKv, partial } from '../../test/fakes';
 import type { SpeechOutput } from '../services/speech';
 import type { HomeFlow } from '../screens/home';
@@ -117,6 +117,19 @@ describe('start-up', () => {
     expect(document.getElementById('inter_loading')?.style.display).toBe('');
   });
 
+  it('asks in the interface language once its texts are in, saying what the report holds', async () => {
+    const confirm = vi.fn();
+    const sources = { ...FIXTURE_SOURCES, translate: { fr: async () => ({ defaut: 'FR', FR: { error_report_offer: 'Le rapport contient les réglages et le journal.' } }) } };
+    const ctx = createTestContext({ sources, platform: { dialogs: { plain: () => undefined, alert: () => undefined, confirm } } });
+    ctx.appcore.sendErreur('Lien', 'Volontaire');
+    ctx.applang.set('fr-FR');
+    await ctx.tables.load('fr-FR');
+    ctx.applang.appInitialize();
+    ctx.appcore.sendErreur('Lien', 'Volontaire');
+    expect(confirm.mock.calls.map(([message]) => message)).toEqual([ERROR_OFFER, 'Le rapport contient les réglages et le journal.']);
+    expect(ERROR_OFFER).toMatch(/bug report\? It holds only the app's settings and its log\./);
+  });
+
   it.each([
     ['an iOS shell', 'ios', {}, 'tamsor ios'],
     ['a Huawei shell', 'android', { HUAWEI: '1' }, 'tamsor android (HUAWEI)'],
@@ -172,6 +185,25 @@ describe('start-up', () => {
     expect(order).toEqual([...order].sort((a, b) => a - b));
     expect(fields.rapport.endsWith('Logs : Show')).toBe(true);
     expect(ctx.log.text()).toContain('mail</span> : sent');
+  });
+
+  it('sends only the app’s own entries, with the device and push identifiers cut to 4 characters', async () => {
+    const postForm = vi.fn(async () => 'sent');
+    const state = { subscribed: true, pushDisabled: false, userId: '9f2c41d0-7a6b-4c1e-9d2f-0b8e5a3c7d11', pushToken: 'dGhpcyBpcyBhIHRva2Vu' };
+    const kv = memoryKv({
+      tamsor_totalInteraction: '12',
+      tamsor_NOS_DeviceState: JSON.stringify(state),
+      other_site_token: 'secret-of-another-page',
+      'tamsorDevice.uuid': '5b1e0c9a-3d4f-4e2a-8c7b-6a9d0e1f2a3b',
+      'tamsorDevice.push.permission': 'granted',
+    });
+    const ctx = createTestContext({ platform: { http: { getJson: async () => ({}), postForm }, kv, dialogs: { plain: () => undefined, alert: () => undefined, confirm: (_m, _t, _b, done) => done(1) } } });
+    ctx.appcore.sendErreur('Lien', 'Volontaire');
+    await vi.runAllTimersAsync();
+    const [, fields] = postForm.mock.calls[0] as unknown as [string, Record<string, string>];
+    expect(fields.rapport).toContain('Storage (23) tamsor_totalInteraction</span> : 12');
+    expect(fields.rapport).toContain('&quot;userId&quot;:&quot;9f2c…&quot;,&quot;pushToken&quot;:&quot;dGhp…&quot;');
+    for (const sent of ['other_site_token', 'secret-of-another-page', 'tamsorDevice', '5b1e0c9a', '7a6b-4c1e', 'dGhpcyBp']) expect(fields.rapport).not.toContain(sent);
   });
 
   it('marks a Huawei build in the report and sends nothing when refused', async () => {

@@ -7,7 +7,7 @@ import type { Strg } from '../state/strg';
 import { guarded, guardedSteps, guardedStepsSliced, type Slicing } from '../util/guard';
 import { asText } from '../util/text';
 import { setPlatform, type Appcore, type Runtime } from './appcore';
-import type { DebugLog } from './debug';
+import { shortId, type DebugLog } from './debug';
 import type { TaskChain } from './task';
 import type { WindowShell } from './window';
 
@@ -207,7 +207,7 @@ function logDevice(ctx: Pick<AppDeps, 'platform' | 'runtime' | 'log'>): void {
   ctx.log.debug('Huawei', String(ctx.runtime.isHuawei()));
   ctx.log.debug('Bridge', info.bridge);
   ctx.log.debug('Platform', info.platform);
-  ctx.log.debug('UUID', info.uuid);
+  ctx.log.debug('UUID', shortId(info.uuid));
   ctx.log.debug('Version', info.version);
 }
 

@@ -82,6 +82,17 @@ describe('layout pass', () => {
     expect(style('panel').top).toBe('325px');
   });
 
+  it.each([
+    ['the banner and the device’s bar', '50', 60, '295px', '690px'],
+    ['the bar alone', 0, 60, '320px', '740px'],
+    ['a bar height that is no number', 0, Number.NaN, '350px', '800px'],
+  ] as const)('keeps free the strip of %s at the bottom', (_case, banner, inset, top, height) => {
+    const ctx = createTestContext();
+    windowSize(400, 800);
+    layoutPass({ ...ctx, pub: { hauteur_banner_bottom: banner }, platform: { bridge: { bottomInset: () => inset } } });
+    expect([style('panel').top, style('grown').height]).toEqual([top, height]);
+  });
+
   it('re-centres the panels when the window changes size', () => {
     const shell = createWindowShell(createTestContext());
     windowSize(400, 800);

@@ -4,6 +4,7 @@
 // elements first and then writes them, so a pass forces one layout per rule, not one per
 // element.
 import type { MenuHooks, PubHooks } from '../hooks';
+import type { DeviceBridge } from '../platform/ports';
 import { num } from '../util/values';
 
 interface Sizes {
@@ -12,7 +13,7 @@ interface Sizes {
   H: number;
   /** Height of the top menu band. */
   M: number;
-  /** Height the bottom banner takes from the layout. */
+  /** Height the bottom banner and the device's own controls there take from the layout. */
   B: number;
 }
 
@@ -95,14 +96,25 @@ export function adaptScreen(doc: Document, win: Window, menuHeight: number, bann
   }
 }
 
-/** The layout pass of the app: menu band and bottom banner heights come from their modules. */
+/**
+ * The layout pass of the app: menu band and bottom banner heights come from their modules, and
+ * what the device's own controls cover at the bottom from the device.
+ */
 export interface LayoutDeps {
   doc: Document;
   win: Window;
   menu?: Pick<MenuHooks, 'height_menu'>;
   pub?: Pick<PubHooks, 'hauteur_banner_bottom'>;
+  platform?: { bridge?: Pick<DeviceBridge, 'bottomInset'> | null };
+}
+
+/** The device's answer, when it is a height at all. */
+function deviceInset(bridge: Pick<DeviceBridge, 'bottomInset'> | null | undefined): number {
+  const inset = bridge?.bottomInset?.() ?? 0;
+  return Number.isFinite(inset) && inset > 0 ? inset : 0;
 }
 
 export function layoutPass(ctx: LayoutDeps): void {
-  adaptScreen(ctx.doc, ctx.win, ctx.menu?.height_menu ?? 0, num(ctx.pub?.hauteur_banner_bottom ?? 0));
+  const bottom = num(ctx.pub?.hauteur_banner_bottom ?? 0) + deviceInset(ctx.platform?.bridge);
+  adaptScreen(ctx.doc, ctx.win, ctx.menu?.height_menu ?? 0, bottom);
 }
