@@ -10,7 +10,7 @@ function page() {
   for (const id of ['a', 'b']) document.getElementById(id)!.addEventListener('click', () => taken.push(id));
   const tap = (id: string, at: number, x = 100, y = 100): void => {
     now = at;
-    document.getElementById(id)!.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: x, clientY: y }));
+    document.getElementById(id)!.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1, clientX: x, clientY: y }));
   };
   const el = (id: string): HTMLElement => document.getElementById(id)!;
   return { guard, tap, taken, el, log, at: (t: number) => void (now = t) };
@@ -27,6 +27,13 @@ describe('the tap guard', () => {
     guard.appeared(el('panel'));
     tap('b', second, x);
     expect(rest.taken).toEqual(taken ? ['a', 'b'] : ['a']);
+  });
+
+  it('leaves a click from the keyboard alone', () => {
+    const { guard, el, taken } = page();
+    guard.leaving(el('first'));
+    el('a').dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }));
+    expect(taken).toEqual(['a']);
   });
 
   it('takes a quick second tap on what was already there', () => {

@@ -52,6 +52,9 @@ export function createTapGuard(deps: TapGuardDeps): TapGuard {
   deps.doc.addEventListener(
     'click',
     (event) => {
+      // A click from the keyboard (Enter, Space) or from script is no tap: only a finger or a
+      // pointer double-taps.
+      if (event.detail === 0) return;
       const previous = lastTap;
       const tap = { at: deps.timers.now(), x: event.clientX, y: event.clientY };
       lastTap = tap;
