@@ -114,8 +114,5 @@ export interface ScreenModules {
   profiling: Profiling;
 }
 
-/** The whole app. */
-export type AppContext = CoreContext & ScreenModules;
-
 /** A composition: the core, and the screens unless it was made without them. */
 export type Context = CoreContext & Partial<ScreenModules>;

@@ -113,6 +113,7 @@ export function createProfiling(ctx: ProfilingDeps): Profiling {
       ['guyperdu', () => ctx.log.debug('guyperdu', 'continue')],
       ['guyperducontinue', () => ctx.anal?.setEvent('guyperducontinue')],
       ['setBack', () => shell().setBack(null)],
+      ['home screen', () => ctx.anal?.setScreen('home')],
       ['winCss', () => shell().winCss()],
       ['show_instruction', () => ctx.home?.show_instruction()],
       // The popup opens only while the back key has nothing to go back to, and that stays
