@@ -145,7 +145,7 @@ const CORE = {
     }),
   applang: (ctx) => {
     const { doc } = ctx;
-    const lang = createApplang({
+    return createApplang({
       defLang: ctx.config.def_lang,
       debugLang: ctx.config.Debug_Lang,
       isLocal: ctx.platform.isLocal,
@@ -163,8 +163,8 @@ const CORE = {
       },
       translateTable: () => ctx.tables.translate,
     });
-    return Object.assign(lang, createTexts({ ...ctx, applang: lang }));
   },
+  texts: createTexts,
   appcore: createAppcore,
   app: createApp,
   seen: (ctx) =>
@@ -231,7 +231,7 @@ const SCREENS = {
   shell: createWindowShell,
   loading: createLoading,
   toast: createToast,
-  translateHtml: (ctx) => () => ctx.applang.translate_html(),
+  translateHtml: (ctx) => () => ctx.texts.translate_html(),
   verifyTradInterface: (ctx) => (table) => verifyTradInterface(ctx, table),
   endOfDay: createEndOfDay,
   home: (ctx) => createHomeFlow(ctx, ctx.anim),

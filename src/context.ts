@@ -73,7 +73,8 @@ export interface CoreBase {
 /** The modules every composition has: the engine, the start-up and the device and outside services. */
 export interface CoreModules {
   strg: Strg;
-  applang: Applang & Texts;
+  applang: Applang;
+  texts: Texts;
   appcore: Appcore;
   app: App;
   seen: SeenStore;

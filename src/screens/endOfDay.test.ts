@@ -264,7 +264,8 @@ function slice(options: { huawei?: boolean; local?: boolean; lang?: string; stor
     platform,
     runtime: { isLocal: options.local ?? false, isHuawei: () => options.huawei === true, platform: 'android' },
     strg,
-    applang: Object.assign(applang, createTexts({ doc: document, platform, applang })),
+    applang,
+    texts: createTexts({ doc: document, platform, applang }),
     premium,
     notif: {},
   };

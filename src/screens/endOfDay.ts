@@ -31,7 +31,8 @@ export interface EndOfDayDeps {
   platform: Pick<Platform, 'timers' | 'dialogs' | 'opener'>;
   runtime: Pick<Runtime, 'isLocal' | 'isHuawei' | 'platform'>;
   strg: Pick<Strg, 'getStorage' | 'setAbool'>;
-  applang: Pick<Applang, 'navigue_lang' | 'getLang'> & Pick<Texts, 'getTranslate'>;
+  applang: Pick<Applang, 'navigue_lang' | 'getLang'>;
+  texts: Pick<Texts, 'getTranslate'>;
   premium: Pick<Premium, 'addPremium'>;
   notif: Pick<ReminderHooks, 'cancel'>;
   shell?: Pick<WindowShell, 'adaptScreen'>;
@@ -54,7 +55,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 /** Adds the end-of-day operations to the flow object, which already holds the screens and the reveal. */
 export function createEndOfDay(ctx: EndOfDayDeps): EndOfDay {
-  const text = (key: string, values?: Record<string, number>): string => ctx.applang.getTranslate(key, values);
+  const text = (key: string, values?: Record<string, number>): string => ctx.texts.getTranslate(key, values);
   /** A message to the user: the system dialog, or a plain message box in local preview. */
   const tell = (message: string): void => {
     if (ctx.runtime.isLocal) ctx.platform.dialogs.plain(message);

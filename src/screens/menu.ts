@@ -40,7 +40,7 @@ export interface MenuDeps {
   platform: Pick<Platform, 'kv'>;
   runtime: Pick<Runtime, 'platform' | 'isHuawei'>;
   strg: Pick<Strg, 'setStorage'>;
-  applang: Pick<Texts, 'getTranslate'>;
+  texts: Pick<Texts, 'getTranslate'>;
   shell?: Pick<WindowShell, 'setBack' | 'setBackBefore' | 'uClick' | 'callBack' | 'addCss' | 'remCss'> &
     Partial<Pick<WindowShell, 'holdFocus' | 'releaseFocus'>>;
   anal?: Pick<AnalyticsHooks, 'setScreen'>;
@@ -208,7 +208,7 @@ export function createMenu(ctx: MenuDeps): Menu {
         if (entry.active === '1') item.className = 'active';
         const link = ctx.doc.createElement('a');
         link.href = entry.href;
-        link.textContent = ctx.applang.getTranslate(entry.label);
+        link.textContent = ctx.texts.getTranslate(entry.label);
         link.addEventListener('click', (event) => {
           event.preventDefault();
           ctx.doc.getElementById('monmenu')?.click();

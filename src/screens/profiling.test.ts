@@ -99,7 +99,8 @@ describe('the lost-user popup', () => {
     const suggest = createSuggest({
       config: { json_link: 'https://apps.example.com/_json_apps/json/maj.php?app=tamsor', delai_maj: '86400', icon_hosts: [] },
       doc: document, log, platform, strg, runtime: { platform: 'android', isHuawei: () => huawei },
-      applang: Object.assign(applang, { getTranslate: (key: string) => key }),
+      applang,
+      texts: { getTranslate: (key: string) => key },
     });
     const shell = {
       winCss: vi.fn((state?: string | null) => void document.body.classList.toggle('guyperdu', state === 'guyperdu')),

@@ -29,7 +29,7 @@ function rateAlone(where: Where = {}, stored: Record<string, string> = {}) {
     runtime: { isLocal: where.isLocal ?? false, isHuawei: () => where.huawei ?? false, platform: where.platform === undefined ? 'android' : where.platform },
     platform: { dialogs: partial<Dialogs>({}), opener: { open: (url) => void opened.push(url) } },
     strg,
-    applang: { getTranslate: (key: string) => key },
+    texts: { getTranslate: (key: string) => key },
     doc: document,
     log,
   };

@@ -44,7 +44,7 @@ export interface RateDeps {
   runtime: Pick<Runtime, 'isLocal' | 'isHuawei' | 'platform'>;
   platform: Pick<Platform, 'dialogs' | 'opener'>;
   strg: Pick<Strg, 'getStorage' | 'setStorage'>;
-  applang: Pick<Texts, 'getTranslate'>;
+  texts: Pick<Texts, 'getTranslate'>;
   doc: Document;
   log: Logger;
   shell?: Pick<WindowShell, 'winCss' | 'uClick' | 'adaptScreen' | 'setBack'>;
@@ -67,7 +67,7 @@ interface Showing {
 }
 
 export function createRate(ctx: RateDeps): Rate {
-  const t = (key: string): string => ctx.applang.getTranslate(key);
+  const t = (key: string): string => ctx.texts.getTranslate(key);
   let showing: Showing | null = null;
   /** True while a closing prompt hands back to the request it interrupted. */
   let resuming = false;

@@ -15,6 +15,7 @@ import type { SeenStore } from '../engine/seenStore';
 import { content_spinning, hasBrace } from '../engine/spinning';
 import type { AnalyticsHooks, PushHooks, ShareHooks, SpeechHooks } from '../hooks';
 import type { PhraseEntry } from '../lang/tables';
+import type { Texts } from '../lang/translate';
 import type { Platform, TimerHandle } from '../platform/ports';
 import type { Pub } from '../services/pub/pub';
 import type { Appcore, Runtime } from '../shell/appcore';
@@ -130,7 +131,7 @@ export interface RequestDeps {
   pub: Pick<Pub, 'isInterstitialStepPred' | 'showInterAd' | 'rewardFetch' | 'isRewardedReadyCss' | 'rewardedShow' | 'newRewardedPubObjet'>;
   share: ShareHooks;
   oSignal: Pick<PushHooks, 'ostgs'>;
-  applang: { getTranslate(key: string): string };
+  texts: Pick<Texts, 'getTranslate'>;
 }
 
 export const TICK_MS = 80;
@@ -415,7 +416,7 @@ export function createRequestController(ctx: RequestDeps): RequestController {
       ['iwin.addPremium', () => ctx.premium.addPremium(1)],
       ['iwin.adaptScreen', () => ctx.shell.adaptScreen()],
       ['iwin.newRewardedPubObjet', () => ctx.pub.newRewardedPubObjet()],
-      ['iwin.message', () => ctx.endOfDay.tell(ctx.applang.getTranslate('reward_win'))],
+      ['iwin.message', () => ctx.endOfDay.tell(ctx.texts.getTranslate('reward_win'))],
       ['iwin.close', () => void (closes && close({ to: 'mode', step: 'none' }))],
     ]);
     return true;

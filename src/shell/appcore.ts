@@ -42,7 +42,8 @@ export interface AppcoreDeps {
   log: DebugLog;
   turns: Slicing;
   tables: Pick<Tables, 'translate'>;
-  applang: Pick<Applang, 'appInitialize'> & Partial<Pick<Texts, 'getTranslate'>>;
+  applang: Pick<Applang, 'appInitialize'>;
+  texts: Partial<Pick<Texts, 'getTranslate'>>;
   verifyTradInterface?: (table: Tables['translate']) => void;
   seen?: { open(): void };
   phrases?: { appInitialize(): void };
@@ -69,7 +70,7 @@ export function setPlatform(ctx: { platform: Pick<Platform, 'isLocal' | 'bridge'
 export function createAppcore(ctx: AppcoreDeps): Appcore {
   let watchdog: TimerHandle | null = null;
   const offerText = (): string => {
-    const text = ctx.applang.getTranslate?.(ERROR_OFFER_KEY);
+    const text = ctx.texts.getTranslate?.(ERROR_OFFER_KEY);
     return text === undefined || text === missingKey(ERROR_OFFER_KEY) ? ERROR_OFFER : text;
   };
 

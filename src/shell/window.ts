@@ -70,7 +70,7 @@ export interface WindowShellDeps extends LayoutDeps {
   config: Pick<Config, 'class_css_window'>;
   log: Logger;
   platform: Pick<Platform, 'isLocal' | 'console' | 'dialogs' | 'bridge'> & { timers: Pick<Timers, 'afterPaint' | 'beforePaint'> };
-  applang: Partial<Pick<Texts, 'getTranslate'>>;
+  texts: Partial<Pick<Texts, 'getTranslate'>>;
   events: Reporter<WindowEvents>;
   /** Told of each window state that opens, so that a double tap does not land in it. */
   taps?: Pick<TapGuard, 'appeared'>;
@@ -87,7 +87,7 @@ export function createWindowShell(ctx: WindowShellDeps): WindowShell {
   const body = (): HTMLElement => ctx.doc.body;
   const states = (): readonly string[] => ctx.config.class_css_window;
   const has = (flag: string): boolean => body().classList.contains(flag);
-  const text = (key: string): string => ctx.applang.getTranslate?.(key) ?? key;
+  const text = (key: string): string => ctx.texts.getTranslate?.(key) ?? key;
   const focus = createFocusKeeper(ctx.doc);
   const panelOf = (state: string | null): HTMLElement | null => (state ? ctx.doc.getElementById(state) : null);
   // A focused control hidden by a screen change hands the focus on, whichever screen hid it.
