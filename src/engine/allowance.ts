@@ -12,8 +12,8 @@ export type Mode = 1 | 2;
 
 export interface Allowance {
   getMaxPrediction(mode: Mode): string;
-  /** Predictions left in the mode's allowance; renews it when its period has passed. */
-  getNbPrediction(mode: Mode): number;
+  /** Predictions left in the mode's allowance at `atMs` (now by default); renews it when its period has passed. */
+  getNbPrediction(mode: Mode, atMs?: number): number;
   setNextLimit(n: number, d: number): void;
   getNbPredictionTotal(mode: Mode): number;
   /** Whether a prediction of the mode may be given now. */
@@ -81,24 +81,29 @@ export interface AllowanceDeps {
   log: Logger;
   platform: { timers: Pick<Timers, 'now'> };
   strg: Pick<Strg, 'getStorage' | 'setStorage'>;
-  premium: { getPremium(): number; usePremium(mode: Mode): boolean; removePremium(n: number): boolean };
+  premium: { getPremium(): number; usePremium(mode: Mode, atMs?: number): boolean; removePremium(n: number): boolean };
   events: Reporter<AllowanceEvents>;
 }
 
 export function createAllowance(ctx: AllowanceDeps, zero: Zero): Allowance {
   const nowMs = (): number => ctx.platform.timers.now();
   const stored = (key: string): number => storedCount(ctx.log, key, ctx.strg.getStorage(key));
+  /**
+   * When the last check let a prediction through: the use it leads to is counted in that period,
+   * even when the pause and the draw carry it past midnight.
+   */
+  let acceptedAt: number | null = null;
 
   const allowance: Allowance = {
     getMaxPrediction(m) {
       return m === 1 ? ctx.config.max_prediction_1 : ctx.config.max_prediction_2;
     },
 
-    getNbPrediction(m) {
+    getNbPrediction(m, atMs) {
       const last = stored(`lastInteraction_${m}`);
       const used = stored(`nbInteraction_${m}`);
       const max = allowance.getMaxPrediction(m);
-      const now = nowMs();
+      const now = atMs ?? nowMs();
       const regime = regimeOf(ctx.config.delai_type);
       if (regime.kind === 'day') {
         allowance.setNextLimit(num(max), toSeconds(nextLocalMidnight(new Date(now)).getTime()));
@@ -134,16 +139,22 @@ export function createAllowance(ctx: AllowanceDeps, zero: Zero): Allowance {
       const total = allowance.getNbPredictionTotal(m);
       ctx.events.emit('allowanceChecked', { mode: m });
       if (total === 1 && !ctx.premium.usePremium(m)) ctx.events.emit('lastOfAllowance', { mode: m });
+      acceptedAt = total > 0 ? nowMs() : null;
       return total > 0;
     },
 
     addPrediction(m) {
-      const bonus = ctx.premium.usePremium(m);
+      const at = acceptedAt ?? nowMs();
+      acceptedAt = null;
+      // The period is renewed first, whatever the credits: a count left from an earlier day
+      // must not be raised into the day of this use.
+      const left = allowance.getNbPrediction(m, at);
+      const bonus = left <= 0 && ctx.premium.usePremium(m, at);
       if (bonus) {
         ctx.premium.removePremium(1);
       } else {
         ctx.strg.setStorage(`nbInteraction_${m}`, stored(`nbInteraction_${m}`) + 1);
-        ctx.strg.setStorage(`lastInteraction_${m}`, toSeconds(nowMs()));
+        ctx.strg.setStorage(`lastInteraction_${m}`, toSeconds(at));
       }
       const total = stored('totalInteraction') + 1;
       ctx.strg.setStorage('totalInteraction', total);

@@ -10,8 +10,8 @@ export interface Premium {
   initialize(): boolean;
   isActive(): boolean;
   getPremium(): number;
-  /** True when the next prediction of the mode would be paid with a credit. */
-  usePremium(mode: Mode): boolean;
+  /** True when a prediction of the mode asked at `atMs` (now by default) is paid with a credit. */
+  usePremium(mode: Mode, atMs?: number): boolean;
   removePremium(n: number): boolean;
   addPremium(n: number): boolean;
 }
@@ -22,7 +22,7 @@ export interface PremiumDeps {
   strg: Pick<Strg, 'getStorage' | 'setStorage' | 'iniStorage'>;
   log: Logger;
   /** The allowance left in the requested mode decides whether a credit is spent. */
-  phrases: { getNbPrediction(mode: Mode): number };
+  phrases: { getNbPrediction(mode: Mode, atMs?: number): number };
   events: Reporter<PremiumEvents>;
 }
 
@@ -43,9 +43,9 @@ export function createPremium(ctx: PremiumDeps): Premium {
     getPremium() {
       return premium.isActive() ? whole() : 0;
     },
-    usePremium(mode) {
+    usePremium(mode, atMs) {
       if (!premium.isActive() || premium.getPremium() < 1) return false;
-      return ctx.phrases.getNbPrediction(mode) <= 0;
+      return ctx.phrases.getNbPrediction(mode, atMs) <= 0;
     },
     removePremium(n) {
       if (!premium.isActive()) return false;

@@ -64,11 +64,12 @@ export function createEndOfDay(ctx: EndOfDayDeps): EndOfDay {
   const platformKey = (): string => (ctx.runtime.isHuawei() ? 'huawei' : (ctx.runtime.platform ?? 'android'));
 
   /**
-   * The first entries of the feed in the user's language, in stored order. An entry without the
-   * language is skipped; one whose name, icon or link is unsafe is left out with a log line.
-   * Throws when the feed cannot be read, so that the block keeps what it showed.
+   * The first entries of the feed in the user's language (or, with `useDefault`, in each entry's
+   * default language), in stored order. An entry without the language is skipped; one whose name,
+   * icon or link is unsafe is left out with a log line. Throws when the feed cannot be read, so
+   * that the block keeps what it showed.
    */
-  const readSuggestions = (stored: string): Suggestion[] => {
+  const readSuggestions = (stored: string, useDefault: boolean): Suggestion[] => {
     const feed: unknown = JSON.parse(stored);
     const list = isRecord(feed) ? feed.suggestions : undefined;
     const entries = Array.isArray(list) ? (list as unknown[]) : isRecord(list) ? Object.values(list) : null;
@@ -78,7 +79,7 @@ export function createEndOfDay(ctx: EndOfDayDeps): EndOfDay {
     for (const entry of entries) {
       if (accepted.length >= SUGGESTIONS_SHOWN) break;
       if (!isRecord(entry) || !isRecord(entry.translate)) continue;
-      const leaf = ctx.applang.navigue_lang<unknown>(entry.translate, ctx.applang.getLang(), false);
+      const leaf = ctx.applang.navigue_lang<unknown>(entry.translate, ctx.applang.getLang(), useDefault);
       if (leaf === null) continue;
       if (!isRecord(entry.link)) throw new Error('an entry has no link');
       const name = isRecord(leaf) && typeof leaf.name === 'string' ? withoutBidiControls(leaf.name).trim() : '';
@@ -122,20 +123,31 @@ export function createEndOfDay(ctx: EndOfDayDeps): EndOfDay {
     return item;
   };
 
+  /** Fills the block from the cached feed; an empty or unreadable cache leaves what it showed. */
+  const fillSuggestions = (block: HTMLElement): void => {
+    const stored = ctx.strg.getStorage('suggestions');
+    if (stored === '') return;
+    try {
+      if (stored === null) throw new Error('no cached feed');
+      const inLanguage = readSuggestions(stored, false);
+      // As on the other-apps page: a feed without the user's language is shown in its own default.
+      const suggestions = inLanguage.length > 0 ? inLanguage : readSuggestions(stored, true);
+      block.replaceChildren(...suggestions.map(drawSuggestion));
+    } catch (error) {
+      ctx.log.debug('cadresuggestfin', asText(error), 'red');
+    }
+  };
+
   const endOfDay: EndOfDay = {
     tell,
 
     cadresuggestfin() {
       const block = ctx.doc.getElementById('presentation_app');
-      const stored = ctx.strg.getStorage('suggestions');
-      if (!block || stored === '') return;
-      try {
-        if (stored === null) throw new Error('no cached feed');
-        const suggestions = readSuggestions(stored);
-        block.replaceChildren(...suggestions.map(drawSuggestion));
-      } catch (error) {
-        ctx.log.debug('cadresuggestfin', asText(error), 'red');
-      }
+      if (!block) return;
+      fillSuggestions(block);
+      // The line that offers the other apps shows only with apps under it.
+      const empty = block.childElementCount === 0;
+      for (const part of Array.from(ctx.doc.querySelectorAll('#stepfin .fin_rule, #stepfin .fin_instruction'))) part.classList.toggle('cache', empty);
     },
 
     bonusPremium(n) {

@@ -120,7 +120,7 @@ export interface RequestDeps {
   shell: Pick<WindowShell, 'winCss' | 'addCss' | 'remCss' | 'setBack' | 'uClick' | 'adaptScreen'>;
   loading: Pick<Loading, 'get'>;
   animation: Pick<AnimationSetting, 'isAnim'>;
-  phrases: Pick<Phrases, 'jepeuxpredir' | 'addPrediction' | 'prepareDraw' | 'askPrediction' | 'getPrediction' | 'MAXI_BOUCLE'>;
+  phrases: Pick<Phrases, 'jepeuxpredir' | 'addPrediction' | 'prepareDraw' | 'askPrediction' | 'getPrediction' | 'MAXI_BOUCLE' | 'writing'>;
   seen: Pick<SeenStore, 'bddActive'>;
   premium: Pick<Premium, 'addPremium'>;
   home: Pick<HomeFlow, 'closeVisionary' | 'closeBallTamsor' | 'show_instruction' | 'close_instruction'>;
@@ -181,6 +181,8 @@ export function createRequestController(ctx: RequestDeps): RequestController {
   let readiness: TimerHandle | null = null;
   /** The prediction being written, from the draw that gave it. */
   let spun = '';
+  /** The prediction this request shows again at no cost: its writing was cut short before. */
+  let owed: string | null = null;
   const listeners = new Set<PhaseListener>();
 
   const isAnim = (): boolean => ctx.animation.isAnim();
@@ -241,6 +243,8 @@ export function createRequestController(ctx: RequestDeps): RequestController {
 
   const close = (landing: Landing): boolean => {
     const closing = mode;
+    // Closed by its reader while it writes itself: a choice, not a loss; nothing is owed.
+    if (phase === 'revealing' && closing !== null) ctx.phrases.writing.done(closing);
     if (!go('idle', () => enterIdle(landing))) return false;
     if (landing.to === 'mode' && landing.step === 'count' && closing !== null) interstitial(closing);
     return true;
@@ -260,7 +264,8 @@ export function createRequestController(ctx: RequestDeps): RequestController {
     mode = asked;
     ctx.shell.setBack(back);
     ctx.home.close_instruction();
-    if (!ctx.phrases.jepeuxpredir(asked)) {
+    owed = ctx.phrases.writing.owed(asked);
+    if (owed === null && !ctx.phrases.jepeuxpredir(asked)) {
       go('endOfDay', enterEndOfDay);
       return;
     }
@@ -275,6 +280,10 @@ export function createRequestController(ctx: RequestDeps): RequestController {
     const drawing = stamp;
     const asked = mode ?? 1;
     const answer = (entry: PhraseEntry | null | undefined): void => void controller.send({ type: 'drawn', stamp: drawing, entry });
+    if (owed !== null) {
+      answer(owed);
+      return;
+    }
     if (!ctx.seen.bddActive) {
       ctx.log.debug('generatePrediction', 'seen-phrase store not open: plain draw');
       answer(ctx.phrases.getPrediction(asked));
@@ -285,8 +294,12 @@ export function createRequestController(ctx: RequestDeps): RequestController {
 
   const enterReveal = (): void => {
     const asked = mode ?? 1;
-    ctx.phrases.addPrediction(asked);
-    if (ctx.strg.getStorage('totalInteraction') === '10') ctx.anal.setEvent('prediction_x_10', { use: 10 });
+    if (owed === null) {
+      ctx.phrases.addPrediction(asked);
+      if (ctx.strg.getStorage('totalInteraction') === '10') ctx.anal.setEvent('prediction_x_10', { use: 10 });
+    }
+    // Kept until it has shown whole: a reload in between owes it to the next request of the mode.
+    ctx.phrases.writing.keep(asked, spun);
     ctx.shell.setBack(back);
     ctx.shell.uClick('#newprediction', () => void controller.send({ type: 'continue' }));
     // Screen readers hear the whole text once, as it starts; the panel itself is hidden from them.
@@ -321,6 +334,7 @@ export function createRequestController(ctx: RequestDeps): RequestController {
   };
 
   const enterWritten = (): void => {
+    if (mode !== null) ctx.phrases.writing.done(mode);
     ctx.shell.setBack(back);
     ctx.shell.addCss('showBtnSuite');
     if (mode !== null) ctx.share.offer(spun, mode);

@@ -29,8 +29,6 @@ export type PubLink = Pick<Pub, 'banner_show' | 'rewardScreen' | 'hauteur_banner
 
 /** Wait before a failed load is asked again. */
 export const RETRY_MS = 3000;
-/** A second reward within this time of the last accepted one is the same advertisement's. */
-export const REWARD_GUARD_MS = 5000;
 export const BANNER_BACKGROUND = '#000000';
 
 export interface Googleplus extends AdBackend {
@@ -38,7 +36,6 @@ export interface Googleplus extends AdBackend {
   inteready: boolean;
   /** The unit of the banner on screen, or null. */
   bannerAdsInstance: string | null;
-  lastRewardTime: number;
 }
 
 export function createGoogleplus(ctx: GoogleplusDeps, pub: PubLink): Googleplus {
@@ -108,6 +105,7 @@ export function createGoogleplus(ctx: GoogleplusDeps, pub: PubLink): Googleplus 
     switch (event) {
       case 'loaded':
         slot.loaded = true;
+        slot.loadedAt = ctx.platform.timers.now();
         if (pub.currentReward === slot) pub.rewardedShow();
         break;
       case 'loadFailed':
@@ -115,23 +113,28 @@ export function createGoogleplus(ctx: GoogleplusDeps, pub: PubLink): Googleplus 
         retryReward(slot);
         break;
       case 'shown':
-      case 'showFailed':
         slot.show = true;
         slot.loaded = false;
         ctx.events.emit('rewardShown', { slot: slot.id });
         pub.newRewardedPubObjet();
         break;
-      case 'reward': {
-        const now = ctx.platform.timers.now();
-        if (now - backend.lastRewardTime <= REWARD_GUARD_MS) {
-          log('reward', 'a second reward of the same advertisement is ignored');
+      case 'showFailed':
+        // Nothing came on screen: the reward screen stays, in its waiting look, and asks anew.
+        slot.show = true;
+        slot.loaded = false;
+        pub.newRewardedPubObjet();
+        if (rewardScreenOpen() && pub.currentReward) retryReward(pub.currentReward);
+        break;
+      case 'reward':
+        // One advertisement, one reward, however often and however late the network says so.
+        if (slot.rewarded) {
+          log('reward', `${slot.id} has had its reward: ignored`);
           break;
         }
-        backend.lastRewardTime = now;
+        slot.rewarded = true;
         ctx.events.emit('rewardEarned', { slot: slot.id });
         pub.newRewardedPubObjet();
         break;
-      }
       case 'dismissed':
         pub.newRewardedPubObjet();
         break;
@@ -142,7 +145,6 @@ export function createGoogleplus(ctx: GoogleplusDeps, pub: PubLink): Googleplus 
     alreadyIni: false,
     inteready: false,
     bannerAdsInstance: null,
-    lastRewardTime: 0,
 
     async initialize() {
       if (backend.alreadyIni) return true;
