@@ -85,7 +85,7 @@ describe('the settings page', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(box('SetSpeech').checked).toBe(false);
     expect(ctx.strg.getStorage('settingSpeech')).toBe('0');
-    expect(toasts).toEqual([ctx.applang.getTranslate('menu_params_rec_speech_plus')]);
+    expect(toasts).toEqual([ctx.texts.getTranslate('menu_params_rec_speech_plus')]);
   });
 
   it('keeps speech off when the box is unticked before a slow speech service answers', async () => {

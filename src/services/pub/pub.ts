@@ -7,6 +7,7 @@ import type { AdKind, Platform } from '../../platform/ports';
 import type { Runtime } from '../../shell/appcore';
 import type { WindowShell } from '../../shell/window';
 import type { Strg } from '../../state/strg';
+import type { Reporter } from '../../util/events';
 import type { Logger } from '../../util/guard';
 import { asText } from '../../util/text';
 import { num } from '../../util/values';
@@ -30,6 +31,14 @@ export interface RewardSlot {
   rewarded: boolean;
 }
 
+/** What the rewarded advertisement reports. */
+export interface AdEvents {
+  /** It is on screen, or failed to show: the reward screen gives way to what lies behind the advertisement. */
+  rewardShown: { slot: string };
+  /** Its reward was earned (once per advertisement). */
+  rewardEarned: { slot: string };
+}
+
 /** What a network's backend does for the facade. */
 export interface AdBackend {
   /** Starts the ad service; true once it runs. */
@@ -51,6 +60,8 @@ export interface Pub {
   hauteur_banner_bottom: number;
   currentReward: RewardSlot | null;
   idCurrentReward: number;
+  /** The reward screen is open (the screens say so): only then is a rewarded advertisement shown. */
+  rewardScreen: boolean;
   /** False when it stops early. */
   initialize(): boolean;
   isActive(): boolean;
@@ -76,10 +87,10 @@ export interface PubDeps {
   strg: Pick<Strg, 'getStorage'>;
   log: Logger;
   doc: Document;
-  shell?: Pick<WindowShell, 'getWinCss' | 'addCss' | 'remCss' | 'adaptScreen'>;
+  shell?: Pick<WindowShell, 'addCss' | 'remCss' | 'adaptScreen'>;
   anal?: Pick<AnalyticsHooks, 'setEvent'>;
-  /** The end-of-day screen and the win, which the rewarded advertisement's events lead to. */
-  myapp?: { findujeu?(): void; iwin?(): void };
+  /** The rewarded advertisement's events, which the screens act on. */
+  events: Reporter<AdEvents>;
   /** The backend's requests wait until consent allows them. */
   myConsent?: Pick<MyConsent, 'whenConsented'>;
 }
@@ -132,6 +143,7 @@ export function createPub(ctx: PubDeps): Pub {
     hauteur_banner_bottom: 0,
     currentReward: null,
     idCurrentReward: 0,
+    rewardScreen: false,
 
     initialize() {
       // A test build never sends a request with a real unit, the very first ones included.
