@@ -8,7 +8,7 @@ import { createTestContext } from '../../test/context';
 import { memoryKv, partial } from '../../test/fakes';
 import { createRate, LATER, NO_RATE, RATED, type RateDeps } from './rate';
 import { showPage } from '../../test/page';
-import { tapThenFrame } from '../../test/taps';
+import { tap, tapThenFrame } from '../../test/taps';
 
 
 interface Where {
@@ -30,10 +30,9 @@ function rateAlone(where: Where = {}, stored: Partial<Record<StoredKey, string>>
     runtime: { isLocal: where.isLocal ?? false, isHuawei: () => where.huawei ?? false, platform: where.platform === undefined ? 'android' : where.platform },
     platform: { dialogs: partial<Dialogs>({}), opener: { open: (url) => void opened.push(url) } },
     strg,
-    applang: { getTranslate: (key: string) => key },
+    texts: { getTranslate: (key: string) => key },
     doc: document,
     log,
-    request: { phase: 'idle', go: () => true },
   };
   return { rate: createRate(deps), strg, opened, lines };
 }
@@ -183,7 +182,6 @@ describe('the rating prompt on screen', () => {
     const { ctx, calls, opened, done } = onScreen({ confirm: 1 });
     ctx.rate!.showplus(done);
     expect(shows()).toBe(true);
-    expect(ctx.request!.phase).toBe('rating');
     star(5).click();
     expect(calls).toEqual([
       'screen Rating',
@@ -271,14 +269,15 @@ describe('the rating prompt on screen', () => {
     ctx.strg.setStorage('totalInteraction', '10');
     ctx.app.start();
     await vi.runAllTimersAsync();
-    ctx.myapp!.lancementHomeTamsor();
-    ctx.myapp!.goBallTamsor();
+    ctx.home!.lancementHomeTamsor();
+    ctx.home!.goBallTamsor();
     await vi.advanceTimersByTimeAsync(3500);
     tapThenFrame('ball_get');
     expect(shows()).toBe(true);
-    expect(ctx.myapp!.pred_open).toBe(false);
+    expect(ctx.request!.isOpen()).toBe(false);
+    expect(ctx.request!.phase).toBe('rating');
     expect(ctx.strg.getStorage('totalInteraction')).toBe('10');
-    document.getElementById('rate_reponse_plus_tard')!.click();
+    tap('rate_reponse_plus_tard');
     expect(shows()).toBe(false);
     expect(ctx.request!.phase).toBe('pausing');
     await vi.advanceTimersByTimeAsync(2000);

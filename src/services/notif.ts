@@ -34,7 +34,7 @@ export interface NotifDeps {
   runtime: Pick<Runtime, 'isLocal' | 'isHuawei'>;
   platform: { notifications: LocalNotifications | null; timers: Pick<Timers, 'now'>; dialogs: Pick<Dialogs, 'alert'> };
   strg: Pick<Strg, 'getStorage' | 'setStorage' | 'iniStorage'>;
-  applang: Pick<Texts, 'getTranslate'>;
+  texts: Pick<Texts, 'getTranslate'>;
   log: Logger;
   oSignal?: Pick<OSignal, 'isAllOk' | 'setNotif'>;
   anal?: Pick<AnalyticsHooks, 'setEvent'>;
@@ -77,7 +77,7 @@ const WHOLE = /^\s*\d+\s*$/;
 
 export function createNotif(ctx: NotifDeps): Notif {
   const device = (): LocalNotifications | null => ctx.platform.notifications;
-  const t = (key: string): string => ctx.applang.getTranslate(key);
+  const t = (key: string): string => ctx.texts.getTranslate(key);
   /** The send waiting for each id's cancellation; a newer scheduling or a cancel-all drops it. */
   const pending = new Map<number, number>();
   let tickets = 0;

@@ -7,6 +7,7 @@ import { pushedPrediction, type Picker } from '../engine/picker';
 import type { Push, Timers } from '../platform/ports';
 import type { Runtime } from '../state/runtime';
 import type { Strg } from '../state/strg';
+import type { Reporter } from '../util/events';
 import { guardedSteps, type Logger } from '../util/guard';
 import { asText } from '../util/text';
 import { num } from '../util/values';
@@ -36,7 +37,13 @@ export interface OSignalDeps {
   /** The notifications switch; without it the push side is switched alone. */
   notif?: { setNotif(on: boolean): unknown };
   phrases?: Pick<Picker, 'addTempPred'>;
-  myapp?: { bonusPremium?(n: number): void };
+  events: Reporter<PushEvents>;
+}
+
+/** What the push service reports. */
+export interface PushEvents {
+  /** An opened message carried bonus predictions (a whole number from 1 to 100). */
+  pushBonus: { count: number };
 }
 
 /** Device-state reads after start-up, in ms. */
@@ -280,8 +287,7 @@ export function createOSignal(ctx: OSignalDeps): OSignal {
             if (data.premium === undefined || data.premium === null) return;
             const bonus = pushedBonus(data.premium);
             if (bonus === null) ctx.log.debug('Push bonus ignored', asText(data.premium).slice(0, 200), 'red');
-            else if (ctx.myapp?.bonusPremium) ctx.myapp.bonusPremium(bonus);
-            else ctx.log.debug('Push bonus', `${bonus}: no bonusPremium in this build`, 'red');
+            else ctx.events.emit('pushBonus', { count: bonus });
           },
         ],
       ]);

@@ -24,7 +24,7 @@ export interface WebAppDeps {
   doc: Document;
   log: Logger;
   platform: Pick<Platform, 'webApp' | 'timers'>;
-  applang: Pick<Texts, 'getTranslate'>;
+  texts: Pick<Texts, 'getTranslate'>;
   /** True while a request is open: the new version waits until it has closed. */
   busy(): boolean;
 }
@@ -103,18 +103,18 @@ export function createWebApp(ctx: WebAppDeps): WebApp {
 }
 
 /** The notice at the top of the page: the text and a reload button, texts set as plain text. */
-function drawNotice(ctx: Pick<WebAppDeps, 'doc' | 'applang'>, reload: () => void): HTMLElement {
+function drawNotice(ctx: Pick<WebAppDeps, 'doc' | 'texts'>, reload: () => void): HTMLElement {
   const { doc } = ctx;
   const notice = doc.createElement('div');
   notice.className = 'webapp_update';
   notice.setAttribute('role', 'status');
   const text = doc.createElement('span');
   text.className = 'webapp_update_text';
-  text.textContent = ctx.applang.getTranslate('update_ready');
+  text.textContent = ctx.texts.getTranslate('update_ready');
   const button = doc.createElement('button');
   button.type = 'button';
   button.className = 'webapp_update_reload';
-  button.textContent = ctx.applang.getTranslate('update_btn_reload');
+  button.textContent = ctx.texts.getTranslate('update_btn_reload');
   button.addEventListener('click', reload);
   notice.append(text, button);
   doc.body.appendChild(notice);

@@ -18,6 +18,14 @@ export interface RewardSlot {
   rewarded: boolean;
 }
 
+/** What the rewarded advertisement reports. */
+export interface AdEvents {
+  /** It is on screen, or failed to show: the reward screen gives way to what lies behind the advertisement. */
+  rewardShown: { slot: string };
+  /** Its reward was earned (once per advertisement). */
+  rewardEarned: { slot: string };
+}
+
 /** What a network's backend does for the facade. */
 export interface AdBackend {
   /** Starts the ad service; true once it runs. */
@@ -34,6 +42,8 @@ export interface AdBackend {
 /** What the backend reads and calls on the facade. */
 export interface PubLink {
   banner_show: boolean;
+  /** The reward screen is open: only then is a rewarded advertisement shown. */
+  rewardScreen: boolean;
   hauteur_banner_bottom: number;
   currentReward: RewardSlot | null;
   rewardFetch(): void;

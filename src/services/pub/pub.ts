@@ -7,11 +7,12 @@ import type { AdKind, Platform } from '../../platform/ports';
 import type { Runtime } from '../../state/runtime';
 import type { WindowShell } from '../../shell/window';
 import type { Strg } from '../../state/strg';
+import type { Reporter } from '../../util/events';
 import type { Logger } from '../../util/guard';
 import { asText } from '../../util/text';
 import { num } from '../../util/values';
 import type { MyConsent } from '../myConsent';
-import type { AdBackend, RewardSlot } from './backend';
+import type { AdBackend, AdEvents, RewardSlot } from './backend';
 import { createGoogleplus } from './googleplus';
 
 export interface Pub {
@@ -22,6 +23,8 @@ export interface Pub {
   hauteur_banner_bottom: number;
   currentReward: RewardSlot | null;
   idCurrentReward: number;
+  /** The reward screen is open (the screens say so): only then is a rewarded advertisement shown. */
+  rewardScreen: boolean;
   /** False when it stops early. */
   initialize(): boolean;
   isActive(): boolean;
@@ -47,10 +50,10 @@ export interface PubDeps {
   strg: Pick<Strg, 'getStorage'>;
   log: Logger;
   doc: Document;
-  shell?: Pick<WindowShell, 'getWinCss' | 'addCss' | 'remCss' | 'adaptScreen'>;
+  shell?: Pick<WindowShell, 'addCss' | 'remCss' | 'adaptScreen'>;
   anal?: Pick<AnalyticsHooks, 'setEvent'>;
-  /** The end-of-day screen and the win, which the rewarded advertisement's events lead to. */
-  myapp?: { findujeu?(): void; iwin?(): void };
+  /** The rewarded advertisement's events, which the screens act on. */
+  events: Reporter<AdEvents>;
   /** The backend's requests wait until consent allows them. */
   myConsent?: Pick<MyConsent, 'whenConsented'>;
 }
@@ -103,6 +106,7 @@ export function createPub(ctx: PubDeps): Pub {
     hauteur_banner_bottom: 0,
     currentReward: null,
     idCurrentReward: 0,
+    rewardScreen: false,
 
     initialize() {
       // A test build never sends a request with a real unit, the very first ones included.
