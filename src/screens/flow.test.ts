@@ -276,13 +276,20 @@ describe('prediction reveal', () => {
     expect(steps).not.toHaveBeenCalled();
   });
 
-  it('the back key during the pause closes the request without counting', async () => {
+  it('the back key during the pause closes the request without counting, and brings no interstitial', async () => {
     const ctx = await inBallScene();
+    // The day's count already stands on an interstitial step: that one was shown when its prediction closed.
+    ctx.strg.setStorage('nbInteraction_2', 3);
+    ctx.strg.setStorage('lastInteraction_2', Math.floor(Date.now() / 1000));
+    const showInterAd = vi.fn();
+    ctx.pub = partial<Pub>({ isInterstitialStepPred: (n) => [3, 6, 9, 12].includes(Number(n)), showInterAd });
     tapThenFrame('ball_get');
     await vi.advanceTimersByTimeAsync(500);
     ctx.shell!.onBackKeyDown();
     await vi.advanceTimersByTimeAsync(3000);
     expect(ctx.strg.getStorage('totalInteraction')).toBeNull();
+    expect(ctx.strg.getStorage('nbInteraction_2')).toBe('3');
+    expect(showInterAd).not.toHaveBeenCalled();
     expect(document.getElementById('poploader')!.classList.contains('cache')).toBe(true);
     expect(ctx.request!.isOpen()).toBe(false);
   });

@@ -467,7 +467,8 @@ export function createRequestController(ctx: RequestDeps): RequestController {
         if (phase === 'endOfDay') return close({ to: 'home' });
         if (phase === 'reward') return go('endOfDay', enterEndOfDay);
         if (phase === 'idle' || phase === 'rating') return false;
-        return close({ to: 'mode', step: 'count' });
+        // Before the writing starts no use was counted: the count of the day is the last request's.
+        return close({ to: 'mode', step: phase === 'pausing' || phase === 'drawing' ? 'none' : 'count' });
       case 'leaveEndOfDay':
         return phase === 'endOfDay' && close({ to: 'home' });
       case 'askReward':
