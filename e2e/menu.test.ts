@@ -160,6 +160,23 @@ for (const [name, query, anim, closesTo] of [
   });
 }
 
+test('a home plank tapped while the settings page slides in opens nothing behind it, and the back key then closes the page', async ({ page }) => {
+  await open(page);
+  await enterHome(page);
+  await page.locator('#Boissett').click();
+  await page.clock.runFor(20);
+  await expect(page.locator('body')).toHaveClass(/\bopenPage\b/);
+  // The page comes in from the right: the visionary's plank, on the left, is still uncovered for a moment.
+  const plank = (await page.locator('#goVisonary').boundingBox())!;
+  await page.mouse.click(plank.x + 8, plank.y + plank.height / 2);
+  await page.clock.runFor(5000);
+  await expect(page.locator('#visionaput')).toBeHidden();
+  await page.keyboard.press('Escape');
+  await page.clock.runFor(1000);
+  await expect(page.locator('body')).toHaveClass(/\bclosePage\b/);
+  await expect(page.locator('#menuHome')).toBeVisible();
+});
+
 test('seven taps on the legal paragraph across two openings open the debug view', async ({ page }) => {
   await open(page, '?device=android&pushPermission=granted');
   await enterHome(page);
