@@ -36,6 +36,9 @@ import { createTaskChain, startSlicing } from './shell/task';
 import { createToast } from './shell/toast';
 import { createWindowShell } from './shell/window';
 import { createStrg } from './state/strg';
+import type { Extras } from './screens/extras';
+import type { WindowShell } from './shell/window';
+import { asText } from './util/text';
 
 export interface ComposeOptions {
   win: Window;
@@ -156,4 +159,62 @@ function composeScreens(ctx: Context): void {
   for (const [name, action] of [...menuActions(ctx.menu), ...settingsActions(ctx.settings)]) {
     ctx.shell.registerAction(name, action);
   }
+  composeExtras(ctx, ctx.shell);
+}
+
+/**
+ * A device shell says what motion sensor and vibration it has. Without one, a phone's own
+ * browser has the page's; a desktop preview has neither.
+ */
+function pageSensors(ctx: Context, page: typeof import('./platform/browserMotion')): Pick<Platform, 'motion' | 'haptics'> {
+  const { motion, haptics } = ctx.platform;
+  const touch = page.isTouchDevice(ctx.win);
+  return {
+    motion: motion !== undefined ? motion : touch ? page.browserMotion(ctx.win) : null,
+    haptics: haptics !== undefined ? haptics : touch ? page.browserHaptics(ctx.win) : null,
+  };
+}
+
+/** The names the settings rows and the history page give to the actions of the extras chunk. */
+const EXTRAS_ACTIONS = ['check_activeShake', 'activeShake', 'check_activeVibration', 'activeVibration', 'history.open', 'history.show'] as const;
+
+/**
+ * Shake to ask, the ticks of the vibration motor and the list of shown predictions: a chunk of
+ * their own, loaded once start-up is over (or at their first use). Until it is in, their
+ * actions and the writing's events wait for it; a chunk that cannot load is tried again at the
+ * next use.
+ */
+function composeExtras(ctx: Context, shell: WindowShell): void {
+  let loading: Promise<Extras | null> | null = null;
+  const load = (): Promise<Extras | null> =>
+    (loading ??= Promise.all([import('./screens/extras'), import('./platform/browserMotion')]).then(
+      ([{ createExtras }, page]) =>
+        createExtras({
+          win: ctx.win,
+          doc: ctx.doc,
+          log: ctx.log,
+          platform: { ...ctx.platform, ...pageSensors(ctx, page) },
+          strg: ctx.strg,
+          applang: ctx.applang,
+          shell,
+          toast: ctx.toast,
+          anal: ctx.anal,
+          menu: ctx.menu,
+          share: ctx.share,
+          requestOpen: () => ctx.request?.isOpen() === true || ctx.request?.phase === 'rating',
+        }),
+      (error: unknown) => {
+        ctx.log.debug('extras', `not loaded: ${asText(error)}`, 'red');
+        loading = null;
+        return null;
+      },
+    ));
+  for (const name of EXTRAS_ACTIONS) {
+    shell.registerAction(name, (...args) => void load().then((extras) => extras?.actions.get(name)?.(...args)));
+  }
+  ctx.writing = {
+    starts: (text, mode) => void load().then((extras) => extras?.starts(text, mode)),
+    whole: (text, mode) => void load().then((extras) => extras?.whole(text, mode)),
+  };
+  ctx.afterStart = () => void load();
 }

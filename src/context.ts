@@ -7,6 +7,7 @@ import type { Phrases } from './engine/phrases';
 import type { Premium } from './engine/premium';
 import type { SeenStore } from './engine/seenStore';
 import type { Applang } from './lang/applang';
+import type { WritingHooks } from './hooks';
 import type { Tables } from './lang/tables';
 import type { Texts } from './lang/translate';
 import type { Platform } from './platform/ports';
@@ -88,6 +89,8 @@ export interface OptionalModules {
   suggest?: Suggest;
   profiling?: Profiling;
   webApp?: WebApp;
+  writing?: WritingHooks;
+  afterStart?: () => void;
 }
 
 export type Context = CoreContext & OptionalModules;

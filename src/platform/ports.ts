@@ -301,6 +301,8 @@ export interface MotionSample {
 
 /** The device's motion sensor. */
 export interface Motion {
+  /** The system asks the user before it gives readings, and asks only from a tap (iOS). */
+  readonly asks: boolean;
   /** Whether the device has a motion sensor at all (asked once; a sensor that never answers is none). */
   probe(): Promise<boolean>;
   /** Asks the system for the sensor where it wants to be asked (iOS); to be called from a tap. */

@@ -8,7 +8,7 @@ import type { Phrases } from '../engine/phrases';
 import { entryText } from '../engine/picker';
 import type { SeenStore } from '../engine/seenStore';
 import { content_spinning, hasBrace } from '../engine/spinning';
-import type { AnalyticsHooks, PubHooks, RateHooks, ShareHooks, SpeechHooks } from '../hooks';
+import type { AnalyticsHooks, PubHooks, RateHooks, ShareHooks, SpeechHooks, WritingHooks } from '../hooks';
 import type { PhraseEntry } from '../lang/tables';
 import type { Platform, TimerHandle } from '../platform/ports';
 import type { Appcore } from '../shell/appcore';
@@ -55,6 +55,8 @@ export interface RevealDeps {
   speech?: SpeechHooks;
   pub?: PubHooks;
   share?: ShareHooks;
+  /** What hangs off the start and the end of the writing (the list of shown predictions, the ticks). */
+  writing?: WritingHooks;
   /** The end-of-day screen, when it exists. */
   myapp?: { findujeu?(): void };
 }
@@ -164,9 +166,13 @@ export function createReveal<S extends RevealState & HomeFlow>(ctx: RevealDeps, 
     const writing = request.stamp();
     const mode = phrases().type;
     const written = (): void => {
-      if (request.holds(writing) && request.go('written', closeAllWin) && mode !== null) ctx.share?.offer(spun, mode);
+      if (request.holds(writing) && request.go('written', closeAllWin) && mode !== null) {
+        ctx.share?.offer(spun, mode);
+        ctx.writing?.whole(spun, mode);
+      }
       shell().addCss('showBtnSuite');
     };
+    if (mode !== null) ctx.writing?.starts(spun, mode);
     ctx.speech?.Ispeech?.(spun);
     if (!isAnim()) {
       // Without animations the whole text shows at once, and Continue with it.

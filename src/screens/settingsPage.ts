@@ -122,6 +122,7 @@ export function createSettingsPage(ctx: SettingsPageDeps): SettingsPage {
       }
     });
     ctx.shell?.uClick(`${OPEN_PAGE} #link_bug`, () => ctx.appcore.sendErreur(...BUG_REPORT));
+    ctx.shell?.uClick(`${OPEN_PAGE} #link_history`, () => ctx.shell?.callBack('history.show'));
   };
 
   /** Sets the box and answers the state it shows. */

@@ -58,6 +58,8 @@ export interface StartedModules {
   loading?: Initializable;
   profiling?: ProfilingHooks;
   webApp?: Initializable;
+  /** Runs once start-up is over and the intro shows: what loads after it starts loading. */
+  afterStart?: () => void;
 }
 
 export interface AppDeps extends StartedModules {
@@ -225,6 +227,11 @@ export function createApp(ctx: AppDeps): App {
       ctx.appcore.disarmWatchdog();
       fadeOutLoadingScreen(ctx);
       ctx.myapp?.lancement();
+      try {
+        ctx.afterStart?.();
+      } catch (error) {
+        ctx.log.debug('afterStart', asText(error), 'red');
+      }
     },
   };
   return app;

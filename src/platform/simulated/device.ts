@@ -20,6 +20,7 @@ import { simulatedBadge, type BadgeControls } from './badge';
 import { createDeviceChrome, type DeviceChrome } from './chrome';
 import { simulatedConsent, type ConsentControls } from './consent';
 import { simulatedControls, type DeviceControls } from './controls';
+import { simulatedMotion, type MotionControls } from './motion';
 import { simulatedNotifications, type NotificationControls } from './notifications';
 import { simulatedOpener, type OpenerControls } from './opener';
 import { simulatedPush, type PushControls } from './push';
@@ -74,6 +75,8 @@ export interface SimulatedDeviceHandle {
   opener?: OpenerControls;
   /** The device's own shortcuts: today's predictions used up, a reset (controls.ts). */
   controls?: DeviceControls;
+  /** The motion sensor (shake, recorded traces) and the vibration motor's pulses (motion.ts). */
+  motion?: MotionControls;
 }
 
 declare global {
@@ -261,6 +264,7 @@ export function createSimulatedDevice(win: Window, kind: SimulatedKind): DeviceS
   });
   // Each simulated service is built from this side; see SimulatedSide.
   const side: SimulatedSide = { win, kind, params, handle, listen, chrome: () => chrome };
+  const { motion, haptics } = simulatedMotion(side);
   simulatedControls(side, NATIVE_PREFIX);
 
   return {
@@ -284,5 +288,7 @@ export function createSimulatedDevice(win: Window, kind: SimulatedKind): DeviceS
     backgroundFetch: journaled(journal, 'backgroundFetch', simulatedBackgroundFetch(side)),
     share: journaled(journal, 'share', simulatedShare(side)),
     opener: journaled(journal, 'opener', simulatedOpener(side)),
+    motion: motion ? journaled(journal, 'motion', motion) : null,
+    haptics: journaled(journal, 'haptics', haptics),
   };
 }
