@@ -44,6 +44,7 @@ async function predict(page: Page): Promise<void> {
   await tapAsk(page, '#ball_get');
   await page.clock.runFor(10);
   await expect(page.locator('#step2')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Your prediction', exact: true })).toBeVisible();
   await page.locator('#newprediction').click();
   await page.clock.runFor(10);
   await expect(page.locator('#step2')).toBeHidden();
@@ -88,7 +89,7 @@ test('local preview: the sixth request ends the day; the reward screen waits, tu
   await expect(page.locator('#showReward')).toBeVisible();
   await expect(page.locator('#popreward .rewardIsNotReady')).toBeHidden();
   await page.locator('#showReward').click();
-  expect(messages).toEqual(['Thank you. You have been credited with a new prediction.']);
+  expect(messages).toEqual(["Thanks! You've got an extra prediction."]);
   await expect(page.locator('#popreward')).toBeHidden();
   await expect(page.locator('#stepfin')).toBeHidden();
   await page.clock.runFor(600);
@@ -128,7 +129,7 @@ test('simulated Android: an interstitial after the third prediction and none aft
   await rewarded.locator('.sim-ad-close').click();
   await page.clock.runFor(10);
   const dialog = page.getByRole('alertdialog');
-  await expect(dialog).toContainText('Thank you. You have been credited with a new prediction.');
+  await expect(dialog).toContainText("Thanks! You've got an extra prediction.");
   await expect(dialog.getByRole('heading')).toHaveText('Tamsor');
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('#stepfin')).toBeHidden();

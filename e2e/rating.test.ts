@@ -57,8 +57,8 @@ for (const [kind, link] of [
     await tapAsk(page, '#ball_get');
     await page.locator('#poprate .rate_star[data-note="5"]').click();
     const dialog = page.getByRole('alertdialog');
-    await expect(dialog).toContainText('Would you like to leave us a nice comment on the store page?');
-    await dialog.getByRole('button', { name: 'Yes, I would be happy to.' }).click();
+    await expect(dialog).toContainText('Would you like to leave a short review in the store?');
+    await dialog.getByRole('button', { name: 'Yes, happy to' }).click();
 
     await expect(page.locator('.sim-opened')).toBeVisible();
     await expect(page.locator('.sim-opened-address')).toHaveText(link);

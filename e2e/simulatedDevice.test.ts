@@ -51,7 +51,7 @@ test('speech=fail: a Read aloud that the device refuses unticks, is not stored, 
   await page.clock.runFor(300);
   await page.locator('#newPage .setting_row:has(#SetSpeech) b').click();
   await expect(page.locator('#newPage #SetSpeech')).not.toBeChecked();
-  await expect(page.locator('.simdev-toast')).toHaveText('Does not work on all devices.');
+  await expect(page.locator('.simdev-toast')).toHaveText('Not available on every device.');
   expect(await stored(page, 'settingSpeech')).toBe('0');
 });
 

@@ -165,6 +165,8 @@ export function createReveal<S extends RevealState & HomeFlow>(ctx: RevealDeps, 
     stopTimer();
     const writing = request.stamp();
     const mode = phrases().type;
+    // The panel's title names what it holds: a reading in mode 1, a prediction in mode 2.
+    for (const title of ctx.doc.querySelectorAll<HTMLElement>('#step2_title [data-mode]')) title.hidden = title.dataset.mode !== String(mode);
     const written = (): void => {
       if (request.holds(writing) && request.go('written', closeAllWin) && mode !== null) {
         ctx.share?.offer(spun, mode);
