@@ -63,6 +63,9 @@ export const CATALOGUE: readonly StoredKey[] = [
   { key: 'suggestions', owner: 'feed', form: 'json' },
   { key: 'datesuggestions', owner: 'feed', form: 'seconds' },
   { key: 'settingSpeech', owner: 'speech', form: 'switch' },
+  { key: 'settingShake', owner: 'settings', form: 'switch' },
+  { key: 'settingVibration', owner: 'settings', form: 'switch' },
+  { key: 'history', owner: 'picker', form: 'json' },
 ];
 
 export const realKey = (key: string): string => `${NAME_APP}_${key}`;
