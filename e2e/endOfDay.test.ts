@@ -163,3 +163,14 @@ test('simulated Android: a rewarded load that fails is asked again every 3 s whi
   await page.locator('#_closefin').click();
   expect(await rewardLoads()).toBe(4);
 });
+
+test('in a language the feed does not carry, the end of day shows the apps in their default language', async ({ page }) => {
+  const last = String(Math.floor(START.getTime() / 1000));
+  const french = JSON.stringify({ suggestions: { a: app('Le journal', 'fr'), b: app('Les étoiles', 'fr') } });
+  await open(page, '?lang=ar', { tamsor_nbInteraction_2: '5', tamsor_lastInteraction_2: last, tamsor_suggestions: french, tamsor_datesuggestions: last });
+  await tapAsk(page, '#ball_get');
+  await page.clock.runFor(10);
+  await expect(page.locator('#stepfin')).toBeVisible();
+  await expect(page.locator('#presentation_app .suggest_name')).toHaveText(['Le journal', 'Les étoiles']);
+  await expect(page.locator('#stepfin .fin_instruction')).toBeVisible();
+});

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enterBall, enterHome, finishPrediction, openApp, seedStore, stored, tapAsk } from './app';
+import { enterBall, enterHome, finishPrediction, glance, openApp, seedStore, stored, tapAsk } from './app';
 
 const IDS = 'pushPermission=granted&idAndroid=com.example.tamsor&idIos=id123456';
 
@@ -21,6 +21,7 @@ test('past the objective the prompt interrupts a request; Later raises the objec
   expect(await stored(page, 'totalInteraction')).toBe('10');
   expect(await analytics(page)).toContainEqual({ kind: 'screen', name: 'Rating' });
 
+  await glance(page);
   await page.locator('#rate_reponse_plus_tard').click();
   await expect(prompt(page)).toBeHidden();
   expect(await stored(page, 'objectif_ask_rate')).toBe('27');
@@ -35,6 +36,7 @@ test('past the objective the prompt interrupts a request; Later raises the objec
   await tapAsk(page, '#ball_get');
   await expect(prompt(page)).toBeVisible();
 
+  await glance(page);
   await page.locator('#rate_reponse_non').click();
   await expect(prompt(page)).toBeHidden();
   expect(await stored(page, 'ask_rate')).toBe('0');
@@ -78,6 +80,31 @@ for (const [kind, link] of [
     await finishPrediction(page);
   });
 }
+
+test('the back key over the five-star confirmation closes it, and the request goes on with nothing over it', async ({ page }) => {
+  await inBall(page, `?device=android&${IDS}`, { totalInteraction: '10' });
+  await tapAsk(page, '#ball_get');
+  await page.locator('#poprate .rate_star[data-note="5"]').click();
+  await expect(page.getByRole('alertdialog')).toContainText('Would you like to leave a short review in the store?');
+  await page.getByRole('button', { name: '◀ Back key' }).click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(prompt(page)).toBeHidden();
+  expect(await page.evaluate(() => window.tamsorDevice!.push!.tags())).toMatchObject({ note: '5', note_com: 'false' });
+  expect(await stored(page, 'ask_rate')).toBe('0');
+  await finishPrediction(page);
+});
+
+test('five stars in a build with no store id are thanked, with no offer of the store', async ({ page }) => {
+  await inBall(page, '?device=android&pushPermission=granted', { totalInteraction: '10' });
+  await tapAsk(page, '#ball_get');
+  await page.locator('#poprate .rate_star[data-note="5"]').click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('Thank you!');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(prompt(page)).toBeHidden();
+  expect(await stored(page, 'ask_rate')).toBe('0');
+  await finishPrediction(page);
+});
 
 test('in local preview a star is thanked with a plain dialog and the answer is recorded', async ({ page }) => {
   const messages: string[] = [];

@@ -317,9 +317,9 @@ function countPredictions(ctx: Context): () => number {
   let counted = 0;
   const phrases = ctx.phrases;
   const addPrediction = phrases.addPrediction.bind(phrases);
-  phrases.addPrediction = () => {
+  phrases.addPrediction = (mode) => {
     counted += 1;
-    addPrediction();
+    addPrediction(mode);
   };
   return () => counted;
 }

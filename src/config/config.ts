@@ -242,6 +242,18 @@ export function createConfig(settings: BuildSettings = {}): Config {
 export interface Endpoints {
   errorReport: string;
   terms: string;
+  /** The maker's privacy policy (`PRIVACY_URL`), null when the build sets none. */
+  privacy: string | null;
+}
+
+/** An absolute https address, or null: the phone shells open nothing else outside the app. */
+export function httpsAddress(value: string): string | null {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' && url.hostname !== '' ? url.href : null;
+  } catch {
+    return null;
+  }
 }
 
 export function createEndpoints(settings: BuildSettings, config: Config): Endpoints {
@@ -249,6 +261,7 @@ export function createEndpoints(settings: BuildSettings, config: Config): Endpoi
   return {
     errorReport: `${base}/appcgu/error/send.php`,
     terms: `${base}/appcgu/cgu.php?app=${config.name_app}`,
+    privacy: httpsAddress(text(settings, 'PRIVACY_URL')),
   };
 }
 

@@ -19,7 +19,7 @@ const KEYS = [
   'app_instruction', 'slogantolk', 'app_title', 'app_new', 'share_btn', 'share_copied', 'share_error', 'app_retour', 'btn_abandon',
   'guy_perdu_title', 'btn_continue', 'btn_quitt_app', 'app_enter', 'tamsor_title_visionary',
   'tamsor_title_ball', 'tamsor_title_other', 'app_tamsor_getpred', 'app_tamsor_getball',
-  'app_end_title', 'app_end_instruction', 'menu_about_legal', 'menu_about_cgu', 'menu_send_bug', 'error_report_offer',
+  'app_end_title', 'app_end_instruction', 'menu_about_legal', 'menu_about_cgu', 'menu_about_privacy', 'menu_send_bug', 'error_report_offer',
   'menu_params_rec_notif', 'menu_params_rec_notif_plus', 'menu_params_rec_notif_sonores',
   'menu_params_rec_notif_sonores_plus', 'menu_params_rec_notif_anim', 'menu_params_rec_notif_anim_plus',
   'menu_params_rec_speech', 'menu_params_rec_speech_plus', 'menu_params_ok', 'menu_other_intro',

@@ -8,7 +8,7 @@ import { createZero, regimeOf } from './allowance';
 import { partial } from '../../test/fakes';
 import type { Anal } from '../services/anal';
 import type { LauncherBadge } from '../services/badge';
-import type { Myapp } from '../screens/myapp';
+import type { EndOfDay } from '../screens/endOfDay';
 import type { Notif } from '../services/notif';
 import type { OSignal } from '../services/oSignal';
 import type { Menu } from '../screens/menu';
@@ -32,9 +32,9 @@ function setup(settings: Partial<Record<'delai_type', string | number>> = {}): C
   ctx.notif = partial<Notif>({ createNotifRappel: fakes.createNotifRappel });
   ctx.oSignal = partial<OSignal>({ saveInOS: fakes.saveInOS });
   ctx.anal = partial<Anal>({ setScreen: () => undefined, setEvent: () => undefined, setValue: fakes.setValue });
-  ctx.myapp = partial<Myapp>({ cancelMaNotifRebour: fakes.cancelMaNotifRebour });
+  ctx.endOfDay = partial<EndOfDay>({ cancelMaNotifRebour: fakes.cancelMaNotifRebour });
   ctx.menu = partial<Menu>({ appInitialize: () => undefined, RnAppIni: 5 });
-  ctx.phrases = createPhrases(ctx, createSeenStore({ indexedDB: null, name: 'x', version: '6', log: ctx.log }));
+  ctx.phrases = createPhrases(ctx, createSeenStore({ indexedDB: null, name: 'x', version: '6', log: ctx.log }), ctx.zero);
   ctx.premium = createPremium(ctx);
   ctx.premium.initialize();
   return Object.assign(ctx, { fakes });
@@ -44,10 +44,9 @@ const get = (ctx: Context, key: string): string | null => ctx.strg.getStorage(ke
 
 function spend(ctx: Context, mode: 1 | 2, times: number): void {
   const phrases = ctx.phrases!;
-  phrases.type = mode;
   for (let i = 0; i < times; i++) {
-    expect(phrases.jepeuxpredir()).toBe(true);
-    phrases.addPrediction();
+    expect(phrases.jepeuxpredir(mode)).toBe(true);
+    phrases.addPrediction(mode);
   }
 }
 
@@ -57,14 +56,12 @@ describe('daily allowance ("day")', () => {
   it('gives 5 predictions on a first run, then refuses, then renews the next local day for that mode only', () => {
     const ctx = setup();
     const phrases = ctx.phrases!;
-    phrases.type = 2;
-    expect(phrases.getNbPrediction()).toBe(5);
+    expect(phrases.getNbPrediction(2)).toBe(5);
     spend(ctx, 2, 5);
-    expect(phrases.jepeuxpredir()).toBe(false);
+    expect(phrases.jepeuxpredir(2)).toBe(false);
     spend(ctx, 1, 1);
     at(2026, 6, 11, 0, 0, 1);
-    phrases.type = 2;
-    expect(phrases.getNbPrediction()).toBe(5);
+    expect(phrases.getNbPrediction(2)).toBe(5);
     expect([get(ctx, 'nbInteraction_2'), get(ctx, 'nbInteraction_1')]).toEqual(['0', '1']);
     expect(get(ctx, 'totalInteraction')).toBe('6');
   });
@@ -73,20 +70,48 @@ describe('daily allowance ("day")', () => {
     const ctx = setup();
     at(2026, 6, 10, 23, 59, 59);
     spend(ctx, 1, 3);
-    expect(ctx.phrases!.jepeuxpredir()).toBe(false);
+    expect(ctx.phrases!.jepeuxpredir(1)).toBe(false);
     at(2026, 6, 11, 0, 0, 0);
-    expect(ctx.phrases!.jepeuxpredir()).toBe(true);
+    expect(ctx.phrases!.jepeuxpredir(1)).toBe(true);
+  });
+
+  // The use counts in the period in which its check let it through, whenever it is written.
+  it.each([
+    { case: 'the last of the day, no credits', used: 4, credits: 0, after: { nb: '5', credits: '0' } },
+    { case: 'a credit, the allowance spent', used: 5, credits: 1, after: { nb: '5', credits: '0' } },
+  ])('a request accepted at 23:59:59 and counted after midnight: $case', ({ used, credits, after }) => {
+    const ctx = setup();
+    at(2026, 6, 10, 20);
+    spend(ctx, 2, used);
+    ctx.premium!.addPremium(credits);
+    at(2026, 6, 10, 23, 59, 59);
+    expect(ctx.phrases!.jepeuxpredir(2)).toBe(true);
+    at(2026, 6, 11, 0, 0, 1);
+    ctx.phrases!.addPrediction(2);
+    expect({ nb: get(ctx, 'nbInteraction_2'), credits: get(ctx, 'premiumCredit') }).toEqual(after);
+    at(2026, 6, 11, 8);
+    expect(ctx.phrases!.getNbPrediction(2)).toBe(5);
+    expect(get(ctx, 'totalInteraction')).toBe(String(used + 1));
+  });
+
+  it('renews the day before counting, even with no credits and no check first', () => {
+    const ctx = setup();
+    at(2026, 6, 10, 20);
+    spend(ctx, 2, 4);
+    at(2026, 6, 11, 9);
+    ctx.phrases!.addPrediction(2);
+    expect(get(ctx, 'nbInteraction_2')).toBe('1');
+    expect(ctx.phrases!.getNbPrediction(2)).toBe(4);
   });
 
   it('publishes the maximum and the next local midnight, right on a daylight-saving day', () => {
     const ctx = setup();
-    ctx.phrases!.type = 2;
     at(2026, 3, 29, 10);
-    ctx.phrases!.getNbPrediction();
+    ctx.phrases!.getNbPrediction(2);
     expect(get(ctx, 'javanbpred')).toBe('5');
     expect(get(ctx, 'javadatepred')).toBe(String(Date.UTC(2026, 2, 29, 22) / 1000));
     at(2026, 10, 25, 10);
-    ctx.phrases!.getNbPrediction();
+    ctx.phrases!.getNbPrediction(2);
     expect(get(ctx, 'javadatepred')).toBe(String(Date.UTC(2026, 9, 25, 23) / 1000));
   });
 
@@ -95,11 +120,11 @@ describe('daily allowance ("day")', () => {
     const writes = vi.spyOn(ctx.strg, 'setStorage');
     spend(ctx, 2, 2);
     writes.mockClear();
-    ctx.phrases!.getNbPrediction();
-    ctx.phrases!.jepeuxpredir();
+    ctx.phrases!.getNbPrediction(2);
+    ctx.phrases!.jepeuxpredir(2);
     expect(writes).not.toHaveBeenCalled();
     at(2026, 6, 11, 9);
-    ctx.phrases!.getNbPrediction();
+    ctx.phrases!.getNbPrediction(2);
     expect(writes.mock.calls.map(([key]) => key).sort()).toEqual(['javadatepred', 'lastInteraction_2', 'nbInteraction_2']);
   });
 
@@ -108,8 +133,8 @@ describe('daily allowance ("day")', () => {
     spend(ctx, 1, 3);
     ctx.premium!.addPremium(2);
     const last = get(ctx, 'lastInteraction_1');
-    expect(ctx.phrases!.jepeuxpredir()).toBe(true);
-    ctx.phrases!.addPrediction();
+    expect(ctx.phrases!.jepeuxpredir(1)).toBe(true);
+    ctx.phrases!.addPrediction(1);
     expect([get(ctx, 'nbInteraction_1'), get(ctx, 'lastInteraction_1'), get(ctx, 'premiumCredit')]).toEqual(['3', last, '1']);
     expect(get(ctx, 'totalInteraction')).toBe('4');
     expect(ctx.fakes.cancelMaNotifRebour).toHaveBeenCalledTimes(3);
@@ -119,11 +144,11 @@ describe('daily allowance ("day")', () => {
     const ctx = setup();
     spend(ctx, 1, 2);
     expect(ctx.fakes.createNotifRappel).not.toHaveBeenCalled();
-    ctx.phrases!.jepeuxpredir();
+    ctx.phrases!.jepeuxpredir(1);
     expect(ctx.fakes.createNotifRappel).toHaveBeenCalledOnce();
-    ctx.phrases!.addPrediction();
+    ctx.phrases!.addPrediction(1);
     ctx.premium!.addPremium(1);
-    ctx.phrases!.jepeuxpredir();
+    ctx.phrases!.jepeuxpredir(1);
     expect(ctx.fakes.createNotifRappel).toHaveBeenCalledOnce();
   });
 
@@ -132,7 +157,7 @@ describe('daily allowance ("day")', () => {
     spend(ctx, 2, 2);
     expect(ctx.fakes.saveInOS.mock.calls).toEqual([[1], [2]]);
     expect(ctx.fakes.setValue.mock.calls).toEqual([['use', 1], ['use', 2]]);
-    expect(ctx.fakes.refresh).toHaveBeenCalledTimes(4);
+    expect(ctx.fakes.refresh.mock.calls).toEqual([[2], [2], [2], [2]]);
   });
 
   it('keeps going when a side effect throws', () => {
@@ -140,7 +165,8 @@ describe('daily allowance ("day")', () => {
     ctx.fakes.saveInOS.mockImplementation(() => { throw new Error('push down'); });
     spend(ctx, 2, 1);
     expect(get(ctx, 'totalInteraction')).toBe('1');
-    expect(ctx.log.text()).toContain('oSignal.saveInOS');
+    expect(ctx.fakes.setValue.mock.calls).toEqual([['use', 1]]);
+    expect(ctx.log.text()).toContain('event useCounted');
   });
 });
 
@@ -151,11 +177,10 @@ describe('other regimes', () => {
     spend(ctx, 1, 3);
     at(2026, 6, 11, 9);
     spend(ctx, 2, 1);
-    ctx.phrases!.type = 1;
-    expect(ctx.phrases!.getNbPrediction()).toBe(3);
+    expect(ctx.phrases!.getNbPrediction(1)).toBe(3);
     expect([get(ctx, 'nbInteraction_1'), get(ctx, 'nbInteraction_2')]).toEqual(['0', '0']);
     spend(ctx, 1, 1);
-    expect(ctx.phrases!.getNbPrediction()).toBe(2);
+    expect(ctx.phrases!.getNbPrediction(1)).toBe(2);
     expect(get(ctx, 'javadatepred')).toBe(String(Math.floor(clock / 1000) + 86400));
   });
 
@@ -164,7 +189,7 @@ describe('other regimes', () => {
     at(2026, 6, 10);
     spend(ctx, 1, 3);
     at(2027, 6, 10);
-    expect(ctx.phrases!.jepeuxpredir()).toBe(false);
+    expect(ctx.phrases!.jepeuxpredir(1)).toBe(false);
     expect([get(ctx, 'javanbpred'), get(ctx, 'javadatepred')]).toEqual(['0', '1']);
   });
 
@@ -187,10 +212,9 @@ describe('corrupt stored counters', () => {
       ctx.strg.setStorage(key, value);
     }
     const phrases = ctx.phrases!;
-    phrases.type = 2;
-    expect(phrases.getNbPrediction()).toBe(5);
+    expect(phrases.getNbPrediction(2)).toBe(5);
     expect(ctx.premium!.getPremium()).toBe(0);
-    phrases.addPrediction();
+    phrases.addPrediction(2);
     expect([get(ctx, 'nbInteraction_2'), get(ctx, 'totalInteraction'), get(ctx, 'premiumCredit')]).toEqual(['1', '1', corrupt]);
     ctx.premium!.addPremium(1);
     expect(get(ctx, 'premiumCredit')).toBe('1');
@@ -208,11 +232,10 @@ describe('counts past the allowance', () => {
     ctx.strg.setStorage('lastInteraction_2', String(Math.floor(clock / 1000)));
     ctx.strg.setStorage('premiumCredit', '1');
     const phrases = ctx.phrases!;
-    phrases.type = 2;
-    expect(phrases.jepeuxpredir()).toBe(true);
-    phrases.addPrediction();
+    expect(phrases.jepeuxpredir(2)).toBe(true);
+    phrases.addPrediction(2);
     expect([get(ctx, 'nbInteraction_2'), get(ctx, 'premiumCredit')]).toEqual(['6', '0']);
-    expect(phrases.jepeuxpredir()).toBe(false);
+    expect(phrases.jepeuxpredir(2)).toBe(false);
   });
 });
 

@@ -23,7 +23,10 @@ export interface History {
   list(): HistoryEntry[];
   /** The entries shown on the local day of `now`, newest first. */
   today(): HistoryEntry[];
-  /** Keeps a shown prediction; false when the store refused it (the list in memory keeps it). */
+  /**
+   * Keeps a shown prediction; the same text as the mode's latest is not kept twice. False when
+   * the store refused it (the list in memory keeps it).
+   */
   add(text: string, mode: Mode): boolean;
   /** False when the store refused it. */
   clear(): boolean;
@@ -94,6 +97,8 @@ export function createHistory(deps: HistoryDeps): History {
       return entries.filter((entry) => localDay(new Date(entry.time * 1000)) === day);
     },
     add(text, mode) {
+      // A writing cut short by a restart shows the same text at the mode's next request: kept once.
+      if (entries.find((entry) => entry.mode === mode)?.text === text) return true;
       return write([{ text, mode, time: toSeconds(deps.now()) }, ...entries].slice(0, HISTORY_MAX));
     },
     clear: () => write([]),

@@ -21,7 +21,8 @@ export interface ExtrasDeps {
   log: Logger;
   platform: Pick<Platform, 'motion' | 'haptics' | 'dialogs'>;
   strg: Pick<Strg, 'getStorage' | 'setStorage'>;
-  applang: Pick<Texts, 'getTranslate'> & Pick<Applang, 'getLang'>;
+  applang: Pick<Applang, 'getLang'>;
+  texts: Pick<Texts, 'getTranslate'>;
   shell?: Pick<WindowShell, 'uClick' | 'getWinCss'>;
   toast?: Pick<Toast, 'show'>;
   anal?: Pick<AnalyticsHooks, 'setEvent'>;
@@ -29,6 +30,11 @@ export interface ExtrasDeps {
   share?: { shareText?(text: string, mode: 1 | 2): Promise<void> };
   /** A request is under way or one of its screens is open. */
   requestOpen(): boolean;
+}
+
+/** The chunk, loaded once start-up is over or at its first use; null when it could not load. */
+export interface ExtrasLoader {
+  load(): Promise<Extras | null>;
 }
 
 export interface Extras extends WritingHooks {
@@ -96,7 +102,7 @@ export function createExtras(ctx: ExtrasDeps): Extras {
     log: ctx.log,
     history,
     platform: ctx.platform,
-    applang: ctx.applang,
+    texts: ctx.texts,
     lang: () => ctx.applang.getLang(),
     now,
     share: ctx.share?.shareText ? (text, mode) => ctx.share?.shareText?.(text, mode) ?? Promise.resolve() : undefined,
@@ -113,7 +119,7 @@ export function createExtras(ctx: ExtrasDeps): Extras {
     if (row) row.hidden = !available;
     input.checked = on;
   };
-  const saved = (): void => void ctx.toast?.show(ctx.applang.getTranslate('menu_params_ok'));
+  const saved = (): void => void ctx.toast?.show(ctx.texts.getTranslate('menu_params_ok'));
 
   const actions = new Map<string, NamedAction>([
     [

@@ -21,7 +21,7 @@ export interface HistoryPageDeps {
   log: Logger;
   history: History;
   platform: Pick<Platform, 'dialogs'>;
-  applang: Pick<Texts, 'getTranslate'>;
+  texts: Pick<Texts, 'getTranslate'>;
   /** The language tag of the dates. */
   lang(): string;
   now(): number;
@@ -37,7 +37,7 @@ const TITLES: Record<1 | 2, string> = { 1: 'tamsor_title_visionary', 2: 'tamsor_
 const plain = (text: string): string => text.replace(/<br\s*\/?>/gi, ' ');
 
 export function createHistoryPage(ctx: HistoryPageDeps): HistoryPage {
-  const t = (key: string): string => plain(ctx.applang.getTranslate(key));
+  const t = (key: string): string => plain(ctx.texts.getTranslate(key));
   const el = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text = ''): HTMLElementTagNameMap[K] => {
     const node = ctx.doc.createElement(tag);
     node.className = className;

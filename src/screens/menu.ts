@@ -19,7 +19,7 @@ export interface Menu extends MenuHooks {
   /** The element that would receive the navigation list (this layout has none). */
   id_menu: string;
   height_menu: number;
-  /** Taps towards the debug trigger; `zero` of `myapp` sets it back to 0. */
+  /** Taps towards the debug trigger; a reset of the counts sets it back to 0. */
   RnAppIni: number;
   appInitialize(): void;
   insertMenu(id: string, table: readonly MenuEntry[]): void;
@@ -40,7 +40,7 @@ export interface MenuDeps {
   platform: Pick<Platform, 'kv'>;
   runtime: Pick<Runtime, 'platform' | 'isHuawei'>;
   strg: Pick<Strg, 'setStorage'>;
-  applang: Pick<Texts, 'getTranslate'>;
+  texts: Pick<Texts, 'getTranslate'>;
   shell?: Pick<WindowShell, 'setBack' | 'setBackBefore' | 'uClick' | 'callBack' | 'addCss' | 'remCss'> &
     Partial<Pick<WindowShell, 'holdFocus' | 'releaseFocus'>>;
   anal?: Pick<AnalyticsHooks, 'setScreen'>;
@@ -50,7 +50,8 @@ export interface MenuDeps {
   notif?: ReminderHooks;
   badge?: Pick<BadgeHooks, 'refresh'>;
   toast?: Pick<Toast, 'show'>;
-  myapp?: { zero?(): unknown };
+  /** Sets both modes' counts back. */
+  zero?: () => unknown;
 }
 
 export const PAGE_LAYER = 'newPage';
@@ -183,7 +184,7 @@ export function createMenu(ctx: MenuDeps): Menu {
       ],
       ['badge.refresh', () => void ctx.badge?.refresh()],
       ['toast', () => ctx.toast?.show(DEBUG_TOAST)],
-      ['myapp.zero', () => ctx.myapp?.zero?.()],
+      ['myapp.zero', () => ctx.zero?.()],
     ]);
     // `zero` sets the counter back; without it (or if it failed) seven more taps must fire again.
     if (menu.RnAppIni >= DEBUG_TAPS) menu.RnAppIni = 0;
@@ -207,7 +208,7 @@ export function createMenu(ctx: MenuDeps): Menu {
         if (entry.active === '1') item.className = 'active';
         const link = ctx.doc.createElement('a');
         link.href = entry.href;
-        link.textContent = ctx.applang.getTranslate(entry.label);
+        link.textContent = ctx.texts.getTranslate(entry.label);
         link.addEventListener('click', (event) => {
           event.preventDefault();
           ctx.doc.getElementById('monmenu')?.click();

@@ -13,7 +13,7 @@ import type { Strg } from '../state/strg';
 import { guardedSteps, type Logger } from '../util/guard';
 import { toSeconds } from '../util/time';
 import { count, randInt, storedCount } from '../util/values';
-import type { Myapp } from './myapp';
+import type { HomeFlow } from './home';
 
 export interface Profiling {
   /** The module switch: when false nobody counts as a lost user. */
@@ -38,7 +38,8 @@ export interface ProfilingDeps {
   shell?: Pick<WindowShell, 'winCss' | 'setBack' | 'uClick' | 'exitApp' | 'adaptScreen'>;
   anal?: Pick<AnalyticsHooks, 'setScreen' | 'setEvent' | 'setValue'>;
   suggest?: Pick<Suggest, 'cachedSuggestions'>;
-  myapp?: Partial<Pick<Myapp, 'close_instruction' | 'closeAllWin'>>;
+  /** The action planks of the mode screens, hidden while the popup shows. */
+  home?: Pick<HomeFlow, 'close_instruction' | 'show_instruction'>;
   /** The shuffle's random source; Math.random when absent. */
   random?: () => number;
 }
@@ -112,7 +113,9 @@ export function createProfiling(ctx: ProfilingDeps): Profiling {
       ['guyperdu', () => ctx.log.debug('guyperdu', 'continue')],
       ['guyperducontinue', () => ctx.anal?.setEvent('guyperducontinue')],
       ['setBack', () => shell().setBack(null)],
-      ['closeAllWin', () => (ctx.myapp?.closeAllWin ? ctx.myapp.closeAllWin() : shell().winCss())],
+      ['home screen', () => ctx.anal?.setScreen('home')],
+      ['winCss', () => shell().winCss()],
+      ['show_instruction', () => ctx.home?.show_instruction()],
       // The popup opens only while the back key has nothing to go back to, and that stays
       // so: the closing would otherwise leave the back action of a mode screen no longer shown.
       ['setBack', () => shell().setBack(null)],
@@ -157,7 +160,7 @@ export function createProfiling(ctx: ProfilingDeps): Profiling {
         ['guyperdu event', () => ctx.anal?.setEvent('guyperdu')],
         ['guyperdu screen', () => ctx.anal?.setScreen('guyperdu')],
         ['guyperdu suggestions', fillGrid],
-        ['close_instruction', () => ctx.myapp?.close_instruction?.()],
+        ['close_instruction', () => ctx.home?.close_instruction()],
         ['ripcontinue', () => shell().uClick('#ripcontinue', continueOn)],
         ['ripclose', () => shell().uClick('#ripclose', closeApp)],
         ['adaptScreen', () => shell().adaptScreen()],

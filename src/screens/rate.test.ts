@@ -7,7 +7,7 @@ import { createTestContext } from '../../test/context';
 import { memoryKv, partial } from '../../test/fakes';
 import { createRate, LATER, NO_RATE, RATED, type RateDeps } from './rate';
 import { showPage } from '../../test/page';
-import { tapThenFrame } from '../../test/taps';
+import { tap, tapThenFrame } from '../../test/taps';
 
 
 interface Where {
@@ -29,10 +29,9 @@ function rateAlone(where: Where = {}, stored: Record<string, string> = {}) {
     runtime: { isLocal: where.isLocal ?? false, isHuawei: () => where.huawei ?? false, platform: where.platform === undefined ? 'android' : where.platform },
     platform: { dialogs: partial<Dialogs>({}), opener: { open: (url) => void opened.push(url) } },
     strg,
-    applang: { getTranslate: (key: string) => key },
+    texts: { getTranslate: (key: string) => key },
     doc: document,
     log,
-    request: { phase: 'idle', go: () => true },
   };
   return { rate: createRate(deps), strg, opened, lines };
 }
@@ -143,9 +142,9 @@ describe('the rating prompt on screen', () => {
   afterEach(() => vi.useRealTimers());
 
   /** The app composed over the page, on Android, with the neighbours' calls recorded. */
-  function onScreen(answers: { confirm?: number | null; alert?: boolean } = {}) {
+  function onScreen(answers: { confirm?: number | null; alert?: boolean } = {}, settings = { ID_ANDROID: 'com.example.tamsor' }) {
     showPage();
-    const ctx: Context = createTestContext({ screens: true, settings: { ID_ANDROID: 'com.example.tamsor' } });
+    const ctx: Context = createTestContext({ screens: true, settings });
     Object.assign(ctx.runtime, { isLocal: false, platform: 'android' });
     const calls: string[] = [];
     const pending: Array<() => void> = [];
@@ -182,7 +181,6 @@ describe('the rating prompt on screen', () => {
     const { ctx, calls, opened, done } = onScreen({ confirm: 1 });
     ctx.rate!.showplus(done);
     expect(shows()).toBe(true);
-    expect(ctx.request!.phase).toBe('rating');
     star(5).click();
     expect(calls).toEqual([
       'screen Rating',
@@ -217,6 +215,16 @@ describe('the rating prompt on screen', () => {
     expect(three.calls).toEqual(['screen Rating', 'tag note=3', 'event irate {"note":"3"}', 'alert ## merci ##']);
     expect(three.ctx.strg.getStorage('ask_rate')).toBe('0');
     expect(three.done.mock.calls).toEqual([[RATED]]);
+  });
+
+  it('five stars in a build with no store id are thanked as the other stars, with no offer of the store', () => {
+    const { ctx, calls, opened, done } = onScreen({ confirm: 1 }, { ID_ANDROID: '' });
+    ctx.rate!.showplus(done);
+    star(5).click();
+    expect(calls.filter((call) => !call.startsWith('event'))).toEqual(['screen Rating', 'tag note=5', 'alert ## merci ##']);
+    expect(opened).toEqual([]);
+    expect(ctx.strg.getStorage('ask_rate')).toBe('0');
+    expect(done.mock.calls).toEqual([[RATED]]);
   });
 
   it('the back key acts as Later; opened again, each control has one handler; No thanks ends it', () => {
@@ -260,14 +268,15 @@ describe('the rating prompt on screen', () => {
     ctx.strg.setStorage('totalInteraction', '10');
     ctx.app.start();
     await vi.runAllTimersAsync();
-    ctx.myapp!.lancementHomeTamsor();
-    ctx.myapp!.goBallTamsor();
+    ctx.home!.lancementHomeTamsor();
+    ctx.home!.goBallTamsor();
     await vi.advanceTimersByTimeAsync(3500);
     tapThenFrame('ball_get');
     expect(shows()).toBe(true);
-    expect(ctx.myapp!.pred_open).toBe(false);
+    expect(ctx.request!.isOpen()).toBe(false);
+    expect(ctx.request!.phase).toBe('rating');
     expect(ctx.strg.getStorage('totalInteraction')).toBe('10');
-    document.getElementById('rate_reponse_plus_tard')!.click();
+    tap('rate_reponse_plus_tard');
     expect(shows()).toBe(false);
     expect(ctx.request!.phase).toBe('pausing');
     await vi.advanceTimersByTimeAsync(2000);

@@ -16,7 +16,7 @@ interface Device {
 }
 
 /** The app composed over the page, with the toasts, the push side and the openings recorded. */
-function settingsOn(device: Device = {}, stored: Record<string, string> = {}) {
+function settingsOn(device: Device = {}, stored: Record<string, string> = {}, privacyUrl?: string) {
   showPage();
   const toasts: string[] = [];
   const opened: string[] = [];
@@ -27,7 +27,7 @@ function settingsOn(device: Device = {}, stored: Record<string, string> = {}) {
   };
   const ctx: Context = createTestContext({
     screens: true,
-    settings: { WEB_HOST: 'www.example.com' },
+    settings: { WEB_HOST: 'www.example.com', ...(privacyUrl === undefined ? {} : { PRIVACY_URL: privacyUrl }) },
     platform: {
       isLocal: local,
       toasts: { show: (text) => void toasts.push(text) },
@@ -85,7 +85,7 @@ describe('the settings page', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(box('SetSpeech').checked).toBe(false);
     expect(ctx.strg.getStorage('settingSpeech')).toBe('0');
-    expect(toasts).toEqual([ctx.applang.getTranslate('menu_params_rec_speech_plus')]);
+    expect(toasts).toEqual([ctx.texts.getTranslate('menu_params_rec_speech_plus')]);
   });
 
   it('keeps speech off when the box is unticked before a slow speech service answers', async () => {
@@ -141,6 +141,20 @@ describe('the settings page', () => {
     expect(opened).toEqual(['https://www.example.com/appcgu/cgu.php?app=tamsor']);
     document.querySelector<HTMLElement>('#newPage #link_bug')!.click();
     expect(offer.mock.calls).toEqual([['Lien', 'Volontaire']]);
+  });
+
+  it.each([
+    ['set', 'https://www.example.com/privacy?app=tamsor', ['https://www.example.com/privacy?app=tamsor']],
+    ['unset', undefined, null],
+    ['not an https address', 'http://www.example.com/privacy', null],
+  ])('links the privacy policy beside the terms of use where the build gives its address (%s)', (_case, url, opens) => {
+    const { opened } = settingsOn({}, {}, url);
+    const link = document.querySelector<HTMLElement>('#newPage #link_privacy')!;
+    expect(link.previousElementSibling?.id).toBe('link_cgu');
+    expect(link.classList.contains('cache')).toBe(opens === null);
+    if (opens === null) return;
+    link.click();
+    expect(opened).toEqual(opens);
   });
 
   it('keeps the privacy paragraph hidden while consent has not shown it, and the debug panel until the trigger', () => {

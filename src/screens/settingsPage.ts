@@ -35,10 +35,10 @@ export interface SettingsPage {
 export interface SettingsPageDeps {
   doc: Document;
   log: Logger;
-  endpoints: Pick<Endpoints, 'terms'>;
+  endpoints: Pick<Endpoints, 'terms' | 'privacy'>;
   platform: Pick<Platform, 'timers' | 'opener'>;
   strg: Pick<Strg, 'setStorage'>;
-  applang: Pick<Texts, 'getTranslate'>;
+  texts: Pick<Texts, 'getTranslate'>;
   appcore: Pick<Appcore, 'sendErreur'>;
   shell?: Pick<WindowShell, 'callBack' | 'uClick'>;
   toast?: Pick<Toast, 'show'>;
@@ -83,7 +83,7 @@ export function createSettingsPage(ctx: SettingsPageDeps): SettingsPage {
   };
 
   const saved = (): void => {
-    ctx.toast?.show(ctx.applang.getTranslate('menu_params_ok'));
+    ctx.toast?.show(ctx.texts.getTranslate('menu_params_ok'));
   };
 
   /** Runs a change; a failing service is logged and claims no success. */
@@ -109,18 +109,27 @@ export function createSettingsPage(ctx: SettingsPageDeps): SettingsPage {
     });
   };
 
+  /** Opens an address outside the app; a failure is logged under the row's name. */
+  const open = (row: string, address: string): void => {
+    try {
+      ctx.platform.opener.open(address);
+    } catch (error) {
+      ctx.log.debug(row, asText(error), 'red');
+    }
+  };
+
   /** The links of the copy lead nowhere themselves: each tap does what its row says. */
   const bindLinks = (): void => {
     for (const link of Array.from(ctx.doc.querySelectorAll<HTMLAnchorElement>(`${OPEN_PAGE} a.page_link`))) {
       link.addEventListener('click', (event) => event.preventDefault());
     }
-    ctx.shell?.uClick(`${OPEN_PAGE} #link_cgu`, () => {
-      try {
-        ctx.platform.opener.open(ctx.endpoints.terms);
-      } catch (error) {
-        ctx.log.debug('Terms of use', asText(error), 'red');
-      }
-    });
+    ctx.shell?.uClick(`${OPEN_PAGE} #link_cgu`, () => open('Terms of use', ctx.endpoints.terms));
+    // The privacy policy's row shows only where the build gives its address.
+    const privacy = ctx.endpoints.privacy;
+    if (privacy !== null) {
+      ctx.doc.querySelector(`${OPEN_PAGE} #link_privacy`)?.classList.remove('cache');
+      ctx.shell?.uClick(`${OPEN_PAGE} #link_privacy`, () => open('Privacy policy', privacy));
+    }
     ctx.shell?.uClick(`${OPEN_PAGE} #link_bug`, () => ctx.appcore.sendErreur(...BUG_REPORT));
     ctx.shell?.uClick(`${OPEN_PAGE} #link_history`, () => ctx.shell?.callBack('history.show'));
   };
@@ -182,7 +191,7 @@ export function createSettingsPage(ctx: SettingsPageDeps): SettingsPage {
         // Speech does not work on this device: the box falls back, nothing is stored, and the user is told.
         ctx.log.debug('activeSpeech', 'speech does not work on this device: not switched on');
         page.check_setting('SetSpeech', false);
-        ctx.toast?.show(ctx.applang.getTranslate('menu_params_rec_speech_plus'));
+        ctx.toast?.show(ctx.texts.getTranslate('menu_params_rec_speech_plus'));
       });
     },
 

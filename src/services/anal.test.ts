@@ -155,8 +155,8 @@ describe('a failing analytics service', () => {
       anim: false,
       before: (composed) => void (composed.anal = createAnal({ ...composed, platform: { isLocal: false, analytics: throwing } })),
     });
-    ctx.myapp!.lancementHomeTamsor();
-    ctx.myapp!.goBallTamsor();
+    ctx.home!.lancementHomeTamsor();
+    ctx.home!.goBallTamsor();
     await vi.advanceTimersByTimeAsync(100);
     document.getElementById('ball_get')!.click();
     await vi.advanceTimersByTimeAsync(10);

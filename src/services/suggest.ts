@@ -55,7 +55,8 @@ export interface SuggestDeps {
   platform: Pick<Platform, 'http' | 'opener' | 'timers'>;
   runtime: Pick<Runtime, 'platform' | 'isHuawei'>;
   strg: Pick<Strg, 'getStorage' | 'setStorage'>;
-  applang: Pick<Applang, 'getLang' | 'navigue_lang'> & Pick<Texts, 'getTranslate'>;
+  applang: Pick<Applang, 'getLang' | 'navigue_lang'>;
+  texts: Pick<Texts, 'getTranslate'>;
   shell?: Pick<WindowShell, 'addCss' | 'remCss' | 'adaptScreen'>;
   animation?: { isAnim(): boolean };
   /** The shuffle's random source; Math.random when absent. */
@@ -263,7 +264,7 @@ export function createSuggest(ctx: SuggestDeps): Suggest {
       if (!container) return;
       const found = suggest.extractSuggest(data);
       if (!found || found.length === 0) {
-        container.append(element('div', 'suggest_error', ctx.applang.getTranslate('erreur_app')));
+        container.append(element('div', 'suggest_error', ctx.texts.getTranslate('erreur_app')));
         return;
       }
       for (const item of found) suggest.placeApp(container, item);

@@ -5,7 +5,7 @@
 import type { Initializable } from '../hooks';
 import type { Texts } from '../lang/translate';
 import type { Platform, TimerHandle, WebAppWorker } from '../platform/ports';
-import type { RequestLifecycle } from '../screens/request';
+import type { RequestController } from '../screens/request';
 import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
 import '../styles/webApp.css';
@@ -25,8 +25,8 @@ export interface WebAppDeps {
   doc: Document;
   log: Logger;
   platform: Pick<Platform, 'webApp' | 'timers'>;
-  applang: Pick<Texts, 'getTranslate'>;
-  request?: Pick<RequestLifecycle, 'isOpen'>;
+  texts: Pick<Texts, 'getTranslate'>;
+  request?: Pick<RequestController, 'isOpen'>;
 }
 
 export function createWebApp(ctx: WebAppDeps): WebApp {
@@ -104,18 +104,18 @@ export function createWebApp(ctx: WebAppDeps): WebApp {
 }
 
 /** The notice at the top of the page: the text and a reload button, texts set as plain text. */
-function drawNotice(ctx: Pick<WebAppDeps, 'doc' | 'applang'>, reload: () => void): HTMLElement {
+function drawNotice(ctx: Pick<WebAppDeps, 'doc' | 'texts'>, reload: () => void): HTMLElement {
   const { doc } = ctx;
   const notice = doc.createElement('div');
   notice.className = 'webapp_update';
   notice.setAttribute('role', 'status');
   const text = doc.createElement('span');
   text.className = 'webapp_update_text';
-  text.textContent = ctx.applang.getTranslate('update_ready');
+  text.textContent = ctx.texts.getTranslate('update_ready');
   const button = doc.createElement('button');
   button.type = 'button';
   button.className = 'webapp_update_reload';
-  button.textContent = ctx.applang.getTranslate('update_btn_reload');
+  button.textContent = ctx.texts.getTranslate('update_btn_reload');
   button.addEventListener('click', reload);
   notice.append(text, button);
   doc.body.appendChild(notice);

@@ -1,6 +1,5 @@
 // The core: boot watchdog, core initialisation (start-up task 1) and the error report.
 import type { Config, Endpoints } from '../config/config';
-import type { MenuHooks } from '../hooks';
 import type { Applang } from '../lang/applang';
 import { missingKey, type Texts } from '../lang/translate';
 import type { Tables } from '../lang/tables';
@@ -43,11 +42,13 @@ export interface AppcoreDeps {
   log: DebugLog;
   turns: Slicing;
   tables: Pick<Tables, 'translate'>;
-  applang: Pick<Applang, 'appInitialize'> & Partial<Pick<Texts, 'getTranslate'>>;
+  applang: Pick<Applang, 'appInitialize'>;
+  texts: Partial<Pick<Texts, 'getTranslate'>>;
   verifyTradInterface?: (table: Tables['translate']) => void;
   seen?: { open(): void };
   phrases?: { appInitialize(): void };
-  menu?: Pick<MenuHooks, 'appInitialize'>;
+  /** The menu table's own start (the menu is a screen, composed above the shell). */
+  startupMenu: () => void;
 }
 
 export function setPlatform(ctx: { platform: Pick<Platform, 'isLocal' | 'bridge'>; runtime: Runtime; log: Logger }): void {
@@ -69,7 +70,7 @@ export function setPlatform(ctx: { platform: Pick<Platform, 'isLocal' | 'bridge'
 export function createAppcore(ctx: AppcoreDeps): Appcore {
   let watchdog: TimerHandle | null = null;
   const offerText = (): string => {
-    const text = ctx.applang.getTranslate?.(ERROR_OFFER_KEY);
+    const text = ctx.texts.getTranslate?.(ERROR_OFFER_KEY);
     return text === undefined || text === missingKey(ERROR_OFFER_KEY) ? ERROR_OFFER : text;
   };
 
@@ -97,7 +98,7 @@ export function createAppcore(ctx: AppcoreDeps): Appcore {
         ],
         ['initiliazeBdd', () => appcore.initiliazeBdd()],
         ['phrases.appInitialize', () => ctx.phrases?.appInitialize()],
-        ['menu.appInitialize', () => ctx.menu?.appInitialize()],
+        ['menu.appInitialize', () => ctx.startupMenu()],
         ],
         ctx.turns,
         success,

@@ -86,6 +86,20 @@ function drawn(element: HTMLElement): boolean {
   return typeof element.checkVisibility === 'function' ? element.checkVisibility() : true;
 }
 
+/**
+ * Gives the style sheet the banner's height (`--banner`), for the wide windows it lays out itself:
+ * there the device's own controls stand beside the stage, so only the banner takes height from it.
+ * Written only when it changes, and not while no banner was ever shown, since a property of the
+ * root restyles the whole page.
+ */
+export function publishBanner(doc: Document, banner: number): void {
+  const root = doc.documentElement.style;
+  const current = root.getPropertyValue('--banner');
+  const value = px(banner);
+  if (current === value || (current === '' && banner === 0)) return;
+  root.setProperty('--banner', value);
+}
+
 /** Runs every rule over the page, with the window's current inner size. */
 export function adaptScreen(doc: Document, win: Window, menuHeight: number, bannerHeight: number): void {
   const sizes: Sizes = { W: win.innerWidth, H: win.innerHeight, M: num(menuHeight), B: num(bannerHeight) };
@@ -115,6 +129,7 @@ function deviceInset(bridge: Pick<DeviceBridge, 'bottomInset'> | null | undefine
 }
 
 export function layoutPass(ctx: LayoutDeps): void {
-  const bottom = num(ctx.pub?.hauteur_banner_bottom ?? 0) + deviceInset(ctx.platform?.bridge);
-  adaptScreen(ctx.doc, ctx.win, ctx.menu?.height_menu ?? 0, bottom);
+  const banner = num(ctx.pub?.hauteur_banner_bottom ?? 0);
+  publishBanner(ctx.doc, banner);
+  adaptScreen(ctx.doc, ctx.win, ctx.menu?.height_menu ?? 0, banner + deviceInset(ctx.platform?.bridge));
 }

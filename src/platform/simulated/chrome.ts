@@ -14,6 +14,8 @@ export interface DialogOptions {
 
 export interface DeviceChrome {
   dialog(title: string, message: string, buttons: readonly string[], done: (index: number) => void, options?: DialogOptions): void;
+  /** Closes the system dialog on top, answering 0 as a dismissed one; false when none is open. */
+  dismissDialog(): boolean;
   toast(text: string, ms: number): void;
   showClosed(): void;
   /** Puts a control of a simulated service on the device's bar. */
@@ -51,6 +53,19 @@ export function createDeviceChrome(doc: Document, actions: ChromeActions): Devic
     actions.network(online ? 'online' : 'offline');
   });
   bar.append(back, network);
+  /** The open system dialogs, the top one last, each with its dismissal. */
+  const open: Array<() => void> = [];
+  // As on a phone, Escape (the back key of a keyboard) goes to an open system dialog, not to the app.
+  doc.defaultView?.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key !== 'Escape' || open.length === 0) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      open.at(-1)?.();
+    },
+    true,
+  );
   let barHeight = 0;
   const mount = (): void => {
     doc.body.appendChild(bar);
@@ -87,18 +102,29 @@ export function createDeviceChrome(doc: Document, actions: ChromeActions): Devic
       }
       box.append(heading, text);
       const row = element(doc, 'div', 'simdev-buttons');
+      const answer = (index: number): void => {
+        const at = open.indexOf(dismiss);
+        if (at < 0) return;
+        open.splice(at, 1);
+        veil.remove();
+        done(index);
+      };
+      const dismiss = (): void => answer(0);
+      open.push(dismiss);
       buttons.forEach((label, i) => {
         const button = element(doc, 'button', 'simdev-button', label);
         button.type = 'button';
-        button.addEventListener('click', () => {
-          veil.remove();
-          done(i + 1);
-        });
+        button.addEventListener('click', () => answer(i + 1));
         row.appendChild(button);
       });
       box.appendChild(row);
       veil.appendChild(box);
       doc.body.appendChild(veil);
+    },
+    dismissDialog() {
+      const top = open.at(-1);
+      top?.();
+      return top !== undefined;
     },
     toast(text, ms) {
       const toast = element(doc, 'div', 'simdev-toast', text);

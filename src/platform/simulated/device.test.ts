@@ -16,6 +16,26 @@ describe('the simulated device', () => {
     document.documentElement.removeAttribute('dir');
   });
 
+  it.each([
+    ['the back key', () => window.tamsorDevice!.backKey()],
+    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+  ])('%s closes the open dialog as dismissed, and the app hears it only once none is open', (_name, press) => {
+    const shell = createSimulatedDevice(window, 'android');
+    const heard = vi.fn();
+    shell.bridge.onBackKey(heard);
+    document.addEventListener('keydown', heard);
+    const answered = vi.fn();
+    shell.dialogs.confirm('Leave a comment?', 'Tamsor', ['Yes', 'No'], answered);
+    press();
+    expect(document.querySelector('.simdev-dialog')).toBeNull();
+    expect(answered.mock.calls).toEqual([[0]]);
+    expect(heard).not.toHaveBeenCalled();
+    press();
+    expect(heard).toHaveBeenCalledOnce();
+    expect(answered).toHaveBeenCalledOnce();
+    document.removeEventListener('keydown', heard);
+  });
+
   it('reports the network state at start, as a phone shell does, then each switch', async () => {
     const device = createSimulatedDevice(window, 'android');
     const states: NetworkState[] = [];

@@ -194,6 +194,8 @@ export function createSimulatedDevice(win: Window, kind: SimulatedKind): DeviceS
       for (const listener of listeners.get(`${service}:${event}`) ?? []) listener(payload);
     },
     backKey() {
+      // A phone's back key closes an open system dialog, and the app hears nothing of it.
+      if (chrome?.dismissDialog()) return;
       handle.emit('bridge', 'backbutton', new Event('backbutton', { cancelable: true }));
     },
   };

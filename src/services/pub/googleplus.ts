@@ -1,35 +1,34 @@
 // `googleplus`: the backend of the "admob" network. It starts the ad service, owns the banner,
 // the interstitial and the rewarded advertisement of the service, and turns the service's
-// events into calls back into the facade and the screen flow.
+// events into calls back into the facade and into events for the screens.
 import type { Config } from '../../config/config';
 import type { AnalyticsHooks } from '../../hooks';
 import type { AdEvent, Ads, Platform, TimerHandle } from '../../platform/ports';
 import type { Runtime } from '../../shell/appcore';
 import type { WindowShell } from '../../shell/window';
+import type { Reporter } from '../../util/events';
 import type { Logger } from '../../util/guard';
 import { asText } from '../../util/text';
 import type { MyConsent } from '../myConsent';
-import type { AdBackend, Pub, RewardSlot } from './pub';
+import type { AdBackend, AdEvents, Pub, RewardSlot } from './pub';
 
 export interface GoogleplusDeps {
   config: Pick<Config, 'ANDROID_BANNER' | 'ANDROID_INTERSTITIAL' | 'ANDROID_REWARD'>;
   runtime: Pick<Runtime, 'isLocal'>;
   platform: Pick<Platform, 'ads' | 'timers'>;
   log: Logger;
-  shell?: Pick<WindowShell, 'getWinCss' | 'adaptScreen'>;
+  shell?: Pick<WindowShell, 'adaptScreen'>;
   anal?: Pick<AnalyticsHooks, 'setEvent'>;
-  myapp?: { findujeu?(): void; iwin?(): void };
+  events: Reporter<AdEvents>;
   /** Holds back every request to the ad service until consent allows it. */
   myConsent?: Pick<MyConsent, 'whenConsented'>;
 }
 
 /** What the backend reads and calls on the facade. */
-export type PubLink = Pick<Pub, 'banner_show' | 'hauteur_banner_bottom' | 'currentReward' | 'rewardFetch' | 'rewardedShow' | 'newRewardedPubObjet' | 'isOnline'>;
+export type PubLink = Pick<Pub, 'banner_show' | 'rewardScreen' | 'hauteur_banner_bottom' | 'currentReward' | 'rewardFetch' | 'rewardedShow' | 'newRewardedPubObjet' | 'isOnline'>;
 
 /** Wait before a failed load is asked again. */
 export const RETRY_MS = 3000;
-/** A second reward within this time of the last accepted one is the same advertisement's. */
-export const REWARD_GUARD_MS = 5000;
 export const BANNER_BACKGROUND = '#000000';
 
 export interface Googleplus extends AdBackend {
@@ -37,7 +36,6 @@ export interface Googleplus extends AdBackend {
   inteready: boolean;
   /** The unit of the banner on screen, or null. */
   bannerAdsInstance: string | null;
-  lastRewardTime: number;
 }
 
 export function createGoogleplus(ctx: GoogleplusDeps, pub: PubLink): Googleplus {
@@ -67,7 +65,7 @@ export function createGoogleplus(ctx: GoogleplusDeps, pub: PubLink): Googleplus 
   // Each interstitial load is numbered: events of one that was replaced are ignored.
   let interstitialLoad = 0;
   let interstitialRetry: TimerHandle | null = null;
-  const rewardScreenOpen = (): boolean => ctx.shell?.getWinCss() === 'popreward';
+  const rewardScreenOpen = (): boolean => pub.rewardScreen;
 
   const prepareLater = (): void => {
     ctx.platform.timers.clearTimeout(interstitialRetry);
@@ -107,6 +105,7 @@ export function createGoogleplus(ctx: GoogleplusDeps, pub: PubLink): Googleplus 
     switch (event) {
       case 'loaded':
         slot.loaded = true;
+        slot.loadedAt = ctx.platform.timers.now();
         if (pub.currentReward === slot) pub.rewardedShow();
         break;
       case 'loadFailed':
@@ -114,23 +113,28 @@ export function createGoogleplus(ctx: GoogleplusDeps, pub: PubLink): Googleplus 
         retryReward(slot);
         break;
       case 'shown':
-      case 'showFailed':
         slot.show = true;
         slot.loaded = false;
-        ctx.myapp?.findujeu?.();
+        ctx.events.emit('rewardShown', { slot: slot.id });
         pub.newRewardedPubObjet();
         break;
-      case 'reward': {
-        const now = ctx.platform.timers.now();
-        if (now - backend.lastRewardTime <= REWARD_GUARD_MS) {
-          log('reward', 'a second reward of the same advertisement is ignored');
+      case 'showFailed':
+        // Nothing came on screen: the reward screen stays, in its waiting look, and asks anew.
+        slot.show = true;
+        slot.loaded = false;
+        pub.newRewardedPubObjet();
+        if (rewardScreenOpen() && pub.currentReward) retryReward(pub.currentReward);
+        break;
+      case 'reward':
+        // One advertisement, one reward, however often and however late the network says so.
+        if (slot.rewarded) {
+          log('reward', `${slot.id} has had its reward: ignored`);
           break;
         }
-        backend.lastRewardTime = now;
-        ctx.myapp?.iwin?.();
+        slot.rewarded = true;
+        ctx.events.emit('rewardEarned', { slot: slot.id });
         pub.newRewardedPubObjet();
         break;
-      }
       case 'dismissed':
         pub.newRewardedPubObjet();
         break;
@@ -141,7 +145,6 @@ export function createGoogleplus(ctx: GoogleplusDeps, pub: PubLink): Googleplus 
     alreadyIni: false,
     inteready: false,
     bannerAdsInstance: null,
-    lastRewardTime: 0,
 
     async initialize() {
       if (backend.alreadyIni) return true;

@@ -7,6 +7,7 @@ import type { AdKind, Platform } from '../../platform/ports';
 import type { Runtime } from '../../shell/appcore';
 import type { WindowShell } from '../../shell/window';
 import type { Strg } from '../../state/strg';
+import type { Reporter } from '../../util/events';
 import type { Logger } from '../../util/guard';
 import { asText } from '../../util/text';
 import { num } from '../../util/values';
@@ -24,6 +25,18 @@ export interface RewardSlot {
   loaded: boolean;
   /** Its load failed: the slot is spent. */
   failed: boolean;
+  /** When its advertisement loaded (ms since the epoch), null until then. */
+  loadedAt: number | null;
+  /** Its advertisement has credited its reward. */
+  rewarded: boolean;
+}
+
+/** What the rewarded advertisement reports. */
+export interface AdEvents {
+  /** It is on screen, or failed to show: the reward screen gives way to what lies behind the advertisement. */
+  rewardShown: { slot: string };
+  /** Its reward was earned (once per advertisement). */
+  rewardEarned: { slot: string };
 }
 
 /** What a network's backend does for the facade. */
@@ -47,6 +60,8 @@ export interface Pub {
   hauteur_banner_bottom: number;
   currentReward: RewardSlot | null;
   idCurrentReward: number;
+  /** The reward screen is open (the screens say so): only then is a rewarded advertisement shown. */
+  rewardScreen: boolean;
   /** False when it stops early. */
   initialize(): boolean;
   isActive(): boolean;
@@ -72,10 +87,10 @@ export interface PubDeps {
   strg: Pick<Strg, 'getStorage'>;
   log: Logger;
   doc: Document;
-  shell?: Pick<WindowShell, 'getWinCss' | 'addCss' | 'remCss' | 'adaptScreen'>;
+  shell?: Pick<WindowShell, 'addCss' | 'remCss' | 'adaptScreen'>;
   anal?: Pick<AnalyticsHooks, 'setEvent'>;
-  /** The end-of-day screen and the win, which the rewarded advertisement's events lead to. */
-  myapp?: { findujeu?(): void; iwin?(): void };
+  /** The rewarded advertisement's events, which the screens act on. */
+  events: Reporter<AdEvents>;
   /** The backend's requests wait until consent allows them. */
   myConsent?: Pick<MyConsent, 'whenConsented'>;
 }
@@ -91,6 +106,9 @@ export const TEST_UNITS = {
 export const INTERSTITIAL_STEPS: readonly number[] = [3, 6, 9, 12];
 
 const KINDS: readonly AdKind[] = ['banner', 'interstitial', 'reward'];
+
+/** The network's loaded advertisements expire after an hour: an older one is asked for anew. */
+export const AD_EXPIRY_MS = 3_600_000;
 
 /** A step as a whole number: a number or its decimal text; anything else is not a step. */
 function stepNumber(step: unknown): number | null {
@@ -125,6 +143,7 @@ export function createPub(ctx: PubDeps): Pub {
     hauteur_banner_bottom: 0,
     currentReward: null,
     idCurrentReward: 0,
+    rewardScreen: false,
 
     initialize() {
       // A test build never sends a request with a real unit, the very first ones included.
@@ -217,7 +236,9 @@ export function createPub(ctx: PubDeps): Pub {
             backend.rewardFetch(slot);
             return;
           }
-          if (!slot.show && !slot.failed) {
+          const expired = slot.loaded && slot.loadedAt !== null && ctx.platform.timers.now() - slot.loadedAt > AD_EXPIRY_MS;
+          if (expired) ctx.log.debug('rewardFetch', `${slot.id} loaded over an hour ago: asked anew`);
+          if (!slot.show && !slot.failed && !expired) {
             // Loaded while the screen was closed: show it now. Still loading: its load shows it.
             if (slot.loaded) pub.rewardedShow();
             return;
@@ -267,7 +288,15 @@ export function createPub(ctx: PubDeps): Pub {
 
     newRewardedPubObjet() {
       pub.idCurrentReward += 1;
-      pub.currentReward = { id: `id_${pub.idCurrentReward}`, fetch: false, show: false, loaded: false, failed: false };
+      pub.currentReward = {
+        id: `id_${pub.idCurrentReward}`,
+        fetch: false,
+        show: false,
+        loaded: false,
+        failed: false,
+        loadedAt: null,
+        rewarded: false,
+      };
     },
 
     isOnline: () => ctx.doc.body.classList.contains('online'),
