@@ -48,7 +48,7 @@ export interface Write {
   value: string;
 }
 
-export type Outcome = 'prediction' | 'report offer' | 'stuck';
+type Outcome = 'prediction' | 'report offer' | 'stuck';
 
 export interface Run {
   outcome: Outcome;

@@ -194,7 +194,8 @@ const CORE = {
   speech: createSpeech,
   badge: createBadge,
   fetch: createFetch,
-  webApp: createWebApp,
+  // A new version waits while a request is open; the request controller is made with the screens.
+  webApp: (ctx) => createWebApp({ ...ctx, busy: () => (ctx as Context).request?.isOpen() ?? false }),
 } satisfies Factories<CoreBase, CoreModules>;
 
 /**

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../test/context';
 import type { Context } from '../context';
+import type { StoredKey } from '../state/keys';
 import { createPhrases } from './phrases';
 import { createPremium } from './premium';
 import { createSeenStore } from './seenStore';
@@ -40,7 +41,7 @@ function setup(settings: Partial<Record<'delai_type', string | number>> = {}): C
   return Object.assign(ctx, { fakes });
 }
 
-const get = (ctx: Context, key: string): string | null => ctx.strg.getStorage(key);
+const get = (ctx: Context, key: StoredKey): string | null => ctx.strg.getStorage(key);
 
 function spend(ctx: Context, mode: 1 | 2, times: number): void {
   const phrases = ctx.phrases!;
@@ -56,12 +57,12 @@ describe('daily allowance ("day")', () => {
   it('gives 5 predictions on a first run, then refuses, then renews the next local day for that mode only', () => {
     const ctx = setup();
     const phrases = ctx.phrases!;
-    expect(phrases.getNbPrediction(2)).toBe(5);
+    expect(phrases.renewPeriod(2)).toBe(5);
     spend(ctx, 2, 5);
     expect(phrases.jepeuxpredir(2)).toBe(false);
     spend(ctx, 1, 1);
     at(2026, 6, 11, 0, 0, 1);
-    expect(phrases.getNbPrediction(2)).toBe(5);
+    expect(phrases.renewPeriod(2)).toBe(5);
     expect([get(ctx, 'nbInteraction_2'), get(ctx, 'nbInteraction_1')]).toEqual(['0', '1']);
     expect(get(ctx, 'totalInteraction')).toBe('6');
   });
@@ -90,7 +91,7 @@ describe('daily allowance ("day")', () => {
     ctx.phrases!.addPrediction(2);
     expect({ nb: get(ctx, 'nbInteraction_2'), credits: get(ctx, 'premiumCredit') }).toEqual(after);
     at(2026, 6, 11, 8);
-    expect(ctx.phrases!.getNbPrediction(2)).toBe(5);
+    expect(ctx.phrases!.renewPeriod(2)).toBe(5);
     expect(get(ctx, 'totalInteraction')).toBe(String(used + 1));
   });
 
@@ -101,17 +102,17 @@ describe('daily allowance ("day")', () => {
     at(2026, 6, 11, 9);
     ctx.phrases!.addPrediction(2);
     expect(get(ctx, 'nbInteraction_2')).toBe('1');
-    expect(ctx.phrases!.getNbPrediction(2)).toBe(4);
+    expect(ctx.phrases!.renewPeriod(2)).toBe(4);
   });
 
   it('publishes the maximum and the next local midnight, right on a daylight-saving day', () => {
     const ctx = setup();
     at(2026, 3, 29, 10);
-    ctx.phrases!.getNbPrediction(2);
+    ctx.phrases!.renewPeriod(2);
     expect(get(ctx, 'javanbpred')).toBe('5');
     expect(get(ctx, 'javadatepred')).toBe(String(Date.UTC(2026, 2, 29, 22) / 1000));
     at(2026, 10, 25, 10);
-    ctx.phrases!.getNbPrediction(2);
+    ctx.phrases!.renewPeriod(2);
     expect(get(ctx, 'javadatepred')).toBe(String(Date.UTC(2026, 9, 25, 23) / 1000));
   });
 
@@ -120,12 +121,24 @@ describe('daily allowance ("day")', () => {
     const writes = vi.spyOn(ctx.strg, 'setStorage');
     spend(ctx, 2, 2);
     writes.mockClear();
-    ctx.phrases!.getNbPrediction(2);
+    ctx.phrases!.renewPeriod(2);
     ctx.phrases!.jepeuxpredir(2);
     expect(writes).not.toHaveBeenCalled();
     at(2026, 6, 11, 9);
-    ctx.phrases!.getNbPrediction(2);
+    ctx.phrases!.renewPeriod(2);
     expect(writes.mock.calls.map(([key]) => key).sort()).toEqual(['javadatepred', 'lastInteraction_2', 'nbInteraction_2']);
+  });
+
+  it('answers what is left without writing, even once the period has ended; the renewal and a counted use write it', () => {
+    const ctx = setup();
+    spend(ctx, 2, 4);
+    at(2026, 6, 11, 0, 0, 1);
+    const writes = vi.spyOn(ctx.strg, 'setStorage');
+    expect([ctx.phrases!.predictionsLeft(1), ctx.phrases!.predictionsLeft(2)]).toEqual([3, 5]);
+    expect(writes).not.toHaveBeenCalled();
+    expect(ctx.phrases!.renewPeriod(2)).toBe(5);
+    expect(get(ctx, 'nbInteraction_2')).toBe('0');
+    expect(ctx.phrases!.predictionsLeft(2)).toBe(5);
   });
 
   it('spends bonus credits once the allowance is gone, without touching the mode count', () => {
@@ -177,10 +190,10 @@ describe('other regimes', () => {
     spend(ctx, 1, 3);
     at(2026, 6, 11, 9);
     spend(ctx, 2, 1);
-    expect(ctx.phrases!.getNbPrediction(1)).toBe(3);
+    expect(ctx.phrases!.renewPeriod(1)).toBe(3);
     expect([get(ctx, 'nbInteraction_1'), get(ctx, 'nbInteraction_2')]).toEqual(['0', '0']);
     spend(ctx, 1, 1);
-    expect(ctx.phrases!.getNbPrediction(1)).toBe(2);
+    expect(ctx.phrases!.renewPeriod(1)).toBe(2);
     expect(get(ctx, 'javadatepred')).toBe(String(Math.floor(clock / 1000) + 86400));
   });
 
@@ -208,11 +221,11 @@ describe('corrupt stored counters', () => {
   it.each(['1e3', '0x10', '2.5', 'many', '-2'])('reads %j as 0 with a red line, and counts on from 0', (corrupt) => {
     const ctx = setup();
     const today = String(Math.floor(clock / 1000));
-    for (const [key, value] of [['nbInteraction_2', corrupt], ['lastInteraction_2', today], ['totalInteraction', corrupt], ['premiumCredit', corrupt]]) {
+    for (const [key, value] of [['nbInteraction_2', corrupt], ['lastInteraction_2', today], ['totalInteraction', corrupt], ['premiumCredit', corrupt]] as const) {
       ctx.strg.setStorage(key, value);
     }
     const phrases = ctx.phrases!;
-    expect(phrases.getNbPrediction(2)).toBe(5);
+    expect(phrases.renewPeriod(2)).toBe(5);
     expect(ctx.premium!.getPremium()).toBe(0);
     phrases.addPrediction(2);
     expect([get(ctx, 'nbInteraction_2'), get(ctx, 'totalInteraction'), get(ctx, 'premiumCredit')]).toEqual(['1', '1', corrupt]);

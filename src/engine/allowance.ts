@@ -2,6 +2,7 @@
 // changes, counting a prediction and the side effects that hang on the count.
 import type { Config } from '../config/config';
 import type { Timers } from '../platform/ports';
+import type { StoredKey } from '../state/keys';
 import type { Strg, StoredValue } from '../state/strg';
 import type { Reporter } from '../util/events';
 import type { Logger } from '../util/guard';
@@ -12,8 +13,16 @@ export type Mode = 1 | 2;
 
 export interface Allowance {
   getMaxPrediction(mode: Mode): string;
-  /** Predictions left in the mode's allowance at `atMs` (now by default); renews it when its period has passed. */
-  getNbPrediction(mode: Mode, atMs?: number): number;
+  /**
+   * Predictions left in the mode's allowance at `atMs` (now by default), writing nothing: a
+   * period that has ended by then counts as renewed.
+   */
+  predictionsLeft(mode: Mode, atMs?: number): number;
+  /**
+   * Renews the mode's allowance when its period has ended by `atMs` (now by default): its counts
+   * go back to 0. Publishes the next limit, and gives the predictions left.
+   */
+  renewPeriod(mode: Mode, atMs?: number): number;
   setNextLimit(n: number, d: number): void;
   getNbPredictionTotal(mode: Mode): number;
   /** Whether a prediction of the mode may be given now. */
@@ -50,7 +59,7 @@ export interface ZeroDeps {
 }
 
 /** Writes a value only when it differs from the stored one: each write is mirrored to the device. */
-export function storeChanged(strg: ZeroDeps['strg'], key: string, value: StoredValue): void {
+function storeChanged(strg: ZeroDeps['strg'], key: StoredKey, value: StoredValue): void {
   if (strg.getStorage(key) !== String(value)) strg.setStorage(key, value);
 }
 
@@ -58,7 +67,7 @@ export type Zero = (mode?: Mode | string | null) => boolean;
 
 /** Resets the counts of one mode, or of both without a mode. */
 export function createZero(ctx: ZeroDeps): Zero {
-  const put = (key: string): void => storeChanged(ctx.strg, key, 0);
+  const put = (key: StoredKey): void => storeChanged(ctx.strg, key, 0);
   return (mode) => {
     const both = mode === undefined || mode === null || mode === '';
     const modes = both ? [1, 2] : [Number(mode)];
@@ -87,7 +96,25 @@ export interface AllowanceDeps {
 
 export function createAllowance(ctx: AllowanceDeps, zero: Zero): Allowance {
   const nowMs = (): number => ctx.platform.timers.now();
-  const stored = (key: string): number => storedCount(ctx.log, key, ctx.strg.getStorage(key));
+  const stored = (key: StoredKey): number => storedCount(ctx.log, key, ctx.strg.getStorage(key));
+
+  /** Where a mode's period stands at `now`: what is left, which counts its end resets, and the next limit. */
+  const periodOf = (m: Mode, now: number): { left: number; ended: 'mode' | 'both' | null; limit: [number, number] } => {
+    const last = stored(`lastInteraction_${m}`);
+    const used = stored(`nbInteraction_${m}`);
+    const max = num(allowance.getMaxPrediction(m));
+    const regime = regimeOf(ctx.config.delai_type);
+    if (regime.kind === 'day') {
+      const ended = localDay(new Date(now)) !== localDay(new Date(last * 1000));
+      return { left: ended ? max : max - used, ended: ended ? 'mode' : null, limit: [max, toSeconds(nextLocalMidnight(new Date(now)).getTime())] };
+    }
+    if (regime.kind === 'delay') {
+      const ended = toSeconds(now) - last > regime.seconds;
+      // A delay runs for both modes at once: its end renews both.
+      return { left: ended ? max : max - used, ended: ended ? 'both' : null, limit: [max, last + regime.seconds] };
+    }
+    return { left: max - used, ended: null, limit: [max - used, 1] };
+  };
   /**
    * When the last check let a prediction through: the use it leads to is counted in that period,
    * even when the pause and the draw carry it past midnight.
@@ -99,30 +126,15 @@ export function createAllowance(ctx: AllowanceDeps, zero: Zero): Allowance {
       return m === 1 ? ctx.config.max_prediction_1 : ctx.config.max_prediction_2;
     },
 
-    getNbPrediction(m, atMs) {
-      const last = stored(`lastInteraction_${m}`);
-      const used = stored(`nbInteraction_${m}`);
-      const max = allowance.getMaxPrediction(m);
-      const now = atMs ?? nowMs();
-      const regime = regimeOf(ctx.config.delai_type);
-      if (regime.kind === 'day') {
-        allowance.setNextLimit(num(max), toSeconds(nextLocalMidnight(new Date(now)).getTime()));
-        if (localDay(new Date(now)) !== localDay(new Date(last * 1000))) {
-          zero(m);
-          return num(max);
-        }
-        return num(max) - used;
-      }
-      if (regime.kind === 'delay') {
-        allowance.setNextLimit(num(max), last + regime.seconds);
-        if (toSeconds(now) - last > regime.seconds) {
-          zero();
-          return num(max);
-        }
-        return num(max) - used;
-      }
-      allowance.setNextLimit(num(max) - used, 1);
-      return num(max) - used;
+    predictionsLeft(m, atMs) {
+      return periodOf(m, atMs ?? nowMs()).left;
+    },
+
+    renewPeriod(m, atMs) {
+      const period = periodOf(m, atMs ?? nowMs());
+      allowance.setNextLimit(...period.limit);
+      if (period.ended) zero(period.ended === 'mode' ? m : undefined);
+      return period.left;
     },
 
     setNextLimit(n, d) {
@@ -132,7 +144,7 @@ export function createAllowance(ctx: AllowanceDeps, zero: Zero): Allowance {
 
     getNbPredictionTotal(m) {
       // A count past the maximum (a stale copy, a lower maximum) must not eat the credits.
-      return Math.max(0, allowance.getNbPrediction(m)) + ctx.premium.getPremium();
+      return Math.max(0, allowance.renewPeriod(m)) + ctx.premium.getPremium();
     },
 
     jepeuxpredir(m) {
@@ -148,7 +160,7 @@ export function createAllowance(ctx: AllowanceDeps, zero: Zero): Allowance {
       acceptedAt = null;
       // The period is renewed first, whatever the credits: a count left from an earlier day
       // must not be raised into the day of this use.
-      const left = allowance.getNbPrediction(m, at);
+      const left = allowance.renewPeriod(m, at);
       const bonus = left <= 0 && ctx.premium.usePremium(m, at);
       if (bonus) {
         ctx.premium.removePremium(1);

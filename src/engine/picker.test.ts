@@ -129,6 +129,26 @@ describe('seen-phrase store', () => {
     expect(older.bddActive).toBe(false);
   });
 
+  it('goes on in memory once another page opens a newer version: what is drawn is still recorded and never drawn again', async () => {
+    const idb = new IDBFactory();
+    const { ctx, seen } = await setup({ indexedDB: idb, game: ['The only phrase of mode 2.'] });
+    await put(seen, 'before', NOW - 60);
+    const newer = idb.open('tamsor_phrases', 7);
+    await new Promise((resolve, reject) => {
+      newer.onsuccess = resolve;
+      newer.onerror = () => reject(newer.error);
+    });
+    expect(seen.bddActive).toBe(true);
+    await put(seen, 'after', NOW - 30);
+    expect(await record(seen, 'before')).toEqual({ md5: 'before', tps: NOW - 60 });
+    expect(await looked(seen, 'after')).toEqual({ md5: 'after', tps: NOW - 30 });
+    expect(await ask(ctx)).toBe('The only phrase of mode 2.');
+    expect(await looked(seen, phraseKey('The only phrase of mode 2.'))).toEqual({ md5: phraseKey('The only phrase of mode 2.'), tps: NOW });
+    expect(ctx.log.text()).toContain('closed for a newer version in another page; the session goes on in memory (1 records)');
+    expect(ctx.log.text()).not.toContain('InvalidStateError');
+    newer.result.close();
+  });
+
   it('keys phrases by the MD5 of their UTF-8 text', () => {
     expect(phraseKey('abc')).toBe('900150983cd24fb0d6963f7d28e17f72');
     expect(phraseKey({ phrase: 'Déjà vu ✨' })).toBe(md5('Déjà vu ✨'));

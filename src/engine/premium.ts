@@ -22,7 +22,7 @@ export interface PremiumDeps {
   strg: Pick<Strg, 'getStorage' | 'setStorage' | 'iniStorage'>;
   log: Logger;
   /** The allowance left in the requested mode decides whether a credit is spent. */
-  phrases: { getNbPrediction(mode: Mode, atMs?: number): number };
+  phrases: { predictionsLeft(mode: Mode, atMs?: number): number };
   events: Reporter<PremiumEvents>;
 }
 
@@ -45,7 +45,7 @@ export function createPremium(ctx: PremiumDeps): Premium {
     },
     usePremium(mode, atMs) {
       if (!premium.isActive() || premium.getPremium() < 1) return false;
-      return ctx.phrases.getNbPrediction(mode, atMs) <= 0;
+      return ctx.phrases.predictionsLeft(mode, atMs) <= 0;
     },
     removePremium(n) {
       if (!premium.isActive()) return false;

@@ -7,7 +7,7 @@ import type { ReminderHooks } from '../hooks';
 import type { Applang } from '../lang/applang';
 import type { Texts } from '../lang/translate';
 import type { Platform } from '../platform/ports';
-import type { Runtime } from '../shell/appcore';
+import type { Runtime } from '../state/runtime';
 import type { WindowShell } from '../shell/window';
 import type { Strg } from '../state/strg';
 import { safeImage, safeLink } from '../util/address';
@@ -38,9 +38,9 @@ export interface EndOfDayDeps {
   shell?: Pick<WindowShell, 'adaptScreen'>;
 }
 
-export const SUGGESTIONS_SHOWN = 3;
+const SUGGESTIONS_SHOWN = 3;
 /** The reminder that tells the user the predictions are back. */
-export const REMINDER_BACK = 3;
+const REMINDER_BACK = 3;
 
 /** One suggestion of the cached feed, checked and ready to draw. */
 interface Suggestion {

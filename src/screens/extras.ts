@@ -12,7 +12,7 @@ import type { Toast } from '../shell/toast';
 import type { NamedAction, WindowShell } from '../shell/window';
 import type { Strg } from '../state/strg';
 import type { Logger } from '../util/guard';
-import { createHistoryPage } from './historyPage';
+import { createHistoryPage, HISTORY_PAGE } from './historyPage';
 import '../styles/extras.css';
 
 export interface ExtrasDeps {
@@ -93,7 +93,7 @@ export function createExtras(ctx: ExtrasDeps): Extras {
     const again = doc.getElementById(AGAIN);
     if (again) again.hidden = history.today().length === 0;
   };
-  const openHistory = (): void => void ctx.menu?.openPage?.('#history');
+  const openHistory = (): void => void ctx.menu?.openPage?.(HISTORY_PAGE);
   ctx.shell?.uClick(`#${AGAIN}`, openHistory);
   showAgain();
 

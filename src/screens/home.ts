@@ -9,7 +9,6 @@ import type { WindowShell } from '../shell/window';
 import type { Strg } from '../state/strg';
 import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
-import type { RequestController } from './request';
 
 export interface HomeDeps {
   doc: Document;
@@ -20,8 +19,11 @@ export interface HomeDeps {
   anal?: AnalyticsHooks;
   menu?: MenuHooks;
   suggest?: SuggestHooks;
-  /** The ask planks and the end-of-day screen's reward offer speak to the request controller. */
-  request: Pick<RequestController, 'send'>;
+  /**
+   * The ask planks and the end-of-day screen's reward offer speak to the request controller:
+   * the events home sends it (the controller imports home, so home names only these).
+   */
+  request: { send(event: { type: 'ask'; mode: 1 | 2 } | { type: 'askReward' }): unknown };
 }
 
 /** The intro, home and the two mode screens; the request controller speaks to it through the last four. */
@@ -42,7 +44,7 @@ export interface HomeFlow {
   close_instruction(): void;
 }
 
-export const INTRO_ZOOM = 3.22;
+const INTRO_ZOOM = 3.22;
 /**
  * A plank's work (a request, a scene's entry) starts once the tap has been drawn: the pressed
  * plank shows at once.

@@ -7,7 +7,7 @@ import type { Config, MenuEntry } from '../config/config';
 import type { AnalyticsHooks, BadgeHooks, ConsentHooks, MenuHooks, ReminderHooks } from '../hooks';
 import type { Texts } from '../lang/translate';
 import type { Platform } from '../platform/ports';
-import type { Runtime } from '../shell/appcore';
+import type { Runtime } from '../state/runtime';
 import type { DebugLog } from '../shell/debug';
 import type { Toast } from '../shell/toast';
 import type { NamedAction, WindowShell } from '../shell/window';
@@ -54,12 +54,12 @@ export interface MenuDeps {
   zero?: () => unknown;
 }
 
-export const PAGE_LAYER = 'newPage';
-export const TEMPLATE_PREFIX = 'contenu_page_';
-export const DEBUG_TAPS = 7;
-export const DEBUG_TOAST = 'Open debug';
+const PAGE_LAYER = 'newPage';
+const TEMPLATE_PREFIX = 'contenu_page_';
+const DEBUG_TAPS = 7;
+const DEBUG_TOAST = 'Open debug';
 /** The open page's title, which names the page layer as a dialog. */
-export const PAGE_TITLE = 'newPage_title';
+const PAGE_TITLE = 'newPage_title';
 
 const PAGE_TYPES: ReadonlySet<string> = new Set(['page', 'pageseule']);
 

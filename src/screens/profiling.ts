@@ -44,16 +44,16 @@ export interface ProfilingDeps {
   random?: () => number;
 }
 
-export const RECUP_GUY_PERDU = true;
+const RECUP_GUY_PERDU = true;
 /** Predictions seen after which the first session counts as finished. */
-export const FIRST_SESSION_PREDICTIONS = 3;
-export const LOST_SUGGESTIONS = 3;
+const FIRST_SESSION_PREDICTIONS = 3;
+const LOST_SUGGESTIONS = 3;
 /** The tracker of the popup's store links. */
-export const LOST_TRACKER = 'rip';
-export const LOST_PANEL = 'guyperdu';
-export const LOST_GRID = 'presentation_app_perdu';
+const LOST_TRACKER = 'rip';
+const LOST_PANEL = 'guyperdu';
+const LOST_GRID = 'presentation_app_perdu';
 /** On the panel while it has no suggestion to show. */
-export const NO_SUGGESTION = 'no_suggest';
+const NO_SUGGESTION = 'no_suggest';
 
 /** The fixed entries first, in stored order, then the others shuffled (Fisher–Yates). */
 function displayOrder(items: readonly SuggestionItem[], random: () => number): SuggestionItem[] {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createConfig } from '../config/config';
 import type { Context } from '../context';
+import type { StoredKey } from '../state/keys';
 import type { Dialogs, PlatformName } from '../platform/ports';
 import { createStrg } from '../state/strg';
 import { createTestContext } from '../../test/context';
@@ -18,11 +19,11 @@ interface Where {
 }
 
 /** The rating prompt alone, over a fresh store, with what it opens recorded. */
-function rateAlone(where: Where = {}, stored: Record<string, string> = {}) {
+function rateAlone(where: Where = {}, stored: Partial<Record<StoredKey, string>> = {}) {
   const lines: string[] = [];
   const log = { debug: (title: unknown, value?: unknown) => void lines.push(`${String(title)} : ${String(value)}`) };
   const strg = createStrg({ nameApp: 'tamsor', kv: memoryKv(), native: null, isLocal: true, platform: () => null, log });
-  for (const [key, value] of Object.entries(stored)) strg.setStorage(key, value);
+  for (const [key, value] of Object.entries(stored)) strg.setStorage(key as StoredKey, value);
   const opened: string[] = [];
   const deps: RateDeps = {
     config: createConfig({ ID_ANDROID: 'com.example.tamsor', ID_IOS: 'id123456', ID_HUAWEI: '104123456', ...where.ids }),

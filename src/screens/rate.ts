@@ -7,7 +7,7 @@ import type { AnalyticsHooks } from '../hooks';
 import type { Texts } from '../lang/translate';
 import type { Platform } from '../platform/ports';
 import type { OSignal } from '../services/oSignal';
-import type { Runtime } from '../shell/appcore';
+import type { Runtime } from '../state/runtime';
 import type { WindowShell } from '../shell/window';
 import type { Strg } from '../state/strg';
 import type { Logger } from '../util/guard';
@@ -16,7 +16,7 @@ import { count, num, storedCount } from '../util/values';
 
 /** What the prompt hands to its continuation when it closes. */
 export type RateAction = 'rate plus tard' | 'i rate' | 'no rate';
-export type RateDone = (action: RateAction) => void;
+type RateDone = (action: RateAction) => void;
 
 export const LATER: RateAction = 'rate plus tard';
 export const RATED: RateAction = 'i rate';

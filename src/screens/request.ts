@@ -18,7 +18,8 @@ import type { PhraseEntry } from '../lang/tables';
 import type { Texts } from '../lang/translate';
 import type { Platform, TimerHandle } from '../platform/ports';
 import type { Pub } from '../services/pub/pub';
-import type { Appcore, Runtime } from '../shell/appcore';
+import type { Appcore } from '../shell/appcore';
+import type { Runtime } from '../state/runtime';
 import type { Loading } from '../shell/loading';
 import type { WindowShell } from '../shell/window';
 import type { Strg } from '../state/strg';
@@ -49,7 +50,7 @@ export type RequestPhase =
   | 'reward';
 
 /** Where each phase may go. Every phase may close to idle; the interrupting screens may reopen. */
-export const TRANSITIONS: Readonly<Record<RequestPhase, readonly RequestPhase[]>> = {
+const TRANSITIONS: Readonly<Record<RequestPhase, readonly RequestPhase[]>> = {
   idle: ['rating', 'pausing', 'endOfDay'],
   rating: ['idle', 'pausing', 'endOfDay'],
   pausing: ['idle', 'drawing', 'endOfDay'],
@@ -91,7 +92,7 @@ export type RequestEvent =
   /** Bonus credits arrived (a push message). */
   | { type: 'credited' };
 
-export type PhaseListener = (phase: RequestPhase, previous: RequestPhase) => void;
+type PhaseListener = (phase: RequestPhase, previous: RequestPhase) => void;
 
 export interface RequestController {
   readonly phase: RequestPhase;
@@ -136,10 +137,10 @@ export interface RequestDeps {
   texts: Pick<Texts, 'getTranslate'>;
 }
 
-export const TICK_MS = 80;
-export const NO_PHRASE = 'Pas de phrase ###########';
+const TICK_MS = 80;
+const NO_PHRASE = 'Pas de phrase ###########';
 /** In local preview the reward screen turns ready by itself after this wait. */
-export const LOCAL_READY_MS = 2000;
+const LOCAL_READY_MS = 2000;
 
 /** The phases in which no request holds the screen. */
 const CLOSED: ReadonlySet<RequestPhase> = new Set(['idle', 'rating']);
@@ -248,7 +249,8 @@ export function createRequestController(ctx: RequestDeps): RequestController {
     // Closed by its reader while it writes itself: a choice, not a loss; nothing is owed.
     if (phase === 'revealing' && closing !== null) ctx.phrases.writing.done(closing);
     if (!go('idle', () => enterIdle(landing))) return false;
-    if (landing.to === 'mode' && landing.step === 'count' && closing !== null) interstitial(closing);
+    // Only a prediction this request counted may bring an interstitial: one shown again was counted before.
+    if (landing.to === 'mode' && landing.step === 'count' && closing !== null && owed === null) interstitial(closing);
     return true;
   };
 
@@ -400,8 +402,11 @@ export function createRequestController(ctx: RequestDeps): RequestController {
     const text = entryText(entry);
     const result = content_spinning(text);
     ctx.anal.setScreen('prediction');
-    ctx.anal.setValue('prediction', result);
-    ctx.anal.setEvent('see_prediction', { texte: result });
+    // A prediction shown again was reported when it was drawn.
+    if (owed === null) {
+      ctx.anal.setValue('prediction', result);
+      ctx.anal.setEvent('see_prediction', { texte: result });
+    }
     if (!hasBrace(result)) {
       spun = result;
       return go('revealing', enterReveal);

@@ -50,7 +50,7 @@ export interface SettingsPageDeps {
 
 export const HIGHLIGHT_MS = 500;
 /** The error report offered from the page: its subject and detail. */
-export const BUG_REPORT = ['Lien', 'Volontaire'] as const;
+const BUG_REPORT = ['Lien', 'Volontaire'] as const;
 const OPEN_PAGE = '#newPage';
 
 /** The page's operations that the menu table and the rows' markup name. */

@@ -44,7 +44,7 @@ describe('analytics reports', () => {
     const ctx = createDeviceTestContext('android', { DEBUG: '1' });
     ctx.strg.setStorage('interstitiel_frequence', '0');
     ctx.anal!.initialize();
-    expect(['interstitiel_where', 'interstitiel_frequence', 'rappel_notif_1', 'rappel_notif_2'].map((k) => ctx.strg.getStorage(k))).toEqual(['3', '0', '18', '60']);
+    expect((['interstitiel_where', 'interstitiel_frequence', 'rappel_notif_1', 'rappel_notif_2'] as const).map((k) => ctx.strg.getStorage(k))).toEqual(['3', '0', '18', '60']);
     expect(stream()).toEqual([{ kind: 'developerMode', on: true }, { kind: 'screen', name: 'home' }]);
     expect(ctx.anal!.current_screen).toBe('home');
   });

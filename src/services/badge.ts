@@ -5,7 +5,7 @@ import type { Config } from '../config/config';
 import type { Allowance, Mode } from '../engine/allowance';
 import type { Premium } from '../engine/premium';
 import type { Platform } from '../platform/ports';
-import type { Runtime } from '../shell/appcore';
+import type { Runtime } from '../state/runtime';
 import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
 
@@ -27,7 +27,7 @@ export interface BadgeDeps {
   platform: Pick<Platform, 'isLocal' | 'badge'>;
   runtime: Pick<Runtime, 'platform'>;
   log: Logger;
-  phrases: Pick<Allowance, 'getNbPrediction'>;
+  phrases: Pick<Allowance, 'predictionsLeft'>;
   premium: Pick<Premium, 'getPremium'>;
   /** The app's own badge. */
   doc: Document;
@@ -64,7 +64,7 @@ export function createBadge(ctx: BadgeDeps): LauncherBadge {
 
     refresh(mode) {
       if (mode !== undefined) current = mode;
-      const n = badgeNumber(ctx.phrases.getNbPrediction(current), ctx.premium.getPremium());
+      const n = badgeNumber(ctx.phrases.predictionsLeft(current), ctx.premium.getPremium());
       try {
         inApp(n);
       } catch (error) {

@@ -6,7 +6,7 @@ import { regimeOf } from '../engine/allowance';
 import type { AnalyticsHooks } from '../hooks';
 import type { Texts } from '../lang/translate';
 import type { Dialogs, LocalNotification, LocalNotifications, Timers } from '../platform/ports';
-import type { Runtime } from '../shell/appcore';
+import type { Runtime } from '../state/runtime';
 import type { Strg } from '../state/strg';
 import { guarded, guardedSteps, type Logger } from '../util/guard';
 import { asText } from '../util/text';
@@ -40,17 +40,17 @@ export interface NotifDeps {
   anal?: Pick<AnalyticsHooks, 'setEvent'>;
 }
 
-export const REMINDER_IDS = [1, 2] as const;
-export const TEST_ID = 999;
-export const TEST_DELAY_MS = 5000;
+const REMINDER_IDS = [1, 2] as const;
+const TEST_ID = 999;
+const TEST_DELAY_MS = 5000;
 export const TEST_SCHEDULED = 'test notif 5 secondes';
 export const TEST_FAILED = 'notif pas ok';
 
 /** The unit of reminder delays: local calendar days, or a number of seconds. */
-export type DelayUnit = { kind: 'days' } | { kind: 'seconds'; seconds: number };
+type DelayUnit = { kind: 'days' } | { kind: 'seconds'; seconds: number };
 
 /** "day", 0 and every value the allowance reads as 0 count days; a positive number counts seconds. */
-export function delayUnit(delaiType: unknown): DelayUnit {
+function delayUnit(delaiType: unknown): DelayUnit {
   const regime = regimeOf(delaiType);
   return regime.kind === 'delay' ? { kind: 'seconds', seconds: regime.seconds } : { kind: 'days' };
 }
@@ -59,7 +59,7 @@ export function delayUnit(delaiType: unknown): DelayUnit {
  * When a reminder is due, in ms. Days are calendar days at the same local time of day, so a
  * daylight-saving change in between does not move the hour.
  */
-export function reminderTime(nowMs: number, delay: number, unit: DelayUnit): number {
+function reminderTime(nowMs: number, delay: number, unit: DelayUnit): number {
   if (unit.kind === 'seconds') return nowMs + delay * unit.seconds * 1000;
   const now = new Date(nowMs);
   return new Date(

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Context } from '../context';
+import type { StoredKey } from '../state/keys';
 import type { KeyValueStore, Push } from '../platform/ports';
 import { createTestContext } from '../../test/context';
 import { memoryKv, partial } from '../../test/fakes';
@@ -46,7 +47,7 @@ function setup(options: SetupOptions = {}): { ctx: Context; fake: Fake } {
   return { ctx, fake };
 }
 
-const stored = (ctx: Context, key: string): string | null => ctx.strg.getStorage(key);
+const stored = (ctx: Context, key: StoredKey): string | null => ctx.strg.getStorage(key);
 
 describe('oSignal start-up and the device state', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -5,7 +5,7 @@
 import type { Config } from '../config/config';
 import { pushedPrediction, type Picker } from '../engine/picker';
 import type { Push, Timers } from '../platform/ports';
-import type { Runtime } from '../shell/appcore';
+import type { Runtime } from '../state/runtime';
 import type { Strg } from '../state/strg';
 import type { Reporter } from '../util/events';
 import { guardedSteps, type Logger } from '../util/guard';
@@ -47,10 +47,10 @@ export interface PushEvents {
 }
 
 /** Device-state reads after start-up, in ms. */
-export const PROFILE_READS_MS = [0, 3000, 10000] as const;
+const PROFILE_READS_MS = [0, 3000, 10000] as const;
 /** Pushed data larger than this (as JSON text) is refused whole. */
 export const MAX_PUSH_DATA_CHARS = 4096;
-export const MAX_BONUS = 100;
+const MAX_BONUS = 100;
 /** The ids of the latest messages handled, kept across restarts: a replayed message credits nothing. */
 export const HANDLED_KEY = 'NOS_handled';
 export const HANDLED_KEPT = 50;
@@ -72,7 +72,7 @@ function jsonText(value: unknown): string | null {
 }
 
 /** The pushed bonus: a whole number from 1 to 100, given as a number or as its digits, else null. */
-export function pushedBonus(value: unknown): number | null {
+function pushedBonus(value: unknown): number | null {
   let n: number;
   if (typeof value === 'number') n = value;
   else if (typeof value === 'string' && /^\s*\d{1,3}\s*$/.test(value)) n = Number(value);

@@ -6,7 +6,7 @@ import type { Config } from '../config/config';
 import type { Applang } from '../lang/applang';
 import type { Texts } from '../lang/translate';
 import type { Platform } from '../platform/ports';
-import type { Runtime } from '../shell/appcore';
+import type { Runtime } from '../state/runtime';
 import type { WindowShell } from '../shell/window';
 import type { Strg } from '../state/strg';
 import type { Logger } from '../util/guard';
@@ -69,7 +69,7 @@ export const DATE_KEY = 'datesuggestions';
 export const MAX_FEED_BYTES = 1024 * 1024;
 /** A fetch that has not answered by then counts as failed for the page that waits on it. */
 export const FEED_TIMEOUT_MS = 10_000;
-export const ICON_FADE_MS = 1000;
+const ICON_FADE_MS = 1000;
 /** The list area of the open other-apps page (never the hidden template's). */
 const PAGE_LIST = '#newPage #containSuggest';
 

@@ -6,7 +6,7 @@ import type { Strg } from '../state/strg';
 import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
 
-export const VIBRATION_KEY = 'settingVibration';
+const VIBRATION_KEY = 'settingVibration';
 
 export interface Vibration {
   /** The device can vibrate: the settings row shows. */

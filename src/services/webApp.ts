@@ -5,7 +5,6 @@
 import type { Initializable } from '../hooks';
 import type { Texts } from '../lang/translate';
 import type { Platform, TimerHandle, WebAppWorker } from '../platform/ports';
-import type { RequestController } from '../screens/request';
 import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
 import '../styles/webApp.css';
@@ -26,7 +25,8 @@ export interface WebAppDeps {
   log: Logger;
   platform: Pick<Platform, 'webApp' | 'timers'>;
   texts: Pick<Texts, 'getTranslate'>;
-  request?: Pick<RequestController, 'isOpen'>;
+  /** True while a request is open: the new version waits until it has closed. */
+  busy(): boolean;
 }
 
 export function createWebApp(ctx: WebAppDeps): WebApp {
@@ -40,12 +40,11 @@ export function createWebApp(ctx: WebAppDeps): WebApp {
   /** The page is reloading into the new version. */
   let reloading = false;
 
-  const busy = (): boolean => ctx.request?.isOpen() ?? false;
   const fail = (error: unknown): void => ctx.log.debug('Web app', asText(error), 'red');
 
   /** Hides the notice while a prediction is under way; reloads once asked, taken and idle. */
   const tick = (worker: WebAppWorker): void => {
-    const open = busy();
+    const open = ctx.busy();
     if (notice) notice.hidden = open;
     if (!asked || !taken || open || reloading) return;
     timers.clearInterval(watch);

@@ -7,7 +7,7 @@
 import type { Timers } from '../platform/ports';
 import type { TapGuard } from './tapGuard';
 
-export interface Transition {
+interface Transition {
   /** Target opacity. */
   opacity?: number;
   /** Show the element first (starting at opacity 0 when it was hidden). */
@@ -37,7 +37,7 @@ export interface AnimatorDeps {
 }
 
 /** The ease-in-out curve, sampled for CSS `linear()`; the cubic Bézier is the fallback. */
-export const EASE_FALLBACK = 'cubic-bezier(0.37, 0, 0.63, 1)';
+const EASE_FALLBACK = 'cubic-bezier(0.37, 0, 0.63, 1)';
 export const EASE = `linear(${Array.from({ length: 21 }, (_, i) => (0.5 - Math.cos((Math.PI * i) / 20) / 2).toFixed(4)).join(', ')})`;
 
 export function easeInOut(t: number): number {

@@ -6,7 +6,8 @@ import type { Platform } from '../platform/ports';
 import type { Strg } from '../state/strg';
 import { guarded, guardedSteps, guardedStepsSliced, type Slicing } from '../util/guard';
 import { asText } from '../util/text';
-import { setPlatform, type Appcore, type Runtime } from './appcore';
+import type { Runtime } from '../state/runtime';
+import { setPlatform, type Appcore } from './appcore';
 import { shortId, type DebugLog } from './debug';
 import type { TaskChain } from './task';
 import type { WindowShell } from './window';
@@ -24,16 +25,16 @@ export interface App {
   lancement(): void;
 }
 
-export const BOOT_WATCHDOG_MS = 120_000;
+const BOOT_WATCHDOG_MS = 120_000;
 /**
  * A shell's bridge reports ready within a few seconds (the phone shell waits at most 3 s for the
  * device information); one that has not after this goes on without it.
  */
-export const BRIDGE_READY_MS = 10_000;
-export const NO_CONTENT_TITLE = 'Tamsor';
+const BRIDGE_READY_MS = 10_000;
+const NO_CONTENT_TITLE = 'Tamsor';
 export const NO_CONTENT =
   'Some texts or predictions of the app could not be loaded. Please restart the app; if this happens again, reinstall it.';
-export const LOADING_FADE_MS = 500;
+const LOADING_FADE_MS = 500;
 
 /** A named start-up step; a failing one is logged and the next still runs. */
 export type StartupStep = [string, () => void];

@@ -3,7 +3,8 @@ import type { Config, Endpoints } from '../config/config';
 import type { Applang } from '../lang/applang';
 import { missingKey, type Texts } from '../lang/translate';
 import type { Tables } from '../lang/tables';
-import type { Platform, PlatformName, TimerHandle } from '../platform/ports';
+import type { Platform, TimerHandle } from '../platform/ports';
+import type { Runtime } from '../state/runtime';
 import type { DebugLog } from './debug';
 import { guardedStepsSliced, type Logger, type Slicing } from '../util/guard';
 import { asText } from '../util/text';
@@ -18,20 +19,11 @@ export interface Appcore {
 }
 
 /** The offer in the interface language (its English text when the texts are not loaded yet, as at the boot watchdog). */
-export const ERROR_OFFER_KEY = 'error_report_offer';
+const ERROR_OFFER_KEY = 'error_report_offer';
 export const ERROR_OFFER = "An error has occurred! Would you like to send us a bug report? It holds only the app's settings and its log. Thank you very much!";
 export const ERROR_THANKS =
   'Thank you. This will help us locate errors and correct them to improve the experience of our users.';
-export const REPORT_SEPARATOR = '#####################';
-
-/** Start-up state shared with the whole app. */
-export interface Runtime {
-  readonly isLocal: boolean;
-  /** "android" or "ios" ("android" in local preview); null until start-up sets it. */
-  platform: PlatformName | null;
-  /** A Huawei build, never in local preview. */
-  isHuawei(): boolean;
-}
+const REPORT_SEPARATOR = '#####################';
 
 export interface AppcoreDeps {
   config: Pick<Config, 'name_app' | 'appversion'>;
@@ -140,7 +132,7 @@ export function createAppcore(ctx: AppcoreDeps): Appcore {
 }
 
 /** Makes the debug panel visible and shows the log in it. */
-export function showDebugPanel(ctx: Pick<AppcoreDeps, 'doc' | 'log'>): void {
+function showDebugPanel(ctx: Pick<AppcoreDeps, 'doc' | 'log'>): void {
   const panel = ctx.doc.getElementById('myDebug');
   if (!panel) return;
   panel.classList.remove('cache');

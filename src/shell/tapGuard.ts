@@ -10,7 +10,7 @@ import type { Logger } from '../util/guard';
 /** A second tap this soon after the first is taken as part of a double tap. */
 export const TAP_GUARD_MS = 500;
 /** Two taps this close (CSS pixels) are in the same place, as the two of a double tap are. */
-export const SAME_PLACE_PX = 40;
+const SAME_PLACE_PX = 40;
 
 export interface TapGuard {
   /** The element (a panel, a plank) has just come into view. */

@@ -12,10 +12,10 @@ import { createFocusKeeper } from './focus';
 import type { TapGuard } from './tapGuard';
 import { layoutPass, type LayoutDeps } from './layout';
 
-export type BackHandler = () => void;
-export type TapHandler = (element: HTMLElement) => void;
+type BackHandler = () => void;
+type TapHandler = (element: HTMLElement) => void;
 
-export interface TapOptions {
+interface TapOptions {
   /**
    * The action runs once the tap's frame is drawn, so that the tap is answered on screen at
    * once however much the action does; a back key pressed in between drops it.
@@ -59,7 +59,7 @@ export interface WindowEvents {
   backUnanswered: Record<string, never>;
 }
 
-export const HIDE_PREFIX = 'hide_';
+const HIDE_PREFIX = 'hide_';
 /** The class of a control whose tap is drawn before its work starts. */
 const TAPPED = 'tapped';
 

@@ -26,7 +26,7 @@ export interface ShakeTuning {
 
 export const GRAVITY = 9.81;
 
-export const SHAKE_TUNING: ShakeTuning = { strength: 11, swings: 4, windowMs: 1200, minSpanMs: 250, quietMs: 1500 };
+const SHAKE_TUNING: ShakeTuning = { strength: 11, swings: 4, windowMs: 1200, minSpanMs: 250, quietMs: 1500 };
 
 export interface ShakeDetector {
   /** Feeds one reading; true when it completes a shake. */

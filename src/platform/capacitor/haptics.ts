@@ -5,7 +5,7 @@ import type { Haptics } from '../ports';
 import { settled, type CapacitorSide } from './side';
 
 /** The gap between the two ticks of the double tick. */
-export const DOUBLE_GAP_MS = 110;
+const DOUBLE_GAP_MS = 110;
 
 export function capacitorHaptics(side: CapacitorSide): Haptics | null {
   if (!side.available('Haptics')) return null;

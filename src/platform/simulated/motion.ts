@@ -4,10 +4,10 @@
 // of the motor is journaled by the device and shown by a short shake of the page.
 import traces from '../../util/shake.traces.json';
 import type { Haptics, Motion, MotionSample } from '../ports';
-import type { SimulatedSide } from './device';
+import type { SimulatedSide } from './side';
 import './motion.css';
 
-export type TraceRow = readonly [number, number, number, number];
+type TraceRow = readonly [number, number, number, number];
 export type Trace = ReadonlyArray<TraceRow | MotionSample>;
 
 /** The recorded traces the device's panel offers. */
@@ -17,6 +17,13 @@ export const RECORDED: Readonly<Record<string, Trace>> = {
   setDown: traces.setDown as unknown as Trace,
   turnOver: traces.turnOver as unknown as Trace,
 };
+
+declare module './side' {
+  interface SimulatedDeviceHandle {
+    /** The motion sensor (shake, recorded traces) and the vibration motor's pulses. */
+    motion?: MotionControls;
+  }
+}
 
 export interface MotionControls {
   /** The device has a motion sensor (`?motion=none` says it has not). */

@@ -4,13 +4,13 @@
 import type { Config } from '../../config/config';
 import type { AnalyticsHooks } from '../../hooks';
 import type { AdEvent, Ads, Platform, TimerHandle } from '../../platform/ports';
-import type { Runtime } from '../../shell/appcore';
+import type { Runtime } from '../../state/runtime';
 import type { WindowShell } from '../../shell/window';
 import type { Reporter } from '../../util/events';
 import type { Logger } from '../../util/guard';
 import { asText } from '../../util/text';
 import type { MyConsent } from '../myConsent';
-import type { AdBackend, AdEvents, Pub, RewardSlot } from './pub';
+import type { AdBackend, AdEvents, PubLink, RewardSlot } from './backend';
 
 export interface GoogleplusDeps {
   config: Pick<Config, 'ANDROID_BANNER' | 'ANDROID_INTERSTITIAL' | 'ANDROID_REWARD'>;
@@ -24,12 +24,9 @@ export interface GoogleplusDeps {
   myConsent?: Pick<MyConsent, 'whenConsented'>;
 }
 
-/** What the backend reads and calls on the facade. */
-export type PubLink = Pick<Pub, 'banner_show' | 'rewardScreen' | 'hauteur_banner_bottom' | 'currentReward' | 'rewardFetch' | 'rewardedShow' | 'newRewardedPubObjet' | 'isOnline'>;
-
 /** Wait before a failed load is asked again. */
-export const RETRY_MS = 3000;
-export const BANNER_BACKGROUND = '#000000';
+const RETRY_MS = 3000;
+const BANNER_BACKGROUND = '#000000';
 
 export interface Googleplus extends AdBackend {
   alreadyIni: boolean;

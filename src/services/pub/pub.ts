@@ -4,7 +4,7 @@
 import type { Config } from '../../config/config';
 import type { AnalyticsHooks } from '../../hooks';
 import type { AdKind, Platform } from '../../platform/ports';
-import type { Runtime } from '../../shell/appcore';
+import type { Runtime } from '../../state/runtime';
 import type { WindowShell } from '../../shell/window';
 import type { Strg } from '../../state/strg';
 import type { Reporter } from '../../util/events';
@@ -12,45 +12,8 @@ import type { Logger } from '../../util/guard';
 import { asText } from '../../util/text';
 import { num } from '../../util/values';
 import type { MyConsent } from '../myConsent';
+import type { AdBackend, AdEvents, RewardSlot } from './backend';
 import { createGoogleplus } from './googleplus';
-
-/** One chance at a rewarded advertisement: requested once, shown at most once, then replaced. */
-export interface RewardSlot {
-  id: string;
-  /** An advertisement was requested for this slot. */
-  fetch: boolean;
-  /** Its advertisement was put on screen, or failed to show. */
-  show: boolean;
-  /** Its advertisement has loaded and waits to be shown. */
-  loaded: boolean;
-  /** Its load failed: the slot is spent. */
-  failed: boolean;
-  /** When its advertisement loaded (ms since the epoch), null until then. */
-  loadedAt: number | null;
-  /** Its advertisement has credited its reward. */
-  rewarded: boolean;
-}
-
-/** What the rewarded advertisement reports. */
-export interface AdEvents {
-  /** It is on screen, or failed to show: the reward screen gives way to what lies behind the advertisement. */
-  rewardShown: { slot: string };
-  /** Its reward was earned (once per advertisement). */
-  rewardEarned: { slot: string };
-}
-
-/** What a network's backend does for the facade. */
-export interface AdBackend {
-  /** Starts the ad service; true once it runs. */
-  initialize(): Promise<boolean>;
-  initializeInter(): void;
-  showBanner(): void;
-  hideBanner(): void;
-  showInterAd(): void;
-  rewardFetch(slot: RewardSlot): void;
-  rewardedShow(slot: RewardSlot): void;
-  isRewardedReady(onReady: () => void, onNotReady: () => void): boolean;
-}
 
 export interface Pub {
   regies: Readonly<Record<AdKind, string>> | null;
@@ -103,12 +66,12 @@ export const TEST_UNITS = {
 } as const;
 
 /** The prediction counts of a mode in a day after which an interstitial is due. */
-export const INTERSTITIAL_STEPS: readonly number[] = [3, 6, 9, 12];
+const INTERSTITIAL_STEPS: readonly number[] = [3, 6, 9, 12];
 
 const KINDS: readonly AdKind[] = ['banner', 'interstitial', 'reward'];
 
 /** The network's loaded advertisements expire after an hour: an older one is asked for anew. */
-export const AD_EXPIRY_MS = 3_600_000;
+const AD_EXPIRY_MS = 3_600_000;
 
 /** A step as a whole number: a number or its decimal text; anything else is not a step. */
 function stepNumber(step: unknown): number | null {
