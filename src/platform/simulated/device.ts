@@ -21,6 +21,7 @@ import { createDeviceChrome, type DeviceChrome } from './chrome';
 import type { JournalEntry, Listener, SimulatedDeviceHandle, SimulatedSide } from './side';
 import { simulatedConsent } from './consent';
 import { simulatedControls } from './controls';
+import { simulatedMotion } from './motion';
 import { simulatedNotifications } from './notifications';
 import { simulatedOpener } from './opener';
 import { simulatedPush } from './push';
@@ -214,6 +215,7 @@ export function createSimulatedDevice(win: Window, kind: SimulatedKind): DeviceS
   });
   // Each simulated service is built from this side; see SimulatedSide.
   const side: SimulatedSide = { win, kind, params, handle, listen, chrome: () => chrome };
+  const { motion, haptics } = simulatedMotion(side);
   simulatedControls(side, NATIVE_PREFIX);
 
   return {
@@ -237,5 +239,7 @@ export function createSimulatedDevice(win: Window, kind: SimulatedKind): DeviceS
     backgroundFetch: journaled(journal, 'backgroundFetch', simulatedBackgroundFetch(side)),
     share: journaled(journal, 'share', simulatedShare(side)),
     opener: journaled(journal, 'opener', simulatedOpener(side)),
+    motion: motion ? journaled(journal, 'motion', motion) : null,
+    haptics: journaled(journal, 'haptics', haptics),
   };
 }
