@@ -122,6 +122,22 @@ describe('home and mode screens', () => {
     expect(visible('menuHome')).toBe(true);
   });
 
+  it.each([50, 450])('the back key %i ms into the opening of the ball scene leaves home on screen and the scene shut', async (after) => {
+    const ctx = await started();
+    ctx.home!.lancementHomeTamsor();
+    await vi.advanceTimersByTimeAsync(800);
+    tapThenFrame('goBall');
+    // Before the scene has started to show: its closing has nothing to fade, and the opening must not go on.
+    await vi.advanceTimersByTimeAsync(after);
+    ctx.shell!.onBackKeyDown();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(visible('ballacoui')).toBe(false);
+    expect(visible('menuHome')).toBe(true);
+    tap('ball_get');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(ctx.request!.isOpen()).toBe(false);
+  });
+
   it('sets the back action of a scene at the start of its entry', async () => {
     const ctx = await started();
     ctx.home!.lancementHomeTamsor();

@@ -134,6 +134,9 @@ export function createHomeFlow(ctx: HomeDeps, anim: Animator): HomeFlow {
     });
   };
 
+  /** Counts the ball scene's openings and closings: a step of an opening since closed does nothing. */
+  let ballOpenings = 0;
+
   const flow: HomeFlow = {
     initialize() {
       ctx.anal?.setScreen('home');
@@ -193,11 +196,17 @@ export function createHomeFlow(ctx: HomeDeps, anim: Animator): HomeFlow {
       hideMenuHome();
       anim.run(el('TamsorHome'), { pan: 1 }, 2000);
       shell().setBack(() => flow.closeBallTamsor());
+      const opening = ++ballOpenings;
+      // A closing that came first (the back key at once) ends this opening's later steps.
+      const open = (): boolean => opening === ballOpenings;
       anim.delay(500, () => {
+        if (!open()) return;
         const ball = el('ballacoui');
         anim.run(ball, { show: true, opacity: 0, pan: 0 }, 1);
         anim.delay(100, () => {
+          if (!open()) return;
           anim.run(ball, { pan: 1, opacity: 1 }, 2000, () => {
+            if (!open()) return;
             showMenuBall();
             shell().uClick('#ball_get', request(2), ANSWERED_FIRST);
             shell().uClick('#ball_back', () => flow.closeBallTamsor());
@@ -207,6 +216,7 @@ export function createHomeFlow(ctx: HomeDeps, anim: Animator): HomeFlow {
     },
 
     closeBallTamsor() {
+      ballOpenings += 1;
       leaveScene('ball');
       hideMenuBall();
       anim.run(el('ballacoui'), { pan: 0, opacity: 0, hideAtEnd: true }, 2000);
