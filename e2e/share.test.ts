@@ -121,3 +121,32 @@ test.describe('a share that does not go through', () => {
     await expect(page.locator('#step2')).toBeVisible();
   });
 });
+
+test.describe('the simulated share sheet at 390 × 844 with the banner', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('its buttons lie clear of the device bar, and the back key closes it as cancelled, the prediction still open', async ({ page }) => {
+    await openApp(page, '?device=android&pushPermission=denied');
+    await writtenPrediction(page);
+    await expect(page.locator('.sim-banner')).toBeVisible();
+    await page.locator('#sharepred').click();
+    await expect(page.locator('.sim-share-cancel')).toBeVisible();
+    const topmost = await page.evaluate(() =>
+      ['.sim-share-send', '.sim-share-cancel'].map((selector) => {
+        const button = document.querySelector(selector)!;
+        const box = button.getBoundingClientRect();
+        return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === button;
+      }),
+    );
+    expect(topmost).toEqual([true, true]);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.evaluate(() => window.tamsorDevice!.share!.shares()[0]?.outcome)).toBe('cancelled');
+    await expect(page.locator('.sim-share')).toBeHidden();
+    await page.clock.runFor(500);
+    await expect(page.locator('#step2')).toBeVisible();
+    // The next back key is the app's again.
+    await page.keyboard.press('Escape');
+    await page.clock.runFor(500);
+    await expect(page.locator('#step2')).toBeHidden();
+  });
+});

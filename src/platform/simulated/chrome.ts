@@ -16,6 +16,11 @@ export interface DeviceChrome {
   dialog(title: string, message: string, buttons: readonly string[], done: (index: number) => void, options?: DialogOptions): void;
   /** Closes the system dialog on top, answering 0 as a dismissed one; false when none is open. */
   dismissDialog(): boolean;
+  /**
+   * A sheet of the system (the share sheet) opens: while its veil is on the page and shown, it is
+   * on top of the dialogs and the back key closes it with `dismiss`.
+   */
+  holdBackKey(veil: HTMLElement, dismiss: () => void): void;
   toast(text: string, ms: number): void;
   showClosed(): void;
   /** Puts a control of a simulated service on the device's bar. */
@@ -57,7 +62,7 @@ export function createDeviceChrome(doc: Document, actions: ChromeActions): Devic
   const open: Array<{ veil: HTMLElement; dismiss: () => void }> = [];
   /** The top dialog still on the page: one that the page lost (its body replaced) is open no more. */
   const top = (): { veil: HTMLElement; dismiss: () => void } | undefined => {
-    while (open.length > 0 && !open[open.length - 1]!.veil.isConnected) open.pop();
+    while (open.length > 0 && (!open[open.length - 1]!.veil.isConnected || open[open.length - 1]!.veil.hidden)) open.pop();
     return open.at(-1);
   };
   // As on a phone, Escape (the back key of a keyboard) goes to an open system dialog, not to the app.
@@ -126,6 +131,9 @@ export function createDeviceChrome(doc: Document, actions: ChromeActions): Devic
       box.appendChild(row);
       veil.appendChild(box);
       doc.body.appendChild(veil);
+    },
+    holdBackKey(veil, dismiss) {
+      if (top()?.veil !== veil) open.push({ veil, dismiss });
     },
     dismissDialog() {
       const dialog = top();

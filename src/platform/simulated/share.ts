@@ -84,6 +84,9 @@ function preview(doc: Document, decoded: Decoded): HTMLElement {
   return figure;
 }
 
+/** Room between the sheet's buttons and the device's bar. */
+const BUTTONS_GAP = 8;
+
 export function simulatedShare(side: SimulatedSide): Share {
   const { win, params, handle } = side;
   const doc = win.document;
@@ -128,7 +131,11 @@ export function simulatedShare(side: SimulatedSide): Share {
     text.textContent = '';
     note.textContent = '';
     buttons.replaceChildren();
+    // The sheet's buttons stay clear of the device's bar (above the banner, when one shows).
+    sheet.style.paddingBottom = `calc(${(side.chrome()?.bottomInset() ?? 0) + BUTTONS_GAP}px + var(--sim-banner, 0px))`;
     veil.hidden = false;
+    // As a phone's share sheet, it takes the back key while it is open.
+    side.chrome()?.holdBackKey(veil, close);
   };
   const closeButton = (): HTMLButtonElement => simButton(doc, 'sim-share-done', 'Close', close);
   /** The sheet of what was saved and copied, opened by the first of the two calls. */
