@@ -20,6 +20,7 @@ import { simulatedBadge, type BadgeControls } from './badge';
 import { createDeviceChrome, type DeviceChrome } from './chrome';
 import { simulatedConsent, type ConsentControls } from './consent';
 import { simulatedControls, type DeviceControls } from './controls';
+import { simulatedInsets, type InsetControls } from './insets';
 import { simulatedNotifications, type NotificationControls } from './notifications';
 import { simulatedOpener, type OpenerControls } from './opener';
 import { simulatedPush, type PushControls } from './push';
@@ -74,6 +75,8 @@ export interface SimulatedDeviceHandle {
   opener?: OpenerControls;
   /** The device's own shortcuts: today's predictions used up, a reset (controls.ts). */
   controls?: DeviceControls;
+  /** The system bars' insets the page is given (insets.ts). */
+  insets?: InsetControls;
 }
 
 declare global {
@@ -197,6 +200,8 @@ export function createSimulatedDevice(win: Window, kind: SimulatedKind): DeviceS
     },
   };
   win.tamsorDevice = handle;
+  // The system bars come first: the page is laid out with them from its first pass.
+  handle.insets = simulatedInsets({ win, kind, params, handle, listen, chrome: () => null });
 
   const info: DeviceInfo = {
     platform: kind === 'ios' ? 'iOS' : 'Android',
