@@ -1,14 +1,14 @@
-// `phrases`: the current mode, its daily allowance, the picker that avoids repetition and the
+// `phrases`: the daily allowance of each mode, the picker that avoids repetition and the
 // prediction being written.
-import { createAllowance, createZero, type Allowance, type AllowanceDeps, type ZeroDeps } from './allowance';
+import { createAllowance, type Allowance, type AllowanceDeps, type Zero } from './allowance';
 import { attachPicker, type Picker, type PickerDeps } from './picker';
 import type { SeenStore } from './seenStore';
 import { createWriting, type Writing } from './writing';
 
 export type Phrases = Allowance & Picker & { writing: Writing };
 
-export type PhrasesDeps = AllowanceDeps & ZeroDeps & PickerDeps;
+export type PhrasesDeps = AllowanceDeps & PickerDeps;
 
-export function createPhrases(ctx: PhrasesDeps, seen: SeenStore): Phrases {
-  return Object.assign(attachPicker(ctx, seen, createAllowance(ctx, createZero(ctx))), { writing: createWriting(ctx) });
+export function createPhrases(ctx: PhrasesDeps, seen: SeenStore, zero: Zero): Phrases {
+  return Object.assign(attachPicker(ctx, seen, createAllowance(ctx, zero)), { writing: createWriting(ctx) });
 }

@@ -11,7 +11,7 @@ import type { Toast } from '../shell/toast';
 import type { WindowShell } from '../shell/window';
 import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
-import type { RequestLifecycle } from './request';
+import type { RequestController } from './request';
 import { createPictureDrawer, type DrawPictures, type PictureContent } from './sharePicture';
 
 export type Share = ShareHooks;
@@ -20,8 +20,9 @@ export interface ShareDeps {
   doc: Document;
   log: Logger;
   platform: Pick<Platform, 'share' | 'timers'>;
-  applang: Pick<Texts, 'getTranslate'> & Pick<Applang, 'getLang'>;
-  request: Pick<RequestLifecycle, 'stamp' | 'holds'>;
+  applang: Pick<Applang, 'getLang'>;
+  texts: Pick<Texts, 'getTranslate'>;
+  request: Pick<RequestController, 'stamp' | 'holds'>;
   shell?: Pick<WindowShell, 'uClick'>;
   toast?: Pick<Toast, 'show'>;
 }
@@ -37,7 +38,7 @@ const HEADINGS: Record<1 | 2, string> = { 1: 'tamsor_title_visionary', 2: 'tamso
 const plain = (text: string): string => text.replace(/<br\s*\/?>/gi, ' ');
 
 export function createShare(ctx: ShareDeps, draw: DrawPictures = createPictureDrawer(ctx)): Share {
-  const text = (key: string): string => plain(ctx.applang.getTranslate(key));
+  const text = (key: string): string => plain(ctx.texts.getTranslate(key));
   let busy = false;
   let noticeTimer: ReturnType<Platform['timers']['setTimeout']> | null = null;
 

@@ -15,7 +15,7 @@ export interface Insets {
   left: number;
 }
 
-export const NO_INSETS: Readonly<Insets> = { top: 0, right: 0, bottom: 0, left: 0 };
+const NO_INSETS: Readonly<Insets> = { top: 0, right: 0, bottom: 0, left: 0 };
 
 interface Sizes {
   /** Window inner width and height. */
@@ -52,7 +52,7 @@ const outerHeight = (element: HTMLElement): number => element.offsetHeight;
 const parentHeight = (element: HTMLElement): number =>
   element.parentElement ? element.parentElement.offsetHeight : 0;
 
-export const LAYOUT_RULES: readonly Rule[] = [
+const LAYOUT_RULES: readonly Rule[] = [
   {
     selector: '.resize_container',
     place: (_el, { W, H, M }) => ({ width: px(W), height: px(H - M) }),
@@ -119,7 +119,7 @@ function publish(doc: Document, name: string, value: number): void {
  * there the device's own controls stand beside the stage, so only the banner takes height from it.
  * Written only when it changes, and not while no banner was ever shown.
  */
-export function publishBanner(doc: Document, banner: number): void {
+function publishBanner(doc: Document, banner: number): void {
   publish(doc, '--banner', banner);
 }
 
@@ -187,7 +187,7 @@ const sameInsets = (a: Insets, b: Insets): boolean =>
   a.top === b.top && a.right === b.right && a.bottom === b.bottom && a.left === b.left;
 
 /** The window's safe-area insets, with `relayout` run when they change between two passes. */
-export function safeInsets(doc: Document, win: Window, relayout: () => void): Readonly<Insets> {
+function safeInsets(doc: Document, win: Window, relayout: () => void): Readonly<Insets> {
   const probe = doc.getElementById('safe_area');
   if (!probe) return NO_INSETS;
   let watch = watches.get(probe);

@@ -4,7 +4,14 @@
 // then starts the app again; "Reset the device" forgets everything the app and the device kept.
 import { createConfig } from '../../config/config';
 import { createSimPanel, ICONS, simButton, simElement } from './panel';
-import type { SimulatedSide } from './device';
+import type { SimulatedSide } from './side';
+
+declare module './side' {
+  interface SimulatedDeviceHandle {
+    /** The device's own shortcuts: today's predictions used up, a reset. */
+    controls?: DeviceControls;
+  }
+}
 
 export interface DeviceControls {
   /** Spends the rest of both modes' daily predictions in the store, then starts the app again. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseInsets, simulatedInsets } from './insets';
-import type { SimulatedSide } from './device';
+import type { SimulatedSide } from './side';
 
 describe("the simulated device's system bars", () => {
   it.each([
@@ -32,7 +32,7 @@ describe("the simulated device's system bars", () => {
       vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(height);
     };
     size(390, 844);
-    const side = { win: window, kind: 'ios', params: new URLSearchParams('insets=phone') } as unknown as SimulatedSide;
+    const side = { win: window, kind: 'ios', params: new URLSearchParams('insets=phone'), handle: {} } as unknown as SimulatedSide;
     const controls = simulatedInsets(side);
     const injected = () => ['top', 'right', 'bottom', 'left'].map((edge) => document.documentElement.style.getPropertyValue(`--safe-area-inset-${edge}`));
     expect(injected()).toEqual(['59px', '0px', '34px', '0px']);

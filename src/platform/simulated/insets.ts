@@ -6,7 +6,7 @@
 import type { SimulatedKind } from '../ports';
 import './insets.css';
 import { simElement } from './panel';
-import type { SimulatedSide } from './device';
+import type { SimulatedSide } from './side';
 
 export interface SafeInsets {
   top: number;
@@ -18,6 +18,13 @@ export interface SafeInsets {
 export interface InsetControls {
   /** The insets in force now, in CSS px (all 0 without the `insets` parameter). */
   current(): SafeInsets;
+}
+
+declare module './side' {
+  interface SimulatedDeviceHandle {
+    /** The system bars' insets the page is given. */
+    insets?: InsetControls;
+  }
 }
 
 type Orientation = 'portrait' | 'landscape';
@@ -98,6 +105,7 @@ export function simulatedInsets(side: SimulatedSide): InsetControls {
   const insetsFor = parseInsets(params.get('insets'), kind);
   let current: SafeInsets = { ...NONE };
   const controls: InsetControls = { current: () => ({ ...current }) };
+  side.handle.insets = controls;
   if (!insetsFor) return controls;
 
   const bars = drawBars(doc, kind);
