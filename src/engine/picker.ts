@@ -95,9 +95,8 @@ export interface PickerDeps {
   applang: Pick<Applang, 'navigue_lang' | 'getLang'>;
 }
 
-/** Adds the picker's state and operations to the `phrases` object. */
-export function attachPicker<T extends object>(ctx: PickerDeps, seen: SeenStore, target: T): T & Picker {
-  const self = target as T & Picker;
+/** The picker's state and operations; `phrases` shows them beside the allowance's. */
+export function createPicker(ctx: PickerDeps, seen: SeenStore): Picker {
   const nowSeconds = (): number => toSeconds(ctx.platform.timers.now());
   const list = (m: Mode): PhraseList => (m === 1 ? self.DAPP_1 : self.DAPP_2);
   const windowDays = (): number => num(ctx.config.delai_non_repetition_en_jour);
@@ -188,8 +187,9 @@ export function attachPicker<T extends object>(ctx: PickerDeps, seen: SeenStore,
     callback(self.getPrediction(mode));
   };
 
-  Object.assign(target, {
-    DAPP_1: [] as PhraseList,
+  // The helpers above reach the state through `self`; none of them runs before it is made.
+  const self: Picker = {
+    DAPP_1: [],
     DAPP_2: [],
     NB_PHRASES_1: 0,
     NB_PHRASES_2: 0,
@@ -268,6 +268,6 @@ export function attachPicker<T extends object>(ctx: PickerDeps, seen: SeenStore,
     addTempPred(text: string) {
       ctx.strg.setStorage('temppred', text);
     },
-  } satisfies Picker);
+  };
   return self;
 }

@@ -254,6 +254,28 @@ describe('prediction reveal', () => {
     expect(ctx.request!.phase).toBe('endOfDay');
   });
 
+  it('a prediction shown again is neither reported again nor followed by an interstitial', async () => {
+    const kv = memoryKv();
+    const first = await inBallScene(true, { platform: { kv } });
+    tapThenFrame('ball_get');
+    await vi.advanceTimersByTimeAsync(2000 + 80 * 4);
+    const text = document.getElementById('lapred')!.textContent!;
+    vi.clearAllTimers();
+    expect(first.strg.getStorage('totalInteraction')).toBe('1');
+    const ctx = await inBallScene(true, { platform: { kv } });
+    // The day's count stands on an interstitial step: only a counted prediction may bring one.
+    ctx.strg.setStorage('nbInteraction_2', 3);
+    const events = vi.spyOn(ctx.anal, 'setEvent');
+    const steps = vi.spyOn(ctx.pub, 'isInterstitialStepPred');
+    tapThenFrame('ball_get');
+    await vi.advanceTimersByTimeAsync(2000 + 80 * (text.length + 1));
+    expect(document.querySelector('#lapred .pred_visible')!.textContent).toBe(text);
+    tap('newprediction');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(events.mock.calls.map(([name]) => name)).not.toContain('see_prediction');
+    expect(steps).not.toHaveBeenCalled();
+  });
+
   it('the back key during the pause closes the request without counting', async () => {
     const ctx = await inBallScene();
     tapThenFrame('ball_get');

@@ -247,7 +247,8 @@ export function createRequestController(ctx: RequestDeps): RequestController {
     // Closed by its reader while it writes itself: a choice, not a loss; nothing is owed.
     if (phase === 'revealing' && closing !== null) ctx.phrases.writing.done(closing);
     if (!go('idle', () => enterIdle(landing))) return false;
-    if (landing.to === 'mode' && landing.step === 'count' && closing !== null) interstitial(closing);
+    // Only a prediction this request counted may bring an interstitial: one shown again was counted before.
+    if (landing.to === 'mode' && landing.step === 'count' && closing !== null && owed === null) interstitial(closing);
     return true;
   };
 
@@ -399,8 +400,11 @@ export function createRequestController(ctx: RequestDeps): RequestController {
     const text = entryText(entry);
     const result = content_spinning(text);
     ctx.anal.setScreen('prediction');
-    ctx.anal.setValue('prediction', result);
-    ctx.anal.setEvent('see_prediction', { texte: result });
+    // A prediction shown again was reported when it was drawn.
+    if (owed === null) {
+      ctx.anal.setValue('prediction', result);
+      ctx.anal.setEvent('see_prediction', { texte: result });
+    }
     if (!hasBrace(result)) {
       spun = result;
       return go('revealing', enterReveal);
