@@ -7,7 +7,7 @@ const DEVICE = '?device=android&pushPermission=granted';
 async function openSettings(page: Page): Promise<void> {
   await page.locator('#Boissett').click();
   await page.clock.runFor(300);
-  await expect(page.locator('#newPage .setting_row')).toHaveCount(4);
+  await expect(page.locator('#newPage #settingAnim')).toBeAttached();
 }
 
 const box = (page: Page, id: string) => page.locator(`#newPage #${id}`);
@@ -15,7 +15,7 @@ const row = (page: Page, id: string) => page.locator(`#newPage .setting_row:has(
 /** A tap on the row's title toggles its box (on the simulated device its tabs may cover the box). */
 const tapRow = (page: Page, id: string) => row(page, id).locator('b').click();
 const boxes = (page: Page) =>
-  page.evaluate(() => Object.fromEntries([...document.querySelectorAll<HTMLInputElement>('#newPage .setting_row input')].map((b) => [b.id, b.checked])));
+  page.evaluate(() => Object.fromEntries([...document.querySelectorAll<HTMLInputElement>('#newPage .setting_row :is(#SetSpeech, #notifOk, #NotifSon, #settingAnim)')].map((b) => [b.id, b.checked])));
 const tray = (page: Page) => page.evaluate(() => window.tamsorDevice!.notifications!.scheduled().map((n) => n.id));
 
 /** The row is highlighted from the change for 500 ms. */

@@ -38,6 +38,8 @@ import { createTaskChain, startSlicing } from './shell/task';
 import { createTapGuard } from './shell/tapGuard';
 import { createToast } from './shell/toast';
 import { createWindowShell } from './shell/window';
+import type { Extras, ExtrasLoader } from './screens/extras';
+import { asText } from './util/text';
 import { createStrg } from './state/strg';
 import { createEmitter } from './util/events';
 
@@ -83,7 +85,7 @@ export function compose(options: ComposeOptions): Context {
     task: createTaskChain(turns),
     turns,
     events: createEmitter<AppEvents>(log),
-    startup: { modules: () => startupModules(ctx), launch: () => ctx.home?.lancement() },
+    startup: { modules: () => startupModules(ctx), launch: () => launch(ctx) },
     startupMenu: () => ctx.menu?.appInitialize(),
   };
   const ctx: Context = make(base, CORE);
@@ -93,6 +95,12 @@ export function compose(options: ComposeOptions): Context {
 }
 
 /** The operations of the module-initialisation task, in their order. */
+/** The intro, once start-up is complete; then what waits for start-up starts loading. */
+function launch(ctx: Context): void {
+  ctx.home?.lancement();
+  void ctx.extras?.load();
+}
+
 function startupModules(ctx: Context): StartupStep[] {
   return [
     ['translate_html', () => ctx.translateHtml?.()],
@@ -242,6 +250,7 @@ const SCREENS = {
   menu: createMenu,
   settings: createSettingsPage,
   profiling: createProfiling,
+  extras: composeExtras,
 } satisfies Factories<CoreContext, ScreenModules>;
 
 function composeScreens(core: CoreContext): void {
@@ -253,4 +262,65 @@ function composeScreens(core: CoreContext): void {
   for (const [name, action] of [...menuActions(ctx.menu), ...settingsActions(ctx.settings)]) {
     ctx.shell.registerAction(name, action);
   }
+}
+
+/**
+ * A device shell says what motion sensor and vibration it has. Without one, a phone's own
+ * browser has the page's; a desktop preview has neither.
+ */
+function pageSensors(ctx: Context, page: typeof import('./platform/browserMotion')): Pick<Platform, 'motion' | 'haptics'> {
+  const { motion, haptics } = ctx.platform;
+  const touch = page.isTouchDevice(ctx.win);
+  return {
+    motion: motion !== undefined ? motion : touch ? page.browserMotion(ctx.win) : null,
+    haptics: haptics !== undefined ? haptics : touch ? page.browserHaptics(ctx.win) : null,
+  };
+}
+
+/** The names the settings rows and the history page give to the actions of the extras chunk. */
+const EXTRAS_ACTIONS = ['check_activeShake', 'activeShake', 'check_activeVibration', 'activeVibration', 'history.open', 'history.show'] as const;
+
+/**
+ * Shake to ask, the ticks of the vibration motor and the list of shown predictions: a chunk of
+ * their own, loaded once start-up is over (or at their first use). Until it is in, their
+ * actions and the writing's phases wait for it; a chunk that cannot load is tried again at the
+ * next use. The ticks and the list hang off the request's phases: a light tick and a place in
+ * the list as the prediction starts writing, a double tick once it is whole.
+ */
+function composeExtras(ctx: CoreContext & ScreenModules): ExtrasLoader {
+  let loading: Promise<Extras | null> | null = null;
+  const load = (): Promise<Extras | null> =>
+    (loading ??= Promise.all([import('./screens/extras'), import('./platform/browserMotion')]).then(
+      ([{ createExtras }, page]) =>
+        createExtras({
+          win: ctx.win,
+          doc: ctx.doc,
+          log: ctx.log,
+          platform: { ...ctx.platform, ...pageSensors(ctx, page) },
+          strg: ctx.strg,
+          applang: ctx.applang,
+          texts: ctx.texts,
+          shell: ctx.shell,
+          toast: ctx.toast,
+          anal: ctx.anal,
+          menu: ctx.menu,
+          share: ctx.share,
+          requestOpen: () => ctx.request.isOpen() || ctx.request.phase === 'rating',
+        }),
+      (error: unknown) => {
+        ctx.log.debug('extras', `not loaded: ${asText(error)}`, 'red');
+        loading = null;
+        return null;
+      },
+    ));
+  for (const name of EXTRAS_ACTIONS) {
+    ctx.shell.registerAction(name, (...args) => void load().then((extras) => extras?.actions.get(name)?.(...args)));
+  }
+  ctx.request.subscribe((phase) => {
+    const { text, mode } = ctx.request;
+    if (text === null || mode === null) return;
+    if (phase === 'revealing') void load().then((extras) => extras?.starts(text, mode));
+    else if (phase === 'written') void load().then((extras) => extras?.whole(text, mode));
+  });
+  return { load };
 }

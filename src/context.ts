@@ -16,6 +16,7 @@ import type { BackgroundRefresh } from './services/fetch';
 import type { MyConsent } from './services/myConsent';
 import type { SpeechOutput } from './services/speech';
 import type { AnimationSetting } from './screens/animationSetting';
+import type { ExtrasLoader } from './screens/extras';
 import type { Menu } from './screens/menu';
 import type { Profiling } from './screens/profiling';
 import type { Rate } from './screens/rate';
@@ -114,6 +115,8 @@ export interface ScreenModules {
   menu: Menu;
   settings: SettingsPage;
   profiling: Profiling;
+  /** Shake to ask, the vibration ticks and the list of the last predictions: loaded after start-up. */
+  extras: ExtrasLoader;
 }
 
 /** A composition: the core, and the screens unless it was made without them. */

@@ -57,6 +57,14 @@ export interface SuggestHooks {
 }
 
 
+/** The writing of a prediction on the screen: its start and its end. */
+export interface WritingHooks {
+  /** A prediction of a mode (1 the visionary, 2 the crystal ball) starts writing itself. */
+  starts(text: string, mode: 1 | 2): void;
+  /** It is whole on the screen. */
+  whole(text: string, mode: 1 | 2): void;
+}
+
 export interface ShareHooks {
   /** The prediction of a mode (1 the visionary, 2 the crystal ball) is fully written: the share control may share it. */
   offer(text: string, mode: 1 | 2): void;

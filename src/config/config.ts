@@ -111,6 +111,8 @@ const MENU: readonly MenuEntry[] = [
   menuEntry('#other_apps', 'menu_other', 'menu.goOtherApps', 'menu.closeOtherApps'),
   menuEntry('#params', 'menu_params', 'openSetting', ''),
   menuEntry('#about', 'menu_about', 'menu.openAbout', ''),
+  // Reached from the settings page and the end of the day, not from a list of pages.
+  { ...menuEntry('#history', 'history_title', 'history.open', ''), type: 'pageseule' },
 ];
 
 function menuEntry(href: string, label: string, open: string, close: string): MenuEntry {

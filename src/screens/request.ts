@@ -98,6 +98,8 @@ export interface RequestController {
   readonly phase: RequestPhase;
   /** The mode of the last request; null before the first. */
   readonly mode: Mode | null;
+  /** The prediction on the screen while it writes itself and once it is whole; null otherwise. */
+  readonly text: string | null;
   /** A request is under way or its screen is open: a new request is refused. */
   isOpen(): boolean;
   /** Hands the controller an event; false (and a log line) when the current phase does not take it. */
@@ -495,6 +497,9 @@ export function createRequestController(ctx: RequestDeps): RequestController {
     },
     get mode() {
       return mode;
+    },
+    get text() {
+      return phase === 'revealing' || phase === 'written' ? spun : null;
     },
     isOpen: () => !CLOSED.has(phase),
     send(event) {

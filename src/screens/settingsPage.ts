@@ -131,6 +131,7 @@ export function createSettingsPage(ctx: SettingsPageDeps): SettingsPage {
       ctx.shell?.uClick(`${OPEN_PAGE} #link_privacy`, () => open('Privacy policy', privacy));
     }
     ctx.shell?.uClick(`${OPEN_PAGE} #link_bug`, () => ctx.appcore.sendErreur(...BUG_REPORT));
+    ctx.shell?.uClick(`${OPEN_PAGE} #link_history`, () => ctx.shell?.callBack('history.show'));
   };
 
   /** Sets the box and answers the state it shows. */

@@ -14,7 +14,10 @@ import { asText } from '../util/text';
 import type { RequestController } from './request';
 import { createPictureDrawer, type DrawPictures, type PictureContent } from './sharePicture';
 
-export type Share = ShareHooks;
+export interface Share extends ShareHooks {
+  /** Shares a prediction shown earlier (the list of the last predictions), from a tap. */
+  shareText(text: string, mode: 1 | 2): Promise<void>;
+}
 
 export interface ShareDeps {
   doc: Document;
@@ -110,6 +113,16 @@ export function createShare(ctx: ShareDeps, draw: DrawPictures = createPictureDr
           busy = false;
         });
       });
+    },
+    async shareText(prediction, mode) {
+      if (busy) return;
+      busy = true;
+      const content = contentOf(prediction, mode);
+      try {
+        await send(picturesOf(content), content);
+      } finally {
+        busy = false;
+      }
     },
   };
 }

@@ -64,6 +64,9 @@ export const STORED_KEYS = [
   { key: 'suggestions', owner: 'feed', form: 'json' },
   { key: 'datesuggestions', owner: 'feed', form: 'seconds' },
   { key: 'settingSpeech', owner: 'speech', form: 'switch' },
+  { key: 'settingShake', owner: 'settings', form: 'switch' },
+  { key: 'settingVibration', owner: 'settings', form: 'switch' },
+  { key: 'history', owner: 'picker', form: 'json' },
 ] as const satisfies readonly KeyEntry[];
 
 export type StoredKey = (typeof STORED_KEYS)[number]['key'];

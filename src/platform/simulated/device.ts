@@ -22,6 +22,7 @@ import type { JournalEntry, Listener, SimulatedDeviceHandle, SimulatedSide } fro
 import { simulatedConsent } from './consent';
 import { simulatedControls } from './controls';
 import { simulatedInsets } from './insets';
+import { simulatedMotion } from './motion';
 import { simulatedNotifications } from './notifications';
 import { simulatedOpener } from './opener';
 import { simulatedPush } from './push';
@@ -217,6 +218,7 @@ export function createSimulatedDevice(win: Window, kind: SimulatedKind): DeviceS
   });
   // Each simulated service is built from this side; see SimulatedSide.
   const side: SimulatedSide = { win, kind, params, handle, listen, chrome: () => chrome };
+  const { motion, haptics } = simulatedMotion(side);
   simulatedControls(side, NATIVE_PREFIX);
 
   return {
@@ -240,5 +242,7 @@ export function createSimulatedDevice(win: Window, kind: SimulatedKind): DeviceS
     backgroundFetch: journaled(journal, 'backgroundFetch', simulatedBackgroundFetch(side)),
     share: journaled(journal, 'share', simulatedShare(side)),
     opener: journaled(journal, 'opener', simulatedOpener(side)),
+    motion: motion ? journaled(journal, 'motion', motion) : null,
+    haptics: journaled(journal, 'haptics', haptics),
   };
 }
