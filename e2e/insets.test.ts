@@ -118,6 +118,12 @@ for (const [kind, width, height, lang] of [
     await page.locator('#visionaput_back').click();
     await page.clock.runFor(3000);
     await expect(page.locator('#menuHome')).toBeVisible();
+    await pageOpened(page, '#Boissett');
+    await page.locator('#newPage #link_history').click();
+    await page.clock.runFor(300);
+    await expect(page.locator('#newPage .history_text')).toHaveCount(1);
+    await check(page, 'history');
+    await pageClosed(page);
 
     await enterBall(page);
     await check(page, 'ball');
