@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../test/context';
-import { adaptScreen, layoutPass, type Insets } from './layout';
+import { adaptScreen, layoutPass, type Insets, type LayoutBands } from './layout';
 import { createWindowShell } from './window';
 
 // happy-dom lays nothing out: outer sizes come from data-w / data-h, or from the inline size
@@ -36,6 +36,9 @@ const FIXTURE = `
     <span id="ref" class="VcenterRef" data-h="51"></span>
     <span id="margin" class="VcenterMargin" data-h="60"></span>
   </div>`;
+
+/** No menu band, and a banner of the given height. */
+const bands = (banner: number | string): LayoutBands => ({ menuHeight: () => 0, bannerHeight: () => banner });
 
 const style = (id: string): CSSStyleDeclaration => document.getElementById(id)!.style;
 
@@ -82,7 +85,7 @@ describe('layout pass', () => {
     windowSize(400, 800);
     layoutPass(ctx);
     expect(style('panel').top).toBe('350px');
-    layoutPass({ ...ctx, pub: { hauteur_banner_bottom: '50' } });
+    layoutPass({ ...ctx, bands: bands('50') });
     expect(style('panel').top).toBe('325px');
   });
 
@@ -93,7 +96,7 @@ describe('layout pass', () => {
   ] as const)('keeps free the strip of %s at the bottom', (_case, banner, inset, top, height) => {
     const ctx = createTestContext();
     windowSize(400, 800);
-    layoutPass({ ...ctx, pub: { hauteur_banner_bottom: banner }, platform: { bridge: { bottomInset: () => inset } } });
+    layoutPass({ ...ctx, bands: bands(banner), platform: { bridge: { bottomInset: () => inset } } });
     expect([style('panel').top, style('grown').height]).toEqual([top, height]);
   });
 
@@ -114,11 +117,11 @@ describe('layout pass', () => {
     const bridge = { bottomInset: () => 60 };
     layoutPass({ ...ctx, platform: { bridge } });
     expect(banner()).toBe('');
-    layoutPass({ ...ctx, pub: { hauteur_banner_bottom: 50 }, platform: { bridge } });
+    layoutPass({ ...ctx, bands: bands(50), platform: { bridge } });
     expect(banner()).toBe('50px');
     // The screens still make room for both.
     expect(style('panel').top).toBe(`${(800 - 110) / 2 - 50}px`);
-    layoutPass({ ...ctx, pub: { hauteur_banner_bottom: 0 } });
+    layoutPass({ ...ctx, bands: bands(0) });
     expect(banner()).toBe('0px');
   });
 

@@ -3,7 +3,6 @@
 // the classes gets each rule in turn, measured when its rule runs. A rule measures all its
 // elements first and then writes them, so a pass forces one layout per rule, not one per
 // element.
-import type { MenuHooks, PubHooks } from '../hooks';
 import type { DeviceBridge } from '../platform/ports';
 import { num } from '../util/values';
 
@@ -213,15 +212,22 @@ function safeInsets(doc: Document, win: Window, relayout: () => void): Readonly<
   return watch.insets;
 }
 
+/** The heights of the bands the screens leave free, as their owners know them at the time of a pass. */
+export interface LayoutBands {
+  /** The top menu band. */
+  menuHeight(): number;
+  /** The bottom banner (a stored text counts by its number). */
+  bannerHeight(): number | string;
+}
+
 /**
- * The layout pass of the app: menu band and bottom banner heights come from their modules, and
- * what the device's own controls cover at the bottom from the device.
+ * The layout pass of the app: the menu band's and the banner's heights come through `bands`
+ * (the root says from where), what the device's own controls cover at the bottom from the device.
  */
 export interface LayoutDeps {
   doc: Document;
   win: Window;
-  menu?: Pick<MenuHooks, 'height_menu'>;
-  pub?: Pick<PubHooks, 'hauteur_banner_bottom'>;
+  bands: LayoutBands;
   platform?: { bridge?: Pick<DeviceBridge, 'bottomInset'> | null };
 }
 
@@ -232,8 +238,8 @@ function deviceInset(bridge: Pick<DeviceBridge, 'bottomInset'> | null | undefine
 }
 
 export function layoutPass(ctx: LayoutDeps): void {
-  const banner = num(ctx.pub?.hauteur_banner_bottom ?? 0);
+  const banner = num(ctx.bands.bannerHeight());
   publishBanner(ctx.doc, banner);
   const insets = safeInsets(ctx.doc, ctx.win, () => layoutPass(ctx));
-  adaptScreen(ctx.doc, ctx.win, ctx.menu?.height_menu ?? 0, banner + deviceInset(ctx.platform?.bridge), insets);
+  adaptScreen(ctx.doc, ctx.win, ctx.bands.menuHeight(), banner + deviceInset(ctx.platform?.bridge), insets);
 }
