@@ -69,7 +69,7 @@ describe('end of the day and the reward, in local preview', () => {
   it('the back key on the reward screen goes back to the end-of-day screen, and there takes the user home', async () => {
     const ctx = await spentInBallScene();
     tapThenFrame('ball_get');
-    tap('_closefin');
+    tapThenFrame('_closefin');
     expect(has('popreward')).toBe(true);
     const findujeu = vi.spyOn(ctx.myapp, 'findujeu');
     ctx.shell!.onBackKeyDown();
@@ -83,25 +83,25 @@ describe('end of the day and the reward, in local preview', () => {
   it('the reward screen waits, turns ready after 2000 ms with one timer per opening, cancelled on leaving', async () => {
     await spentInBallScene();
     tapThenFrame('ball_get');
-    tap('_closefin');
+    tapThenFrame('_closefin');
     expect(has('rewardIsReady')).toBe(false);
     await vi.advanceTimersByTimeAsync(1999);
     expect(has('rewardIsReady')).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(has('rewardIsReady')).toBe(true);
     // Leave at 1000 ms and come back at 1500 ms: ready 2000 ms after the second opening only.
-    tap('abandonReward');
-    tap('_closefin');
+    tapThenFrame('abandonReward');
+    tapThenFrame('_closefin');
     expect(has('rewardIsNotReady')).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
-    tap('abandonReward');
+    tapThenFrame('abandonReward');
     await vi.advanceTimersByTimeAsync(500);
-    tap('_closefin');
+    tapThenFrame('_closefin');
     await vi.advanceTimersByTimeAsync(1999);
     expect(has('rewardIsReady')).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(has('rewardIsReady')).toBe(true);
-    tap('abandonReward');
+    tapThenFrame('abandonReward');
     // One frame for the focus check that follows the screen change; a readiness timer would outlast it.
     vi.advanceTimersByTime(20);
     expect(vi.getTimerCount()).toBe(0);
@@ -124,10 +124,10 @@ describe('end of the day and the reward, in local preview', () => {
       ctx.myapp.closePrediction(step);
     });
     tapThenFrame('ball_get');
-    tap('_closefin');
+    tapThenFrame('_closefin');
     await vi.advanceTimersByTimeAsync(2000);
     calls.length = 0;
-    tap('showReward');
+    tapThenFrame('showReward');
     expect(calls).toEqual(['tag reward=1', 'credit 1', 'badge', `message ${TEXTS.reward_win}`, 'close reward']);
     expect(ctx.shell!.getWinCss()).toBeNull();
     expect(ctx.myapp.pred_open).toBe(false);

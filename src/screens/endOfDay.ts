@@ -188,8 +188,9 @@ export function createEndOfDay<S extends RevealState & HomeFlow & Reveal>(ctx: E
 
     askReward() {
       ctx.anal?.setScreen('reward');
-      shell().uClick('#showReward', ctx.runtime.isLocal ? () => endOfDay.iwin() : () => ctx.pub?.rewardedShow());
-      shell().uClick('#abandonReward', () => endOfDay.findujeu());
+      // The tapped plank is drawn before the screen changes (its layout pass reads the page).
+      shell().uClick('#showReward', ctx.runtime.isLocal ? () => endOfDay.iwin() : () => ctx.pub?.rewardedShow(), { afterPaint: true });
+      shell().uClick('#abandonReward', () => endOfDay.findujeu(), { afterPaint: true });
       if (!request.go('reward', () => endOfDay.findujeu())) return;
       shell().winCss('popreward');
       ctx.pub?.rewardFetch();

@@ -115,7 +115,7 @@ export function createHomeFlow<S extends object>(ctx: HomeDeps, anim: Animator, 
       ctx.strg.iniStorage('request_nb', 0);
       ctx.strg.iniStorage('notifin', 0);
       ctx.strg.iniBoolStorage('request_active', false);
-      shell().uClick('#_closefin', () => ctx.myapp?.askReward?.());
+      shell().uClick('#_closefin', () => ctx.myapp?.askReward?.(), ANSWERED_FIRST);
       ctx.suggest?.simpleMaj();
       flow.show_instruction();
     },
@@ -145,8 +145,8 @@ export function createHomeFlow<S extends object>(ctx: HomeDeps, anim: Animator, 
       shell().setBack(null);
       shell().uClick('#goVisonary', () => flow.goVisionary(), ANSWERED_FIRST);
       shell().uClick('#goBall', () => flow.goBallTamsor(), ANSWERED_FIRST);
-      shell().uClick('#Boisother', () => ctx.menu?.openPage?.('#other_apps'));
-      shell().uClick('#Boissett', () => ctx.menu?.openPage?.('#params'));
+      shell().uClick('#Boisother', () => ctx.menu?.openPage?.('#other_apps'), ANSWERED_FIRST);
+      shell().uClick('#Boissett', () => ctx.menu?.openPage?.('#params'), ANSWERED_FIRST);
       flow.showMenuHome();
     },
 

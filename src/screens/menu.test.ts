@@ -89,6 +89,9 @@ describe('menu pages', () => {
     ctx.menu!.openPage('#params');
     ctx.menu!.openPage('#params');
     inPage('.title_contenu_page').click();
+    // The bar's tap is drawn first; the page closes after that frame.
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextTimer();
     expect(body().contains('openPage')).toBe(false);
     ctx.shell!.onBackKeyDown();
     expect(modeBack).toHaveBeenCalledTimes(1);
