@@ -121,6 +121,8 @@ describe('menu pages', () => {
     const box = inPage<HTMLInputElement>('#settingAnim');
     expect(box.checked).toBe(true);
     box.click();
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextTimer();
     expect(ctx.strg.getStorage('settingAnim')).toBe('0');
     expect(body().contains('animations')).toBe(false);
     const row = box.closest('.setting_row')!;
