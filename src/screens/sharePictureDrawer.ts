@@ -5,7 +5,7 @@
 import ballScene from '../assets/img/share-ball.webp';
 import parchmentPicture from '../assets/img/share-parchment.webp';
 import visionaryScene from '../assets/img/share-visionary.webp';
-import type { SharedFile } from '../platform/ports';
+import type { SharedFile, Timers } from '../platform/ports';
 import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
 import {
@@ -50,7 +50,11 @@ export type PictureAnswer = { id: number; files: SharedFile[] } | { id: number; 
 export interface PictureDeps {
   doc: Document;
   log: Logger;
+  platform: { timers: Pick<Timers, 'setTimeout' | 'clearTimeout'> };
 }
+
+/** The part of a worker the drawer uses. */
+export type PictureWorker = Pick<Worker, 'postMessage' | 'terminate' | 'addEventListener'>;
 
 /** A worker that has not answered this long is given up: the page draws the pictures itself. */
 export const WORKER_WAIT_MS = 10_000;
@@ -168,10 +172,10 @@ function drawOnPage(deps: PictureDeps): DrawPictures {
  * A worker draws the pictures. Its failure, or its silence, fails that drawing and hands every
  * later one to the page (which then draws only when the user shares).
  */
-function drawInWorker(deps: PictureDeps, start: () => Worker, onPage: DrawPictures): PictureDrawer {
+export function drawInWorker(deps: PictureDeps, start: () => PictureWorker, onPage: DrawPictures): PictureDrawer {
   const { doc, log } = deps;
-  const view = doc.defaultView!;
-  let worker: Worker | null = null;
+  const { timers } = deps.platform;
+  let worker: PictureWorker | null = null;
   let broken = false;
   let next = 0;
   const waiting = new Map<number, (answer: PictureAnswer) => void>();
@@ -185,15 +189,16 @@ function drawInWorker(deps: PictureDeps, start: () => Worker, onPage: DrawPictur
     waiting.clear();
   };
 
-  const running = (): Worker => {
+  const running = (): PictureWorker => {
     if (!worker) {
       worker = start();
-      worker.addEventListener('message', (event: MessageEvent<PictureAnswer>) => {
-        const settle = waiting.get(event.data.id);
-        waiting.delete(event.data.id);
-        settle?.(event.data);
+      worker.addEventListener('message', (event) => {
+        const answer = (event as MessageEvent<PictureAnswer>).data;
+        const settle = waiting.get(answer.id);
+        waiting.delete(answer.id);
+        settle?.(answer);
       });
-      worker.addEventListener('error', (event) => giveUp(`the worker failed: ${event.message || 'no message'}`));
+      worker.addEventListener('error', (event) => giveUp(`the worker failed: ${(event as ErrorEvent).message || 'no message'}`));
     }
     return worker;
   };
@@ -209,9 +214,9 @@ function drawInWorker(deps: PictureDeps, start: () => Worker, onPage: DrawPictur
       parchment: new URL(parchmentPicture, doc.baseURI).href,
     };
     return new Promise((resolve, reject) => {
-      const timer = view.setTimeout(() => giveUp('the worker did not answer'), WORKER_WAIT_MS);
+      const timer = timers.setTimeout(() => giveUp('the worker did not answer'), WORKER_WAIT_MS);
       waiting.set(job.id, (answer) => {
-        view.clearTimeout(timer);
+        timers.clearTimeout(timer);
         if ('files' in answer) resolve(answer.files);
         else reject(new Error(answer.error));
       });
