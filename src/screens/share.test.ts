@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Share as SharePort, SharedFile, ShareOutcome } from '../platform/ports';
 import { globalTimers } from '../test/fakes';
-import { createShare, NOTICE_MS, SHARE_CONTROL, SHARE_NOTICE, type ShareDeps } from './share';
+import { createShare, DRAW_AHEAD_MS, NOTICE_MS, SHARE_CONTROL, SHARE_NOTICE, type ShareDeps } from './share';
 import type { PictureContent } from './sharePicture';
 import type { DrawPictures } from './sharePictureDrawer';
 
@@ -75,11 +75,10 @@ describe('sharing a written prediction', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('draws nothing as the prediction is offered; off the page, once its frame is drawn, from its text, the mode and the language', async () => {
+  it('draws nothing as the prediction is offered; off the page, a moment later, from its text, the mode and the language', async () => {
     const { draw } = setup(async () => 'shared');
     expect(draw).not.toHaveBeenCalled();
-    vi.advanceTimersToNextFrame();
-    vi.advanceTimersToNextTimer();
+    await vi.advanceTimersByTimeAsync(DRAW_AHEAD_MS);
     expect(draw).toHaveBeenCalledOnce();
     expect(draw.mock.calls[0][0]).toEqual<PictureContent>({
       text: PREDICTION,
@@ -89,6 +88,17 @@ describe('sharing a written prediction', () => {
       lang: 'fr',
       rtl: false,
     });
+  });
+
+  it('draws nothing ahead for a prediction closed within that moment, nor twice for a tap that comes first', async () => {
+    const closed = setup(async () => 'shared');
+    closed.moveOn();
+    await vi.runAllTimersAsync();
+    expect(closed.draw).not.toHaveBeenCalled();
+    const early = setup(async () => 'shared');
+    await early.tap();
+    expect(early.draw).toHaveBeenCalledOnce();
+    expect(early.port.share).toHaveBeenCalledOnce();
   });
 
   it('where the page itself draws, draws only at the tap, once, and shares what it drew', async () => {

@@ -33,6 +33,11 @@ export const SHARE_CONTROL = '#sharepred';
 /** The page's own notice, for where the system shows no toasts (local preview). */
 export const SHARE_NOTICE = 'share_notice';
 export const NOTICE_MS = 3500;
+/**
+ * How long after the writing the pictures are drawn ahead, while the prediction is still on the
+ * screen: a person reads it first, and predictions closed at once cost no drawing.
+ */
+export const DRAW_AHEAD_MS = 600;
 
 const HEADINGS: Record<1 | 2, string> = { 1: 'tamsor_title_visionary', 2: 'tamsor_title_ball' };
 
@@ -66,15 +71,19 @@ export function createShare(ctx: ShareDeps, drawer: PictureDrawer = createPictur
     rtl: ctx.doc.documentElement.dir === 'rtl',
   });
 
-  /** The pictures of the prediction: drawn ahead once the writing's frame is on screen where that costs the page nothing, else at the first tap. */
-  const picturesOf = (content: PictureContent): (() => Promise<SharedFile[] | null>) => {
+  /** The pictures of the prediction: drawn ahead where that costs the page nothing, else at the first tap. */
+  const picturesOf = (content: PictureContent, stamp: number): (() => Promise<SharedFile[] | null>) => {
     const attempt = (): Promise<SharedFile[] | null> =>
       drawer.draw(content).catch((error: unknown) => {
         ctx.log.debug('share picture', asText(error), 'red');
         return null;
       });
     let drawn: Promise<SharedFile[] | null> | null = null;
-    if (drawer.offThread) ctx.platform.timers.afterPaint(() => void (drawn ??= attempt()));
+    if (drawer.offThread) {
+      ctx.platform.timers.setTimeout(() => {
+        if (ctx.request.holds(stamp)) drawn ??= attempt();
+      }, DRAW_AHEAD_MS);
+    }
     // A picture that could not be drawn is tried again at the next tap.
     return async () => (drawn && (await drawn)) ?? (await (drawn = attempt()));
   };
@@ -105,7 +114,7 @@ export function createShare(ctx: ShareDeps, drawer: PictureDrawer = createPictur
     offer(prediction, mode) {
       const stamp = ctx.request.stamp();
       const content = contentOf(prediction, mode);
-      const pictures = picturesOf(content);
+      const pictures = picturesOf(content, stamp);
       ctx.shell?.uClick(SHARE_CONTROL, () => {
         // One share at a time, and only of the prediction still on the screen.
         if (busy || !ctx.request.holds(stamp)) return;

@@ -224,11 +224,15 @@ export function drawInWorker(deps: PictureDeps, start: () => PictureWorker, onPa
     });
   };
 
+  // One drawing at a time: the worker's silence is timed from when it was given the job.
+  let queue: Promise<unknown> = Promise.resolve();
   return {
     async draw(content) {
       if (broken) return onPage(content);
+      const drawing = queue.then(() => (broken ? onPage(content) : ask(content)));
+      queue = drawing.catch(() => undefined);
       try {
-        return await ask(content);
+        return await drawing;
       } catch (error) {
         giveUp(asText(error));
         throw error;
