@@ -3,7 +3,7 @@
 // size limit of an answer.
 import { readFeed } from '../src/services/feedShape';
 import { createSuggest } from '../src/services/suggest';
-import { createTestContext } from '../src/test/context';
+import { createTestContext } from '../test/context';
 
 function feedOf(entries: number, langs: number): Record<string, unknown> {
   const suggestions: Record<string, unknown> = {};
@@ -26,10 +26,10 @@ function feedOf(entries: number, langs: number): Record<string, unknown> {
 const instant = {
   setTimeout: (work: () => void) => {
     work();
-    return 0 as unknown as ReturnType<typeof setTimeout>;
+    return 0;
   },
   clearTimeout: () => undefined,
-  setInterval: () => 0 as unknown as ReturnType<typeof setTimeout>,
+  setInterval: () => 0,
   afterPaint: (work: () => void) => work(),
   beforePaint: (work: () => void) => work(),
   clearInterval: () => undefined,

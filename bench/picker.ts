@@ -2,7 +2,7 @@
 // (each draw one lookup and one write) and with every English mode-2 phrase seen inside the
 // window (MAXI_BOUCLE + 1 lookups, then a plain draw). The lookups answer from the records the
 // store holds in memory once open.
-import { createTestContext } from '../src/test/context';
+import { createTestContext } from '../test/context';
 import { createPhrases } from '../src/engine/phrases';
 import { createSeenStore, STORE_NAME, type SeenStore } from '../src/engine/seenStore';
 import { phraseKey } from '../src/engine/picker';

@@ -165,7 +165,7 @@ async function looks(browser) {
 }
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
-let differences = new Map();
+let differences;
 const figures = new Map(['reference', ...sources.keys()].map((key) => [key, { task: [], paint: [] }]));
 const note = (key, { task, paint }) => {
   figures.get(key).task.push(task);

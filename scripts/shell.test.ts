@@ -10,6 +10,11 @@ import { EXAMPLE_APP_ID, shellConfig } from '../capacitor.config';
 
 const SCRIPT = fileURLToPath(new URL('./native-settings.mjs', import.meta.url));
 
+it('runs on the Node line that .nvmrc names, or a later one', () => {
+  const wanted = Number(readFileSync(fileURLToPath(new URL('../.nvmrc', import.meta.url)), 'utf8').trim());
+  expect(Number(process.versions.node.split('.')[0])).toBeGreaterThanOrEqual(wanted);
+});
+
 describe('web view configuration', () => {
   it('serves the app over the shell scheme with no cleartext, mixed content or outside navigation', () => {
     const config = shellConfig({});

@@ -4,7 +4,7 @@ import { createLocalPlatform } from '../platform/local';
 import { platformFromShell } from '../platform/select';
 import { createSimulatedDevice } from '../platform/simulated/device';
 import type { Platform, SimulatedKind } from '../platform/ports';
-import { FIXTURE_SOURCES } from '../test/context';
+import { FIXTURE_SOURCES } from '../../test/context';
 import { createConfig, isDebug, isHuawei, type BuildSettings } from './config';
 
 function composedOn(where: 'preview' | SimulatedKind, settings: BuildSettings) {

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext } from '../test/context';
+import { createTestContext } from '../../test/context';
 import type { Context } from '../context';
 import { createPhrases } from './phrases';
 import { createPremium } from './premium';
 import { createSeenStore } from './seenStore';
 import { createZero, regimeOf } from './allowance';
-import { partial } from '../test/fakes';
+import { partial } from '../../test/fakes';
 import type { Anal } from '../services/anal';
 import type { LauncherBadge } from '../services/badge';
 import type { Myapp } from '../screens/myapp';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import md5 from 'blueimp-md5';
-import { createTestContext } from '../test/context';
+import { createTestContext } from '../../test/context';
 import type { Context } from '../context';
 import type { TableSources } from '../lang/tables';
 import { createPhrases } from './phrases';
@@ -321,7 +321,7 @@ describe('askPrediction', () => {
     const tasks: Array<{ work: () => void; ms: number }> = [];
     ctx.platform.timers.setTimeout = (work, ms) => {
       tasks.push({ work, ms });
-      return tasks.length as unknown as ReturnType<typeof setTimeout>;
+      return tasks.length;
     };
     vi.mocked(md5).mockClear();
     phrases.prepareDraw();

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createApplang, type ApplangDeps, type LangTable } from './applang';
 import { createDebugLog } from '../shell/debug';
-import { recordingConsole } from '../test/fakes';
+import { recordingConsole } from '../../test/fakes';
 
 function applangWith(overrides: Partial<ApplangDeps> = {}) {
   const console = recordingConsole();
@@ -12,7 +12,7 @@ function applangWith(overrides: Partial<ApplangDeps> = {}) {
     debugLang: null,
     isLocal: false,
     language: null,
-    timers: { setTimeout: (work, ms) => setTimeout(work, ms), clearTimeout: (handle) => clearTimeout(handle ?? undefined) },
+    timers: { setTimeout: (work, ms) => window.setTimeout(work, ms), clearTimeout: (handle) => window.clearTimeout(handle ?? undefined) },
     log: createDebugLog({ console, isLocal: true, alertDebug: () => false, alert: () => undefined }),
     console,
     addBodyClass: (name) => classes.push(name),

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Context } from '../context';
 import type { Platform } from '../platform/ports';
-import { createTestContext, FIXTURE_TEXTS } from '../test/context';
-import { recordingConsole } from '../test/fakes';
+import { createTestContext, FIXTURE_TEXTS } from '../../test/context';
+import { recordingConsole } from '../../test/fakes';
 import type { LangTable, TextRecord } from './applang';
 import { verifyTradInterface } from './translate';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { browserConsole, browserHttp, browserIndexedDB, browserKeyValueStore } from './browser';
-import { recordingConsole } from '../test/fakes';
+import { recordingConsole } from '../../test/fakes';
 
 function windowWith(storage: () => Storage): Window {
   return Object.defineProperties({} as Window, {

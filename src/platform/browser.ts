@@ -120,10 +120,10 @@ export function browserOpener(win: Window): Opener {
 
 export function browserTimers(win: Window): Timers {
   return {
-    setTimeout: (work, ms) => win.setTimeout(work, ms) as unknown as ReturnType<typeof setTimeout>,
-    clearTimeout: (handle) => win.clearTimeout(handle as unknown as number),
-    setInterval: (work, ms) => win.setInterval(work, ms) as unknown as ReturnType<typeof setTimeout>,
-    clearInterval: (handle) => win.clearInterval(handle as unknown as number),
+    setTimeout: (work, ms) => win.setTimeout(work, ms),
+    clearTimeout: (handle) => win.clearTimeout(handle ?? undefined),
+    setInterval: (work, ms) => win.setInterval(work, ms),
+    clearInterval: (handle) => win.clearInterval(handle ?? undefined),
     now: () => Date.now(),
     // Asked from the frame callback, a task runs once that frame is painted.
     afterPaint: (work) => void win.requestAnimationFrame(() => win.setTimeout(work, 0)),

@@ -246,7 +246,8 @@ export interface WebAppWorker {
   reload(): void;
 }
 
-export type TimerHandle = ReturnType<typeof setTimeout>;
+/** A timer's handle, as the browser's timers give it. */
+export type TimerHandle = ReturnType<Window['setTimeout']>;
 
 export interface Timers {
   setTimeout(work: () => void, ms: number): TimerHandle;

@@ -1,19 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Context } from '../context';
 import { createApplang } from '../lang/applang';
 import { createTexts } from '../lang/translate';
 import { createStrg } from '../state/strg';
-import { createTestContext } from '../test/context';
-import { fakePlatform, memoryKv, partial } from '../test/fakes';
+import { fakePlatform, memoryKv, partial } from '../../test/fakes';
 import { createEndOfDay, type EndOfDayDeps } from './endOfDay';
 import { createRequestLifecycle } from './request';
 import type { Myapp } from './myapp';
-import { tapThenFrame } from '../test/taps';
+import { startedApp } from '../../test/page';
+import { tapThenFrame } from '../../test/taps';
 
-const PAGE = readFileSync(path.resolve(process.cwd(), 'index.html'), 'utf8');
-const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)?.[1]?.replace(/<script[\s\S]*?<\/script>/g, '') ?? '';
 const TEXTS = {
   reward_win: 'Thank you. You have been credited with a new prediction.',
   bonusPremium_1: 'Well done! You have just received 1 new prediction to use in addition to your predictions of the day!',
@@ -22,12 +18,7 @@ const ICON = 'data:image/png;base64,iVBORw0KGgo=';
 
 /** The app in local preview, animations off, in the ball scene with the day's predictions spent. */
 async function spentInBallScene(): Promise<Context & { myapp: Myapp }> {
-  document.body.className = 'PageMenuRight themeMenuBlack';
-  document.body.innerHTML = BODY;
-  const ctx = createTestContext({ screens: true });
-  ctx.strg.setStorage('settingAnim', '0');
-  ctx.app.start();
-  await vi.runAllTimersAsync();
+  const ctx = await startedApp({ anim: false });
   Object.assign(ctx.applang.DLG!, TEXTS);
   ctx.myapp!.lancementHomeTamsor();
   ctx.myapp!.goBallTamsor();

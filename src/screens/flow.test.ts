@@ -1,26 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { createTestContext, type TestContextOptions } from '../test/context';
+import type { TestContextOptions } from '../../test/context';
 import type { TableSources } from '../lang/tables';
 import { NO_CONTENT } from '../shell/app';
-import { partial } from '../test/fakes';
+import { partial } from '../../test/fakes';
 import type { Pub } from '../services/pub/pub';
 import type { Context } from '../context';
 import type { Rate } from './rate';
-import { tapThenFrame } from '../test/taps';
+import { startedApp } from '../../test/page';
+import { tapThenFrame } from '../../test/taps';
 
-const PAGE = readFileSync(path.resolve(process.cwd(), 'index.html'), 'utf8');
-const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)?.[1]?.replace(/<script[\s\S]*?<\/script>/g, '') ?? '';
 
-async function started(anim = true, options: TestContextOptions = {}): Promise<Context> {
-  document.body.className = 'PageMenuRight themeMenuBlack';
-  document.body.innerHTML = BODY;
-  const ctx = createTestContext({ screens: true, ...options });
-  ctx.strg.setStorage('settingAnim', anim ? '1' : '0');
-  ctx.app.start();
-  await vi.runAllTimersAsync();
-  return ctx;
+function started(anim = true, options: TestContextOptions = {}): Promise<Context> {
+  return startedApp({ anim, ...options });
 }
 
 const visible = (id: string): boolean => {

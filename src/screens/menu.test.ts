@@ -1,13 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Context } from '../context';
-import { partial } from '../test/fakes';
-import { createTestContext } from '../test/context';
-import type { recordingConsole } from '../test/fakes';
+import { partial } from '../../test/fakes';
+import type { recordingConsole } from '../../test/fakes';
+import { startedApp } from '../../test/page';
 
-const PAGE = readFileSync(path.resolve(process.cwd(), 'index.html'), 'utf8');
-const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)?.[1]?.replace(/<script[\s\S]*?<\/script>/g, '') ?? '';
 
 /** The neighbours the menu calls, as spies, in the order the calls come. */
 function neighbours(ctx: Context, calls: string[]) {
@@ -22,13 +18,8 @@ function neighbours(ctx: Context, calls: string[]) {
 }
 
 async function started(): Promise<{ ctx: Context; calls: string[] }> {
-  document.body.className = 'PageMenuRight themeMenuBlack';
-  document.body.innerHTML = BODY;
-  const ctx = createTestContext({ screens: true });
   const calls: string[] = [];
-  neighbours(ctx, calls);
-  ctx.app.start();
-  await vi.runAllTimersAsync();
+  const ctx = await startedApp({ before: (composed) => neighbours(composed, calls) });
   calls.length = 0;
   return { ctx, calls };
 }

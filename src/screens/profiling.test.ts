@@ -1,16 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Context } from '../context';
 import { createApplang } from '../lang/applang';
 import { createSuggest } from '../services/suggest';
 import { createStrg } from '../state/strg';
-import { createTestContext } from '../test/context';
-import { fakePlatform, memoryKv, partial, recordingConsole } from '../test/fakes';
+import { fakePlatform, memoryKv, partial, recordingConsole } from '../../test/fakes';
+import { showPage, startedApp } from '../../test/page';
 import { createProfiling, type ProfilingDeps } from './profiling';
 
-const PAGE = readFileSync(path.resolve(process.cwd(), 'index.html'), 'utf8');
-const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)?.[1]?.replace(/<script[\s\S]*?<\/script>/g, '') ?? '';
 const ICON = 'data:image/png;base64,iVBORw0KGgo=';
 
 const entry = (name: string, fixed = false) => ({
@@ -90,8 +86,7 @@ describe('the session profile', () => {
 describe('the lost-user popup', () => {
   /** The popup drawn from a real suggestions cache, on a phone of the given build. */
   function popup({ huawei = false, feed = FEED, random = (): number => 0.999 }: { huawei?: boolean; feed?: string; random?: () => number } = {}) {
-    document.body.className = '';
-    document.body.innerHTML = BODY;
+    showPage('');
     const platform = fakePlatform({ opener: { open: vi.fn() } });
     const log = { debug: vi.fn() };
     const strg = createStrg({ nameApp: 'tamsor', kv: memoryKv({ tamsor_suggestions: feed }), native: null, isLocal: true, platform: () => 'android', log });
@@ -181,12 +176,7 @@ describe('the back key through the lost-user popup', () => {
   afterEach(() => vi.useRealTimers());
 
   async function home(): Promise<{ ctx: Context; events: string[] }> {
-    document.body.className = 'PageMenuRight themeMenuBlack';
-    document.body.innerHTML = BODY;
-    const ctx = createTestContext({ screens: true });
-    ctx.strg.setStorage('settingAnim', '0');
-    ctx.app.start();
-    await vi.runAllTimersAsync();
+    const ctx = await startedApp({ anim: false });
     ctx.strg.setStorage('suggestions', FEED);
     ctx.myapp!.lancementHomeTamsor();
     const events: string[] = [];

@@ -1,17 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { createConfig } from '../config/config';
 import type { Context } from '../context';
 import type { Dialogs, PlatformName } from '../platform/ports';
 import { createStrg } from '../state/strg';
-import { createTestContext } from '../test/context';
-import { memoryKv, partial } from '../test/fakes';
+import { createTestContext } from '../../test/context';
+import { memoryKv, partial } from '../../test/fakes';
 import { createRate, LATER, NO_RATE, RATED, type RateDeps } from './rate';
-import { tapThenFrame } from '../test/taps';
+import { showPage } from '../../test/page';
+import { tapThenFrame } from '../../test/taps';
 
-const PAGE = readFileSync(path.resolve(process.cwd(), 'index.html'), 'utf8');
-const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)?.[1]?.replace(/<script[\s\S]*?<\/script>/g, '') ?? '';
 
 interface Where {
   isLocal?: boolean;
@@ -147,8 +144,7 @@ describe('the rating prompt on screen', () => {
 
   /** The app composed over the page, on Android, with the neighbours' calls recorded. */
   function onScreen(answers: { confirm?: number | null; alert?: boolean } = {}) {
-    document.body.className = 'PageMenuRight themeMenuBlack';
-    document.body.innerHTML = BODY;
+    showPage();
     const ctx: Context = createTestContext({ screens: true, settings: { ID_ANDROID: 'com.example.tamsor' } });
     Object.assign(ctx.runtime, { isLocal: false, platform: 'android' });
     const calls: string[] = [];

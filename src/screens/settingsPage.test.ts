@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Context } from '../context';
-import { createTestContext } from '../test/context';
-import { partial } from '../test/fakes';
+import { createTestContext } from '../../test/context';
+import { partial } from '../../test/fakes';
+import { showPage } from '../../test/page';
 import { HIGHLIGHT_MS } from './settingsPage';
 
-const PAGE = readFileSync(path.resolve(process.cwd(), 'index.html'), 'utf8');
-const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)?.[1]?.replace(/<script[\s\S]*?<\/script>/g, '') ?? '';
 
 interface Device {
   /** Local preview (the default unless the device has speech). */
@@ -20,8 +17,7 @@ interface Device {
 
 /** The app composed over the page, with the toasts, the push side and the openings recorded. */
 function settingsOn(device: Device = {}, stored: Record<string, string> = {}) {
-  document.body.className = 'PageMenuRight themeMenuBlack';
-  document.body.innerHTML = BODY;
+  showPage();
   const toasts: string[] = [];
   const opened: string[] = [];
   const local = device.local ?? device.speech !== true;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Share as SharePort, SharedFile, ShareOutcome } from '../platform/ports';
-import { globalTimers } from '../test/fakes';
+import { globalTimers } from '../../test/fakes';
 import { createShare, DRAW_AHEAD_MS, NOTICE_MS, SHARE_CONTROL, SHARE_NOTICE, type ShareDeps } from './share';
 import type { PictureContent } from './sharePicture';
 import type { DrawPictures } from './sharePictureDrawer';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SharedFile } from '../platform/ports';
-import { globalTimers } from '../test/fakes';
+import { globalTimers } from '../../test/fakes';
 import { encodeWithin, MAX_BYTES, type PictureContent } from './sharePicture';
 import { drawInWorker, WORKER_WAIT_MS, type PictureAnswer, type PictureJob, type PictureWorker } from './sharePictureDrawer';
 

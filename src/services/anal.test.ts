@@ -1,12 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Analytics, SimulatedKind } from '../platform/ports';
-import { createDeviceTestContext, createTestContext } from '../test/context';
+import { createDeviceTestContext } from '../../test/context';
+import { startedApp } from '../../test/page';
 import { createAnal } from './anal';
 
-const PAGE = readFileSync(path.resolve(process.cwd(), 'index.html'), 'utf8');
-const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)?.[1]?.replace(/<script[\s\S]*?<\/script>/g, '') ?? '';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -93,12 +90,10 @@ describe('a failing analytics service', () => {
 
   it('leaves a prediction to be revealed, counted and closed, and the back key to run its action', async () => {
     vi.useFakeTimers();
-    document.body.innerHTML = BODY;
-    const ctx = createTestContext({ screens: true });
-    ctx.strg.setStorage('settingAnim', '0');
-    ctx.anal = createAnal({ ...ctx, platform: { isLocal: false, analytics: throwing } });
-    ctx.app.start();
-    await vi.runAllTimersAsync();
+    const ctx = await startedApp({
+      anim: false,
+      before: (composed) => void (composed.anal = createAnal({ ...composed, platform: { isLocal: false, analytics: throwing } })),
+    });
     ctx.myapp!.lancementHomeTamsor();
     ctx.myapp!.goBallTamsor();
     await vi.advanceTimersByTimeAsync(100);

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SimulatedKind } from '../platform/ports';
 import type { Myapp } from '../screens/myapp';
-import { createDeviceTestContext } from '../test/context';
-import { partial } from '../test/fakes';
+import { createDeviceTestContext } from '../../test/context';
+import { partial } from '../../test/fakes';
 import { badgeNumber } from './badge';
 
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { randomise_data, readFeed, safeIcon, safeLink, withTracker, type Feed, type FeedEntry } from './feedShape';
-import { seededRandom } from '../test/random';
+import { seededRandom } from '../../test/random';
 
 const ORIGIN = 'https://apps.example.com';
 

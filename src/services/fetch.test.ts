@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SimulatedKind } from '../platform/ports';
-import { createDeviceTestContext } from '../test/context';
+import { createDeviceTestContext } from '../../test/context';
 
 afterEach(() => {
   document.body.innerHTML = '';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createConfig } from '../config/config';
 import type { AdEvent, Ads, Consent, FullScreenAdKind } from '../platform/ports';
 import { createStrg } from '../state/strg';
-import { fakePlatform, memoryKv } from '../test/fakes';
+import { fakePlatform, memoryKv } from '../../test/fakes';
 import { createMyConsent } from './myConsent';
 import { createPub } from './pub/pub';
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Context } from '../context';
 import type { LocalNotification, LocalNotifications } from '../platform/ports';
-import { createTestContext } from '../test/context';
-import { partial } from '../test/fakes';
+import { createTestContext } from '../../test/context';
+import { partial } from '../../test/fakes';
 import type { OSignal } from './oSignal';
 import { TEST_FAILED, TEST_SCHEDULED } from './notif';
 

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Context } from '../context';
 import type { Push } from '../platform/ports';
 import type { Myapp } from '../screens/myapp';
-import { createTestContext } from '../test/context';
-import { partial } from '../test/fakes';
+import { createTestContext } from '../../test/context';
+import { partial } from '../../test/fakes';
 import type { Notif } from './notif';
 import { MAX_PUSH_DATA_CHARS } from './oSignal';
 

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createApplang } from '../lang/applang';
 import type { LangTable } from '../lang/applang';
 import type { PhraseList } from '../lang/tables';
-import { createDeviceTestContext } from '../test/context';
-import { recordingConsole } from '../test/fakes';
+import { createDeviceTestContext } from '../../test/context';
+import { recordingConsole } from '../../test/fakes';
 import { speechLocale } from './speech';
 
 afterEach(() => {
@@ -25,7 +25,7 @@ describe('speech locale', () => {
     debugLang: null,
     isLocal: true,
     language: null,
-    timers: { setTimeout: () => 0 as unknown as ReturnType<typeof setTimeout>, clearTimeout: () => undefined },
+    timers: { setTimeout: () => 0, clearTimeout: () => undefined },
     log: { debug: () => undefined },
     console: recordingConsole(),
     addBodyClass: () => undefined,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApplang } from '../lang/applang';
 import type { Http } from '../platform/ports';
 import { createStrg } from '../state/strg';
-import { fakeNative, fakePlatform, memoryKv, recordingConsole } from '../test/fakes';
+import { fakeNative, fakePlatform, memoryKv, recordingConsole } from '../../test/fakes';
 import { CACHE_KEY, DATE_KEY, FEED_TIMEOUT_MS, MAX_FEED_BYTES, createSuggest } from './suggest';
 
 const NOW = new Date('2026-06-10T12:00:00Z').getTime();

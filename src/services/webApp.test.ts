@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WebAppEvents, WebAppWorker } from '../platform/ports';
-import { fakePlatform } from '../test/fakes';
+import { fakePlatform } from '../../test/fakes';
 import { createWebApp, IDLE_POLL_MS, REGISTER_DELAY_MS, TAKEOVER_WAIT_MS, UPDATE_CHECK_MS } from './webApp';
 
 interface FakeWorker extends WebAppWorker {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAnimator, easeInOut, EASE, pictureTransform } from './anim';
-import { globalTimers } from '../test/fakes';
+import { globalTimers } from '../../test/fakes';
 
 const timers = globalTimers();
 

@@ -54,7 +54,7 @@ function pictureOf(element: HTMLElement): HTMLElement | null {
 }
 
 function isHidden(element: HTMLElement): boolean {
-  return element.hidden || element.classList.contains('cache');
+  return Boolean(element.hidden) || element.classList.contains('cache');
 }
 
 /**

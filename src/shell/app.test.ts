@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext } from '../test/context';
-import { memoryKv, partial } from '../test/fakes';
+import { createTestContext } from '../../test/context';
+import { memoryKv, partial } from '../../test/fakes';
 import type { SpeechOutput } from '../services/speech';
 import type { Myapp } from '../screens/myapp';
 import type { Rate } from '../screens/rate';

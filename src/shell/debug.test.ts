@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createDebugLog, formatLine, LOG_START } from './debug';
-import { memoryKv, recordingConsole } from '../test/fakes';
+import { memoryKv, recordingConsole } from '../../test/fakes';
 
 const DATE = new Date(2026, 0, 5, 7, 8, 9);
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext } from '../test/context';
+import { createTestContext } from '../../test/context';
 import { adaptScreen, layoutPass } from './layout';
 import { createWindowShell } from './window';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Context } from '../context';
-import { createTestContext } from '../test/context';
+import { createTestContext } from '../../test/context';
 import { createLoading, type Loading } from './loading';
 import { createWindowShell } from './window';
 

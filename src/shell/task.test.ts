@@ -5,7 +5,7 @@ import { createTaskChain, START_SLICE_MS, startSlicing } from './task';
 function fakeTimers() {
   vi.useFakeTimers();
   const clock = { now: 0 };
-  const timers = { now: () => clock.now, setTimeout: (work: () => void, ms: number) => setTimeout(work, ms) };
+  const timers = { now: () => clock.now, setTimeout: (work: () => void, ms: number) => window.setTimeout(work, ms) };
   const nextTurn = (): void => void vi.runOnlyPendingTimers();
   return { clock, timers, nextTurn };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Toasts } from '../platform/ports';
-import { createTestContext } from '../test/context';
+import { createTestContext } from '../../test/context';
 import { createToast } from './toast';
 
 function setup(isLocal: boolean, toasts: Toasts | null) {

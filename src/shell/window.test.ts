@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Context } from '../context';
 import type { Platform } from '../platform/ports';
-import { createTestContext } from '../test/context';
-import { partial, recordingConsole } from '../test/fakes';
+import { createTestContext } from '../../test/context';
+import { partial, recordingConsole } from '../../test/fakes';
 import type { Anal } from '../services/anal';
 import { createWindowShell, type WindowShell } from './window';
 

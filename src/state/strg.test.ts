@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createStrg, MERGE_LOCAL_FAILURE } from './strg';
 import { createDebugLog } from '../shell/debug';
-import { fakeNative, memoryKv, recordingConsole } from '../test/fakes';
+import { fakeNative, memoryKv, recordingConsole } from '../../test/fakes';
 import type { PlatformName } from '../platform/ports';
 
 function store(options: { isLocal?: boolean; platform?: PlatformName; kv?: Record<string, string>; native?: Record<string, string> } = {}) {

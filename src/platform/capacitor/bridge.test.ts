@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeSide, settle } from '../../test/capacitor';
+import { fakeSide, settle } from '../../../test/capacitor';
 import { capacitorBridge, INFO_WAIT_MS } from './bridge';
 
 const plugins = vi.hoisted(() => {
@@ -42,7 +42,7 @@ describe('the device bridge of the phone shell', () => {
     bridge.onReady(ready);
     await settle();
     expect(ready).toHaveBeenCalledTimes(1);
-    expect(bridge.info().bridge).toMatch(/^capacitor-7\./);
+    expect(bridge.info().bridge).toMatch(/^capacitor-8\./);
   });
 
   it('goes on without the information when the device does not answer, and logs a failed identifier', async () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeSide, settle } from '../../test/capacitor';
+import { fakeSide, settle } from '../../../test/capacitor';
 import { createCapacitorDevice } from './device';
 import { capacitorAnalytics } from './analytics';
 import { capacitorBadge } from './badge';

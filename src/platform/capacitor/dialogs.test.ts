@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeSide, settle } from '../../test/capacitor';
+import { fakeSide, settle } from '../../../test/capacitor';
 import { capacitorDialogs, capacitorToasts } from './dialogs';
 
 const plugins = vi.hoisted(() => ({

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeSide } from '../../test/capacitor';
+import { fakeSide } from '../../../test/capacitor';
 import type { LocalNotification } from '../ports';
 import { capacitorNotifications, LAUNCH_TAP_MS } from './notifications';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeSide } from '../../test/capacitor';
+import { fakeSide } from '../../../test/capacitor';
 import type { SharedFile } from '../ports';
 import { capacitorShare } from './share';
 

@@ -83,6 +83,8 @@ export function createSimPanel(doc: Document, name: string, iconPath: string, ti
     badge(text) {
       count.textContent = text;
       count.hidden = text === '';
+      // The name carries the number the tab shows, so that what is read matches what is seen.
+      tab.setAttribute('aria-label', text === '' ? title : `${title}: ${text}`);
     },
   };
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createConfig, type BuildSettings } from '../../config/config';
 import type { AdEvent, Ads, FullScreenAdKind } from '../../platform/ports';
 import { createStrg } from '../../state/strg';
-import { fakePlatform, memoryKv } from '../../test/fakes';
+import { fakePlatform, memoryKv } from '../../../test/fakes';
 import { createPub, TEST_UNITS } from './pub';
 
 const UNITS: BuildSettings = {

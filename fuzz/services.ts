@@ -2,10 +2,10 @@
 // answers, the push service's opened messages and answers, the consent service's answers, and
 // the ad service's events. Each runs on the simulated device, with the port the data comes
 // through wrapped so that the input reaches the app exactly where the service's own would.
-import fc from 'fast-check';
-import type { Context } from '../context';
-import type { AdEvent, Ads, Consent, FullScreenAdKind, Platform, Push } from '../platform/ports';
-import { count } from '../util/values';
+import * as fc from 'fast-check';
+import type { Context } from '../src/context';
+import type { AdEvent, Ads, Consent, FullScreenAdKind, Platform, Push } from '../src/platform/ports';
+import { count } from '../src/util/values';
 import { bridgeValue, failure, hostileText } from './arbitraries';
 import { ownedWith, realKey } from './catalogue';
 import { FEED, NONE, SEED, feedServer, later, simulated, type EntryPoint } from './devices';

@@ -5,7 +5,7 @@
 // person still reaches a prediction. FUZZ_RUNS sets the number of runs (a few hundred by
 // default, the same every time; `npm run fuzz` sets 10,000 and a fresh seed, FUZZ_SEED
 // replays one).
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { expect, it } from 'vitest';
 import { ownershipFaults, runFaults, writeFaults } from './checks';
 import type { EntryPoint } from './devices';

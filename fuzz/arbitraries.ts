@@ -1,7 +1,7 @@
 // Hostile outside data to build entry points' inputs from: texts that try markup, script and
 // the app's own syntaxes, numbers that are almost counts, and the values a device bridge can
 // hand over (anything JSON can carry, errors, nothing at all).
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import type { Form } from './catalogue';
 import { NOW_SECONDS } from './session';
 

@@ -1,13 +1,13 @@
 // A whole context for unit tests: the app composed over a fake platform, with a small English
 // fixture as the language tables. Tests add or replace modules as they need.
-import type { BuildSettings } from '../config/config';
-import { compose } from '../compose';
-import type { Context } from '../context';
-import type { TableSources } from '../lang/tables';
-import type { Platform, SimulatedKind } from '../platform/ports';
-import { platformFromShell } from '../platform/select';
-import { createSimulatedDevice } from '../platform/simulated/device';
-import { setPlatform } from '../shell/appcore';
+import type { BuildSettings } from '../src/config/config';
+import { compose } from '../src/compose';
+import type { Context } from '../src/context';
+import type { TableSources } from '../src/lang/tables';
+import type { Platform, SimulatedKind } from '../src/platform/ports';
+import { platformFromShell } from '../src/platform/select';
+import { createSimulatedDevice } from '../src/platform/simulated/device';
+import { setPlatform } from '../src/shell/appcore';
 import { fakePlatform, memoryKv } from './fakes';
 
 export const FIXTURE_TEXTS = {

@@ -3,12 +3,12 @@
 // written prediction, and what the run left behind (the stores, every write, escaped errors).
 import { IDBFactory } from 'fake-indexeddb';
 import { vi } from 'vitest';
-import type { Context } from '../context';
-import type { Console, KeyValueStore, NativeStore, Platform } from '../platform/ports';
-import type { SelectedPlatform } from '../platform/select';
+import type { Context } from '../src/context';
+import type { Console, KeyValueStore, NativeStore, Platform } from '../src/platform/ports';
+import type { SelectedPlatform } from '../src/platform/select';
 import { createTestContext } from '../test/context';
 import { recordingConsole } from '../test/fakes';
-import { localDay } from '../util/time';
+import { localDay } from '../src/util/time';
 import { watchMarkup } from './markup';
 import { PAGE_BODY, watchPage } from './page';
 import { seededRandom } from '../test/random';
@@ -344,11 +344,11 @@ export async function runApp(delivery: Delivery, wanted = delivery.predictions ?
   window.addEventListener('error', onError);
   process.on('unhandledRejection', onRejection);
   let ctx: Context | null = null;
-  let before = new Map<string, string>();
-  let after = new Map<string, string>();
-  let newDay = false;
-  let predicted = false;
-  let found: string[] = [];
+  let before: Map<string, string>;
+  let after: Map<string, string>;
+  let newDay: boolean;
+  let predicted: boolean;
+  let found: string[];
   let counted = (): number => 0;
   try {
     const { platform: given, huaweiBuild, buildSettings } = await delivery.platform();

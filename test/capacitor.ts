@@ -1,7 +1,7 @@
 // A side of the phone shell for unit tests of its services: the plugins it holds by name, and
 // every line written to the debug log.
-import type { CapacitorSide } from '../platform/capacitor/side';
-import type { PlatformName } from '../platform/ports';
+import type { CapacitorSide } from '../src/platform/capacitor/side';
+import type { PlatformName } from '../src/platform/ports';
 
 export interface FakeSide extends CapacitorSide {
   plugins: Set<string>;

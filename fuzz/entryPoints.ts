@@ -9,13 +9,13 @@
 // of its own, `src/fuzz/<name>.test.ts` holding `fuzz(ENTRY_POINTS.<name>)` (test files run side
 // by side; `npm run fuzz` runs each entry point 10,000 times). The engagement services' entry
 // points are in services.ts.
-import fc from 'fast-check';
-import type { Context } from '../context';
-import type { DeviceInfo, NativeStore, PreferredLanguage } from '../platform/ports';
+import * as fc from 'fast-check';
+import type { Context } from '../src/context';
+import type { DeviceInfo, NativeStore, PreferredLanguage } from '../src/platform/ports';
 import { fakeNative, fakePlatform, memoryKv } from '../test/fakes';
-import { localDay } from '../util/time';
-import { asText } from '../util/text';
-import { count } from '../util/values';
+import { localDay } from '../src/util/time';
+import { asText } from '../src/util/text';
+import { count } from '../src/util/values';
 import { bridgeValue, hostileText, storedText } from './arbitraries';
 import { CATALOGUE, INTERNAL_KEYS, entryOf, ownedWith, realKey } from './catalogue';
 import { NONE, SEED, answer, device, feedServer, later, readyBridge, simulated, type Answer, type EntryPoint } from './devices';

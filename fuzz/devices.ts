@@ -1,10 +1,10 @@
 // What the fuzz runs play on: the seed of a returning user's stores, a fake Android phone, the
 // simulated device of a page address, the suggestions feed's server, and the answers a device
 // service can give (a value, a reported failure, a thrown one).
-import fc from 'fast-check';
-import type { DeviceBridge, DeviceInfo, Http, Platform, PreferredLanguage } from '../platform/ports';
-import { selectPlatform, type SelectedPlatform } from '../platform/select';
-import { NATIVE_PREFIX } from '../platform/simulated/device';
+import * as fc from 'fast-check';
+import type { DeviceBridge, DeviceInfo, Http, Platform, PreferredLanguage } from '../src/platform/ports';
+import { selectPlatform, type SelectedPlatform } from '../src/platform/select';
+import { NATIVE_PREFIX } from '../src/platform/simulated/device';
 import { fakeNative, fakePlatform, memoryKv } from '../test/fakes';
 import { failure } from './arbitraries';
 import { realKey } from './catalogue';

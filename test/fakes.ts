@@ -1,7 +1,7 @@
 // Fakes of the platform for unit tests: an in-memory key-value store and native store, a
 // recording console, and a platform with every device service absent.
-import { NO_SERVICES } from '../platform/ports';
-import type { Console, KeyValueStore, NativeError, NativeStore, Platform, Timers } from '../platform/ports';
+import { NO_SERVICES } from '../src/platform/ports';
+import type { Console, KeyValueStore, NativeError, NativeStore, Platform, Timers } from '../src/platform/ports';
 
 export function memoryKv(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
@@ -53,13 +53,16 @@ export function recordingConsole(): Console & { lines: string[] } {
   return { lines, log: (text) => void lines.push(text) };
 }
 
-/** The timers of the test's global scope, which fake timers take over. */
+/**
+ * The timers of the test's global scope, which fake timers take over. The test page's window is
+ * that scope, and its typing gives the handles the type the app's timers have.
+ */
 export function globalTimers(): Timers {
   return {
-    setTimeout: (work, ms) => setTimeout(work, ms),
-    clearTimeout: (handle) => clearTimeout(handle ?? undefined),
-    setInterval: (work, ms) => setInterval(work, ms),
-    clearInterval: (handle) => clearInterval(handle ?? undefined),
+    setTimeout: (work, ms) => window.setTimeout(work, ms),
+    clearTimeout: (handle) => window.clearTimeout(handle ?? undefined),
+    setInterval: (work, ms) => window.setInterval(work, ms),
+    clearInterval: (handle) => window.clearInterval(handle ?? undefined),
     now: () => Date.now(),
     afterPaint: (work) => void requestAnimationFrame(() => setTimeout(work, 0)),
     beforePaint: (work) => void requestAnimationFrame(work),

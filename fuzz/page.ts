@@ -3,12 +3,9 @@
 // attribute of no kind the app sets, a style it never sets, a link to a foreign scheme or a
 // class made of markup is a fault. Runs look at the page after every step of the walk, so that
 // what a screen showed only for a while is seen too.
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
+import { PAGE_BODY } from '../test/page';
 
-const PAGE = readFileSync(path.resolve(process.cwd(), 'index.html'), 'utf8');
-/** The page's body as the built app serves it, without its script. */
-export const PAGE_BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)?.[1]?.replace(/<script[\s\S]*?<\/script>/g, '') ?? '';
+export { PAGE_BODY };
 /**
  * Attributes the app and the simulated device set on the elements they make, beside those of
  * the page: the focus keeper's tabindex, the screens' hidden and inert, the controls' states.
