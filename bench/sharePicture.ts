@@ -24,7 +24,8 @@ export async function sharePictureCost(): Promise<Record<string, number>> {
     pictureLayout(STORY, { text: longest, lang: 'en', rtl: false }, measure);
     layouts.push(performance.now() - start);
   }
-  const { draw } = createPictureDrawer({ doc: document, log: { debug: () => undefined }, platform: { timers: { setTimeout: (work, ms) => setTimeout(work, ms), clearTimeout: (handle) => clearTimeout(handle ?? undefined) } } });
+  const timers = { setTimeout: (work: () => void, ms: number) => window.setTimeout(work, ms), clearTimeout: (handle?: number | null) => window.clearTimeout(handle ?? undefined) };
+  const { draw } = createPictureDrawer({ doc: document, log: { debug: () => undefined }, platform: { timers } });
   const content = { text: longest, heading: 'Crystal ball', appName: 'Tamsor', mode: 2 as const, lang: 'en', rtl: false };
   await draw(content);
   const drawings: number[] = [];
