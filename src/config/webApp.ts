@@ -60,7 +60,10 @@ export function workboxOptions(settings: BuildSettings, languages: readonly stri
       ...(others.length > 0 ? [`assets/{${others.join(',')}}-*.js`] : []),
       // The simulated device never runs under the worker.
       'assets/device-*',
+      // The worker's static routes (public/sw-routes.js): the worker imports them itself.
+      'sw-routes.js',
     ],
+    importScripts: ['sw-routes.js'],
     // The page answers navigations to itself, with or without a query, but not the simulated
     // device (its page comes from the server) and nothing else on the host (terms of use).
     navigateFallback: 'index.html',
