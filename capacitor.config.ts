@@ -3,7 +3,14 @@
 // neutral example id when it is not set); `npm run cap:sync` also hands it to the native builds.
 import type { CapacitorConfig } from '@capacitor/cli';
 import { loadEnv } from 'vite';
+import { dependencies } from './package.json';
 import { buildSettingsFromEnv, createConfig } from './src/config/config.ts';
+
+/**
+ * The background refresh runs on Android only: the iOS shell carries no plugin for it, so that it
+ * asks for no background modes and registers no background task it never runs.
+ */
+export const ANDROID_ONLY_PLUGINS = ['@transistorsoft/capacitor-background-fetch'];
 
 /** What a build is called when no package id is set. */
 export const EXAMPLE_APP_ID = 'com.example.tamsor';
@@ -31,6 +38,10 @@ export function shellConfig(env: Record<string, string | undefined>): CapacitorC
       // webContentsDebuggingEnabled is left unset: the shell allows web-view debugging only in
       // debuggable (debug) builds, never in a release.
       captureInput: false,
+    },
+    ios: {
+      // Every plugin the app depends on but those of Android alone (the CLI skips what is no plugin).
+      includePlugins: Object.keys(dependencies).filter((name) => !ANDROID_ONLY_PLUGINS.includes(name)),
     },
     // ios.webContentsDebuggingEnabled is left unset too: inspectable in Debug builds only.
     plugins: {

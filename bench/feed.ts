@@ -43,7 +43,7 @@ function median(values: number[]): number {
 function startupCheck(feed: Record<string, unknown>, runs: number): number {
   // Timers run at once, so each call times the check itself.
   const ctx = createTestContext({ platform: { timers: { ...instant, now: () => Date.now() } } });
-  const text = JSON.stringify(readFeed(feed, null, () => undefined));
+  const text = JSON.stringify(readFeed(feed, ['https://apps.example.com'], () => undefined));
   ctx.strg.setStorage('suggestions', text);
   ctx.strg.setStorage('datesuggestions', Math.floor(Date.now() / 1000));
   const suggest = createSuggest(ctx);

@@ -145,7 +145,7 @@ test('the main path with the keyboard alone: intro, a written prediction, and ba
   expect(await focused()).toBe('step2');
   const text = await page.locator('#lapred').innerText();
   await expect(page.locator('#pred_announce')).toHaveText(text.trim());
-  await expect(page.getByRole('dialog', { name: 'Your prediction' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Your reading', exact: true })).toBeVisible();
   await tabTo('newprediction');
   for (let i = 0; i < 4; i++) {
     await page.keyboard.press('Tab');

@@ -44,6 +44,7 @@ async function predict(page: Page): Promise<void> {
   await tapAsk(page, '#ball_get');
   await page.clock.runFor(10);
   await expect(page.locator('#step2')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Your prediction', exact: true })).toBeVisible();
   await page.locator('#newprediction').click();
   await page.clock.runFor(10);
   await expect(page.locator('#step2')).toBeHidden();
@@ -89,7 +90,7 @@ test('local preview: the sixth request ends the day; the reward screen waits, tu
   await expect(page.locator('#showReward')).toBeVisible();
   await expect(page.locator('#popreward .rewardIsNotReady')).toBeHidden();
   await tapThenFrame(page, '#showReward');
-  expect(messages).toEqual(['Thank you. You have been credited with a new prediction.']);
+  expect(messages).toEqual(["Thanks! You've got an extra prediction."]);
   await expect(page.locator('#popreward')).toBeHidden();
   await expect(page.locator('#stepfin')).toBeHidden();
   await page.clock.runFor(600);
@@ -129,7 +130,7 @@ test('simulated Android: an interstitial after the third prediction and none aft
   await rewarded.locator('.sim-ad-close').click();
   await page.clock.runFor(10);
   const dialog = page.getByRole('alertdialog');
-  await expect(dialog).toContainText('Thank you. You have been credited with a new prediction.');
+  await expect(dialog).toContainText("Thanks! You've got an extra prediction.");
   await expect(dialog.getByRole('heading')).toHaveText('Tamsor');
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('#stepfin')).toBeHidden();
@@ -163,4 +164,15 @@ test('simulated Android: a rewarded load that fails is asked again every 3 s whi
   expect(await rewardLoads()).toBe(3);
   await tapThenFrame(page, '#_closefin');
   expect(await rewardLoads()).toBe(4);
+});
+
+test('in a language the feed does not carry, the end of day shows the apps in their default language', async ({ page }) => {
+  const last = String(Math.floor(START.getTime() / 1000));
+  const french = JSON.stringify({ suggestions: { a: app('Le journal', 'fr'), b: app('Les étoiles', 'fr') } });
+  await open(page, '?lang=ar', { tamsor_nbInteraction_2: '5', tamsor_lastInteraction_2: last, tamsor_suggestions: french, tamsor_datesuggestions: last });
+  await tapAsk(page, '#ball_get');
+  await page.clock.runFor(10);
+  await expect(page.locator('#stepfin')).toBeVisible();
+  await expect(page.locator('#presentation_app .suggest_name')).toHaveText(['Le journal', 'Les étoiles']);
+  await expect(page.locator('#stepfin .fin_instruction')).toBeVisible();
 });

@@ -102,3 +102,32 @@ test('lays out right to left in Hebrew on the simulated device', async ({ page }
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.locator('#intro_sign')).toContainText('כניסה');
 });
+
+test('a reload while the prediction writes shows it again at the next request, whole and at no cost', async ({ page }) => {
+  await open(page);
+  await enterHome(page);
+  await enterBall(page);
+  await tapAsk(page, '#ball_get');
+  await page.clock.runFor(2000 + 80 * 4);
+  await expect(page.locator('#step2')).toBeVisible();
+  const text = (await page.locator('#lapred').textContent()) ?? '';
+  expect(await stored(page, 'totalInteraction')).toBe('1');
+
+  await page.reload();
+  const loading = page.locator('#inter_loading');
+  for (let i = 0; i < 40 && (await loading.isVisible()); i++) await page.clock.runFor(100);
+  await enterHome(page);
+  await enterBall(page);
+  await tapAsk(page, '#ball_get');
+  await page.clock.runFor(2000 + 80 * (text.length + 2));
+  await expect(page.locator('#lapred .pred_visible')).toHaveText(text);
+  expect(await stored(page, 'totalInteraction')).toBe('1');
+  await page.locator('#newprediction').click();
+  await page.clock.runFor(600);
+
+  // Shown whole, it is owed no more: the next request draws and counts.
+  await tapAsk(page, '#ball_get');
+  await page.clock.runFor(2000);
+  await expect(page.locator('#step2')).toBeVisible();
+  expect(await stored(page, 'totalInteraction')).toBe('2');
+});

@@ -1,5 +1,6 @@
 import { tapThenFrame } from './app';
 import { expect, test, type Page } from '@playwright/test';
+import { watchPolicy } from './app';
 
 const FEED_URL = '**/_json_apps/json/maj.php*';
 const ICON = `data:image/svg+xml;base64,${Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="#c79a3b"/></svg>').toString('base64')}`;
@@ -78,6 +79,19 @@ for (const [query, expected] of [
     await expect(page.locator('#newPage .suggest_row')).toHaveCount(0);
   });
 }
+
+test('other apps: an icon from a host the build does not list is left out, never blocked by the page’s policy', async ({ page }) => {
+  const violations = await watchPolicy(page);
+  const foreign = { ...app('Foreign', false, both('foreign')), image: 'https://icons.elsewhere.example/foreign.png' };
+  await page.route('https://icons.elsewhere.example/**', (route) => route.fulfill({ contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg"/>' }));
+  await page.route(FEED_URL, (route) => route.fulfill({ json: { suggestions: { beta: FEED.suggestions.beta, foreign } } }));
+  await open(page);
+  await enterHome(page);
+  await page.locator('#Boisother').click();
+  await expect(page.locator('#newPage .suggest_row')).toHaveCount(1);
+  expect(await names(page)).toEqual(['Beta']);
+  expect(await violations()).toEqual([]);
+});
 
 test('other apps with no network and no cache: the error text and a way back', async ({ page }) => {
   await page.route(FEED_URL, (route) => route.abort('internetdisconnected'));

@@ -32,7 +32,7 @@ test('the back key on home in the first session opens the lost-user popup; Conti
 
   await backKey(page);
   await expect(popup).toBeVisible();
-  await expect(popup.locator('.box_title')).toHaveText('Try these other free applications:');
+  await expect(popup.locator('.box_title')).toHaveText('Try these other free apps:');
   const apps = popup.locator('#presentation_app_perdu .suggest_item');
   await expect(apps).toHaveCount(3);
   for (const href of await apps.evaluateAll((links) => links.map((link) => link.getAttribute('href')))) {
@@ -48,7 +48,7 @@ test('the back key on home in the first session opens the lost-user popup; Conti
   await expect(popup).toBeVisible();
   await popup.locator('#ripclose').click();
   const quit = page.getByRole('alertdialog');
-  await expect(quit).toContainText('Are you sure you want to quit this application');
+  await expect(quit).toContainText('Are you sure you want to quit?');
   await quit.getByRole('button', { name: 'No' }).click();
   await expect(popup).toBeVisible();
 
@@ -67,6 +67,6 @@ test('the second start goes straight to the question whether to quit', async ({ 
   await openApp(page, '?device=android&pushPermission=granted');
   await enterHome(page);
   await backKey(page);
-  await expect(page.getByRole('alertdialog')).toContainText('Are you sure you want to quit this application');
+  await expect(page.getByRole('alertdialog')).toContainText('Are you sure you want to quit?');
   await expect(page.locator('#guyperdu')).toBeHidden();
 });

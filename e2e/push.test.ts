@@ -161,7 +161,7 @@ test('a pushed bonus of 2 reaches the bonus credit; "1e9", -3 and "abc" are igno
     // This build has no bonusPremium yet: the valid bonus is logged and nothing is credited.
     expect(await stored(page, 'premiumCredit')).toBe('0');
   } else {
-    await expect(page.getByRole('alertdialog')).toContainText('You have just received 2 new predictions');
+    await expect(page.getByRole('alertdialog')).toContainText("You've just got 2 extra predictions");
     expect(await stored(page, 'premiumCredit')).toBe('2');
   }
 });

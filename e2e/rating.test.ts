@@ -57,8 +57,8 @@ for (const [kind, link] of [
     await tapAsk(page, '#ball_get');
     await page.locator('#poprate .rate_star[data-note="5"]').click();
     const dialog = page.getByRole('alertdialog');
-    await expect(dialog).toContainText('Would you like to leave us a nice comment on the store page?');
-    await dialog.getByRole('button', { name: 'Yes, I would be happy to.' }).click();
+    await expect(dialog).toContainText('Would you like to leave a short review in the store?');
+    await dialog.getByRole('button', { name: 'Yes, happy to' }).click();
 
     await expect(page.locator('.sim-opened')).toBeVisible();
     await expect(page.locator('.sim-opened-address')).toHaveText(link);
@@ -78,6 +78,31 @@ for (const [kind, link] of [
     await finishPrediction(page);
   });
 }
+
+test('the back key over the five-star confirmation closes it, and the request goes on with nothing over it', async ({ page }) => {
+  await inBall(page, `?device=android&${IDS}`, { totalInteraction: '10' });
+  await tapAsk(page, '#ball_get');
+  await page.locator('#poprate .rate_star[data-note="5"]').click();
+  await expect(page.getByRole('alertdialog')).toContainText('Would you like to leave a short review in the store?');
+  await page.getByRole('button', { name: '◀ Back key' }).click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(prompt(page)).toBeHidden();
+  expect(await page.evaluate(() => window.tamsorDevice!.push!.tags())).toMatchObject({ note: '5', note_com: 'false' });
+  expect(await stored(page, 'ask_rate')).toBe('0');
+  await finishPrediction(page);
+});
+
+test('five stars in a build with no store id are thanked, with no offer of the store', async ({ page }) => {
+  await inBall(page, '?device=android&pushPermission=granted', { totalInteraction: '10' });
+  await tapAsk(page, '#ball_get');
+  await page.locator('#poprate .rate_star[data-note="5"]').click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('Thank you!');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(prompt(page)).toBeHidden();
+  expect(await stored(page, 'ask_rate')).toBe('0');
+  await finishPrediction(page);
+});
 
 test('in local preview a star is thanked with a plain dialog and the answer is recorded', async ({ page }) => {
   const messages: string[] = [];

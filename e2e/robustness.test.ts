@@ -27,8 +27,11 @@ test('turning the phone in the ball scene lays the scene out for the new size', 
   await page.setViewportSize({ width: 839, height: 412 });
   await page.clock.runFor(100);
   const picture = await page.locator('#ballacoui [data-picture]').boundingBox();
+  // Turned wide, the scene is the phone-shaped stage in the middle of the window.
+  const scene = await page.locator('#ballacoui').boundingBox();
   expect(picture).not.toBeNull();
-  // The picture still covers the screen: its left edge is at or left of 0, its right edge at or beyond the width.
-  expect(picture!.x).toBeLessThanOrEqual(0);
-  expect(picture!.x + picture!.width).toBeGreaterThanOrEqual(839);
+  // The picture still covers the scene: its left edge at or left of the scene's, its right edge at or beyond it.
+  expect(picture!.x).toBeLessThanOrEqual(scene!.x);
+  expect(picture!.x + picture!.width).toBeGreaterThanOrEqual(scene!.x + scene!.width);
+  expect(picture!.height).toBeGreaterThanOrEqual(scene!.height);
 });

@@ -59,7 +59,9 @@ test('one session reports its screens, events and properties in order', async ({
     'event BackKey {"screen":"home"}',
   ]);
   const properties = stream.flatMap((r) => (r.kind === 'property' && ['prediction', 'use'].includes(r.name) ? [`${r.name}=${r.value}`] : []));
-  expect(properties).toEqual([`prediction=${reading}`, 'use=10', `prediction=${prediction}`, 'use=11']);
+  // A user property keeps the first words of the text that fit in the service's 36 characters.
+  const firstWords = (text: string): string => (text.length <= 36 ? text : text.slice(0, 37).replace(/\s+\S*$/u, ''));
+  expect(properties).toEqual([`prediction=${firstWords(reading)}`, 'use=10', `prediction=${firstWords(prediction)}`, 'use=11']);
 
   // A person sees the same stream in the panel opened from the device's bar.
   await page.getByRole('button', { name: /^Analytics \d+$/ }).click();

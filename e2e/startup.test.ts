@@ -64,19 +64,33 @@ test('when English fails to load too, says so and still starts', async ({ page }
   await expect(page.locator('#intro')).toBeVisible();
 });
 
-test('with a device bridge that never gets ready offers the error report after 120 s', async ({ page }) => {
+test('with a device bridge that never gets ready starts without it after 10 s, and says why in the log', async ({ page }) => {
   await page.clock.install();
-  // The 120 s count from the start of the app, once it waits for the device.
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
   const waiting = page.waitForEvent('console', (message) => message.text().includes('waiting for the device'));
   await page.goto('./?device=android&ready=never');
   await waiting;
-  await page.clock.fastForward(119_000);
-  await expect(page.getByRole('alertdialog')).toHaveCount(0);
-  await page.clock.fastForward(1_500);
-  const dialog = page.getByRole('alertdialog');
-  await expect(dialog).toContainText('An error has occurred! Would you like to send us a bug report? Thank you very much!');
-  await expect(dialog.getByRole('heading')).toHaveText('Error');
+  await page.clock.fastForward(9_000);
   await expect(page.locator('#inter_loading')).toBeVisible();
+  await page.clock.fastForward(1_500);
+  await expect(page.locator('#inter_loading')).toBeHidden();
+  await expect(page.locator('#intro')).toBeVisible();
+  expect(lines.some((line) => line.includes('not ready after 10 s: starting without it'))).toBe(true);
+  await page.clock.fastForward(130_000);
+  await expect(page.getByText('An error has occurred!')).toHaveCount(0);
+});
+
+test('a malformed device shell still starts, with the browser dialogs for its error report', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.addInitScript(() => {
+    (window as unknown as { tamsorShell: unknown }).tamsorShell = {};
+  });
+  await page.goto('./');
+  await expect(page.locator('#inter_loading')).toBeHidden();
+  await expect(page.locator('#intro')).toBeVisible();
+  expect(errors).toEqual([]);
 });
 
 test('serves the sample suggestions feed and accepts error reports locally', async ({ request }) => {

@@ -47,6 +47,12 @@ test('the page names its manifest, which the worker precaches with its icons', a
   const manifest = await (await request.get(href ?? '')).json();
   expect(manifest).toMatchObject({ name: 'Tamsor', display: 'standalone', orientation: 'portrait', start_url: './' });
   for (const icon of manifest.icons as Array<{ src: string }>) expect((await request.get(icon.src)).ok()).toBe(true);
+  const shots = manifest.screenshots as Array<{ src: string; form_factor: string }>;
+  expect(shots.map((shot) => shot.form_factor).sort()).toEqual(['narrow', 'narrow', 'wide']);
+  for (const shot of shots) {
+    const answer = await request.get(new URL(shot.src, new URL(href ?? '', page.url())).href);
+    expect([answer.ok(), answer.headers()['content-type']]).toEqual([true, 'image/webp']);
+  }
   await installed(page);
   const kept = await page.evaluate(async () => {
     const names = await caches.keys();

@@ -20,8 +20,8 @@ const MADE_ATTRIBUTE_FAMILIES = /^(aria|data)-[a-z0-9-]+$/;
 const ACTIVE_TAGS = new Set(['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'link', 'meta', 'base', 'form', 'foreignobject', 'noscript', 'math']);
 /** The properties the app's own code sets through the style object. */
 const STYLE_PROPERTIES = new Set(['transition', 'opacity', 'display', 'transform', 'width', 'height', 'left', 'top', 'margin-top', 'color', 'background', 'position']);
-/** Custom properties the simulated device sets for its own styles. */
-const STYLE_VARIABLE = /^--(sim-[a-z-]+|done)$/;
+/** Custom properties the simulated device sets for its own styles, and the banner height the layout pass gives the style sheet. */
+const STYLE_VARIABLE = /^--(sim-[a-z-]+|done|banner)$/;
 const FORBIDDEN_IN_STYLE = /url\(|expression|javascript:|@import|\\|<|>/i;
 const CLASS_TOKEN = /^[A-Za-z0-9_-]+$/;
 /** The attributes that lead somewhere. */

@@ -379,31 +379,21 @@ const adEvent = fc.oneof(
   { arbitrary: bridgeValue, weight: 1 },
 );
 const outcome = fc.constantFrom('ok', 'fail', 'never');
-/** The reward guard of the ad backend: one reward per advertisement within this time. */
-const REWARD_GUARD_MS = 5000;
 const ALLOWANCE_LEFT: Record<AdsInput['scene'], number> = { interstitial: 3, reward: 0 };
 const AD_SCENES: Record<AdsInput['scene'], { seed: Record<string, string>; predictions: number }> = {
   interstitial: { seed: {}, predictions: 2 },
   reward: { seed: { [realKey('nbInteraction_2')]: '5', [realKey('premiumCredit')]: '0' }, predictions: 1 },
 };
 
-/** The most rewards the app may accept from these reward events: none within the guard of the last accepted. */
-function acceptable(times: readonly number[]): number {
-  let accepted = 0;
-  let last = -Infinity;
-  for (const time of [...times].sort((a, b) => a - b)) {
-    if (time - last > REWARD_GUARD_MS) {
-      accepted += 1;
-      last = time;
-    }
-  }
-  return accepted;
+/** The most rewards the app may accept from these reward events: one per advertisement. */
+function acceptable(loads: readonly number[]): number {
+  return new Set(loads).size;
 }
 
 interface AdsRecord {
   /** Every callback the app handed to a load, per kind, oldest first. */
   callbacks: Record<FullScreenAdKind, Array<(event: AdEvent) => void>>;
-  /** When a reward event reached the app. */
+  /** The load (its number among the rewarded loads) of each reward event that reached the app. */
   rewards: number[];
 }
 
@@ -415,8 +405,9 @@ function recordedAds(device: Ads, record: AdsRecord): Ads {
     hideBanner: () => device.hideBanner(),
     show: (kind) => device.show(kind),
     load(kind, unit, events) {
+      const load = record.callbacks[kind].length;
       const counted = (event: AdEvent): void => {
-        if (event === 'reward') record.rewards.push(Date.now());
+        if (event === 'reward' && kind === 'reward') record.rewards.push(load);
         events(event);
       };
       record.callbacks[kind].push(counted);

@@ -1,5 +1,5 @@
-// Draws the launcher icons and splash screens of the Android and iOS projects from the app's own
-// icon picture (src/assets/img/icon.svg). Run `npm run cap:assets` after changing the picture and
+// Draws the launcher icons, the notifications' large icon and the splash screens of the Android
+// and iOS projects from the app's own icon picture (src/assets/img/icon.svg). Run `npm run cap:assets` after changing the picture and
 // commit what it writes.
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -15,13 +15,17 @@ const SPLASH_BACKGROUND = '#0b0618';
 const ICON_BACKGROUND = '#1a0f4a';
 
 const picture = readFileSync(`${root}src/assets/img/icon.svg`, 'utf8');
-/** The picture without its rounded corners: the systems cut their own shapes out of it. */
-const fullBleed = picture.replace('<g clip-path="url(#sq)">', '<g>');
+/** The picture without its rounded corners (the group clipped by the 512 px rounded square): the systems cut their own shapes out of it. */
+const corners = /<clipPath id="([^"]+)"><rect width="512" height="512" rx="[\d.]+"\/><\/clipPath>/.exec(picture);
+const fullBleed = corners ? picture.replace(`<g clip-path="url(#${corners[1]})">`, '<g>') : picture;
 if (fullBleed === picture) throw new Error('icon.svg: the rounded-corner group was not found');
 
-/** The picture's own frame, replaced to place it on a canvas. */
-const FRAME = 'viewBox="0 0 512 512" width="512" height="512"';
-if (!picture.includes(FRAME)) throw new Error('icon.svg: its 512 x 512 frame was not found');
+/** The picture's root element, 512 x 512: replaced to place the picture on a canvas. */
+const FRAME = /<svg\b[^>]*>/;
+const frame = FRAME.exec(picture)?.[0] ?? '';
+if (!['width="512"', 'height="512"', 'viewBox="0 0 512 512"'].every((attribute) => frame.includes(attribute))) {
+  throw new Error('icon.svg: its 512 x 512 frame was not found');
+}
 /** The middle of what the picture shows (the ball on its stand), and how far out it reaches, in its units. */
 const SIZE = 512;
 const CENTRE = { x: 256, y: 277 };
@@ -32,7 +36,7 @@ const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 /** A canvas of `width` x `height` px showing the part of the picture that `unitsPerPx` and `centre` give. */
 function framed(svg, width, height, unitsPerPx, centre) {
   const box = [centre.x - (width / 2) * unitsPerPx, centre.y - (height / 2) * unitsPerPx, width * unitsPerPx, height * unitsPerPx];
-  return sharp(Buffer.from(svg.replace(FRAME, `viewBox="${box.join(' ')}" width="${width}" height="${height}"`)));
+  return sharp(Buffer.from(svg.replace(FRAME, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${box.join(' ')}" width="${width}" height="${height}">`)));
 }
 
 /** The whole picture in a square of `px`. */
@@ -73,6 +77,11 @@ async function android() {
     // Adaptive icon: a 108 dp layer whose middle 66 dp circle every launcher shape shows.
     const layer = Math.round(108 * k);
     await write(aroundBall(layer, layer, 33 * k), `${mipmap}/ic_launcher_foreground.png`);
+    // The large icon of a notification (64 dp): the round cut in colour, beside the one-colour
+    // status-bar picture. A bitmap, since the notification service decodes it as one.
+    const large = Math.round(64 * k);
+    const largeRound = await aroundBall(large, large, large / 2, SIZE - CENTRE.y).png().toBuffer();
+    await write(sharp(largeRound).composite([{ input: circleMask(large), blend: 'dest-in' }]), `${ANDROID_RES}/drawable-${name}/ic_large_tamsor.png`);
   }
   writeFileSync(
     `${ANDROID_RES}/values/ic_launcher_background.xml`,

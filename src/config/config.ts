@@ -49,6 +49,8 @@ export interface ConfigRecord {
   CUBE_ANDROID: string;
   CUBE_IOS: string;
   json_link: string;
+  /** Origins besides the feed's from which suggestion icons may be shown (and the page's policy loads). */
+  icon_hosts: readonly string[];
   id_android: string;
   id_ios: string;
   id_huawei: string;
@@ -151,6 +153,26 @@ export function serverBase(host: string): string {
   return /^https?:\/\//.test(host) ? host.replace(/\/+$/, '') : `https://${host}`;
 }
 
+/**
+ * The origins of the hosts that `ICON_HOSTS` lists (comma or space separated), each reached over
+ * HTTPS unless given with "http://". A name that is not a plain host (and port) is left out, so
+ * nothing but an origin can reach the page's policy.
+ */
+export function iconOrigins(settings: BuildSettings): string[] {
+  const origins: string[] = [];
+  for (const host of text(settings, 'ICON_HOSTS').split(/[\s,]+/)) {
+    if (host === '') continue;
+    try {
+      const url = new URL(serverBase(host));
+      const plain = /^[a-z0-9.-]+(:\d+)?$/i.test(url.host) && `${url.origin}/` === url.href;
+      if (plain && (url.protocol === 'https:' || url.protocol === 'http:') && !origins.includes(url.origin)) origins.push(url.origin);
+    } catch {
+      // not an address: left out
+    }
+  }
+  return origins;
+}
+
 export function createConfig(settings: BuildSettings = {}): Config {
   const nameApp = 'tamsor';
   const androidPackage = text(settings, 'ID_ANDROID');
@@ -180,6 +202,7 @@ export function createConfig(settings: BuildSettings = {}): Config {
     CUBE_ANDROID: '',
     CUBE_IOS: '',
     json_link: `${serverBase(text(settings, 'APPS_HOST'))}/_json_apps/json/maj.php?app=${nameApp}`,
+    icon_hosts: iconOrigins(settings),
     id_android: androidPackage,
     id_ios: text(settings, 'ID_IOS', androidPackage),
     id_huawei: text(settings, 'ID_HUAWEI'),
@@ -217,6 +240,18 @@ export function createConfig(settings: BuildSettings = {}): Config {
 export interface Endpoints {
   errorReport: string;
   terms: string;
+  /** The maker's privacy policy (`PRIVACY_URL`), null when the build sets none. */
+  privacy: string | null;
+}
+
+/** An absolute https address, or null: the phone shells open nothing else outside the app. */
+export function httpsAddress(value: string): string | null {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' && url.hostname !== '' ? url.href : null;
+  } catch {
+    return null;
+  }
 }
 
 export function createEndpoints(settings: BuildSettings, config: Config): Endpoints {
@@ -224,6 +259,7 @@ export function createEndpoints(settings: BuildSettings, config: Config): Endpoi
   return {
     errorReport: `${base}/appcgu/error/send.php`,
     terms: `${base}/appcgu/cgu.php?app=${config.name_app}`,
+    privacy: httpsAddress(text(settings, 'PRIVACY_URL')),
   };
 }
 

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import { getManifest } from 'workbox-build';
 import { afterAll, describe, expect, it } from 'vitest';
 import { languageChunk, precachedLanguages, WEB_APP_MANIFEST, WEB_APP_THEME, workboxOptions } from './webApp';
@@ -128,6 +129,17 @@ describe('web app manifest', () => {
     const icons = WEB_APP_MANIFEST.icons ?? [];
     expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
     for (const icon of icons) expect(pngSize(icon.src)).toBe(icon.sizes);
+  });
+
+  it('shows narrow and wide screenshots in the install sheet, each file as large as it says and of a shape browsers take', async () => {
+    const shots = WEB_APP_MANIFEST.screenshots ?? [];
+    expect(new Set(shots.map((shot) => shot.form_factor))).toEqual(new Set(['narrow', 'wide']));
+    for (const shot of shots) {
+      const { width = 0, height = 0, format } = await sharp(join(ROOT, 'public', shot.src)).metadata();
+      expect([`${width}x${height}`, `image/${format}`]).toEqual([shot.sizes, shot.type]);
+      expect(Math.max(width, height) / Math.min(width, height)).toBeLessThanOrEqual(2.3);
+      expect(shot.form_factor === 'wide' ? width > height : height > width).toBe(true);
+    }
   });
 
   it('takes its colours from the app palette and opens standalone, in portrait, on the page', () => {

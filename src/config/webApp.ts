@@ -32,6 +32,12 @@ export const WEB_APP_MANIFEST: Partial<ManifestOptions> = {
     { src: 'icons/pwa-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
     { src: 'icons/maskable-icon-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
   ],
+  // The pictures of the richer install sheet, drawn by `npm run manifest:shots`.
+  screenshots: [
+    { src: 'screenshots/home-narrow.webp', sizes: '720x1280', type: 'image/webp', form_factor: 'narrow', label: 'The visionary and the crystal ball' },
+    { src: 'screenshots/prediction-narrow.webp', sizes: '720x1280', type: 'image/webp', form_factor: 'narrow', label: 'A prediction of the crystal ball' },
+    { src: 'screenshots/home-wide.webp', sizes: '1280x800', type: 'image/webp', form_factor: 'wide', label: 'Tamsor on a large screen' },
+  ],
 };
 
 /** The languages whose data the worker precaches: the default one and one the build forces. */
@@ -60,6 +66,8 @@ export function workboxOptions(settings: BuildSettings, languages: readonly stri
       ...(others.length > 0 ? [`assets/{${others.join(',')}}-*.js`] : []),
       // The simulated device never runs under the worker.
       'assets/device-*',
+      // Only an install sheet shows the manifest's pictures, and it fetches them itself.
+      'screenshots/**',
       // The worker's static routes (public/sw-routes.js): the worker imports them itself.
       'sw-routes.js',
     ],

@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { ERROR_OFFER, ERROR_THANKS } from '../shell/appcore';
+import { capFor, keyOf, measuresFor, repeated } from './variety.mjs';
 
 // Checks the shipped content: interface-text records and both phrase tables.
 // Every file of the three folders is checked, so languages added later are
@@ -18,7 +19,7 @@ const KEYS = [
   'app_instruction', 'slogantolk', 'app_title', 'app_new', 'share_btn', 'share_copied', 'share_error', 'app_retour', 'btn_abandon',
   'guy_perdu_title', 'btn_continue', 'btn_quitt_app', 'app_enter', 'tamsor_title_visionary',
   'tamsor_title_ball', 'tamsor_title_other', 'app_tamsor_getpred', 'app_tamsor_getball',
-  'app_end_title', 'app_end_instruction', 'menu_about_legal', 'menu_about_cgu', 'menu_send_bug',
+  'app_end_title', 'app_end_instruction', 'menu_about_legal', 'menu_about_cgu', 'menu_about_privacy', 'menu_send_bug', 'error_report_offer',
   'menu_params_rec_notif', 'menu_params_rec_notif_plus', 'menu_params_rec_notif_sonores',
   'menu_params_rec_notif_sonores_plus', 'menu_params_rec_notif_anim', 'menu_params_rec_notif_anim_plus',
   'menu_params_rec_speech', 'menu_params_rec_speech_plus', 'menu_params_ok', 'menu_other_intro',
@@ -27,7 +28,7 @@ const KEYS = [
   'reward_btn_begin', 'reward_wait', 'reward_win', 'rate_instruction', 'rate_instruction_plus',
   'rate_btn_plus_tard', 'rate_btn_oui', 'rate_btn_non', 'rate_btn_oui_volontier', 'rate_plus_comm',
   'merci', 'phrase_attente', 'bonusPremium_1', 'bonusPremium_2', 'fin', 'update_ready',
-  'update_btn_reload', 'pred_title', 'rate_star',
+  'update_btn_reload', 'pred_title', 'pred_title_reading', 'rate_star',
 ];
 
 // The five keys in which the xx record departs from English.
@@ -125,47 +126,6 @@ function englishSlips(text: string): string[] {
 // The French texts speak to one person familiarly.
 const FRENCH_FORMAL = /(?<![\p{L}\p{N}_])(vous|votre|vos)(?![\p{L}\p{N}_])/iu;
 
-// Highest share of entries whose opening another entry of the same list shares.
-const OPENING_CAPS: Record<(typeof GAME_DIRS)[number], number> = { data_game: 0.1, data_game_2: 0.25 };
-
-// Languages written without spaces between words: their opening is the first characters.
-const OPENING_CHARS: Record<string, number> = { ja: 6, th: 6 };
-
-/**
- * The opening of an entry: spinning groups resolved to their first alternative
- * (innermost first), then the first three words, lower-cased, with punctuation
- * other than the apostrophe removed; for ja and th the first six characters.
- */
-function opening(text: string, lang: string): string {
-  const innermost = /\{[^{}]*\}/g;
-  let resolved = text;
-  while (/\{[^{}]*\}/.test(resolved)) {
-    resolved = resolved.replace(innermost, (group) => group.slice(1, -1).split('|')[0]);
-  }
-  const chars = OPENING_CHARS[lang];
-  if (chars !== undefined) return [...resolved.trim()].slice(0, chars).join('');
-  const words = resolved
-    .toLowerCase()
-    .replace(/[^\p{L}\p{N}_\s']/gu, '')
-    .split(/\s+/)
-    .filter((word) => word !== '');
-  return words.slice(0, 3).join(' ');
-}
-
-/** Share of the entries whose opening occurs in another entry, and the most repeated openings. */
-function repeatedOpenings(texts: readonly string[], lang: string): { share: number; top: string[] } {
-  const keys = texts.map((text) => opening(text, lang));
-  const counts = new Map<string, number>();
-  for (const key of keys) counts.set(key, (counts.get(key) ?? 0) + 1);
-  const repeated = keys.filter((key) => counts.get(key)! > 1).length;
-  const top = [...counts]
-    .filter(([, n]) => n > 1)
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, 3)
-    .map(([key, n]) => `"${key}" x${n}`);
-  return { share: texts.length === 0 ? 0 : repeated / texts.length, top };
-}
-
 /** Checks the shape {"defaut": REGION, REGION: content} and returns the content. */
 function regionContent(file: LangFile, expected: string | undefined): unknown {
   if (file.data instanceof Error) throw file.data;
@@ -211,9 +171,7 @@ describe('interface texts', () => {
     expect(en).toBeDefined();
     const rec = (en!.data as Record<string, Record<string, string>>).US;
     expect(rec.app_end_title).toBe('Come back tomorrow<br>for more predictions');
-    expect(rec.bonusPremium_2).toBe(
-      'Well done! You have just received %nb new predictions to use in addition to your predictions of the day!',
-    );
+    expect(rec.bonusPremium_2).toBe("Good news! You've just got %nb extra predictions on top of today's!");
   });
 
   test('the English and xx records and the error-report texts keep clear of the old slips', () => {
@@ -284,22 +242,28 @@ describe.each(GAME_DIRS.map((dir, i) => [dir, i] as const))('phrase table %s', (
   });
 });
 
-describe.each(GAME_DIRS.map((dir) => [dir, `${OPENING_CAPS[dir] * 100}%`] as const))('repeated openings of %s, cap %s', (dir) => {
-  const cap = OPENING_CAPS[dir];
-  const files = readFolder(join(DATA_DIR, dir));
+// Every list against every variety measure that applies to its language: openings of two and
+// three words, and endings of two words where the language's sentences do not end in grammar.
+const varietyCases = GAME_DIRS.flatMap((dir) =>
+  readFolder(join(DATA_DIR, dir)).flatMap((file) =>
+    measuresFor(file.lang).map((measure) => [dir, file.lang, measure.name, file, measure] as const),
+  ),
+);
 
-  test.each(files.map((f) => [f.lang, f] as const))('%s list', (lang, file) => {
+describe('variety of the phrase lists', () => {
+  test.each(varietyCases)('%s %s, %s', (dir, lang, _name, file, measure) => {
     if (file.data instanceof Error) throw file.data;
     const data = file.data as Record<string, unknown>;
     const region = Object.keys(data).find((key) => key !== 'defaut');
     const list = region === undefined ? undefined : data[region];
     expect(Array.isArray(list), `${file.path}: the region holds no list`).toBe(true);
     const texts = (list as unknown[]).filter((entry): entry is string => typeof entry === 'string');
-    const { share, top } = repeatedOpenings(texts, lang);
+    const cap = capFor(measure, dir);
+    const { share, top } = repeated(texts, lang, measure);
+    const worst = top.slice(0, 3).map(({ key, indices }) => `"${key}" x${indices.length}`);
     const line =
-      `${dir.padEnd(11)} ${lang} ${String(texts.length).padStart(4)} entries ${(share * 100).toFixed(1).padStart(5)}% ` +
-      `repeated openings, cap ${cap * 100}% ${share <= cap ? 'OK' : 'OVER'}${top.length ? ` (${top.join(', ')})` : ''}`;
-    console.log(line);
+      `${dir.padEnd(11)} ${lang} ${measure.name}: ${(share * 100).toFixed(1)}% of ${texts.length}, cap ${cap * 100}% ` +
+      `${share <= cap ? 'OK' : 'OVER'}${worst.length ? ` (${worst.join(', ')})` : ''}`;
     expect(share, line).toBeLessThanOrEqual(cap);
   });
 });
@@ -338,22 +302,39 @@ describe('content checks', () => {
     expect(FRENCH_FORMAL.test(text)).toBe(expected);
   });
 
+  const [twoWords, threeWords, lastTwo] = measuresFor('en');
   test.each([
-    ['I see a {red|blue} door.', 'en', 'i see a'],
-    ['{Oh|Ah}, there is light.', 'en', 'oh there is'],
-    ['Behind {a {red|blue} door|an open window}, light.', 'en', 'behind a red'],
-    ["Don't   you see?", 'en', "don't you see"],
-    ["« Enfin ! » : je t'entends déjà.", 'fr', "enfin je t'entends"],
-    ['Two words', 'en', 'two words'],
-    ['  あなたのオーラは{青|赤}く輝いています。', 'ja', 'あなたのオー'],
-  ])('opening of %j (%s)', (text, lang, expected) => {
-    expect(opening(text, lang)).toBe(expected);
+    ['I see a {red|blue} door.', 'en', threeWords, 'i see a'],
+    ['{Oh|Ah}, there is light.', 'en', threeWords, 'oh there is'],
+    ['Behind {a {red|blue} door|an open window}, light.', 'en', threeWords, 'behind a red'],
+    ["Don't   you see?", 'en', threeWords, "don't you see"],
+    ["« Enfin ! » : je t'entends déjà.", 'fr', threeWords, "enfin je t'entends"],
+    ['Two words', 'en', threeWords, 'two words'],
+    ['Vejo-te com um sorriso novo.', 'pt', threeWords, 'vejo te com'],
+    ['Mostra-se-me uma porta aberta.', 'pt', twoWords, 'mostra se'],
+    ['I see a door, as clear as day.', 'en', lastTwo, 'as day'],
+    ['Ein Licht, das ich sehe — sehe ich.', 'de', lastTwo, 'sehe ich'],
+    ['  あなたのオーラは{青|赤}く輝いています。', 'ja', measuresFor('ja')[0], 'あなた の オーラ'],
+  ])('words measured in %j (%s)', (text, lang, measure, expected) => {
+    expect(keyOf(text, lang, measure)).toBe(expected);
   });
 
-  test('the share of repeated openings counts every entry of a repeated opening', () => {
-    const texts = ['I see a cat.', 'I see a dog.', 'You will travel.', 'I feel a {breeze|wind}.', 'I feel a storm.', 'Soon.'];
-    expect(repeatedOpenings(texts, 'en')).toEqual({ share: 4 / 6, top: ['"i see a" x2', '"i feel a" x2'] });
-    expect(repeatedOpenings([], 'en').share).toBe(0);
+  test('the measures that apply and their caps depend on the language and the table', () => {
+    expect(measuresFor('ja').map((m) => m.name)).toEqual(['first three words']);
+    expect(measuresFor('tr').map((m) => m.name)).toEqual(['first two words', 'first three words']);
+    expect(measuresFor('nl').map((m) => m.name)).toEqual(['first two words', 'first three words', 'last two words']);
+    expect([twoWords, threeWords, lastTwo].map((m) => capFor(m, 'data_game_2'))).toEqual([0.1, 0.25, 0.05]);
+    expect(capFor(threeWords, 'data_game')).toBe(0.1);
+  });
+
+  test('three-word openings count every entry of a repeated opening, two-word ones the most frequent alone', () => {
+    const texts = ['I see a cat.', 'I see a dog.', 'You will travel.', 'I feel a {breeze|wind}.', 'I feel a storm.', 'Soon, I see.'];
+    expect(repeated(texts, 'en', threeWords)).toEqual({
+      share: 4 / 6,
+      top: [{ key: 'i see a', indices: [0, 1] }, { key: 'i feel a', indices: [3, 4] }],
+    });
+    expect(repeated(texts, 'en', twoWords).share).toBe(2 / 6);
+    expect(repeated([], 'en', twoWords).share).toBe(0);
   });
 
   test('folding ignores case, spaces and punctuation', () => {

@@ -78,6 +78,35 @@ describe('daily allowance ("day")', () => {
     expect(ctx.phrases!.jepeuxpredir()).toBe(true);
   });
 
+  // The use counts in the period in which its check let it through, whenever it is written.
+  it.each([
+    { case: 'the last of the day, no credits', used: 4, credits: 0, after: { nb: '5', credits: '0' } },
+    { case: 'a credit, the allowance spent', used: 5, credits: 1, after: { nb: '5', credits: '0' } },
+  ])('a request accepted at 23:59:59 and counted after midnight: $case', ({ used, credits, after }) => {
+    const ctx = setup();
+    at(2026, 6, 10, 20);
+    spend(ctx, 2, used);
+    ctx.premium!.addPremium(credits);
+    at(2026, 6, 10, 23, 59, 59);
+    expect(ctx.phrases!.jepeuxpredir()).toBe(true);
+    at(2026, 6, 11, 0, 0, 1);
+    ctx.phrases!.addPrediction();
+    expect({ nb: get(ctx, 'nbInteraction_2'), credits: get(ctx, 'premiumCredit') }).toEqual(after);
+    at(2026, 6, 11, 8);
+    expect(ctx.phrases!.getNbPrediction()).toBe(5);
+    expect(get(ctx, 'totalInteraction')).toBe(String(used + 1));
+  });
+
+  it('renews the day before counting, even with no credits and no check first', () => {
+    const ctx = setup();
+    at(2026, 6, 10, 20);
+    spend(ctx, 2, 4);
+    at(2026, 6, 11, 9);
+    ctx.phrases!.addPrediction();
+    expect(get(ctx, 'nbInteraction_2')).toBe('1');
+    expect(ctx.phrases!.getNbPrediction()).toBe(4);
+  });
+
   it('publishes the maximum and the next local midnight, right on a daylight-saving day', () => {
     const ctx = setup();
     ctx.phrases!.type = 2;

@@ -13,7 +13,8 @@ export type Mode = 1 | 2;
 export interface Allowance {
   type: Mode | null;
   getMaxPrediction(): string;
-  getNbPrediction(): number;
+  /** Predictions left at `atMs` (now by default); renews the allowance when the period changed. */
+  getNbPrediction(atMs?: number): number;
   setNextLimit(n: number, d: number): void;
   getNbPredictionTotal(): number;
   jepeuxpredir(): boolean;
@@ -63,7 +64,7 @@ export interface AllowanceDeps {
   log: Logger;
   platform: { timers: Pick<Timers, 'now'> };
   strg: Pick<Strg, 'getStorage' | 'setStorage'>;
-  premium?: { getPremium(): number; usePremium(): boolean; removePremium(n: number): boolean };
+  premium?: { getPremium(): number; usePremium(atMs?: number): boolean; removePremium(n: number): boolean };
   badge?: BadgeHooks;
   notif?: ReminderHooks;
   oSignal?: PushHooks;
@@ -83,6 +84,11 @@ export function createAllowance(ctx: AllowanceDeps, zero: (mode?: Mode) => boole
   };
   const safely = (name: string, work: () => void): void => guarded(ctx.log, name, work);
   const stored = (key: string): number => storedCount(ctx.log, key, ctx.strg.getStorage(key));
+  /**
+   * When the last check let a prediction through: the use it leads to is counted in that period,
+   * even when the pause and the draw carry it past midnight.
+   */
+  let acceptedAt: number | null = null;
 
   const allowance: Allowance = {
     type: null,
@@ -91,12 +97,12 @@ export function createAllowance(ctx: AllowanceDeps, zero: (mode?: Mode) => boole
       return mode() === 1 ? ctx.config.max_prediction_1 : ctx.config.max_prediction_2;
     },
 
-    getNbPrediction() {
+    getNbPrediction(atMs) {
       const m = mode();
       const last = stored(`lastInteraction_${m}`);
       const used = stored(`nbInteraction_${m}`);
       const max = allowance.getMaxPrediction();
-      const now = nowMs();
+      const now = atMs ?? nowMs();
       const regime = regimeOf(ctx.config.delai_type);
       if (regime.kind === 'day') {
         allowance.setNextLimit(num(max), toSeconds(nextLocalMidnight(new Date(now)).getTime()));
@@ -134,17 +140,23 @@ export function createAllowance(ctx: AllowanceDeps, zero: (mode?: Mode) => boole
       if (total === 1 && !(ctx.premium?.usePremium() ?? false)) {
         safely('notif.createNotifRappel', () => ctx.notif?.createNotifRappel());
       }
+      acceptedAt = total > 0 ? nowMs() : null;
       return total > 0;
     },
 
     addPrediction() {
-      const bonus = ctx.premium?.usePremium() ?? false;
+      const at = acceptedAt ?? nowMs();
+      acceptedAt = null;
+      // The period is renewed first, whatever the credits: a count left from an earlier day
+      // must not be raised into the day of this use.
+      const left = allowance.getNbPrediction(at);
+      const bonus = left <= 0 && (ctx.premium?.usePremium(at) ?? false);
       if (bonus) {
         ctx.premium?.removePremium(1);
       } else {
         const m = mode();
         ctx.strg.setStorage(`nbInteraction_${m}`, stored(`nbInteraction_${m}`) + 1);
-        ctx.strg.setStorage(`lastInteraction_${m}`, toSeconds(nowMs()));
+        ctx.strg.setStorage(`lastInteraction_${m}`, toSeconds(at));
         safely('cancelMaNotifRebour', () => ctx.myapp?.cancelMaNotifRebour?.());
       }
       const total = stored('totalInteraction') + 1;

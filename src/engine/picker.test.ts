@@ -305,6 +305,27 @@ describe('askPrediction', () => {
     expect(await ask(ctx)).not.toBe('A pushed prediction for you.');
   });
 
+  it.each([
+    ['a text a push may carry, trimmed', '  Six!!!  ', 'Six!!!'],
+    ['500 characters', 'é'.repeat(500), 'é'.repeat(500)],
+    ['"null"', 'null', null],
+    ['"NaN"', 'NaN', null],
+    ['5 characters', 'Five!', null],
+    ['501 characters', 'é'.repeat(501), null],
+    ['2,000,000 characters', 'x'.repeat(2_000_000), null],
+  ])('reads a stored pushed prediction of %s as a push would be taken', async (_case, stored, shown) => {
+    const { ctx } = await setup();
+    ctx.strg.setStorage('temppred', stored);
+    const entry = await ask(ctx);
+    expect(ctx.strg.getStorage('temppred')).toBe('');
+    if (shown !== null) {
+      expect(entry).toBe(shown);
+      return;
+    }
+    expect(entry).toMatch(/^Prediction number \d+$/);
+    expect(ctx.log.text()).toContain('<span style="color:red">Pushed prediction dropped</span>');
+  });
+
   it('answers once with a random entry when the store is not open or a lookup fails', async () => {
     const closed = await setup({ open: false });
     expect(typeof (await ask(closed.ctx))).toBe('string');

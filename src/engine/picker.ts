@@ -38,6 +38,23 @@ export interface Picker {
   addTempPred(text: string): void;
 }
 
+/** A pushed prediction is a phrase like those of the tables, which stay far below this. */
+export const MAX_PRED_CHARS = 500;
+export const MIN_PRED_CHARS = 6;
+
+/**
+ * A pushed prediction as the app shows it: a text of 6 to 500 characters once trimmed, else
+ * null. Checked when it arrives and again when it is read back from the store.
+ */
+export function pushedPrediction(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  // A character takes one or two code units: the count of units settles a far too long text at once.
+  if (text.length > 2 * MAX_PRED_CHARS) return null;
+  const length = Array.from(text).length;
+  return length >= MIN_PRED_CHARS && length <= MAX_PRED_CHARS ? text : null;
+}
+
 /** x rounded to the nearest whole number, halves upward. */
 export function roundHalfUp(x: number): number {
   return Math.floor(x + 0.5);
@@ -215,8 +232,13 @@ export function attachPicker<T extends { type: Mode | null }>(ctx: PickerDeps, s
       const pending = ctx.strg.getStorage('temppred');
       if (pending !== null && pending !== '') {
         ctx.strg.setStorage('temppred', '');
-        callback(pending);
-        return;
+        const pred = pushedPrediction(pending);
+        if (pred !== null) {
+          callback(pred);
+          return;
+        }
+        // The store is outside input too: a value that no push could have left is not shown.
+        ctx.log.debug('Pushed prediction dropped', `${pending.length} characters: ${pending.slice(0, 80)}`, 'red');
       }
       let reader: SeenLookup;
       try {

@@ -9,7 +9,8 @@ export interface Premium {
   initialize(): boolean;
   isActive(): boolean;
   getPremium(): number;
-  usePremium(): boolean;
+  /** True when a prediction asked at `atMs` (now by default) is paid with a credit. */
+  usePremium(atMs?: number): boolean;
   removePremium(n: number): boolean;
   addPremium(n: number): boolean;
 }
@@ -20,7 +21,7 @@ export interface PremiumDeps {
   strg: Pick<Strg, 'getStorage' | 'setStorage' | 'iniStorage'>;
   log: Logger;
   /** The allowance left in the requested mode decides whether a credit is spent. */
-  phrases?: { getNbPrediction(): number };
+  phrases?: { getNbPrediction(atMs?: number): number };
   /** The badge counts credits: every credit added shows on it at once, a pushed bonus as a won one. */
   badge?: Pick<BadgeHooks, 'refresh'>;
 }
@@ -36,9 +37,9 @@ export function createPremium(ctx: PremiumDeps): Premium {
     getPremium() {
       return premium.isActive() ? whole() : 0;
     },
-    usePremium() {
+    usePremium(atMs) {
       if (!premium.isActive() || premium.getPremium() < 1) return false;
-      return (ctx.phrases?.getNbPrediction() ?? 0) <= 0;
+      return (ctx.phrases?.getNbPrediction(atMs) ?? 0) <= 0;
     },
     removePremium(n) {
       if (!premium.isActive()) return false;

@@ -6,7 +6,8 @@ import { NO_SERVICES } from './ports';
 import type { Dialogs, Platform, PreferredLanguage } from './ports';
 import { browserWebApp } from './webApp';
 
-function plainDialogs(win: Window): Dialogs {
+/** The browser's own dialogs: no title or buttons of the app's choosing. */
+export function plainDialogs(win: Window): Dialogs {
   return {
     plain: (message) => win.alert(message),
     alert: (message, _title, _button, done) => {

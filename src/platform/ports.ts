@@ -25,6 +25,12 @@ export interface DeviceBridge {
   info(): DeviceInfo;
   hideStatusBar(): void;
   exitApp(): void;
+  /**
+   * Pixels at the bottom of the page that the device's own controls cover (the simulated
+   * device's bar), kept free as the banner's are. A phone's system bars lie outside the web
+   * view, so a phone shell has none.
+   */
+  bottomInset?(): number;
 }
 
 export interface Dialogs {

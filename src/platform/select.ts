@@ -2,7 +2,7 @@
 // `window.tamsorShell`, or built from the native shell's plugins), the simulated device (URL
 // parameter device=android|ios|huawei), or local preview when there is no device bridge.
 import { browserBasics } from './browser';
-import { createLocalPlatform } from './local';
+import { createLocalPlatform, plainDialogs } from './local';
 import type { DeviceShell, Platform, PlatformName, SimulatedKind } from './ports';
 
 declare global {
@@ -32,21 +32,52 @@ export function simulatedKind(search: string): SimulatedKind | null {
 
 /** A shell that does not say what it is but belongs to a Huawei build runs on Android. */
 function shellKind(shell: DeviceShell): PlatformName | undefined {
-  return shell.kind ?? (shell.huaweiBuild ? 'android' : undefined);
+  if (shell.kind === 'ios' || shell.kind === 'android') return shell.kind;
+  return shell.huaweiBuild === true ? 'android' : undefined;
 }
+
+/** The device services a shell may hand over; each is used only when it is an object. */
+const SHELL_PORTS = [
+  'bridge',
+  'toasts',
+  'language',
+  'native',
+  'notifications',
+  'speech',
+  'badge',
+  'backgroundFetch',
+  'push',
+  'ads',
+  'consent',
+  'analytics',
+] as const;
+
+const isObject = (value: unknown): value is object => typeof value === 'object' && value !== null;
 
 export function platformFromShell(win: Window, shell: DeviceShell): Platform {
   const basics = browserBasics(win);
+  // The shell is outside input: a service it lacks, or hands over as something else, is absent.
+  const given = <T>(value: T | null | undefined): T | null => (isObject(value) ? value : null);
+  const ports = Object.fromEntries(SHELL_PORTS.map((name) => [name, given(shell[name])])) as Pick<Platform, (typeof SHELL_PORTS)[number]>;
   return {
     ...shell,
     ...basics,
+    ...ports,
     isLocal: false,
     kind: shellKind(shell),
-    http: shell.http ?? basics.http,
-    opener: shell.opener ?? basics.opener,
-    share: shell.share ?? basics.share,
+    attachLog: typeof shell.attachLog === 'function' ? shell.attachLog.bind(shell) : undefined,
+    dialogs: given(shell.dialogs) ?? plainDialogs(win),
+    http: given(shell.http) ?? basics.http,
+    opener: given(shell.opener) ?? basics.opener,
+    share: given(shell.share) ?? basics.share,
     webApp: null,
   };
+}
+
+/** The build settings a shell hands over: only its texts count. */
+function textSettings(given: unknown): Record<string, string> {
+  if (!isObject(given)) return {};
+  return Object.fromEntries(Object.entries(given).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
 }
 
 export interface SelectedPlatform {
@@ -58,7 +89,7 @@ export interface SelectedPlatform {
 
 export async function selectPlatform(win: Window): Promise<SelectedPlatform> {
   const shell = win.tamsorShell;
-  if (shell) return { platform: platformFromShell(win, shell), huaweiBuild: shell.huaweiBuild, buildSettings: shell.buildSettings ?? {} };
+  if (shell) return { platform: platformFromShell(win, shell), huaweiBuild: shell.huaweiBuild === true, buildSettings: textSettings(shell.buildSettings) };
   if (inNativeShell(win)) {
     try {
       // The adapter and the plugins are a chunk of their own, loaded only inside the shell.

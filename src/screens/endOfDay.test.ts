@@ -175,7 +175,8 @@ describe('end of the day and the reward, in local preview', () => {
 
 /** The screens alone, over a page with the suggestions block, for the feed and the messages. */
 function slice(options: { huawei?: boolean; local?: boolean; lang?: string; stored?: string | null } = {}) {
-  document.body.innerHTML = '<div id="presentation_app"><i>before</i></div>';
+  document.body.innerHTML =
+    '<div id="stepfin"><hr class="fin_rule" /><p class="fin_instruction">try these</p><div id="presentation_app"><i>before</i></div></div>';
   const log = { debug: vi.fn() };
   const platform = fakePlatform({ isLocal: options.local ?? false });
   const strg = createStrg({ nameApp: 'tamsor', kv: memoryKv(), native: null, isLocal: true, platform: () => 'android', log });
@@ -209,7 +210,8 @@ function slice(options: { huawei?: boolean; local?: boolean; lang?: string; stor
   const names = (): string[] => Array.from(document.querySelectorAll('#presentation_app .suggest_name'), (el) => el.textContent ?? '');
   const links = (): string[] => Array.from(document.querySelectorAll<HTMLAnchorElement>('#presentation_app a'), (el) => el.getAttribute('href') ?? '');
   const block = (): string => document.getElementById('presentation_app')!.innerHTML;
-  return { screens, log, platform, premium, names, links, block };
+  const heading = (): boolean[] => Array.from(document.querySelectorAll('.fin_rule, .fin_instruction'), (el) => !el.classList.contains('cache'));
+  return { screens, log, platform, premium, names, links, block, heading };
 }
 
 const app = (name: string, extra: Record<string, unknown> = {}) => ({
@@ -237,12 +239,23 @@ describe('the suggestions block of the end-of-day screen', () => {
   it.each([
     ['the first two lack the language: the third, fourth and fifth', feed(french('A'), french('B'), app('C'), app('D'), app('E')), ['C', 'D', 'E']],
     ['one entry in the language', feed(french('A'), app('B')), ['B']],
-    ['no entry in the language: emptied', feed(french('A'), { image: ICON }, 7, null), []],
+    ['no entry in the language: each in its default language', feed(french('A'), { image: ICON }, 7, null, french('B')), ['A', 'B']],
     ['entries as a list', JSON.stringify({ suggestions: [app('A'), app('B')] }), ['A', 'B']],
   ])('shows, in stored order, %s', (_name, stored, expected) => {
     const { screens, names } = slice({ stored });
     screens.cadresuggestfin();
     expect(names()).toEqual(expected);
+  });
+
+  it.each([
+    ['nothing is usable in any language', feed({ image: ICON }, 7, null), false],
+    ['there is no cached feed yet', '', false],
+    ['an entry shows', feed(app('A')), true],
+  ])('shows the line that offers other apps only with apps under it: %s', (_name, stored, shown) => {
+    const { screens, heading } = slice({ stored });
+    document.getElementById('presentation_app')!.replaceChildren();
+    screens.cadresuggestfin();
+    expect(heading()).toEqual([shown, shown]);
   });
 
   it('links each entry to its store address, the Huawei one in a Huawei build, and opens it outside', () => {

@@ -14,7 +14,7 @@ import type { WindowShell } from '../shell/window';
 import type { Strg } from '../state/strg';
 import { safeImage, safeLink } from '../util/address';
 import { guardedSteps, type Logger } from '../util/guard';
-import { asText } from '../util/text';
+import { asText, withoutBidiControls } from '../util/text';
 import { num } from '../util/values';
 import type { HomeFlow } from './home';
 import type { RequestLifecycle } from './request';
@@ -90,11 +90,12 @@ export function createEndOfDay<S extends RevealState & HomeFlow & Reveal>(ctx: E
   const platformKey = (): string => (ctx.runtime.isHuawei() ? 'huawei' : (ctx.runtime.platform ?? 'android'));
 
   /**
-   * The first entries of the feed in the user's language, in stored order. An entry without the
-   * language is skipped; one whose name, icon or link is unsafe is left out with a log line.
-   * Throws when the feed cannot be read, so that the block keeps what it showed.
+   * The first entries of the feed in the user's language (or, with `useDefault`, in each entry's
+   * default language), in stored order. An entry without the language is skipped; one whose name,
+   * icon or link is unsafe is left out with a log line. Throws when the feed cannot be read, so
+   * that the block keeps what it showed.
    */
-  const readSuggestions = (stored: string): Suggestion[] => {
+  const readSuggestions = (stored: string, useDefault: boolean): Suggestion[] => {
     const feed: unknown = JSON.parse(stored);
     const list = isRecord(feed) ? feed.suggestions : undefined;
     const entries = Array.isArray(list) ? (list as unknown[]) : isRecord(list) ? Object.values(list) : null;
@@ -104,10 +105,10 @@ export function createEndOfDay<S extends RevealState & HomeFlow & Reveal>(ctx: E
     for (const entry of entries) {
       if (accepted.length >= SUGGESTIONS_SHOWN) break;
       if (!isRecord(entry) || !isRecord(entry.translate)) continue;
-      const leaf = ctx.applang.navigue_lang<unknown>(entry.translate, ctx.applang.getLang(), false);
+      const leaf = ctx.applang.navigue_lang<unknown>(entry.translate, ctx.applang.getLang(), useDefault);
       if (leaf === null) continue;
       if (!isRecord(entry.link)) throw new Error('an entry has no link');
-      const name = isRecord(leaf) && typeof leaf.name === 'string' ? leaf.name.trim() : '';
+      const name = isRecord(leaf) && typeof leaf.name === 'string' ? withoutBidiControls(leaf.name).trim() : '';
       const image = safeImage(entry.image, origin);
       const address = entry.link[platformKey()];
       // No address for this platform: the entry shows, leading nowhere. A bad one is refused.
@@ -142,9 +143,25 @@ export function createEndOfDay<S extends RevealState & HomeFlow & Reveal>(ctx: E
     icon.src = suggestion.image;
     const name = doc.createElement('span');
     name.className = 'suggest_name';
+    name.dir = 'auto';
     name.textContent = suggestion.name;
     item.append(icon, name);
     return item;
+  };
+
+  /** Fills the block from the cached feed; an empty or unreadable cache leaves what it showed. */
+  const fillSuggestions = (block: HTMLElement): void => {
+    const stored = ctx.strg.getStorage('suggestions');
+    if (stored === '') return;
+    try {
+      if (stored === null) throw new Error('no cached feed');
+      const inLanguage = readSuggestions(stored, false);
+      // As on the other-apps page: a feed without the user's language is shown in its own default.
+      const suggestions = inLanguage.length > 0 ? inLanguage : readSuggestions(stored, true);
+      block.replaceChildren(...suggestions.map(drawSuggestion));
+    } catch (error) {
+      ctx.log.debug('cadresuggestfin', asText(error), 'red');
+    }
   };
 
   // Assigned onto the flow object, so that every call goes through it (the flow's own calls too).
@@ -175,15 +192,11 @@ export function createEndOfDay<S extends RevealState & HomeFlow & Reveal>(ctx: E
 
     cadresuggestfin() {
       const block = ctx.doc.getElementById('presentation_app');
-      const stored = ctx.strg.getStorage('suggestions');
-      if (!block || stored === '') return;
-      try {
-        if (stored === null) throw new Error('no cached feed');
-        const suggestions = readSuggestions(stored);
-        block.replaceChildren(...suggestions.map(drawSuggestion));
-      } catch (error) {
-        ctx.log.debug('cadresuggestfin', asText(error), 'red');
-      }
+      if (!block) return;
+      fillSuggestions(block);
+      // The line that offers the other apps shows only with apps under it.
+      const empty = block.childElementCount === 0;
+      for (const part of Array.from(ctx.doc.querySelectorAll('#stepfin .fin_rule, #stepfin .fin_instruction'))) part.classList.toggle('cache', empty);
     },
 
     askReward() {

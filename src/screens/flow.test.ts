@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestContextOptions } from '../../test/context';
 import type { TableSources } from '../lang/tables';
 import { NO_CONTENT } from '../shell/app';
-import { partial } from '../../test/fakes';
+import { memoryKv, partial } from '../../test/fakes';
 import type { Pub } from '../services/pub/pub';
 import type { Context } from '../context';
 import type { Rate } from './rate';
@@ -126,8 +126,8 @@ describe('prediction reveal', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  async function inBallScene(anim = true): Promise<Context> {
-    const ctx = await started(anim);
+  async function inBallScene(anim = true, options: TestContextOptions = {}): Promise<Context> {
+    const ctx = await started(anim, options);
     ctx.myapp!.lancementHomeTamsor();
     ctx.myapp!.goBallTamsor();
     await vi.advanceTimersByTimeAsync(3500);
@@ -205,6 +205,32 @@ describe('prediction reveal', () => {
     expect(document.body.classList.contains('step2')).toBe(false);
     expect(document.body.classList.contains('hide_step2')).toBe(true);
     expect(ctx.myapp!.pred_open).toBe(false);
+  });
+
+  it('a reload while the prediction writes shows it again, whole and at no cost, at the next request', async () => {
+    const kv = memoryKv();
+    const first = await inBallScene(true, { platform: { kv } });
+    tapThenFrame('ball_get');
+    await vi.advanceTimersByTimeAsync(2000 + 80 * 4);
+    const text = document.getElementById('lapred')!.textContent!;
+    expect(first.strg.getStorage('totalInteraction')).toBe('1');
+    // The page goes away with its timers; a new app starts over the same store, the allowance spent.
+    vi.clearAllTimers();
+    const ctx = await inBallScene(true, { platform: { kv } });
+    ctx.strg.setStorage('nbInteraction_2', 5);
+    const findujeu = vi.fn();
+    ctx.myapp!.findujeu = findujeu;
+    tapThenFrame('ball_get');
+    await vi.advanceTimersByTimeAsync(2000 + 80 * (text.length + 1));
+    expect(document.querySelector('#lapred .pred_visible')!.textContent).toBe(text);
+    expect([ctx.strg.getStorage('totalInteraction'), ctx.strg.getStorage('nbInteraction_2')]).toEqual(['1', '5']);
+    expect(findujeu).not.toHaveBeenCalled();
+    // Written whole, it is owed no more.
+    document.getElementById('newprediction')!.click();
+    await vi.advanceTimersByTimeAsync(500);
+    tapThenFrame('ball_get');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(findujeu).toHaveBeenCalledOnce();
   });
 
   it('the back key during the pause closes the request without counting', async () => {

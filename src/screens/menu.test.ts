@@ -165,6 +165,6 @@ function suggestion(key: string): Record<string, unknown> {
   return {
     translate: { defaut: 'en', en: { defaut: 'US', US: { name: key, description: `About ${key}` } } },
     link: { android: `https://play.google.com/store/apps/details?id=${key}` },
-    image: `https://apps.example.com/${key}.png`,
+    image: 'data:image/png;base64,iVBORw0KGgo=',
   };
 }

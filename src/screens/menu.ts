@@ -34,7 +34,7 @@ export interface Menu extends MenuHooks {
 }
 
 export interface MenuDeps {
-  config: Pick<Config, 'menu' | 'rateActive' | 'appversion'>;
+  config: Pick<Config, 'menu' | 'rateActive' | 'appversion' | 'name_app'>;
   doc: Document;
   log: Pick<DebugLog, 'debug' | 'listStorage' | 'attach'>;
   platform: Pick<Platform, 'kv'>;
@@ -174,7 +174,7 @@ export function createMenu(ctx: MenuDeps): Menu {
       ['myConsent.consentReset', () => void ctx.myConsent?.consentReset?.()],
       ['myDebug', showDebugPanel],
       ['ask_rate', () => ctx.strg.setStorage('ask_rate', ctx.config.rateActive)],
-      ['listStorage', () => ctx.log.listStorage(ctx.platform.kv)],
+      ['listStorage', () => ctx.log.listStorage(ctx.platform.kv, `${ctx.config.name_app}_`)],
       [
         'debug lines',
         () => {

@@ -96,7 +96,7 @@ describe('the lost-user popup', () => {
     });
     applang.set('en-US');
     const suggest = createSuggest({
-      config: { json_link: 'https://apps.example.com/_json_apps/json/maj.php?app=tamsor', delai_maj: '86400' },
+      config: { json_link: 'https://apps.example.com/_json_apps/json/maj.php?app=tamsor', delai_maj: '86400', icon_hosts: [] },
       doc: document, log, platform, strg, runtime: { platform: 'android', isHuawei: () => huawei },
       applang: Object.assign(applang, { getTranslate: (key: string) => key }),
     });

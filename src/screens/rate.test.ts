@@ -143,9 +143,9 @@ describe('the rating prompt on screen', () => {
   afterEach(() => vi.useRealTimers());
 
   /** The app composed over the page, on Android, with the neighbours' calls recorded. */
-  function onScreen(answers: { confirm?: number | null; alert?: boolean } = {}) {
+  function onScreen(answers: { confirm?: number | null; alert?: boolean } = {}, settings = { ID_ANDROID: 'com.example.tamsor' }) {
     showPage();
-    const ctx: Context = createTestContext({ screens: true, settings: { ID_ANDROID: 'com.example.tamsor' } });
+    const ctx: Context = createTestContext({ screens: true, settings });
     Object.assign(ctx.runtime, { isLocal: false, platform: 'android' });
     const calls: string[] = [];
     const pending: Array<() => void> = [];
@@ -217,6 +217,16 @@ describe('the rating prompt on screen', () => {
     expect(three.calls).toEqual(['screen Rating', 'tag note=3', 'event irate {"note":"3"}', 'alert ## merci ##']);
     expect(three.ctx.strg.getStorage('ask_rate')).toBe('0');
     expect(three.done.mock.calls).toEqual([[RATED]]);
+  });
+
+  it('five stars in a build with no store id are thanked as the other stars, with no offer of the store', () => {
+    const { ctx, calls, opened, done } = onScreen({ confirm: 1 }, { ID_ANDROID: '' });
+    ctx.rate!.showplus(done);
+    star(5).click();
+    expect(calls.filter((call) => !call.startsWith('event'))).toEqual(['screen Rating', 'tag note=5', 'alert ## merci ##']);
+    expect(opened).toEqual([]);
+    expect(ctx.strg.getStorage('ask_rate')).toBe('0');
+    expect(done.mock.calls).toEqual([[RATED]]);
   });
 
   it('the back key acts as Later; opened again, each control has one handler; No thanks ends it', () => {

@@ -113,7 +113,8 @@ export function createRate(ctx: RateDeps): Rate {
     tag('note', note);
     ctx.anal?.setEvent('irate', { note });
     try {
-      if (note === '5') {
+      // Without a store page to open, five stars end as the others do: a comment could go nowhere.
+      if (note === '5' && rate.getStore() !== null) {
         ctx.anal?.setEvent('irate5', { note });
         ctx.platform.dialogs.confirm(t('rate_plus_comm'), t('app_title'), [t('rate_btn_oui_volontier'), t('quitt_non')], (index) => {
           if (current.closed) return;

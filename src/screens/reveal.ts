@@ -110,6 +110,8 @@ export function createReveal<S extends RevealState & HomeFlow>(ctx: RevealDeps, 
   /** Every draw of one request holds the stamp of its drawing phase: a cancelled draw is dropped. */
   let drawStamp = -1;
   let attempts = 0;
+  /** The prediction this request shows again at no cost: its writing was cut short before. */
+  let owed: string | null = null;
 
   const reportSeen = (spun: string): void => {
     ctx.anal?.setScreen('prediction');
@@ -125,6 +127,9 @@ export function createReveal<S extends RevealState & HomeFlow>(ctx: RevealDeps, 
 
   /** Back to the mode screen with no window state, the planks back and speech silent. */
   const endRequest = (): void => {
+    // Closed by its reader while writing: a choice, not a loss.
+    const mode = ctx.phrases?.type;
+    if (request.phase === 'revealing' && mode) ctx.phrases?.writing?.done(mode);
     ctx.anal?.setScreen('home');
     shell().remCss('showBtnSuite');
     stopTimer();
@@ -136,6 +141,10 @@ export function createReveal<S extends RevealState & HomeFlow>(ctx: RevealDeps, 
   };
 
   const draw = (): void => {
+    if (owed !== null) {
+      reveal.voyStep3(owed);
+      return;
+    }
     if (!ctx.seen?.bddActive) {
       ctx.log.debug('generatePrediction', 'seen-phrase store not open: plain draw');
       reveal.voyStep3(phrases().getPrediction());
@@ -152,8 +161,10 @@ export function createReveal<S extends RevealState & HomeFlow>(ctx: RevealDeps, 
   };
 
   const startWriting = (spun: string): void => {
-    phrases().addPrediction();
-    if (ctx.strg.getStorage('totalInteraction') === '10') ctx.anal?.setEvent('prediction_x_10', { use: 10 });
+    if (owed === null) {
+      phrases().addPrediction();
+      if (ctx.strg.getStorage('totalInteraction') === '10') ctx.anal?.setEvent('prediction_x_10', { use: 10 });
+    }
     request.go('revealing', closeAllWin);
     shell().uClick('#newprediction', closeAllWin);
     // Screen readers hear the whole text once, as it starts; the panel itself is hidden from them.
@@ -163,7 +174,11 @@ export function createReveal<S extends RevealState & HomeFlow>(ctx: RevealDeps, 
     stopTimer();
     const writing = request.stamp();
     const mode = phrases().type;
+    if (mode !== null) phrases().writing?.keep(mode, spun);
+    // The panel's title names what it holds: a reading in mode 1, a prediction in mode 2.
+    for (const title of ctx.doc.querySelectorAll<HTMLElement>('#step2_title [data-mode]')) title.hidden = title.dataset.mode !== String(mode);
     const written = (): void => {
+      if (mode !== null) phrases().writing?.done(mode);
       if (request.holds(writing) && request.go('written', closeAllWin) && mode !== null) ctx.share?.offer(spun, mode);
       shell().addCss('showBtnSuite');
     };
@@ -207,7 +222,8 @@ export function createReveal<S extends RevealState & HomeFlow>(ctx: RevealDeps, 
       state.last_usage = mode;
       home.close_instruction();
       phrases().type = mode;
-      if (!phrases().jepeuxpredir()) {
+      owed = phrases().writing?.owed(mode) ?? null;
+      if (owed === null && !phrases().jepeuxpredir()) {
         if (ctx.myapp?.findujeu) ctx.myapp.findujeu();
         else endRequest();
         return;

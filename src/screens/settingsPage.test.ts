@@ -9,25 +9,30 @@ import { HIGHLIGHT_MS } from './settingsPage';
 interface Device {
   /** Local preview (the default unless the device has speech). */
   local?: boolean;
-  /** The device has a text-to-speech service. */
-  speech?: boolean;
+  /** The device has a text-to-speech service; one that fails each request, or never answers. */
+  speech?: boolean | 'fail' | 'silent';
   /** The push subscription is in order. */
   subscribed?: boolean;
 }
 
 /** The app composed over the page, with the toasts, the push side and the openings recorded. */
-function settingsOn(device: Device = {}, stored: Record<string, string> = {}) {
+function settingsOn(device: Device = {}, stored: Record<string, string> = {}, privacyUrl?: string) {
   showPage();
   const toasts: string[] = [];
   const opened: string[] = [];
-  const local = device.local ?? device.speech !== true;
+  const local = device.local ?? device.speech === undefined;
+  const speech: Record<'fail' | 'silent', NonNullable<Context['platform']['speech']>> = {
+    fail: { speak: (_text, _locale, _rate, _done, fail) => fail(new Error('no engine')) },
+    silent: { speak: () => undefined },
+  };
   const ctx: Context = createTestContext({
     screens: true,
-    settings: { WEB_HOST: 'www.example.com' },
+    settings: { WEB_HOST: 'www.example.com', ...(privacyUrl === undefined ? {} : { PRIVACY_URL: privacyUrl }) },
     platform: {
       isLocal: local,
       toasts: { show: (text) => void toasts.push(text) },
-      speech: device.speech === true ? { speak: (_text, _locale, _rate, done) => done() } : null,
+      speech:
+        device.speech === true ? { speak: (_text, _locale, _rate, done) => done() } : device.speech ? speech[device.speech] : null,
       opener: { open: (url) => void opened.push(url) },
     },
   });
@@ -75,13 +80,28 @@ describe('the settings page', () => {
     expect(toasts).toEqual([SAVED, SAVED]);
   });
 
-  it('unticks speech again on a device where it cannot work, storing nothing and claiming nothing', () => {
-    const { ctx, toasts } = settingsOn({ local: false, speech: false }, { settingSpeech: '0' });
-    change('SetSpeech');
+  it.each([
+    ['has no speech service', false],
+    ['has a speech service that fails', 'fail'],
+    ['has a speech service that never answers', 'silent'],
+  ] as const)('unticks speech again on a device that %s, storing nothing and saying so', async (_case, speech) => {
+    const { ctx, toasts } = settingsOn({ local: false, speech }, { settingSpeech: '0' });
+    box('SetSpeech').click();
+    expect(row('SetSpeech').classList.contains('animsetting')).toBe(true);
+    // The change runs a frame after the tap; a silent service is given up 3000 ms after that.
+    await vi.advanceTimersByTimeAsync(3000 + 50);
     expect(box('SetSpeech').checked).toBe(false);
     expect(ctx.strg.getStorage('settingSpeech')).toBe('0');
-    expect(toasts).toEqual([]);
-    expect(row('SetSpeech').classList.contains('animsetting')).toBe(true);
+    expect(toasts).toEqual([ctx.applang.getTranslate('menu_params_rec_speech_plus')]);
+  });
+
+  it('keeps speech off when the box is unticked before a slow speech service answers', async () => {
+    const { ctx, toasts } = settingsOn({ local: false, speech: 'silent' }, { settingSpeech: '0' });
+    box('SetSpeech').click();
+    box('SetSpeech').click();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([box('SetSpeech').checked, ctx.strg.getStorage('settingSpeech')]).toEqual([false, '0']);
+    expect(toasts).toEqual([SAVED]);
   });
 
   it('switches notifications through the reminders and the push side, and the sound flag, each with the toast', () => {
@@ -128,6 +148,20 @@ describe('the settings page', () => {
     expect(opened).toEqual(['https://www.example.com/appcgu/cgu.php?app=tamsor']);
     document.querySelector<HTMLElement>('#newPage #link_bug')!.click();
     expect(offer.mock.calls).toEqual([['Lien', 'Volontaire']]);
+  });
+
+  it.each([
+    ['set', 'https://www.example.com/privacy?app=tamsor', ['https://www.example.com/privacy?app=tamsor']],
+    ['unset', undefined, null],
+    ['not an https address', 'http://www.example.com/privacy', null],
+  ])('links the privacy policy beside the terms of use where the build gives its address (%s)', (_case, url, opens) => {
+    const { opened } = settingsOn({}, {}, url);
+    const link = document.querySelector<HTMLElement>('#newPage #link_privacy')!;
+    expect(link.previousElementSibling?.id).toBe('link_cgu');
+    expect(link.classList.contains('cache')).toBe(opens === null);
+    if (opens === null) return;
+    link.click();
+    expect(opened).toEqual(opens);
   });
 
   it('keeps the privacy paragraph hidden while consent has not shown it, and the debug panel until the trigger', () => {

@@ -35,7 +35,7 @@ export interface SettingsPage {
 export interface SettingsPageDeps {
   doc: Document;
   log: Logger;
-  endpoints: Pick<Endpoints, 'terms'>;
+  endpoints: Pick<Endpoints, 'terms' | 'privacy'>;
   platform: Pick<Platform, 'timers' | 'opener'>;
   strg: Pick<Strg, 'setStorage'>;
   applang: Pick<Texts, 'getTranslate'>;
@@ -45,7 +45,7 @@ export interface SettingsPageDeps {
   menu?: { iniOpenDebug(): void };
   animation?: Pick<AnimationSetting, 'isAnim' | 'setAnim'>;
   notif?: Pick<Notif, 'isAllOk' | 'isSon' | 'setNotif'>;
-  speech?: Pick<SpeechOutput, 'getParams' | 'isActivable' | 'set'>;
+  speech?: Pick<SpeechOutput, 'getParams' | 'probe' | 'set'>;
 }
 
 export const HIGHLIGHT_MS = 500;
@@ -71,6 +71,8 @@ export function settingsActions(page: SettingsPage): Array<[string, NamedAction]
 export function createSettingsPage(ctx: SettingsPageDeps): SettingsPage {
   /** Highlights under way per row: the class stays on until the last one's 500 ms are over. */
   const highlights = new WeakMap<HTMLElement, number>();
+  /** Changes of the speech box so far: an answer of the device counts only for the latest. */
+  let speechChanges = 0;
 
   const run = (name: string, value?: string): void => {
     try {
@@ -109,18 +111,27 @@ export function createSettingsPage(ctx: SettingsPageDeps): SettingsPage {
     });
   };
 
+  /** Opens an address outside the app; a failure is logged under the row's name. */
+  const open = (row: string, address: string): void => {
+    try {
+      ctx.platform.opener.open(address);
+    } catch (error) {
+      ctx.log.debug(row, asText(error), 'red');
+    }
+  };
+
   /** The links of the copy lead nowhere themselves: each tap does what its row says. */
   const bindLinks = (): void => {
     for (const link of Array.from(ctx.doc.querySelectorAll<HTMLAnchorElement>(`${OPEN_PAGE} a.page_link`))) {
       link.addEventListener('click', (event) => event.preventDefault());
     }
-    ctx.shell?.uClick(`${OPEN_PAGE} #link_cgu`, () => {
-      try {
-        ctx.platform.opener.open(ctx.endpoints.terms);
-      } catch (error) {
-        ctx.log.debug('Terms of use', asText(error), 'red');
-      }
-    });
+    ctx.shell?.uClick(`${OPEN_PAGE} #link_cgu`, () => open('Terms of use', ctx.endpoints.terms));
+    // The privacy policy's row shows only where the build gives its address.
+    const privacy = ctx.endpoints.privacy;
+    if (privacy !== null) {
+      ctx.doc.querySelector(`${OPEN_PAGE} #link_privacy`)?.classList.remove('cache');
+      ctx.shell?.uClick(`${OPEN_PAGE} #link_privacy`, () => open('Privacy policy', privacy));
+    }
     ctx.shell?.uClick(`${OPEN_PAGE} #link_bug`, () => ctx.appcore.sendErreur(...BUG_REPORT));
   };
 
@@ -165,17 +176,24 @@ export function createSettingsPage(ctx: SettingsPageDeps): SettingsPage {
     activeSpeech(value) {
       const speech = ctx.speech;
       if (!speech) return;
+      speechChanges += 1;
+      const asked = speechChanges;
       if (value === '0') {
         change('activeSpeech', () => speech.set(false));
         return;
       }
-      if (!speech.isActivable()) {
-        // Speech cannot work on this device: the box falls back and nothing claims success.
-        ctx.log.debug('activeSpeech', 'speech cannot be switched on on this device');
+      speech.probe((works) => {
+        // A later change of the box has settled it meanwhile.
+        if (asked !== speechChanges) return;
+        if (works) {
+          change('activeSpeech', () => speech.set(true));
+          return;
+        }
+        // Speech does not work on this device: the box falls back, nothing is stored, and the user is told.
+        ctx.log.debug('activeSpeech', 'speech does not work on this device: not switched on');
         page.check_setting('SetSpeech', false);
-        return;
-      }
-      change('activeSpeech', () => speech.set(true));
+        ctx.toast?.show(ctx.applang.getTranslate('menu_params_rec_speech_plus'));
+      });
     },
 
     activeNotif(value) {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Analytics, SimulatedKind } from '../platform/ports';
 import { createDeviceTestContext } from '../../test/context';
 import { startedApp } from '../../test/page';
-import { createAnal } from './anal';
+import { createAnal, cutText, LIMITS } from './anal';
 
 
 afterEach(() => {
@@ -62,6 +62,67 @@ describe('analytics reports', () => {
       { kind: 'property', name: 'use', value: '10' },
     ]);
     expect(window.tamsorDevice!.journal.filter((e) => e.service === 'native').map((e) => e.args[0])).not.toContain('tamsor_screenName');
+  });
+});
+
+describe('within the service limits', () => {
+  const PREDICTION = 'A letter you did not expect will bring you the answer you have been waiting for since spring.';
+
+  it.each([
+    ['English words', PREDICTION, 36],
+    ['French with accents', 'Une rencontre inattendue éclairera votre semaine et vous rendra le sourire.', 36],
+    ['decomposed accents at the edge', `${'a'.repeat(35)}e\u0301 suite`, 36],
+    ['Arabic', 'ستصلك رسالة لم تكن تتوقعها وستحمل لك الجواب الذي تنتظره منذ الربيع', 36],
+    ['Hindi conjuncts', 'आपको एक अप्रत्याशित पत्र मिलेगा जो आपके प्रश्न का उत्तर लाएगा', 36],
+    ['Thai, written without spaces', 'จดหมายที่คุณไม่คาดคิดจะนำคำตอบที่คุณรอคอยมาตั้งแต่ฤดูใบไม้ผลิ', 36],
+    ['Japanese, written without spaces', '思いがけない手紙が、春から待っていた答えをあなたに届けるでしょう。そして新しい道が開けます。', 36],
+    ['one long word', 'x'.repeat(50), 36],
+    ['emoji of several code points', `${'a'.repeat(34)}👩‍👩‍👧 then`, 36],
+    ['an event parameter', `${PREDICTION} ${PREDICTION}`, 100],
+  ])('cuts %s to its first whole words or graphemes', (_, text, max) => {
+    const cut = cutText(text, max);
+    expect(cut.length).toBeGreaterThan(0);
+    expect(cut.length).toBeLessThanOrEqual(max);
+    expect(text.startsWith(cut)).toBe(true);
+    // Nothing is cut inside a grapheme: the rest starts with a grapheme of its own.
+    const graphemes = Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (g) => g.index);
+    expect(graphemes).toContain(cut.length);
+    expect(cut).toBe(cut.trimEnd());
+  });
+
+  it('cuts between words where there are words, keeping a text that fits as it is', () => {
+    expect(cutText(PREDICTION, 36)).toBe('A letter you did not expect will');
+    expect(cutText('思いがけない手紙が、春から待っていた答えをあなたに届けるでしょう。そして新しい道が開けます。', 19)).toBe('思いがけない手紙が、春から待っていた');
+    expect(cutText('x'.repeat(50), 36)).toBe('x'.repeat(36));
+    expect(cutText(PREDICTION.slice(0, 36), 36)).toBe(PREDICTION.slice(0, 36));
+  });
+
+  it('sends a long prediction as a property of its first words and a parameter of at most 100 characters', () => {
+    const ctx = createDeviceTestContext('android');
+    ctx.anal!.setValue('prediction', `${PREDICTION} ${PREDICTION}`);
+    ctx.anal!.setEvent('see_prediction', { texte: `${PREDICTION} ${PREDICTION}`, use: 12345678901 });
+    expect(stream()).toEqual([
+      { kind: 'property', name: 'prediction', value: 'A letter you did not expect will' },
+      { kind: 'event', name: 'see_prediction', params: { texte: cutText(`${PREDICTION} ${PREDICTION}`, 100), use: 12345678901 } },
+    ]);
+  });
+
+  it('sends nothing under a name the service refuses, and at most 25 parameters, with a red line for each', () => {
+    const ctx = createDeviceTestContext('android');
+    const refused = ['9lives', 'see prediction', 'firebase_open', 'e'.repeat(41)];
+    for (const name of refused) ctx.anal!.setEvent(name, {});
+    ctx.anal!.setValue('p'.repeat(25), 'x');
+    ctx.anal!.setValue('ga_speech', 'x');
+    ctx.anal!.setValue('p'.repeat(24), 'x');
+    const many = Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`p${i}`, i]));
+    ctx.anal!.setEvent('e'.repeat(40), { 'bad name': 1, google_x: 2, ...many });
+    expect(stream()).toEqual([
+      { kind: 'property', name: 'p'.repeat(24), value: 'x' },
+      { kind: 'event', name: 'e'.repeat(40), params: Object.fromEntries(Array.from({ length: LIMITS.params }, (_, i) => [`p${i}`, i])) },
+    ]);
+    const log = ctx.log.text();
+    for (const name of [...refused, 'p'.repeat(25), 'ga_speech', 'bad name', 'google_x']) expect(log).toContain(`&quot;${name}&quot; is not a name the service takes`);
+    expect(log).toContain('more than 25 parameters: &quot;p25&quot;');
   });
 });
 

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { randomise_data, readFeed, safeIcon, safeLink, withTracker, type Feed, type FeedEntry } from './feedShape';
 import { seededRandom } from '../../test/random';
+import { createConfig, type BuildSettings } from '../config/config';
+import { contentSecurityPolicy } from '../config/csp';
 
 const ORIGIN = 'https://apps.example.com';
+/** A host the build lists for icons. */
+const ICON_HOST = 'https://cdn.example.net';
 
 function entry(fixed?: boolean, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -16,7 +20,7 @@ function entry(fixed?: boolean, extra: Record<string, unknown> = {}): Record<str
 
 function read(value: unknown): { feed: Feed | null; lines: string[] } {
   const lines: string[] = [];
-  return { feed: readFeed(value, ORIGIN, (line) => lines.push(line)), lines };
+  return { feed: readFeed(value, [ORIGIN, ICON_HOST], (line) => lines.push(line)), lines };
 }
 
 
@@ -75,6 +79,7 @@ describe('the feed as the app accepts it', () => {
   it.each([
     ['javascript:alert(1)'],
     ['http://elsewhere.example.net/icon.png'],
+    ['https://elsewhere.example.net/icon.png'],
     ['data:text/html;base64,PHNjcmlwdD4='],
     ['data:image/svg+xml,<svg onload=alert(1)>'],
     ['file:///etc/passwd'],
@@ -85,11 +90,35 @@ describe('the feed as the app accepts it', () => {
     expect(lines).toEqual([expect.stringContaining('b: icon refused')]);
   });
 
-  it('accepts https and data: images, and the feed server’s own origin', () => {
-    expect(safeIcon('https://cdn.example.org/a.webp', null)).toBe(true);
-    expect(safeIcon('data:image/png;base64,iVBORw0KGgo=', null)).toBe(true);
-    expect(safeIcon('http://127.0.0.1:5173/_json_apps/icons/a.svg', 'http://127.0.0.1:5173')).toBe(true);
-    expect(safeIcon('http://127.0.0.1:5173/_json_apps/icons/a.svg', null)).toBe(false);
+  it.each([
+    ['U+202E (right-to-left override)', 'Moon\u202Eppa'],
+    ['U+202A–U+202D', '\u202AMo\u202Bon\u202C\u202Dapp'],
+    ['U+2066–U+2069 (isolates)', '\u2066Moon\u2067\u2068app\u2069'],
+    ['U+200E, U+200F and U+061C (marks)', 'Moon\u200E\u200F\u061Capp'],
+  ])('takes the direction controls %s out of names and descriptions', (_case, name) => {
+    const leaf = { name, description: `${name}!` };
+    const { feed } = read({ suggestions: { a: entry(undefined, { translate: translate(leaf) }) } });
+    const shown = (feed!.suggestions.a.translate.en as Record<string, { name: string; description: string }>).US;
+    expect([shown.name, shown.description]).toEqual([name.replace(/[^A-Za-z!]/g, ''), `${name.replace(/[^A-Za-z!]/g, '')}!`]);
+  });
+
+  it('refuses a name made of direction controls only', () => {
+    const { feed, lines } = read({ suggestions: { a: entry(undefined, { translate: translate({ name: '\u202E\u202C ' }) }) } });
+    expect(feed).toBeNull();
+    expect(lines).toEqual([expect.stringContaining('name is empty')]);
+  });
+
+  it.each([
+    ['data:image/png;base64,iVBORw0KGgo=', [], true],
+    ['https://apps.example.com/icons/a.webp', [ORIGIN], true],
+    ['https://cdn.example.net/a.webp', [ORIGIN, ICON_HOST], true],
+    ['https://cdn.example.org/a.webp', [ORIGIN, ICON_HOST], false],
+    ['https://apps.example.com:8443/a.webp', [ORIGIN], false],
+    ['http://apps.example.com/a.webp', [ORIGIN], false],
+    ['http://127.0.0.1:5173/_json_apps/icons/a.svg', ['http://127.0.0.1:5173'], true],
+    ['http://127.0.0.1:5173/_json_apps/icons/a.svg', [], false],
+  ])('takes the icon %s from %j: %s', (address, origins, usable) => {
+    expect(safeIcon(address, origins)).toBe(usable);
   });
 
   it.each([
@@ -150,5 +179,36 @@ describe('the shuffle', () => {
   it('stays within the list when the random source gives 1', () => {
     const keys = randomise_data(feed('ABC', ''), () => 1).map(([key]) => key);
     expect([...keys].sort()).toEqual(['A', 'B', 'C']);
+  });
+});
+
+describe('icons and the page’s policy', () => {
+  const PAGE = 'https://localhost';
+  /** Whether the policy's img-src lets the picture load on a page of PAGE. */
+  const policyAllows = (settings: BuildSettings, address: string): boolean => {
+    const sources = contentSecurityPolicy(settings).split('; ').find((part) => part.startsWith('img-src '))!.split(' ').slice(1);
+    if (address.startsWith('data:')) return sources.includes('data:');
+    const origin = new URL(address).origin;
+    return sources.some((source) => (source === "'self'" ? origin === PAGE : source === origin));
+  };
+  const ICONS = [
+    'https://localhost/icons/a.png',
+    'https://apps.example.com/icons/a.png',
+    'https://cdn.example.net/a.png',
+    'https://elsewhere.example.org/a.png',
+    'data:image/png;base64,iVBORw0KGgo=',
+  ];
+
+  it.each([
+    [{}],
+    [{ APPS_HOST: 'apps.example.com' }],
+    [{ APPS_HOST: 'apps.example.com', ICON_HOSTS: 'cdn.example.net' }],
+    [{ ICON_HOSTS: 'cdn.example.net' }],
+  ])('with %j the feed check takes the icons the policy loads, and no other', (settings) => {
+    const config = createConfig(settings);
+    const origins = [new URL(config.json_link, `${PAGE}/`).origin, ...config.icon_hosts];
+    // The policy also loads the app's own files, which no feed needs for its icons.
+    const outside = ICONS.filter((icon) => !icon.startsWith(`${PAGE}/`) || origins.includes(PAGE));
+    expect(outside.map((icon) => safeIcon(icon, origins))).toEqual(outside.map((icon) => policyAllows(settings, icon)));
   });
 });

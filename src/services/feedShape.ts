@@ -3,6 +3,7 @@
 // and an entry whose icon or store address is not safe to use is left out. What passes is
 // rebuilt from the members the app reads, so a stored copy holds nothing else.
 import type { LangMember, LangTable } from '../lang/applang';
+import { withoutBidiControls } from '../util/text';
 
 /** The member of an entry's `link` that the running build uses. */
 export type PlatformKey = 'android' | 'ios' | 'huawei';
@@ -63,16 +64,18 @@ export function safeLink(platform: PlatformKey, text: string): boolean {
 }
 
 /**
- * An icon address the app may load: https, a data: image, or the feed server's own origin
- * (which is https in every configured build; the page's own origin in local development).
+ * An icon address the app may load: a data: image, or an address on one of the origins given
+ * (the feed server's own and the build's icon hosts), which are those the page's policy lets
+ * pictures come from. The feed server's origin is https in every configured build, the page's
+ * own in local development.
  */
-export function safeIcon(text: string, feedOrigin: string | null): boolean {
+export function safeIcon(text: string, origins: readonly string[]): boolean {
   if (text.startsWith('data:')) return text.length <= MAX_DATA_IMAGE && DATA_IMAGE.test(text);
-  if (httpsAddress(text)) return true;
-  if (feedOrigin === null || !plainAddress(text)) return false;
+  if (!plainAddress(text)) return false;
   try {
     const url = new URL(text);
-    return url.origin === feedOrigin && (url.protocol === 'http:' || url.protocol === 'https:');
+    const web = url.protocol === 'http:' || url.protocol === 'https:';
+    return web && url.username === '' && url.password === '' && origins.includes(url.origin);
   } catch {
     return false;
   }
@@ -99,6 +102,9 @@ function text(value: unknown, what: string, optional = false): string {
   return value;
 }
 
+/** A name or description as shown: a text with no direction controls, each shown in its own direction. */
+const shownText = (value: unknown, what: string, optional = false): string => withoutBidiControls(text(value, what, optional));
+
 /** A language-keyed table whose leaves are a name and a description, rebuilt member by member. */
 function translateTable(value: unknown, key: string): LangTable<SuggestionText> {
   if (!isObject(value)) refuse(`${key}: translate is not an object`);
@@ -116,9 +122,9 @@ function translateTable(value: unknown, key: string): LangTable<SuggestionText> 
         continue;
       }
       if (!isObject(leaf)) refuse(`${key}: translate.${lang}.${region} is not an object`);
-      const name = text(leaf.name, `${key}: ${lang}.${region}.name`);
+      const name = shownText(leaf.name, `${key}: ${lang}.${region}.name`);
       if (name.trim() === '') refuse(`${key}: ${lang}.${region}.name is empty`);
-      regions.push([region, { name, description: text(leaf.description, `${key}: ${lang}.${region}.description`, true) }]);
+      regions.push([region, { name, description: shownText(leaf.description, `${key}: ${lang}.${region}.description`, true) }]);
     }
     // fromEntries defines own members, so a key such as "__proto__" stays a plain key.
     langs.push([lang, Object.fromEntries(regions) as LangMember<SuggestionText>]);
@@ -126,7 +132,7 @@ function translateTable(value: unknown, key: string): LangTable<SuggestionText> 
   return Object.fromEntries(langs) as LangTable<SuggestionText>;
 }
 
-function entryOf(key: string, value: unknown, feedOrigin: string | null, report: Report): FeedEntry | null {
+function entryOf(key: string, value: unknown, iconOrigins: readonly string[], report: Report): FeedEntry | null {
   if (!isObject(value)) refuse(`${key} is not an object`);
   const translate = translateTable(value.translate, key);
   if (!isObject(value.link)) refuse(`${key}: link is not an object`);
@@ -143,7 +149,7 @@ function entryOf(key: string, value: unknown, feedOrigin: string | null, report:
     if (safeLink(platform, address)) link[platform] = address;
     else report(`${key}: link.${platform} refused: ${address.slice(0, 80)}`);
   }
-  if (!safeIcon(image, feedOrigin)) {
+  if (!safeIcon(image, iconOrigins)) {
     report(`${key}: icon refused: ${image.slice(0, 80)}`);
     return null;
   }
@@ -153,16 +159,16 @@ function entryOf(key: string, value: unknown, feedOrigin: string | null, report:
 /**
  * The feed rebuilt from what the app reads, or null when it is not the expected shape (not an
  * object, `suggestions` not an object, an entry with a missing or mistyped member) or when no
- * entry is left. Entries with an unsafe icon are left out and store addresses that are not
+ * entry is left. Entries whose icon is not a data: image or on one of `iconOrigins` are left out and store addresses that are not
  * safe are dropped, each with a line through `report`.
  */
-export function readFeed(value: unknown, feedOrigin: string | null, report: Report): Feed | null {
+export function readFeed(value: unknown, iconOrigins: readonly string[], report: Report): Feed | null {
   try {
     if (!isObject(value)) refuse('the feed is not an object');
     if (!isObject(value.suggestions)) refuse('suggestions is not an object');
     const kept: Array<[string, FeedEntry]> = [];
     for (const [key, entry] of Object.entries(value.suggestions)) {
-      const safe = entryOf(key, entry, feedOrigin, report);
+      const safe = entryOf(key, entry, iconOrigins, report);
       if (safe) kept.push([key, safe]);
     }
     if (kept.length === 0) refuse('no usable entry');

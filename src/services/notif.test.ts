@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Context } from '../context';
-import type { LocalNotification, LocalNotifications } from '../platform/ports';
+import type { LocalNotification, LocalNotifications, Push } from '../platform/ports';
 import { createTestContext } from '../../test/context';
 import { partial } from '../../test/fakes';
 import type { OSignal } from './oSignal';
@@ -173,11 +173,11 @@ describe('building and replacing reminders', () => {
     confirm();
     expect([ctx.strg.getStorage('notifOk'), tray.size]).toEqual(['0', 0]);
     expect(device.cancelAll).toHaveBeenCalledTimes(1);
-    expect(push.setNotif).toHaveBeenLastCalledWith(false);
+    expect(push.setNotif.mock.lastCall?.[0]).toBe(false);
     expect(notif.setNotif(true)).toBe(true);
     confirm();
     expect([ctx.strg.getStorage('notifOk'), [...tray.keys()]]).toEqual(['1', [1, 2]]);
-    expect(push.setNotif).toHaveBeenLastCalledWith(true);
+    expect(push.setNotif.mock.lastCall?.[0]).toBe(true);
   });
 
   it.each([
@@ -191,6 +191,51 @@ describe('building and replacing reminders', () => {
     expect(notif.cancelAll()).toBe(false);
     expect(notif.cancel(3)).toBe(false);
     expect(Object.values(device).some((op) => op.mock.calls.length > 0)).toBe(false);
+  });
+});
+
+describe('switching notifications on over the push service', () => {
+  /** Push was switched off before, as the stored state says; the device-state answers wait for the test. */
+  function switchedOff() {
+    const fake = fakeDevice();
+    const answers: Array<(state: unknown) => void> = [];
+    const push = {
+      initialize: vi.fn(),
+      promptForPermission: vi.fn(),
+      deviceState: vi.fn((answer: (state: unknown) => void) => void answers.push(answer)),
+      disablePush: vi.fn(),
+      sendTags: vi.fn(),
+    } satisfies Push;
+    const ctx = createTestContext({ platform: { isLocal: false, notifications: fake.device, push } });
+    ctx.strg.setStorage('NOS_isSubscribed', '0');
+    ctx.strg.setStorage('NOS_isPushDisabled', '1');
+    const answer = (state: unknown): void => answers.splice(0).forEach((give) => give(state));
+    return { ctx, notif: ctx.notif!, push, answer, ...fake };
+  }
+  const on = { subscribed: true, pushDisabled: false };
+
+  it.each([
+    ['the cancel is confirmed, then the device state comes', ['confirm', 'answer', 'confirm']],
+    ['the device state comes, then the cancel is confirmed', ['answer', 'confirm']],
+  ])('schedules reminders 1 and 2 once each when %s', (_name, steps) => {
+    const { notif, push, answer, confirm, device, tray } = switchedOff();
+    notif.setNotif(true);
+    expect(push.disablePush).toHaveBeenCalledWith(false);
+    for (const step of steps) {
+      if (step === 'answer') answer(on);
+      else confirm();
+    }
+    expect([...tray.keys()].sort()).toEqual([1, 2]);
+    expect(device.schedule).toHaveBeenCalledTimes(2);
+  });
+
+  it('schedules nothing from the answer to a switch on made before a switch off', () => {
+    const { notif, answer, confirm, tray } = switchedOff();
+    notif.setNotif(true);
+    notif.setNotif(false);
+    answer(on);
+    confirm();
+    expect(tray.size).toBe(0);
   });
 });
 

@@ -81,6 +81,8 @@ export function createNotif(ctx: NotifDeps): Notif {
   /** The send waiting for each id's cancellation; a newer scheduling or a cancel-all drops it. */
   const pending = new Map<number, number>();
   let tickets = 0;
+  /** Each use of the switch is numbered: a late answer to an earlier one schedules nothing. */
+  let switches = 0;
 
   /** The stored delay of reminder 1 or 2, in units of `delai_type`; 0 switches it off. */
   const storedDelay = (id: 1 | 2): number => {
@@ -127,9 +129,16 @@ export function createNotif(ctx: NotifDeps): Notif {
     },
 
     setNotif(on) {
+      switches += 1;
+      const switched = switches;
+      // The send reads the stored subscription state, which the switch's device-state read may
+      // bring only after the cancel is confirmed: the reminders are asked for again once it has.
+      const stateRead = (): void => {
+        if (switched === switches) guarded(ctx.log, 'createNotifRappel', () => notif.createNotifRappel());
+      };
       guardedSteps(ctx.log, [
         ['notifOk', () => ctx.strg.setStorage('notifOk', on ? '1' : '0')],
-        ['oSignal.setNotif', () => ctx.oSignal?.setNotif(on)],
+        ['oSignal.setNotif', () => ctx.oSignal?.setNotif(on, on ? stateRead : undefined)],
         [on ? 'createNotifRappel' : 'cancelAll', () => (on ? notif.createNotifRappel() : notif.cancelAll())],
       ]);
       return on;

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Context } from '../context';
-import type { Push } from '../platform/ports';
+import type { KeyValueStore, Push } from '../platform/ports';
 import type { Myapp } from '../screens/myapp';
 import { createTestContext } from '../../test/context';
-import { partial } from '../../test/fakes';
+import { memoryKv, partial } from '../../test/fakes';
 import type { Notif } from './notif';
-import { MAX_PUSH_DATA_CHARS } from './oSignal';
+import { HANDLED_KEPT, HANDLED_KEY, MAX_PUSH_DATA_CHARS } from './oSignal';
 
 /** A push service whose answers the test gives by hand. */
 function fakePush() {
@@ -34,13 +34,14 @@ interface SetupOptions {
   local?: boolean;
   withPush?: boolean;
   onesignal?: boolean;
+  kv?: KeyValueStore;
 }
 
 function setup(options: SetupOptions = {}): { ctx: Context; fake: Fake } {
   const fake = fakePush();
   const ctx = createTestContext({
     settings: { ONESIGNAL_APP_ID: '0a1b2c3d-0000-4000-8000-000000000000', ...options.settings },
-    platform: { isLocal: options.local ?? false, push: options.withPush === false ? null : fake.push },
+    platform: { isLocal: options.local ?? false, push: options.withPush === false ? null : fake.push, ...(options.kv ? { kv: options.kv } : {}) },
   });
   if (options.onesignal !== undefined) (ctx.config as { onesignal: boolean }).onesignal = options.onesignal;
   return { ctx, fake };
@@ -179,8 +180,8 @@ describe('switching push and tags', () => {
 });
 
 describe('an opened push message', () => {
-  function opened() {
-    const { ctx, fake } = setup();
+  function opened(kv?: KeyValueStore) {
+    const { ctx, fake } = setup({ kv });
     const bonusPremium = vi.fn();
     const addTempPred = vi.spyOn(ctx.phrases, 'addTempPred');
     ctx.myapp = partial<Myapp>({ bonusPremium });
@@ -249,6 +250,33 @@ describe('an opened push message', () => {
     fake.open({ id: 'same', additionalData: { premium: 2 } });
     expect(bonusPremium).toHaveBeenCalledTimes(1);
   });
+
+  it('keeps the latest handled ids across a restart: a replay credits nothing, an id gone out of them again', () => {
+    const kv = memoryKv();
+    const first = opened(kv);
+    first.fake.open({ id: 'm1', additionalData: { premium: 5 } });
+    expect(first.bonusPremium).toHaveBeenCalledTimes(1);
+    const restarted = opened(kv);
+    restarted.fake.open({ id: 'm1', additionalData: { premium: 5 } });
+    expect(restarted.bonusPremium).not.toHaveBeenCalled();
+    for (let i = 0; i < HANDLED_KEPT; i++) restarted.fake.open({ id: `n${i}`, additionalData: { premium: 1 } });
+    expect(JSON.parse(restarted.ctx.strg.getStorage(HANDLED_KEY)!)).toHaveLength(HANDLED_KEPT);
+    const later = opened(kv);
+    later.fake.open({ id: 'm1', additionalData: { premium: 5 } });
+    later.fake.open({ id: `n${HANDLED_KEPT - 1}`, additionalData: { premium: 1 } });
+    expect(later.bonusPremium.mock.calls).toEqual([[5]]);
+  });
+
+  it.each([['not JSON', '["m1"'], ['not a list of texts', '[1, {"id": "m1"}]'], ['an object', '{"m1": true}']])(
+    'reads a stored list that is %s as none, with a red line, and keeps the new id',
+    (_name, value) => {
+      const { ctx, fake, bonusPremium } = opened(memoryKv({ [`tamsor_${HANDLED_KEY}`]: value }));
+      fake.open({ id: 'm1', additionalData: { premium: 2 } });
+      expect(bonusPremium).toHaveBeenCalledTimes(1);
+      expect(ctx.log.text()).toContain(`<span style="color:red">${HANDLED_KEY}</span>`);
+      expect(ctx.strg.getStorage(HANDLED_KEY)).toBe('["m1"]');
+    },
+  );
 
   it('writes the opened message to the debug log as escaped text', () => {
     const { ctx, fake } = opened();

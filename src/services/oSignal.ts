@@ -3,7 +3,7 @@
 // reminders too), switches push messages off and on, tags the device with its use, and acts
 // on the data of an opened message: a ready-made prediction or bonus predictions.
 import type { Config } from '../config/config';
-import type { Picker } from '../engine/picker';
+import { pushedPrediction, type Picker } from '../engine/picker';
 import type { Push, Timers } from '../platform/ports';
 import type { Runtime } from '../shell/appcore';
 import type { Strg } from '../state/strg';
@@ -17,8 +17,10 @@ export interface OSignal {
   isSubscribed(): boolean;
   isSubscribedSetting(): boolean;
   isAllOk(): boolean;
-  getProfil(): false | undefined;
-  setNotif(on: boolean): boolean | undefined;
+  /** `read` runs once the answer has been stored. */
+  getProfil(read?: () => void): false | undefined;
+  /** `read` runs once the device state that follows the switch has been stored. */
+  setNotif(on: boolean, read?: () => void): boolean | undefined;
   ostgs(key: string, value: string | number | boolean): boolean;
   saveInOS(total: number): boolean;
   OpenedCallback(opened: unknown): void;
@@ -41,10 +43,12 @@ export interface OSignalDeps {
 export const PROFILE_READS_MS = [0, 3000, 10000] as const;
 /** Pushed data larger than this (as JSON text) is refused whole. */
 export const MAX_PUSH_DATA_CHARS = 4096;
-/** A pushed prediction is a phrase like those of the tables, which stay far below this. */
-export const MAX_PRED_CHARS = 500;
-export const MIN_PRED_CHARS = 6;
 export const MAX_BONUS = 100;
+/** The ids of the latest messages handled, kept across restarts: a replayed message credits nothing. */
+export const HANDLED_KEY = 'NOS_handled';
+export const HANDLED_KEPT = 50;
+/** A message id is compared and kept up to this length (the service's ids are far shorter). */
+const ID_CHARS = 200;
 /** The opened message is logged up to this length. */
 const LOGGED_MESSAGE_CHARS = 1000;
 
@@ -58,14 +62,6 @@ function jsonText(value: unknown): string | null {
   } catch {
     return null;
   }
-}
-
-/** The pushed prediction: a text of 6 to 500 characters once trimmed, else null. */
-export function pushedPrediction(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  const length = Array.from(text).length;
-  return length >= MIN_PRED_CHARS && length <= MAX_PRED_CHARS ? text : null;
 }
 
 /** The pushed bonus: a whole number from 1 to 100, given as a number or as its digits, else null. */
@@ -82,25 +78,49 @@ export function createOSignal(ctx: OSignalDeps): OSignal {
   /** Reads are numbered in the order they are made; an answer older than the last applied is dropped. */
   let readsMade = 0;
   let readApplied = 0;
-  /** Ids of the messages handled in this run: a message delivered twice is handled once. */
-  const handled = new Set<string>();
+  /** The handled ids in the store, oldest first; a stored value of another form counts as none. */
+  const handledIds = (): string[] => {
+    const stored = ctx.strg.getStorage(HANDLED_KEY);
+    if (stored === null || stored === '') return [];
+    try {
+      const list: unknown = JSON.parse(stored);
+      if (Array.isArray(list) && list.every((id) => typeof id === 'string')) return list.slice(-HANDLED_KEPT);
+    } catch {
+      // Reported below.
+    }
+    ctx.log.debug(HANDLED_KEY, `not a list of ids, read as none: ${stored.slice(0, 100)}`, 'red');
+    return [];
+  };
+  /** Ids handled in this run, in case the store refuses to keep them. */
+  const handledNow = new Set<string>();
+  /** True the first time an id is met, which is then kept (the latest HANDLED_KEPT of them). */
+  const firstTime = (given: string): boolean => {
+    const id = given.slice(0, ID_CHARS);
+    const ids = handledIds();
+    if (handledNow.has(id) || ids.includes(id)) return false;
+    handledNow.add(id);
+    ctx.strg.setStorage(HANDLED_KEY, JSON.stringify([...ids, id].slice(-HANDLED_KEPT)));
+    return true;
+  };
   const failed = (title: string, error: unknown): void => ctx.log.debug(title, asText(error), 'red');
 
-  const applyState = (read: number, state: unknown): void => {
+  /** True when the answer was stored. */
+  const applyState = (read: number, state: unknown): boolean => {
     if (read <= readApplied) {
       ctx.log.debug('OneSignal device state', `answer to read ${read} after read ${readApplied}: dropped`);
-      return;
+      return false;
     }
     const text = isRecord(state) ? jsonText(state) : null;
     if (text === null || text.length > MAX_PUSH_DATA_CHARS) {
       ctx.log.debug('OneSignal device state', `not a device state: ${asText(state).slice(0, 200)}`, 'red');
-      return;
+      return false;
     }
     readApplied = read;
     const record = state as Record<string, unknown>;
     ctx.strg.setJson('NOS_DeviceState', record);
     ctx.strg.setStorage('NOS_isSubscribed', record.subscribed === true ? 1 : 0);
     ctx.strg.setStorage('NOS_isPushDisabled', record.pushDisabled === true ? 1 : 0);
+    return true;
   };
 
   /**
@@ -165,16 +185,16 @@ export function createOSignal(ctx: OSignalDeps): OSignal {
       }
     },
 
-    getProfil() {
+    getProfil(read) {
       ctx.strg.iniJson('NOS_DeviceState', null);
       const service = push();
       if (!oSignal.isActive() || !service) return false;
       readsMade += 1;
-      const read = readsMade;
+      const made = readsMade;
       try {
         service.deviceState((state) => {
           try {
-            applyState(read, state);
+            if (applyState(made, state)) read?.();
           } catch (error) {
             failed('OneSignal device state', error);
           }
@@ -185,7 +205,7 @@ export function createOSignal(ctx: OSignalDeps): OSignal {
       return undefined;
     },
 
-    setNotif(on) {
+    setNotif(on, read) {
       const service = push();
       if (!oSignal.isActive() || !service) {
         ctx.strg.setStorage('NOS_isSubscribed', '1');
@@ -196,10 +216,13 @@ export function createOSignal(ctx: OSignalDeps): OSignal {
         service.disablePush(!on);
       } catch (error) {
         failed('OneSignal setNotif', error);
-        oSignal.getProfil();
+        oSignal.getProfil(read);
         return undefined;
       }
-      oSignal.getProfil();
+      // The app's own switch is known at once; answers to reads made before it describe the old state.
+      ctx.strg.setStorage('NOS_isPushDisabled', on ? '0' : '1');
+      readApplied = readsMade;
+      oSignal.getProfil(read);
       return on;
     },
 
@@ -224,12 +247,9 @@ export function createOSignal(ctx: OSignalDeps): OSignal {
       ctx.log.debug('OneSignal opened', asText(opened).slice(0, LOGGED_MESSAGE_CHARS));
       if (!isRecord(opened)) return;
       const id = typeof opened.id === 'string' ? opened.id : null;
-      if (id !== null) {
-        if (handled.has(id)) {
-          ctx.log.debug('OneSignal opened', `message ${id} already handled`);
-          return;
-        }
-        handled.add(id);
+      if (id !== null && !firstTime(id)) {
+        ctx.log.debug('OneSignal opened', `message ${id.slice(0, ID_CHARS)} already handled`);
+        return;
       }
       oSignal.recept(opened.additionalData);
     },

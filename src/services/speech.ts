@@ -3,7 +3,7 @@
 import type { Config } from '../config/config';
 import type { Applang } from '../lang/applang';
 import type { Tables } from '../lang/tables';
-import type { Platform } from '../platform/ports';
+import type { Platform, Timers } from '../platform/ports';
 import type { Strg } from '../state/strg';
 import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
@@ -19,6 +19,12 @@ export interface SpeechOutput {
   isActivable(): boolean;
   /** The user's setting: speech is on. */
   getParams(): boolean;
+  /**
+   * Asks the device's speech service whether it works, by ending the reading under way (there is
+   * none while the settings page shows): true once it answers, false when speech cannot work
+   * here, the service fails, or it has not answered after `PROBE_MS`.
+   */
+  probe(answer: (works: boolean) => void): void;
   /** Stores the user's setting and reports it; returns `on`. */
   set(on: boolean): boolean;
   /** Speaks the text; the empty text cuts off a reading under way. */
@@ -26,8 +32,8 @@ export interface SpeechOutput {
 }
 
 export interface SpeechDeps {
-  config: Pick<Config, 'speech' | 'speech_default'>;
-  platform: Pick<Platform, 'isLocal' | 'speech'>;
+  config: Pick<Config, 'speech' | 'speech_default' | 'def_lang'>;
+  platform: Pick<Platform, 'isLocal' | 'speech'> & { timers: Pick<Timers, 'setTimeout' | 'clearTimeout'> };
   doc: Document;
   strg: Pick<Strg, 'getStorage' | 'setStorage' | 'iniStorage'>;
   tables: Pick<Tables, 'data_game'>;
@@ -37,6 +43,8 @@ export interface SpeechDeps {
 }
 
 const SPEECH_RATE = 0.65;
+/** A speech service that has not answered the probe by then counts as not working. */
+export const PROBE_MS = 3000;
 const KEY = 'settingSpeech';
 
 /** The locale of a language pair of the phrase table: "fr" and "FR" give "fr-FR". */
@@ -61,6 +69,34 @@ export function createSpeech(ctx: SpeechDeps): SpeechOutput {
     getParams() {
       ctx.strg.iniStorage(KEY, ctx.config.speech_default);
       return ctx.strg.getStorage(KEY) === '1';
+    },
+
+    probe(answer) {
+      const service = ctx.platform.speech;
+      if (!speech.isActivable() || !service) {
+        answer(false);
+        return;
+      }
+      let answered = false;
+      const settle = (works: boolean): void => {
+        if (answered) return;
+        answered = true;
+        ctx.platform.timers.clearTimeout(timer);
+        answer(works);
+      };
+      const timer = ctx.platform.timers.setTimeout(() => {
+        ctx.log.debug('Speech', `no answer from the speech service after ${PROBE_MS} ms`, 'red');
+        settle(false);
+      }, PROBE_MS);
+      const failed = (error: unknown): void => {
+        ctx.log.debug('Speech', `the speech service does not work: ${asText(error)}`, 'red');
+        settle(false);
+      };
+      try {
+        service.speak('', speech.langSpeech ?? ctx.config.def_lang, SPEECH_RATE, () => settle(true), failed);
+      } catch (error) {
+        failed(error);
+      }
     },
 
     set(on) {

@@ -90,7 +90,7 @@ function setup(options: Setup = {}) {
     adaptScreen: vi.fn(),
   };
   const suggest = createSuggest({
-    config: { json_link: `${ORIGIN}/_json_apps/json/maj.php?app=tamsor`, delai_maj: '86400' },
+    config: { json_link: `${ORIGIN}/_json_apps/json/maj.php?app=tamsor`, delai_maj: '86400', icon_hosts: ['https://cdn.example.net'] },
     doc: document,
     log,
     platform,
@@ -202,6 +202,20 @@ describe('suggest', () => {
       orders.add(names.join());
     }
     expect(orders.size).toBe(2);
+  });
+
+  it('shows a name that mixes directions without turning the page around, in both spots', async () => {
+    const feed = { suggestions: { H: app('H', { name: 'Moon \u202Eppa\u202C and \u05D9\u05E8\u05D7' }) } };
+    const t = setup();
+    t.suggest.getSuggest();
+    await t.answer(feed);
+    t.suggest.insertSuggest('presentation_app_perdu', 3, 'rip', 'EN');
+    const shown = Array.from(document.querySelectorAll<HTMLElement>('.suggest_name, .suggest_description, .suggest_app_name'));
+    expect(shown.map((node) => [node.textContent, node.dir])).toEqual([
+      ['Moon ppa and \u05D9\u05E8\u05D7', 'auto'],
+      ['About H', 'auto'],
+      ['Moon ppa and \u05D9\u05E8\u05D7', 'auto'],
+    ]);
   });
 
   it('on a Huawei build uses the AppGallery link everywhere', async () => {

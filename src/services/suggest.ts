@@ -49,7 +49,7 @@ export interface Suggest {
 }
 
 export interface SuggestDeps {
-  config: Pick<Config, 'json_link' | 'delai_maj'>;
+  config: Pick<Config, 'json_link' | 'delai_maj' | 'icon_hosts'>;
   doc: Document;
   log: Logger;
   platform: Pick<Platform, 'http' | 'opener' | 'timers'>;
@@ -76,11 +76,12 @@ export function createSuggest(ctx: SuggestDeps): Suggest {
   const { strg, log } = ctx;
   const random = ctx.random ?? Math.random;
   const nowSeconds = (): number => toSeconds(ctx.platform.timers.now());
-  const feedOrigin = ((): string | null => {
+  /** Where icons may come from: the feed server and the build's icon hosts, as the page's policy says. */
+  const iconOrigins = ((): string[] => {
     try {
-      return new URL(ctx.config.json_link, ctx.doc.baseURI).origin;
+      return [new URL(ctx.config.json_link, ctx.doc.baseURI).origin, ...ctx.config.icon_hosts];
     } catch {
-      return null;
+      return [...ctx.config.icon_hosts];
     }
   })();
 
@@ -94,7 +95,7 @@ export function createSuggest(ctx: SuggestDeps): Suggest {
     const text = strg.getStorage(CACHE_KEY);
     if (text === null || text === '') return null;
     try {
-      return readFeed(JSON.parse(text), feedOrigin, (line) => log.debug('suggest cache', line, 'red'));
+      return readFeed(JSON.parse(text), iconOrigins, (line) => log.debug('suggest cache', line, 'red'));
     } catch (error) {
       log.debug('suggest cache', asText(error), 'red');
       return null;
@@ -122,7 +123,7 @@ export function createSuggest(ctx: SuggestDeps): Suggest {
 
   const accept = (data: unknown): Feed | null => {
     try {
-      const feed = readFeed(data, feedOrigin, (line) => log.debug('suggest feed', line, 'red'));
+      const feed = readFeed(data, iconOrigins, (line) => log.debug('suggest feed', line, 'red'));
       if (feed) store(feed);
       return feed;
     } catch (error) {
@@ -191,6 +192,13 @@ export function createSuggest(ctx: SuggestDeps): Suggest {
     const made = ctx.doc.createElement(tag);
     made.className = className;
     if (text !== undefined) made.textContent = text;
+    return made;
+  };
+
+  /** A text of the feed, set in its own direction whatever the page's. */
+  const feedText = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text: string): HTMLElementTagNameMap[K] => {
+    const made = element(tag, className, text);
+    made.dir = 'auto';
     return made;
   };
 
@@ -277,7 +285,7 @@ export function createSuggest(ctx: SuggestDeps): Suggest {
       row.target = '_blank';
       row.addEventListener('click', openOutside(item.link));
       const texts = element('span', 'suggest_texts');
-      texts.append(element('b', 'suggest_name', item.name), element('i', 'suggest_description', item.description));
+      texts.append(feedText('b', 'suggest_name', item.name), feedText('i', 'suggest_description', item.description));
       row.append(icon(item.image, true), texts);
       container.append(row);
     },
@@ -298,7 +306,7 @@ export function createSuggest(ctx: SuggestDeps): Suggest {
           link.href = address;
           link.rel = 'noopener noreferrer';
           link.addEventListener('click', openOutside(address));
-          link.append(icon(item.image, false), element('span', 'suggest_app_name', item.name));
+          link.append(icon(item.image, false), feedText('span', 'suggest_app_name', item.name));
           return link;
         });
       grid.replaceChildren(...links, element('div', 'suggest_end'));

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext } from '../../test/context';
+import { createTestContext, FIXTURE_SOURCES } from '../../test/context';
 import { memoryKv, partial } from '../../test/fakes';
 import type { SpeechOutput } from '../services/speech';
 import type { Myapp } from '../screens/myapp';
 import type { Rate } from '../screens/rate';
-import type { DeviceBridge, DeviceInfo } from '../platform/ports';
+import type { DeviceBridge, DeviceInfo, DeviceShell, NativeStore, PreferredLanguage } from '../platform/ports';
+import { platformFromShell } from '../platform/select';
+import { compose } from '../compose';
 import { ERROR_OFFER, ERROR_THANKS } from './appcore';
 import { browserHttp } from '../platform/browser';
 
@@ -18,6 +20,19 @@ function deviceBridge(ready: boolean, readyAfterMs = 10): DeviceBridge & { back?
     exitApp: () => undefined,
   };
   return bridge;
+}
+
+/** An Android shell whose native store answers the start-up merge late, or never. */
+function androidNeverMerging(afterMs?: number): { bridge: DeviceBridge; native: NativeStore; language: PreferredLanguage } {
+  return {
+    bridge: { ...deviceBridge(true), info: () => ({ platform: 'Android', model: 'Test', version: '14', uuid: 'u', bridge: 'b' }) },
+    native: {
+      setItem: (_key, _value, ok) => ok(),
+      getItem: (_key, ok) => ok(''),
+      keys: (ok) => void (afterMs !== undefined && setTimeout(() => ok([]), afterMs)),
+    },
+    language: { get: (ok) => ok('en-US') },
+  };
 }
 
 describe('start-up', () => {
@@ -105,9 +120,46 @@ describe('start-up', () => {
     expect(ctx.runtime.platform).toBe('android');
   });
 
-  it('offers the error report after 120 s when the bridge never reports ready', async () => {
+  it('goes on without a bridge that never reports ready after 10 s, with a red line, and only once', async () => {
+    let ready: (() => void) | null = null;
+    const bridge = { ...deviceBridge(false), onReady: (handler: () => void) => void (ready = handler) };
+    const launched = vi.fn();
+    const ctx = createTestContext({ platform: { isLocal: false, bridge, language: { get: (ok) => ok('en-US') } } });
+    ctx.myapp = partial<Myapp>({ initialize: () => undefined, lancement: launched });
+    ctx.app.start();
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(launched).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.runAllTimersAsync();
+    expect(launched).toHaveBeenCalledOnce();
+    expect(ctx.log.text()).toContain('<span style="color:red">Device bridge</span> : not ready after 10 s: starting without it');
+    ready!();
+    await vi.runAllTimersAsync();
+    expect(launched).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['no bridge at all', {}],
+    ['a bridge without its operations', { bridge: {} }],
+    ['services of the wrong kind', { bridge: 7, dialogs: 'yes', notifications: true, push: [], attachLog: {} }],
+  ])('starts over a malformed shell (%s) at once, and its watchdog can still offer the report', async (_name, shell) => {
+    const platform = platformFromShell(window, shell as unknown as DeviceShell);
+    const confirm = vi.fn(() => false);
+    const browserConfirm = window.confirm;
+    window.confirm = confirm;
+    const ctx = compose({ win: window, platform: { ...platform, kv: memoryKv(), http: { getJson: async () => ({}), postForm: async () => '' } }, settings: {}, sources: FIXTURE_SOURCES });
+    ctx.app.start();
+    await vi.runAllTimersAsync();
+    expect(ctx.log.text()).toContain('Start-up</span> : complete');
+    expect(ctx.log.text()).toContain('<span style="color:red">Device bridge</span>');
+    ctx.appcore.sendErreur('Boot', 'setimeout');
+    expect(confirm).toHaveBeenCalledWith(ERROR_OFFER);
+    window.confirm = browserConfirm;
+  });
+
+  it('offers the error report after 120 s when start-up does not end', async () => {
     const confirm = vi.fn();
-    const ctx = createTestContext({ platform: { isLocal: false, bridge: deviceBridge(false), dialogs: { plain: () => undefined, alert: () => undefined, confirm } } });
+    const ctx = createTestContext({ platform: { isLocal: false, ...androidNeverMerging(), dialogs: { plain: () => undefined, alert: () => undefined, confirm } } });
     ctx.app.start();
     await vi.advanceTimersByTimeAsync(119_999);
     expect(confirm).not.toHaveBeenCalled();
@@ -117,24 +169,39 @@ describe('start-up', () => {
     expect(document.getElementById('inter_loading')?.style.display).toBe('');
   });
 
+  it('asks in the interface language once its texts are in, saying what the report holds', async () => {
+    const confirm = vi.fn();
+    const sources = { ...FIXTURE_SOURCES, translate: { fr: async () => ({ defaut: 'FR', FR: { error_report_offer: 'Le rapport contient les réglages et le journal.' } }) } };
+    const ctx = createTestContext({ sources, platform: { dialogs: { plain: () => undefined, alert: () => undefined, confirm } } });
+    ctx.appcore.sendErreur('Lien', 'Volontaire');
+    ctx.applang.set('fr-FR');
+    await ctx.tables.load('fr-FR');
+    ctx.applang.appInitialize();
+    ctx.appcore.sendErreur('Lien', 'Volontaire');
+    expect(confirm.mock.calls.map(([message]) => message)).toEqual([ERROR_OFFER, 'Le rapport contient les réglages et le journal.']);
+    expect(ERROR_OFFER).toMatch(/bug report\? It holds only the app's settings and its log\./);
+  });
+
   it.each([
     ['an iOS shell', 'ios', {}, 'tamsor ios'],
     ['a Huawei shell', 'android', { HUAWEI: '1' }, 'tamsor android (HUAWEI)'],
     ['a shell of unknown kind', undefined, {}, 'tamsor unknown'],
-  ] as const)('after the watchdog, before the bridge is ready, names %s in the report', async (_name, kind, settings, app) => {
+  ] as const)('a report offered before the bridge is ready names %s', async (_name, kind, settings, app) => {
     const postForm = vi.fn(async () => 'ok');
     const ctx = createTestContext({
       settings,
       platform: {
         isLocal: false,
         kind,
-        bridge: deviceBridge(false),
+        bridge: deviceBridge(true, 5_000),
         http: { getJson: async () => ({}), postForm },
         dialogs: { plain: () => undefined, alert: () => undefined, confirm: (_m, _t, _b, done) => done(1) },
       },
     });
     ctx.app.start();
-    await vi.advanceTimersByTimeAsync(120_000);
+    await vi.advanceTimersByTimeAsync(1_000);
+    ctx.appcore.sendErreur('Boot', 'setimeout');
+    await vi.advanceTimersByTimeAsync(0);
     expect(ctx.runtime.platform).toBeNull();
     expect((postForm.mock.calls[0] as unknown as [string, Record<string, string>])[1].app).toBe(app);
   });
@@ -142,7 +209,7 @@ describe('start-up', () => {
   it('launches once when the chain completes after the watchdog has fired, and offers the report only once', async () => {
     const confirm = vi.fn();
     const launched = vi.fn();
-    const ctx = createTestContext({ platform: { isLocal: false, bridge: deviceBridge(true, 150_000), dialogs: { plain: () => undefined, alert: () => undefined, confirm } } });
+    const ctx = createTestContext({ platform: { isLocal: false, ...androidNeverMerging(150_000), dialogs: { plain: () => undefined, alert: () => undefined, confirm } } });
     ctx.myapp = partial<Myapp>({ initialize: () => undefined, lancement: launched });
     ctx.app.start();
     await vi.advanceTimersByTimeAsync(120_000);
@@ -172,6 +239,25 @@ describe('start-up', () => {
     expect(order).toEqual([...order].sort((a, b) => a - b));
     expect(fields.rapport.endsWith('Logs : Show')).toBe(true);
     expect(ctx.log.text()).toContain('mail</span> : sent');
+  });
+
+  it('sends only the app’s own entries, with the device and push identifiers cut to 4 characters', async () => {
+    const postForm = vi.fn(async () => 'sent');
+    const state = { subscribed: true, pushDisabled: false, userId: '9f2c41d0-7a6b-4c1e-9d2f-0b8e5a3c7d11', pushToken: 'dGhpcyBpcyBhIHRva2Vu' };
+    const kv = memoryKv({
+      tamsor_totalInteraction: '12',
+      tamsor_NOS_DeviceState: JSON.stringify(state),
+      other_site_token: 'secret-of-another-page',
+      'tamsorDevice.uuid': '5b1e0c9a-3d4f-4e2a-8c7b-6a9d0e1f2a3b',
+      'tamsorDevice.push.permission': 'granted',
+    });
+    const ctx = createTestContext({ platform: { http: { getJson: async () => ({}), postForm }, kv, dialogs: { plain: () => undefined, alert: () => undefined, confirm: (_m, _t, _b, done) => done(1) } } });
+    ctx.appcore.sendErreur('Lien', 'Volontaire');
+    await vi.runAllTimersAsync();
+    const [, fields] = postForm.mock.calls[0] as unknown as [string, Record<string, string>];
+    expect(fields.rapport).toContain('Storage (23) tamsor_totalInteraction</span> : 12');
+    expect(fields.rapport).toContain('&quot;userId&quot;:&quot;9f2c…&quot;,&quot;pushToken&quot;:&quot;dGhp…&quot;');
+    for (const sent of ['other_site_token', 'secret-of-another-page', 'tamsorDevice', '5b1e0c9a', '7a6b-4c1e', 'dGhpcyBp']) expect(fields.rapport).not.toContain(sent);
   });
 
   it('marks a Huawei build in the report and sends nothing when refused', async () => {

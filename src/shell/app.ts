@@ -18,7 +18,7 @@ import type { Strg } from '../state/strg';
 import { guarded, guardedSteps, guardedStepsSliced, type Slicing } from '../util/guard';
 import { asText } from '../util/text';
 import { setPlatform, type Appcore, type Runtime } from './appcore';
-import type { DebugLog } from './debug';
+import { shortId, type DebugLog } from './debug';
 import type { TaskChain } from './task';
 import type { WindowShell } from './window';
 
@@ -36,6 +36,11 @@ export interface App {
 }
 
 export const BOOT_WATCHDOG_MS = 120_000;
+/**
+ * A shell's bridge reports ready within a few seconds (the phone shell waits at most 3 s for the
+ * device information); one that has not after this goes on without it.
+ */
+export const BRIDGE_READY_MS = 10_000;
 export const NO_CONTENT_TITLE = 'Tamsor';
 export const NO_CONTENT =
   'Some texts or predictions of the app could not be loaded. Please restart the app; if this happens again, reinstall it.';
@@ -182,8 +187,27 @@ export function createApp(ctx: AppDeps): App {
     },
 
     initialize() {
-      ctx.platform.bridge?.onReady(() => app.onDeviceReady());
+      let ready = false;
+      const goOn = (): void => {
+        if (ready) return;
+        ready = true;
+        ctx.platform.timers.clearTimeout(wait);
+        app.onDeviceReady();
+      };
+      const wait = ctx.platform.timers.setTimeout(() => {
+        ctx.log.debug('Device bridge', `not ready after ${BRIDGE_READY_MS / 1000} s: starting without it`, 'red');
+        goOn();
+      }, BRIDGE_READY_MS);
+      let listening = false;
+      try {
+        if (!ctx.platform.bridge) throw new Error('the shell has no device bridge');
+        ctx.platform.bridge.onReady(goOn);
+        listening = true;
+      } catch (error) {
+        ctx.log.debug('Device bridge', `${asText(error)}: starting without it`, 'red');
+      }
       app.myInitialize();
+      if (!listening) goOn();
     },
 
     onDeviceReady() {
@@ -249,7 +273,7 @@ function logDevice(ctx: Pick<AppDeps, 'platform' | 'runtime' | 'log'>): void {
   ctx.log.debug('Huawei', String(ctx.runtime.isHuawei()));
   ctx.log.debug('Bridge', info.bridge);
   ctx.log.debug('Platform', info.platform);
-  ctx.log.debug('UUID', info.uuid);
+  ctx.log.debug('UUID', shortId(info.uuid));
   ctx.log.debug('Version', info.version);
 }
 

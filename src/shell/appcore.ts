@@ -2,6 +2,7 @@
 import type { Config, Endpoints } from '../config/config';
 import type { MenuHooks } from '../hooks';
 import type { Applang } from '../lang/applang';
+import { missingKey, type Texts } from '../lang/translate';
 import type { Tables } from '../lang/tables';
 import type { Platform, PlatformName, TimerHandle } from '../platform/ports';
 import type { DebugLog } from './debug';
@@ -17,7 +18,9 @@ export interface Appcore {
   sendErreurAjax(answer: number): void;
 }
 
-export const ERROR_OFFER = 'An error has occurred! Would you like to send us a bug report? Thank you very much!';
+/** The offer in the interface language (its English text when the texts are not loaded yet, as at the boot watchdog). */
+export const ERROR_OFFER_KEY = 'error_report_offer';
+export const ERROR_OFFER = "An error has occurred! Would you like to send us a bug report? It holds only the app's settings and its log. Thank you very much!";
 export const ERROR_THANKS =
   'Thank you. This will help us locate errors and correct them to improve the experience of our users.';
 export const REPORT_SEPARATOR = '#####################';
@@ -40,7 +43,7 @@ export interface AppcoreDeps {
   log: DebugLog;
   turns: Slicing;
   tables: Pick<Tables, 'translate'>;
-  applang: Pick<Applang, 'appInitialize'>;
+  applang: Pick<Applang, 'appInitialize'> & Partial<Pick<Texts, 'getTranslate'>>;
   verifyTradInterface?: (table: Tables['translate']) => void;
   seen?: { open(): void };
   phrases?: { appInitialize(): void };
@@ -65,6 +68,10 @@ export function setPlatform(ctx: { platform: Pick<Platform, 'isLocal' | 'bridge'
 
 export function createAppcore(ctx: AppcoreDeps): Appcore {
   let watchdog: TimerHandle | null = null;
+  const offerText = (): string => {
+    const text = ctx.applang.getTranslate?.(ERROR_OFFER_KEY);
+    return text === undefined || text === missingKey(ERROR_OFFER_KEY) ? ERROR_OFFER : text;
+  };
 
   const appcore: Appcore = {
     armWatchdog(ms) {
@@ -104,14 +111,14 @@ export function createAppcore(ctx: AppcoreDeps): Appcore {
     sendErreur(title, detail) {
       ctx.log.debug('Send Erreur', `${title} => ${detail}`);
       // In local preview the platform's dialogs are the plain browser confirmation.
-      ctx.platform.dialogs.confirm(ERROR_OFFER, 'Error', ['OK', 'Cancel'], (index) => appcore.sendErreurAjax(index));
+      ctx.platform.dialogs.confirm(offerText(), 'Error', ['OK', 'Cancel'], (index) => appcore.sendErreurAjax(index));
     },
 
     sendErreurAjax(answer) {
       if (answer !== 1) return;
       ctx.log.debug('Version', ctx.config.appversion);
       ctx.log.debug('####', REPORT_SEPARATOR, 'red');
-      ctx.log.listStorage(ctx.platform.kv);
+      ctx.log.listStorage(ctx.platform.kv, `${ctx.config.name_app}_`);
       const huawei = ctx.runtime.isHuawei() ? ' (HUAWEI)' : '';
       // Before the bridge is ready (the boot watchdog) only the shell's own kind is known.
       const platform = ctx.runtime.platform ?? ctx.platform.kind ?? 'unknown';

@@ -78,12 +78,12 @@ describe('debug log', () => {
 
   it('dumps the store: short values inline, 100 characters and more behind "Voir tout"', () => {
     const { debug } = log();
-    debug.listStorage(memoryKv({ a: 'x'.repeat(99), b: 'y'.repeat(100), c: '<b>' }));
+    debug.listStorage(memoryKv({ t_a: 'x'.repeat(99), t_b: 'y'.repeat(100), t_c: '<b>' }), 't_');
     const text = debug.text();
-    expect(text).toContain(`Storage (1) a</span> : ${'x'.repeat(99)}`);
-    expect(text).toContain('Storage b</span> : <b class="voirtout"');
+    expect(text).toContain(`Storage (3) t_a</span> : ${'x'.repeat(99)}`);
+    expect(text).toContain('Storage t_b</span> : <b class="voirtout"');
     expect(text).toContain('&lt;b&gt;');
-    expect(text.indexOf('Storage (1) c')).toBeLessThan(text.indexOf('Storage (1) a'));
+    expect(text.indexOf('Storage (3) t_c')).toBeLessThan(text.indexOf('Storage (3) t_a'));
   });
 
   it('shows lines in an attached panel and reveals a full value on tap', () => {
@@ -91,7 +91,7 @@ describe('debug log', () => {
     debug.debug('before', '1');
     const panel = document.createElement('div');
     debug.attach(panel);
-    debug.listStorage(memoryKv({ long: 'z'.repeat(120) }));
+    debug.listStorage(memoryKv({ long: 'z'.repeat(120) }), '');
     expect(panel.querySelector('.debug_line span')?.textContent).toBe('Storage long');
     const control = panel.querySelector<HTMLElement>('.voirtout');
     control?.click();

@@ -21,7 +21,8 @@ export interface DebugLogOptions {
 
 export interface DebugLog extends Logger {
   cl(text: unknown): void;
-  listStorage(kv: KeyValueStore): void;
+  /** Dumps the app's own entries of the store, those whose key starts with `prefix`. */
+  listStorage(kv: KeyValueStore, prefix: string): void;
   /** The whole log as markup, newest line first. */
   text(): string;
   /** Shows the log in a panel from now on; each new line is put on top of it. */
@@ -50,6 +51,32 @@ export function formatLine(title: string, valueMarkup: string, colour: string | 
   const safe = safeColour(colour);
   const span = safe === null ? '<span>' : `<span style="color:${safe}">`;
   return `${span}${escapeHtml(title)}</span> : ${valueMarkup} <small>(${formatLogDate(date)})</small><br>`;
+}
+
+/** A device or push identifier as the log shows it (and the error report sends it): its first 4 characters. */
+export function shortId(id: string): string {
+  return id.length <= 4 ? id : `${id.slice(0, 4)}…`;
+}
+
+/** Members of a stored record that name the device or its push subscription (`userId`, `pushToken`, `id`). */
+const IDENTIFIER = /^(id|uuid|token)$|(Id|ID|Uuid|Token)$|_(id|uuid|token)$/;
+
+function withShortIds(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withShortIds);
+  if (value === null || typeof value !== 'object') return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, member]) => [key, IDENTIFIER.test(key) && typeof member === 'string' ? shortId(member) : withShortIds(member)]),
+  );
+}
+
+/** A stored value as the dump shows it: in a JSON record, the identifiers are shortened. */
+function dumpedValue(value: string): string {
+  if (!/^\s*[[{]/.test(value)) return value;
+  try {
+    return JSON.stringify(withShortIds(JSON.parse(value)));
+  } catch {
+    return value;
+  }
 }
 
 export const STORAGE_INLINE_LIMIT = 100;
@@ -141,9 +168,12 @@ export function createDebugLog(options: DebugLogOptions): DebugLog {
     cl(text) {
       echo(asText(text));
     },
-    listStorage(kv) {
+    listStorage(kv, prefix) {
+      // Only the app's own entries: the web store may be shared with other pages of the host,
+      // and the simulated device keeps its own state there too.
       for (const key of kv.keys()) {
-        const value = kv.getItem(key) ?? '';
+        if (!key.startsWith(prefix)) continue;
+        const value = dumpedValue(kv.getItem(key) ?? '');
         if (value.length < STORAGE_INLINE_LIMIT) write(`Storage (${key.length}) ${key}`, value, undefined, false);
         else write(`Storage ${key}`, value, undefined, true);
       }

@@ -44,7 +44,10 @@ describe('layout pass', () => {
     document.body.innerHTML = FIXTURE;
     stubSizes();
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.documentElement.style.removeProperty('--banner');
+  });
 
   it('applies every rule with W=400, H=800, M=10, B=20, values not rounded', () => {
     windowSize(400, 800);
@@ -82,6 +85,17 @@ describe('layout pass', () => {
     expect(style('panel').top).toBe('325px');
   });
 
+  it.each([
+    ['the banner and the device’s bar', '50', 60, '295px', '690px'],
+    ['the bar alone', 0, 60, '320px', '740px'],
+    ['a bar height that is no number', 0, Number.NaN, '350px', '800px'],
+  ] as const)('keeps free the strip of %s at the bottom', (_case, banner, inset, top, height) => {
+    const ctx = createTestContext();
+    windowSize(400, 800);
+    layoutPass({ ...ctx, pub: { hauteur_banner_bottom: banner }, platform: { bridge: { bottomInset: () => inset } } });
+    expect([style('panel').top, style('grown').height]).toEqual([top, height]);
+  });
+
   it('re-centres the panels when the window changes size', () => {
     const shell = createWindowShell(createTestContext());
     windowSize(400, 800);
@@ -90,5 +104,20 @@ describe('layout pass', () => {
     shell.adaptScreen();
     expect([style('panel').left, style('panel').top]).toEqual(['449.5px', '250px']);
     expect(style('stage').width).toBe('1000px');
+  });
+
+  it("gives the style sheet the banner's own height once one is shown, without the device's controls, and 0 again once it is gone", () => {
+    const ctx = createTestContext();
+    windowSize(400, 800);
+    const banner = () => document.documentElement.style.getPropertyValue('--banner');
+    const bridge = { bottomInset: () => 60 };
+    layoutPass({ ...ctx, platform: { bridge } });
+    expect(banner()).toBe('');
+    layoutPass({ ...ctx, pub: { hauteur_banner_bottom: 50 }, platform: { bridge } });
+    expect(banner()).toBe('50px');
+    // The screens still make room for both.
+    expect(style('panel').top).toBe(`${(800 - 110) / 2 - 50}px`);
+    layoutPass({ ...ctx, pub: { hauteur_banner_bottom: 0 } });
+    expect(banner()).toBe('0px');
   });
 });

@@ -4,6 +4,7 @@
 // elements first and then writes them, so a pass forces one layout per rule, not one per
 // element.
 import type { MenuHooks, PubHooks } from '../hooks';
+import type { DeviceBridge } from '../platform/ports';
 import { num } from '../util/values';
 
 interface Sizes {
@@ -12,7 +13,7 @@ interface Sizes {
   H: number;
   /** Height of the top menu band. */
   M: number;
-  /** Height the bottom banner takes from the layout. */
+  /** Height the bottom banner and the device's own controls there take from the layout. */
   B: number;
 }
 
@@ -85,6 +86,20 @@ function drawn(element: HTMLElement): boolean {
   return typeof element.checkVisibility === 'function' ? element.checkVisibility() : true;
 }
 
+/**
+ * Gives the style sheet the banner's height (`--banner`), for the wide windows it lays out itself:
+ * there the device's own controls stand beside the stage, so only the banner takes height from it.
+ * Written only when it changes, and not while no banner was ever shown, since a property of the
+ * root restyles the whole page.
+ */
+export function publishBanner(doc: Document, banner: number): void {
+  const root = doc.documentElement.style;
+  const current = root.getPropertyValue('--banner');
+  const value = px(banner);
+  if (current === value || (current === '' && banner === 0)) return;
+  root.setProperty('--banner', value);
+}
+
 /** Runs every rule over the page, with the window's current inner size. */
 export function adaptScreen(doc: Document, win: Window, menuHeight: number, bannerHeight: number): void {
   const sizes: Sizes = { W: win.innerWidth, H: win.innerHeight, M: num(menuHeight), B: num(bannerHeight) };
@@ -95,14 +110,26 @@ export function adaptScreen(doc: Document, win: Window, menuHeight: number, bann
   }
 }
 
-/** The layout pass of the app: menu band and bottom banner heights come from their modules. */
+/**
+ * The layout pass of the app: menu band and bottom banner heights come from their modules, and
+ * what the device's own controls cover at the bottom from the device.
+ */
 export interface LayoutDeps {
   doc: Document;
   win: Window;
   menu?: Pick<MenuHooks, 'height_menu'>;
   pub?: Pick<PubHooks, 'hauteur_banner_bottom'>;
+  platform?: { bridge?: Pick<DeviceBridge, 'bottomInset'> | null };
+}
+
+/** The device's answer, when it is a height at all. */
+function deviceInset(bridge: Pick<DeviceBridge, 'bottomInset'> | null | undefined): number {
+  const inset = bridge?.bottomInset?.() ?? 0;
+  return Number.isFinite(inset) && inset > 0 ? inset : 0;
 }
 
 export function layoutPass(ctx: LayoutDeps): void {
-  adaptScreen(ctx.doc, ctx.win, ctx.menu?.height_menu ?? 0, num(ctx.pub?.hauteur_banner_bottom ?? 0));
+  const banner = num(ctx.pub?.hauteur_banner_bottom ?? 0);
+  publishBanner(ctx.doc, banner);
+  adaptScreen(ctx.doc, ctx.win, ctx.menu?.height_menu ?? 0, banner + deviceInset(ctx.platform?.bridge));
 }

@@ -22,7 +22,7 @@ const OVERLAY_IDS = ['voile', 'poploader'];
 
 export interface LoadingDeps extends LayoutDeps {
   log: Logger;
-  platform: { timers: Pick<Timers, 'setTimeout' | 'clearTimeout' | 'afterPaint'> };
+  platform: { timers: Pick<Timers, 'setTimeout' | 'clearTimeout' | 'afterPaint'> } & LayoutDeps['platform'];
   shell?: Pick<WindowShell, 'setBack' | 'setBackBefore'>;
 }
 

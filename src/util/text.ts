@@ -17,3 +17,13 @@ export function asText(value: unknown): string {
     return String(value);
   }
 }
+
+/**
+ * Embedding, override and isolate controls and the direction marks: in a text from outside
+ * they can turn what is shown around (a name drawn backwards, a link's text reversed).
+ */
+const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+
+export function withoutBidiControls(text: string): string {
+  return text.replace(BIDI_CONTROLS, '');
+}

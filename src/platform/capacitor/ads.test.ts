@@ -20,9 +20,12 @@ const plugin = vi.hoisted(() => {
       showInterstitial: vi.fn(async () => undefined),
       prepareRewardVideoAd: vi.fn(async () => ({ adUnitId: 'u' })),
       showRewardVideoAd: vi.fn(async () => ({ type: '', amount: 0 })),
-      requestConsentInfo: vi.fn(async () => ({ status: 'REQUIRED', isConsentFormAvailable: true, canRequestAds: false })),
-      showConsentForm: vi.fn(async () => ({ status: 'OBTAINED', isConsentFormAvailable: true, canRequestAds: true })),
-      resetConsentInfo: vi.fn(async () => undefined),
+      requestTrackingAuthorization: vi.fn(async () => undefined),
+      trackingAuthorizationStatus: vi.fn(async () => ({ status: 'denied' })),
+      requestConsentInfo: vi.fn(),
+      showConsentForm: vi.fn(),
+      showPrivacyOptionsForm: vi.fn(),
+      resetConsentInfo: vi.fn(),
     },
   };
 });
@@ -109,13 +112,92 @@ describe('advertising of the phone shell', () => {
     expect(side.failures()).toEqual(['Ads reward load', 'Ads reward show']);
   });
 
+  it.each([
+    ['authorized', {}],
+    ['denied', { npa: true }],
+    ['notDetermined', { npa: true }],
+  ])('on iOS asks for tracking once as the service starts, and with %s asks for ads %j', async (status, personalisation) => {
+    AdMob.trackingAuthorizationStatus.mockResolvedValue({ status });
+    const service = capacitorAds(fakeSide(['AdMob'], 'ios'));
+    expect(AdMob.requestTrackingAuthorization).not.toHaveBeenCalled();
+    await service?.start();
+    expect(AdMob.requestTrackingAuthorization.mock.invocationCallOrder[0]).toBeLessThan(AdMob.initialize.mock.invocationCallOrder[0]);
+    void service?.showBanner(UNIT, '#000000');
+    service?.load('interstitial', UNIT, vi.fn());
+    service?.load('reward', UNIT, vi.fn());
+    await settle();
+    expect(AdMob.requestTrackingAuthorization).toHaveBeenCalledTimes(1);
+    expect(AdMob.showBanner).toHaveBeenCalledWith(expect.objectContaining({ adId: UNIT, ...personalisation }));
+    expect(AdMob.prepareInterstitial).toHaveBeenCalledWith({ adId: UNIT, ...personalisation });
+    expect(AdMob.prepareRewardVideoAd).toHaveBeenCalledWith({ adId: UNIT, ...personalisation });
+  });
+
+  it('on iOS asks for non-personalised ads when the permission cannot be read, and shows no banner taken off meanwhile', async () => {
+    AdMob.trackingAuthorizationStatus.mockRejectedValueOnce(new Error('no answer'));
+    const side = fakeSide(['AdMob'], 'ios');
+    const service = capacitorAds(side);
+    const hidden = service?.showBanner(UNIT, '#000000');
+    service?.hideBanner();
+    service?.load('reward', UNIT, vi.fn());
+    await settle();
+    await expect(hidden).resolves.toBe(0);
+    expect(AdMob.showBanner).not.toHaveBeenCalled();
+    expect(AdMob.prepareRewardVideoAd).toHaveBeenCalledWith({ adId: UNIT, npa: true });
+    expect(side.failures()).toEqual(['Ads tracking permission']);
+  });
+
+  it('never asks for tracking on Android', async () => {
+    const { ads: service } = ads();
+    await service?.start();
+    service?.load('interstitial', UNIT, vi.fn());
+    expect(AdMob.requestTrackingAuthorization).not.toHaveBeenCalled();
+    expect(AdMob.prepareInterstitial).toHaveBeenCalledWith({ adId: UNIT });
+  });
+
   it('is absent without the plugin', () => {
     expect([capacitorAds(fakeSide([])), capacitorConsent(fakeSide([]))]).toEqual([null, null]);
   });
 });
 
+/**
+ * The consent service as the plugin's native code answers (Android and iOS alike): an update
+ * gives the whole information; the consent form shows only while consent is required and its
+ * answer has no form availability; the privacy options form shows only where the service asks
+ * for an entry point to it. `presented` lists the forms put on screen.
+ */
+function nativeConsent(start: { status: string; privacyOptions: string; formAvailable?: boolean }) {
+  const state = { formAvailable: true, ...start };
+  const presented: string[] = [];
+  const common = () => ({ status: state.status, canRequestAds: state.status !== 'REQUIRED', privacyOptionsRequirementStatus: state.privacyOptions });
+  AdMob.requestConsentInfo.mockImplementation(async () => ({ ...common(), isConsentFormAvailable: state.formAvailable }));
+  AdMob.showConsentForm.mockImplementation(async () => {
+    if (!state.formAvailable) throw new Error('Consent Form not available');
+    if (state.status === 'REQUIRED') {
+      presented.push('consent');
+      state.status = 'OBTAINED';
+    }
+    return common();
+  });
+  AdMob.showPrivacyOptionsForm.mockImplementation(async () => {
+    if (state.privacyOptions !== 'REQUIRED') throw new Error('Failed to show privacy options form: not required');
+    presented.push('privacy options');
+  });
+  AdMob.resetConsentInfo.mockImplementation(async () => {
+    state.status = 'REQUIRED';
+  });
+  return presented;
+}
+
+/** What the app does to open the form: availability first, then load and show. */
+async function openForm(consent: ReturnType<typeof capacitorConsent>): Promise<boolean> {
+  if ((await consent?.formAvailable()) !== true) return false;
+  await consent?.loadForm();
+  await consent?.showForm();
+  return true;
+}
+
 describe('the consent form of the phone shell', () => {
-  beforeEach(() => vi.clearAllMocks());
+  beforeEach(() => vi.resetAllMocks());
 
   it.each([
     ['REQUIRED', 1],
@@ -123,29 +205,59 @@ describe('the consent form of the phone shell', () => {
     ['OBTAINED', 3],
     ['UNKNOWN', 0],
   ])('reads the status %s as %i from the updated information', async (status, number) => {
-    AdMob.requestConsentInfo.mockResolvedValueOnce({ status, isConsentFormAvailable: false, canRequestAds: true });
+    nativeConsent({ status, privacyOptions: 'NOT_REQUIRED' });
     const consent = capacitorConsent(fakeSide(['AdMob']));
     await consent?.update();
     await expect(consent?.status()).resolves.toBe(number);
-    await expect(consent?.formAvailable()).resolves.toBe(false);
     expect(AdMob.requestConsentInfo).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the form, then answers from what it returned; failures reject', async () => {
+  it('shows the consent form where consent is required, then the privacy options form on every later opening', async () => {
+    const presented = nativeConsent({ status: 'REQUIRED', privacyOptions: 'REQUIRED' });
     const consent = capacitorConsent(fakeSide(['AdMob']));
-    await expect(consent?.formAvailable()).resolves.toBe(true);
-    await consent?.loadForm();
-    await consent?.showForm();
+    await consent?.update();
+    await expect(openForm(consent)).resolves.toBe(true);
     await expect(consent?.status()).resolves.toBe(3);
-    const refused = new Error('form unavailable');
+    await expect(openForm(consent)).resolves.toBe(true);
+    await expect(openForm(consent)).resolves.toBe(true);
+    expect(presented).toEqual(['consent', 'privacy options', 'privacy options']);
+  });
+
+  it('in a later run with consent obtained, opens the privacy options form', async () => {
+    const presented = nativeConsent({ status: 'OBTAINED', privacyOptions: 'REQUIRED' });
+    const consent = capacitorConsent(fakeSide(['AdMob']));
+    await consent?.update();
+    await expect(openForm(consent)).resolves.toBe(true);
+    expect(presented).toEqual(['privacy options']);
+    expect(AdMob.showConsentForm).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['consent not required', { status: 'NOT_REQUIRED', privacyOptions: 'NOT_REQUIRED' }],
+    ['obtained where no entry point is asked for', { status: 'OBTAINED', privacyOptions: 'NOT_REQUIRED' }],
+    ['required with no form to show', { status: 'REQUIRED', privacyOptions: 'REQUIRED', formAvailable: false }],
+  ])('has no form to offer when %s', async (_, start) => {
+    const presented = nativeConsent(start);
+    const consent = capacitorConsent(fakeSide(['AdMob']));
+    await consent?.update();
+    await expect(openForm(consent)).resolves.toBe(false);
+    expect(presented).toEqual([]);
+  });
+
+  it('rejects what the service refuses, and reads afresh after a reset', async () => {
+    nativeConsent({ status: 'OBTAINED', privacyOptions: 'REQUIRED' });
+    const consent = capacitorConsent(fakeSide(['AdMob']));
+    const refused = new Error('no network');
     AdMob.requestConsentInfo.mockRejectedValueOnce(refused);
-    AdMob.showConsentForm.mockRejectedValueOnce(refused);
-    AdMob.resetConsentInfo.mockRejectedValueOnce(refused);
     await expect(consent?.update()).rejects.toBe(refused);
     await expect(consent?.status()).rejects.toBe(refused);
     await expect(consent?.showForm()).rejects.toBe(refused);
+    await consent?.update();
+    AdMob.showPrivacyOptionsForm.mockRejectedValueOnce(refused);
+    await expect(consent?.showForm()).rejects.toBe(refused);
+    AdMob.resetConsentInfo.mockRejectedValueOnce(refused);
     await expect(consent?.reset()).rejects.toBe(refused);
-    // After a reset the next read asks the service afresh.
+    await consent?.reset();
     await expect(consent?.status()).resolves.toBe(1);
   });
 });

@@ -1,6 +1,8 @@
 // Advertising and its consent form through the AdMob plugin. Each full-screen kind has one
 // advertisement at a time: a load replaces the kind's earlier one, and its answer (and then what
-// happens on screen) goes to the events of the latest load only.
+// happens on screen) goes to the events of the latest load only. On iOS the service starts by
+// asking for App Tracking Transparency (the app asks for it only once consent allows ads), and
+// without that permission every advertisement is asked for non-personalised.
 import {
   AdMob,
   AdmobConsentStatus,
@@ -29,6 +31,19 @@ export function capacitorAds(side: CapacitorSide): Ads | null {
   /** The banner asked for and not yet loaded, failed or hidden. */
   let banner: { resolve: (height: number) => void; reject: (error: unknown) => void } | null = null;
   let height = 0;
+  /** iOS: whether the user allows tracking, asked once. */
+  let tracking: Promise<boolean> | null = null;
+  const trackingAllowed = (): Promise<boolean> =>
+    (tracking ??= settled(() => AdMob.requestTrackingAuthorization())
+      .then(() => AdMob.trackingAuthorizationStatus())
+      .then(({ status }) => status === 'authorized')
+      .catch((error: unknown) => {
+        side.failed('Ads tracking permission', error);
+        return false;
+      }));
+  /** Makes an ad request: at once off iOS; on iOS once tracking is answered, non-personalised without it. */
+  const request = (ask: (options: { npa?: true }) => Promise<unknown>): Promise<unknown> =>
+    side.kind === 'ios' ? trackingAllowed().then((allowed) => ask(allowed ? {} : { npa: true })) : settled(() => ask({}));
 
   const deliver = (kind: FullScreenAdKind, event: AdEvent, load?: number): void => {
     const ad = current[kind];
@@ -65,7 +80,8 @@ export function capacitorAds(side: CapacitorSide): Ads | null {
 
   return {
     start() {
-      started ??= settled(() => AdMob.initialize({ initializeForTesting: false })).catch((error: unknown) => {
+      const asked: Promise<unknown> = side.kind === 'ios' ? trackingAllowed() : Promise.resolve();
+      started ??= asked.then(() => AdMob.initialize({ initializeForTesting: false })).catch((error: unknown) => {
         // A failed start may be tried again.
         started = null;
         throw error;
@@ -78,7 +94,9 @@ export function capacitorAds(side: CapacitorSide): Ads | null {
       banner?.resolve(0);
       return new Promise<number>((resolve, reject) => {
         banner = { resolve, reject };
-        settled(() => AdMob.showBanner({ adId: unit, adSize: BannerAdSize.ADAPTIVE_BANNER, position: BannerAdPosition.BOTTOM_CENTER, margin: 0 })).catch(
+        const placed = { adId: unit, adSize: BannerAdSize.ADAPTIVE_BANNER, position: BannerAdPosition.BOTTOM_CENTER, margin: 0 };
+        // Taken off, or replaced, while the tracking answer was awaited: nothing to show.
+        request((options) => (banner?.resolve === resolve ? AdMob.showBanner({ ...placed, ...options }) : Promise.resolve())).catch(
           (error: unknown) => {
             if (banner?.resolve === resolve) banner = null;
             reject(error);
@@ -98,8 +116,9 @@ export function capacitorAds(side: CapacitorSide): Ads | null {
       loads += 1;
       const load = loads;
       current[kind] = { load, events };
-      const prepare = (): Promise<unknown> => (kind === 'interstitial' ? AdMob.prepareInterstitial({ adId: unit }) : AdMob.prepareRewardVideoAd({ adId: unit }));
-      settled(prepare).then(
+      const prepare = (options: { npa?: true }): Promise<unknown> =>
+        kind === 'interstitial' ? AdMob.prepareInterstitial({ adId: unit, ...options }) : AdMob.prepareRewardVideoAd({ adId: unit, ...options });
+      request(prepare).then(
         () => deliver(kind, 'loaded', load),
         (error: unknown) => {
           side.failed(`Ads ${kind} load`, error);
@@ -127,16 +146,22 @@ const STATUS: Record<AdmobConsentStatus, number> = {
   [AdmobConsentStatus.UNKNOWN]: 0,
 };
 
+/** The privacy options requirement that asks for an entry point to the form (the plugin exports no enum of it). */
+const PRIVACY_OPTIONS_REQUIRED = 'REQUIRED';
+
 /**
- * The consent service of the ad network, through the same plugin. The plugin answers an update
- * with the whole consent information and loads the form as it shows it, so the status and the
- * form's availability are read from the latest information.
+ * The consent service of the ad network, through the same plugin. An update answers the whole
+ * consent information; the status and the forms' availability are read from the latest one.
+ * Two forms stand behind the one the app opens: the consent form while consent is required and
+ * not given, and afterwards the privacy options form, through which the user changes or
+ * withdraws the answer (the consent form shows nothing once consent is no longer required).
  */
 export function capacitorConsent(side: CapacitorSide): Consent | null {
   if (!side.available(PLUGIN)) return null;
   let latest: Promise<AdmobConsentInfo> | null = null;
   const update = (): Promise<AdmobConsentInfo> => (latest = settled(() => AdMob.requestConsentInfo()));
   const info = (): Promise<AdmobConsentInfo> => latest ?? update();
+  const consentDue = (current: AdmobConsentInfo): boolean => current.status === AdmobConsentStatus.REQUIRED;
   return {
     async update() {
       await update();
@@ -146,14 +171,23 @@ export function capacitorConsent(side: CapacitorSide): Consent | null {
       return STATUS[status] ?? 0;
     },
     async formAvailable() {
-      return (await info()).isConsentFormAvailable === true;
+      const current = await info();
+      if (consentDue(current)) return current.isConsentFormAvailable === true;
+      return String(current.privacyOptionsRequirementStatus) === PRIVACY_OPTIONS_REQUIRED;
     },
     async loadForm() {
-      // The plugin loads the form when it shows it.
+      // The plugin loads either form when it shows it.
     },
     async showForm() {
-      latest = settled(() => AdMob.showConsentForm());
-      await latest;
+      const before = await info();
+      if (!consentDue(before)) {
+        await settled(() => AdMob.showPrivacyOptionsForm());
+        return;
+      }
+      // The form's answer carries the status after it, not whether a form is available: the rest
+      // of the information stays as the update gave it.
+      const after = await settled(() => AdMob.showConsentForm());
+      latest = Promise.resolve({ ...before, ...after });
     },
     async reset() {
       latest = null;

@@ -119,6 +119,13 @@ describe('opening addresses outside the web view', () => {
     },
   );
 
+  it('opens nothing for the relative address of a build without a server, and names the setting', () => {
+    const side = fakeSide(['AppLauncher']);
+    capacitorOpener(side)?.open('/appcgu/cgu.php?app=tamsor');
+    expect(plugins.AppLauncher.openUrl).not.toHaveBeenCalled();
+    expect(side.lines).toEqual([['Open', expect.stringContaining('TAMSOR_WEB_HOST'), 'red']]);
+  });
+
   it('logs an address nothing on the device could open', async () => {
     plugins.AppLauncher.openUrl.mockResolvedValueOnce({ completed: false });
     const side = fakeSide(['AppLauncher']);

@@ -53,6 +53,7 @@ describe('local notifications of the phone shell', () => {
             schedule: { at: new Date(1_700_000_000_000), allowWhileIdle: true },
             sound: sound ? 'default' : undefined,
             channelId,
+            largeIcon: 'ic_large_tamsor',
             extra: { kind: 'reminder' },
           },
         ],

@@ -6,6 +6,13 @@ import { LocalNotifications as Plugin, type ActionPerformed, type Channel } from
 import type { LocalNotification, LocalNotifications, TappedNotification } from '../ports';
 import { fireAndLog, settled, type CapacitorSide } from './side';
 
+/**
+ * The large icon beside a reminder on Android: the app's picture in colour, a bitmap drawn by
+ * `npm run cap:assets` (android/app/src/main/res/drawable-*dpi/ic_large_tamsor.png). The small
+ * status-bar one is named in capacitor.config.ts.
+ */
+export const LARGE_ICON = 'ic_large_tamsor';
+
 /** How long after listening a tap still counts as the one that launched the app. */
 export const LAUNCH_TAP_MS = 500;
 
@@ -56,6 +63,7 @@ export function capacitorNotifications(side: CapacitorSide): LocalNotifications 
           // iOS rings only when a sound is named; a name it does not know rings the default sound.
           sound: notification.sound ? 'default' : undefined,
           channelId: withChannels ? (notification.sound ? 'reminders' : 'reminders_silent') : undefined,
+          largeIcon: LARGE_ICON,
           extra: notification.data,
         },
       ],

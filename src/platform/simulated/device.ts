@@ -19,6 +19,7 @@ import { simulatedBackgroundFetch, type BackgroundFetchControls } from './backgr
 import { simulatedBadge, type BadgeControls } from './badge';
 import { createDeviceChrome, type DeviceChrome } from './chrome';
 import { simulatedConsent, type ConsentControls } from './consent';
+import { simulatedControls, type DeviceControls } from './controls';
 import { simulatedNotifications, type NotificationControls } from './notifications';
 import { simulatedOpener, type OpenerControls } from './opener';
 import { simulatedPush, type PushControls } from './push';
@@ -71,6 +72,8 @@ export interface SimulatedDeviceHandle {
   share?: ShareControls;
   /** Addresses opened outside the app (opener.ts). */
   opener?: OpenerControls;
+  /** The device's own shortcuts: today's predictions used up, a reset (controls.ts). */
+  controls?: DeviceControls;
 }
 
 declare global {
@@ -82,12 +85,12 @@ declare global {
 export const NATIVE_PREFIX = 'tamsorDevice.native:';
 const UUID_KEY = 'tamsorDevice.uuid';
 
-/** Wraps a service so that every call into it lands in the journal. */
-function journaled<T extends object>(journal: JournalEntry[], service: string, target: T): T {
+/** Wraps a service so that every call into it lands in the journal, but those named `quiet`. */
+function journaled<T extends object>(journal: JournalEntry[], service: string, target: T, quiet: readonly string[] = []): T {
   return new Proxy(target, {
     get(obj, prop, receiver) {
       const value: unknown = Reflect.get(obj, prop, receiver);
-      if (typeof value !== 'function') return value;
+      if (typeof value !== 'function' || quiet.includes(String(prop))) return value;
       return (...args: unknown[]) => {
         journal.push({ service, op: String(prop), args });
         return (value as (...a: unknown[]) => unknown).apply(obj, args);
@@ -115,10 +118,21 @@ function readyDelay(params: URLSearchParams): number | null {
   return ready !== null && Number.isFinite(ms) && ms >= 0 ? ms : 300;
 }
 
+/** A version 4 UUID drawn from random bytes. */
+function randomId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 function deviceUuid(storage: Storage): string {
   let uuid = storage.getItem(UUID_KEY);
   if (!uuid) {
-    uuid = crypto.randomUUID();
+    // randomUUID is only given to secure pages; a phone opening the development server by its
+    // network address is not one, so the id is drawn from random bytes there.
+    uuid = typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : randomId();
     storage.setItem(UUID_KEY, uuid);
   }
   return uuid;
@@ -177,6 +191,8 @@ export function createSimulatedDevice(win: Window, kind: SimulatedKind): DeviceS
       for (const listener of listeners.get(`${service}:${event}`) ?? []) listener(payload);
     },
     backKey() {
+      // A phone's back key closes an open system dialog, and the app hears nothing of it.
+      if (chrome?.dismissDialog()) return;
       handle.emit('bridge', 'backbutton', new Event('backbutton', { cancelable: true }));
     },
   };
@@ -201,12 +217,15 @@ export function createSimulatedDevice(win: Window, kind: SimulatedKind): DeviceS
     onNetwork(handler) {
       listen('network', 'online', () => handler('online'));
       listen('network', 'offline', () => handler('offline'));
+      // The state at start, as a phone's shell first reports it.
+      win.setTimeout(() => handler(chrome?.network() ?? 'online'), 0);
     },
     info: () => ({ ...info }),
     hideStatusBar() {},
     exitApp() {
       chrome?.showClosed();
     },
+    bottomInset: () => chrome?.bottomInset() ?? 0,
   };
 
   const dialogs: Dialogs = {
@@ -244,12 +263,14 @@ export function createSimulatedDevice(win: Window, kind: SimulatedKind): DeviceS
   });
   // Each simulated service is built from this side; see SimulatedSide.
   const side: SimulatedSide = { win, kind, params, handle, listen, chrome: () => chrome };
+  simulatedControls(side, NATIVE_PREFIX);
 
   return {
     kind: kind === 'ios' ? 'ios' : 'android',
     huaweiBuild: kind === 'huawei',
     buildSettings: buildSettings(params),
-    bridge: journaled(journal, 'bridge', bridge),
+    // The layout asks for the bar's height at every pass: not a call worth journaling.
+    bridge: journaled(journal, 'bridge', bridge, ['bottomInset']),
     dialogs: journaled(journal, 'dialogs', dialogs),
     toasts: journaled(journal, 'toasts', toasts),
     language: journaled(journal, 'language', language),

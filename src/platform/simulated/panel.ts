@@ -34,6 +34,7 @@ export function mountInBody(doc: Document, node: HTMLElement): void {
 export const ICONS = {
   bell: 'M12 3a6 6 0 0 0-6 6v4l-2 3h16l-2-3V9a6 6 0 0 0-6-6zm-2 15a2 2 0 0 0 4 0',
   envelope: 'M3 6h18v12H3zm0 0 9 7 9-7',
+  phone: 'M7 2h10a1 1 0 0 1 1 1v18a1 1 0 0 1-1 1H7a1 1 0 0 1-1-1V3a1 1 0 0 1 1-1zm3 17h4',
 } as const;
 
 function icon(doc: Document, path: string): SVGSVGElement {

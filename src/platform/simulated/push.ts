@@ -223,8 +223,12 @@ export function simulatedPush(side: SimulatedSide): Push {
         later(() => answerPermission(answer, granted));
         return;
       }
-      side.chrome()?.dialog('Notifications', 'Allow Tamsor to send you notifications?', ['Allow', "Don't allow"], (index) =>
-        answerPermission(answer, index === 1),
+      side.chrome()?.dialog(
+        'Notifications',
+        'Allow Tamsor to send you notifications?',
+        ['Allow', "Don't allow"],
+        (index) => answerPermission(answer, index === 1),
+        { lang: 'en' },
       );
     },
     deviceState(answer) {

@@ -260,18 +260,62 @@ describe('advertising: the reward slot', () => {
   });
 
   it.each([
-    ['3 s apart credit one win', 3000, 1],
-    ['6 s apart credit two', 6000, 2],
-    ['at once (one advertisement, two events) credit one', 0, 1],
-  ])('two reward events %s', async (_name, gap, wins) => {
+    ['at once', 0],
+    ['3 s apart', 3000],
+    ['6.5 s apart', 6500],
+    ['a minute apart, after the dismissal', 60_000],
+  ])('one advertisement raising its reward twice, %s, credits one win', async (_name, gap) => {
     const { ads, myapp, openReward } = started();
-    vi.setSystemTime(new Date('2026-06-10T12:00:00'));
     openReward();
     ads.raise('reward', 'loaded');
+    ads.raise('reward', 'shown');
     ads.raise('reward', 'reward');
     await vi.advanceTimersByTimeAsync(gap);
+    if (gap > 10_000) ads.raise('reward', 'dismissed');
     ads.raise('reward', 'reward');
-    expect(myapp.iwin).toHaveBeenCalledTimes(wins);
+    expect(myapp.iwin).toHaveBeenCalledTimes(1);
+  });
+
+  it('two advertisements shown one after the other credit one win each, however close', async () => {
+    const { ads, myapp, openReward, closeReward } = started();
+    for (let ad = 0; ad < 2; ad++) {
+      openReward();
+      ads.raise('reward', 'loaded');
+      ads.raise('reward', 'shown');
+      closeReward();
+      ads.raise('reward', 'reward');
+      ads.raise('reward', 'dismissed');
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(ads.loadsOf('reward')).toBe(2);
+    expect(myapp.iwin).toHaveBeenCalledTimes(2);
+  });
+
+  it('an advertisement loaded over an hour ago is asked for anew, not shown, when the screen opens again', async () => {
+    const { ads, openReward, closeReward } = started();
+    openReward();
+    closeReward();
+    ads.raise('reward', 'loaded');
+    await vi.advanceTimersByTimeAsync(60 * 60 * 1000 + 1);
+    openReward();
+    expect(ads.shows).toEqual([]);
+    expect(ads.loadsOf('reward')).toBe(2);
+    expect(document.body.classList.contains('rewardIsNotReady')).toBe(true);
+    ads.raise('reward', 'loaded');
+    expect(ads.shows).toEqual(['reward']);
+  });
+
+  it('a show that fails keeps the reward screen, waiting, and asks for a fresh advertisement', async () => {
+    const { ads, myapp, openReward } = started();
+    openReward();
+    ads.raise('reward', 'loaded');
+    ads.raise('reward', 'showFailed');
+    expect(myapp.findujeu).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(ads.loadsOf('reward')).toBe(2);
+    expect(document.body.classList.contains('rewardIsNotReady')).toBe(true);
+    ads.raise('reward', 'loaded');
+    expect(ads.shows).toEqual(['reward', 'reward']);
   });
 
   // Found by the fuzz harness: an event that cannot become text threw out of the service's callback.

@@ -24,6 +24,10 @@ export interface RewardSlot {
   loaded: boolean;
   /** Its load failed: the slot is spent. */
   failed: boolean;
+  /** When its advertisement loaded (ms since the epoch), null until then. */
+  loadedAt: number | null;
+  /** Its advertisement has credited its reward. */
+  rewarded: boolean;
 }
 
 /** What a network's backend does for the facade. */
@@ -91,6 +95,9 @@ export const TEST_UNITS = {
 export const INTERSTITIAL_STEPS: readonly number[] = [3, 6, 9, 12];
 
 const KINDS: readonly AdKind[] = ['banner', 'interstitial', 'reward'];
+
+/** The network's loaded advertisements expire after an hour: an older one is asked for anew. */
+export const AD_EXPIRY_MS = 3_600_000;
 
 /** A step as a whole number: a number or its decimal text; anything else is not a step. */
 function stepNumber(step: unknown): number | null {
@@ -217,7 +224,9 @@ export function createPub(ctx: PubDeps): Pub {
             backend.rewardFetch(slot);
             return;
           }
-          if (!slot.show && !slot.failed) {
+          const expired = slot.loaded && slot.loadedAt !== null && ctx.platform.timers.now() - slot.loadedAt > AD_EXPIRY_MS;
+          if (expired) ctx.log.debug('rewardFetch', `${slot.id} loaded over an hour ago: asked anew`);
+          if (!slot.show && !slot.failed && !expired) {
             // Loaded while the screen was closed: show it now. Still loading: its load shows it.
             if (slot.loaded) pub.rewardedShow();
             return;
@@ -267,7 +276,15 @@ export function createPub(ctx: PubDeps): Pub {
 
     newRewardedPubObjet() {
       pub.idCurrentReward += 1;
-      pub.currentReward = { id: `id_${pub.idCurrentReward}`, fetch: false, show: false, loaded: false, failed: false };
+      pub.currentReward = {
+        id: `id_${pub.idCurrentReward}`,
+        fetch: false,
+        show: false,
+        loaded: false,
+        failed: false,
+        loadedAt: null,
+        rewarded: false,
+      };
     },
 
     isOnline: () => ctx.doc.body.classList.contains('online'),
