@@ -1,6 +1,5 @@
-import { tapThenFrame } from './app';
 import { expect, test, type Page } from '@playwright/test';
-import { watchPolicy } from './app';
+import { tapThenFrame, watchPolicy } from './app';
 
 const FEED_URL = '**/_json_apps/json/maj.php*';
 const ICON = `data:image/svg+xml;base64,${Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="#c79a3b"/></svg>').toString('base64')}`;
@@ -87,7 +86,7 @@ test('other apps: an icon from a host the build does not list is left out, never
   await page.route(FEED_URL, (route) => route.fulfill({ json: { suggestions: { beta: FEED.suggestions.beta, foreign } } }));
   await open(page);
   await enterHome(page);
-  await page.locator('#Boisother').click();
+  await tapThenFrame(page, '#Boisother');
   await expect(page.locator('#newPage .suggest_row')).toHaveCount(1);
   expect(await names(page)).toEqual(['Beta']);
   expect(await violations()).toEqual([]);
