@@ -1,32 +1,28 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import path from 'node:path';
 import globals from 'globals';
+import { forbiddenImport } from './scripts/layers.mjs';
 
-// The directions imports may take between the folders of src/. Tests may reach across them.
-const restrict = (files, patterns) => ({
-  files,
-  ignores: ['**/*.test.ts'],
-  rules: { 'no-restricted-imports': ['error', { patterns }] },
-});
-
-const layers = [
-  // The leaf helpers import nothing of the app.
-  restrict(['src/util/**/*.ts'], [{ group: ['../*'], message: 'src/util imports nothing of the app.' }]),
-  // Platform adapters never reach up into the app's screens, shell or services.
-  restrict(
-    ['src/platform/**/*.ts'],
-    [{ group: ['**/screens/*', '**/shell/*', '**/services/*'], message: 'Platform adapters never import screens, shell or services.' }],
-  ),
-  // The ports (after the rule above, which they would otherwise replace) are the app's view of the outside: they import nothing of the app.
-  restrict(['src/platform/ports.ts'], [{ group: ['./*', '../*'], message: 'The ports import nothing of the app.' }]),
-  // The engine never calls up into the screens.
-  restrict(['src/engine/**/*.ts'], [{ group: ['**/screens/*'], message: 'The engine never imports screens.' }]),
-  // Screens and services reach the device only through the ports.
-  restrict(
-    ['src/screens/**/*.ts', 'src/services/**/*.ts'],
-    [{ group: ['**/platform/*', '!**/platform/ports'], message: 'Screens and services reach the device only through platform/ports.' }],
-  ),
-];
+/** Keeps the directions of imports between the layers of src/ (scripts/layers.mjs). */
+const layersRule = {
+  meta: { type: 'problem', schema: [], docs: { description: 'Imports keep to the layers of src/.' } },
+  create(context) {
+    const from = path.relative(context.cwd, context.filename).split(path.sep).join('/');
+    const check = (source) => {
+      if (source?.type !== 'Literal' || typeof source.value !== 'string' || !source.value.startsWith('.')) return;
+      const target = path.posix.join(path.posix.dirname(from), source.value);
+      const reason = forbiddenImport(from, target);
+      if (reason) context.report({ node: source, message: reason });
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+    };
+  },
+};
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**'] },
@@ -38,5 +34,12 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
-  ...layers,
+  // The app's imports keep to the layers; tests may reach across them. (That the app has the
+  // DOM's globals and not Node's is the type check's: tsconfig.app.json.)
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    plugins: { tamsor: { rules: { layers: layersRule } } },
+    rules: { 'tamsor/layers': 'error' },
+  },
 );

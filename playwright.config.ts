@@ -37,7 +37,8 @@ export default defineConfig({
   webServer: {
     command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort`,
     url: `http://127.0.0.1:${PORT}/`,
-    reuseExistingServer: !process.env.CI,
+    // Always this build: a server left on the port (another checkout's, an older build's) is never taken for it.
+    reuseExistingServer: false,
     timeout: 60_000,
   },
 });

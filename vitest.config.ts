@@ -10,5 +10,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'fuzz/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
     setupFiles: ['test/setup.ts'],
+    // A new order each run, so that no test comes to depend on the ones before it: the run prints
+    // its seed, and `--sequence.seed=<seed>` replays that order.
+    sequence: { shuffle: true },
   },
 });

@@ -31,7 +31,7 @@ async function openStore(ctx: ReturnType<typeof createTestContext>): Promise<See
 }
 
 function draw(ctx: ReturnType<typeof createTestContext>): Promise<void> {
-  return new Promise((resolve) => ctx.phrases!.askPrediction(() => resolve()));
+  return new Promise((resolve) => ctx.phrases!.askPrediction(2, () => resolve()));
 }
 
 /** Looks each key up in a read-write transaction of its own, one after another. */
@@ -75,9 +75,8 @@ async function run(): Promise<Record<string, number | string>> {
   ctx.applang.set('en-US');
   await ctx.tables.load('en-US');
   const seen = await openStore(ctx);
-  ctx.phrases = createPhrases(ctx, seen);
+  ctx.phrases = createPhrases(ctx, seen, ctx.zero);
   ctx.phrases.appInitialize();
-  ctx.phrases.type = 2;
 
   const fresh: number[] = [];
   for (let i = 0; i < 40; i++) {

@@ -59,6 +59,14 @@ export async function finishPrediction(page: Page): Promise<string> {
   return text;
 }
 
+/**
+ * A person looks at what has just opened before tapping on it: a tap at once, in the place of
+ * the tap that opened it, is taken as the second of a double tap and refused.
+ */
+export async function glance(page: Page): Promise<void> {
+  await page.clock.runFor(500);
+}
+
 export const stored = (page: Page, key: string): Promise<string | null> =>
   page.evaluate((k) => localStorage.getItem(`tamsor_${k}`), key);
 

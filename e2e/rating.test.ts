@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enterBall, enterHome, finishPrediction, openApp, seedStore, stored, tapAsk } from './app';
+import { enterBall, enterHome, finishPrediction, glance, openApp, seedStore, stored, tapAsk } from './app';
 
 const IDS = 'pushPermission=granted&idAndroid=com.example.tamsor&idIos=id123456';
 
@@ -21,6 +21,7 @@ test('past the objective the prompt interrupts a request; Later raises the objec
   expect(await stored(page, 'totalInteraction')).toBe('10');
   expect(await analytics(page)).toContainEqual({ kind: 'screen', name: 'Rating' });
 
+  await glance(page);
   await page.locator('#rate_reponse_plus_tard').click();
   await expect(prompt(page)).toBeHidden();
   expect(await stored(page, 'objectif_ask_rate')).toBe('27');
@@ -35,6 +36,7 @@ test('past the objective the prompt interrupts a request; Later raises the objec
   await tapAsk(page, '#ball_get');
   await expect(prompt(page)).toBeVisible();
 
+  await glance(page);
   await page.locator('#rate_reponse_non').click();
   await expect(prompt(page)).toBeHidden();
   expect(await stored(page, 'ask_rate')).toBe('0');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, seedStore, tapAsk } from './app';
+import { glance, openApp, seedStore, tapAsk } from './app';
 
 /** Seeds the store once, starts on a paused fake clock with animations off, and enters home. */
 async function open(page: Page, query: string, seed: Record<string, string> = {}): Promise<void> {
@@ -14,6 +14,7 @@ async function enter(page: Page, plank: '#goVisonary' | '#goBall'): Promise<void
   await page.locator(plank).click();
   await page.clock.runFor(20);
   await expect(page.locator(plank === '#goBall' ? '#ball_get' : '#visionaput_get')).toBeVisible();
+  await glance(page);
 }
 
 /** Asks for a prediction and lets it write itself out; answers its text. */

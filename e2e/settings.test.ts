@@ -7,7 +7,7 @@ const DEVICE = '?device=android&pushPermission=granted';
 async function openSettings(page: Page): Promise<void> {
   await tapThenFrame(page, '#Boissett');
   await page.clock.runFor(300);
-  await expect(page.locator('#newPage .setting_row')).toHaveCount(4);
+  await expect(page.locator('#newPage #settingAnim')).toBeAttached();
 }
 
 const box = (page: Page, id: string) => page.locator(`#newPage #${id}`);
@@ -24,7 +24,7 @@ const tapBox = async (page: Page, id: string) => {
   await page.clock.runFor(FRAME_MS);
 };
 const boxes = (page: Page) =>
-  page.evaluate(() => Object.fromEntries([...document.querySelectorAll<HTMLInputElement>('#newPage .setting_row input')].map((b) => [b.id, b.checked])));
+  page.evaluate(() => Object.fromEntries([...document.querySelectorAll<HTMLInputElement>('#newPage .setting_row :is(#SetSpeech, #notifOk, #NotifSon, #settingAnim)')].map((b) => [b.id, b.checked])));
 const tray = (page: Page) => page.evaluate(() => window.tamsorDevice!.notifications!.scheduled().map((n) => n.id));
 
 /** The row is highlighted from the tap for 500 ms (a frame of which has gone by). */

@@ -2,7 +2,7 @@
 // no control off screen, outside the stage, under the banner or the device's own bar, or over
 // another control, and no panel cut off.
 import { expect, test, type Page } from '@playwright/test';
-import { enterBall, enterHome, openApp, seedStore, tapAsk, tapThenFrame } from './app';
+import { enterBall, enterHome, glance, openApp, seedStore, tapAsk, tapThenFrame } from './app';
 
 const ICON = 'data:image/svg+xml;base64,' + Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 8 8"><rect width="8" height="8" fill="#6a3fc0"/></svg>').toString('base64');
 const app = (name: string) => ({
@@ -140,6 +140,7 @@ for (const [width, height] of [
       await tapAsk(page, '#visionaput_get');
       await expect(page.locator('#poprate')).toBeVisible();
       await check(page, 'rating');
+      await glance(page);
       await page.locator('#rate_reponse_plus_tard').click();
       await page.clock.runFor(20);
       await expect(page.locator('#poploader')).toBeVisible();
@@ -161,6 +162,7 @@ for (const [width, height] of [
       await expect(page.locator('#stepfin')).toBeVisible();
       await expect(page.locator('#presentation_app .suggest_item')).toHaveCount(3);
       await check(page, 'end of day');
+      await glance(page);
       await tapThenFrame(page, '#_closefin');
       await expect(page.locator('#popreward')).toBeVisible();
       await check(page, 'reward');

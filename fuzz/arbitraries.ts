@@ -2,11 +2,11 @@
 // the app's own syntaxes, numbers that are almost counts, and the values a device bridge can
 // hand over (anything JSON can carry, errors, nothing at all).
 import * as fc from 'fast-check';
-import type { Form } from './catalogue';
+import type { KeyForm as Form } from '../src/state/keys';
 import { NOW_SECONDS } from './session';
 
 /** Texts aimed at the page, the spinning syntax, the placeholders and the readers of numbers. */
-export const TRAPS = [
+const TRAPS = [
   '<script>alert(1)</script>',
   '<img src=x onerror=alert(1)>',
   '"><svg onload=alert(1)>',

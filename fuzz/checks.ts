@@ -22,6 +22,19 @@ export function writeFaults(writes: readonly Write[], given: Given): string[] {
 
 const SECONDS = new Set(CATALOGUE.filter((entry) => entry.form === 'seconds').map((entry) => realKey(entry.key)));
 
+/**
+ * The list of shown predictions holds what was drawn and when, which differ from run to run:
+ * only how many there are and of which mode is compared.
+ */
+const TIMED_LISTS = new Set([realKey('history')]);
+const untimed = (value: string | undefined): string | undefined => {
+  try {
+    return value === undefined ? undefined : JSON.stringify((JSON.parse(value) as Array<{ mode: unknown }>).map((entry) => entry.mode));
+  } catch {
+    return value;
+  }
+};
+
 const ALLOWANCE = ownedWith([realKey('nbInteraction_1')]);
 
 /**
@@ -39,7 +52,11 @@ export function ownershipFaults(run: Run, benign: Run, ownedByInput: ReadonlySet
     const after = run.after.get(key);
     if (after === before) continue;
     const expected = benign.after.get(key);
-    const same = SECONDS.has(key) ? after !== undefined && expected !== undefined && expected !== benign.before.get(key) : after === expected;
+    const same = SECONDS.has(key)
+      ? after !== undefined && expected !== undefined && expected !== benign.before.get(key)
+      : TIMED_LISTS.has(key)
+        ? untimed(after) === untimed(expected)
+        : after === expected;
     if (!same) faults.push(`changes ${key} from ${JSON.stringify(before)} to ${JSON.stringify(after)} (benign: ${JSON.stringify(expected)})`);
   }
   return faults;

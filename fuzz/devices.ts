@@ -85,7 +85,7 @@ export function readyBridge(info: () => DeviceInfo = () => ({ platform: 'Android
   };
 }
 
-export const english: PreferredLanguage = { get: (ok) => later(() => ok('en-US')) };
+const english: PreferredLanguage = { get: (ok) => later(() => ok('en-US')) };
 
 /** An Android phone whose web store and native store both hold the seed. */
 export function device(overrides: Partial<Platform>): SelectedPlatform {

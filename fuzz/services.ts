@@ -442,14 +442,10 @@ const ads: EntryPoint<AdsInput> = {
       predictions: scene.predictions,
       during(ctx) {
         app = ctx;
-        const flow = ctx.myapp;
-        const iwin = flow?.iwin?.bind(flow);
-        if (flow && iwin) {
-          flow.iwin = () => {
-            wins += 1;
-            iwin();
-          };
-        }
+        // Every win the advertisement's events bring is counted.
+        ctx.events.on('rewardEarned', () => {
+          wins += 1;
+        });
         for (const { at, kind, which, event, repeat } of input.events) {
           later(() => {
             const callbacks = record.callbacks[kind];

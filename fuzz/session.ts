@@ -48,7 +48,7 @@ export interface Write {
   value: string;
 }
 
-export type Outcome = 'prediction' | 'report offer' | 'stuck';
+type Outcome = 'prediction' | 'report offer' | 'stuck';
 
 export interface Run {
   outcome: Outcome;
@@ -317,9 +317,9 @@ function countPredictions(ctx: Context): () => number {
   let counted = 0;
   const phrases = ctx.phrases;
   const addPrediction = phrases.addPrediction.bind(phrases);
-  phrases.addPrediction = () => {
+  phrases.addPrediction = (mode) => {
     counted += 1;
-    addPrediction();
+    addPrediction(mode);
   };
   return () => counted;
 }

@@ -27,7 +27,7 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
-export function localServicesMiddleware(iconDir: string, print: (text: string) => void): Connect.NextHandleFunction {
+function localServicesMiddleware(iconDir: string, print: (text: string) => void): Connect.NextHandleFunction {
   return (req: IncomingMessage, res: ServerResponse, next: () => void) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname === FEED_PATH && req.method === 'GET') {

@@ -1,7 +1,8 @@
 // The composition root: creates every module with the one shared context. The page entry
 // (main.ts) composes the app over the platform it found; tests compose it over fakes.
 import { createConfig, createEndpoints, isHuawei, type BuildSettings } from './config/config';
-import type { Context, Runtime } from './context';
+import type { AppEvents, Context, CoreBase, CoreContext, CoreModules, Runtime, ScreenModules } from './context';
+import { createZero } from './engine/allowance';
 import { createPhrases } from './engine/phrases';
 import { createPremium } from './engine/premium';
 import { createSeenStore } from './engine/seenStore';
@@ -11,10 +12,11 @@ import { createTexts, verifyTradInterface } from './lang/translate';
 import type { Platform } from './platform/ports';
 import { createAnimationSetting } from './screens/animationSetting';
 import { createMenu, menuActions } from './screens/menu';
-import { createMyapp } from './screens/myapp';
+import { createEndOfDay } from './screens/endOfDay';
+import { createHomeFlow } from './screens/home';
 import { createProfiling } from './screens/profiling';
 import { createRate } from './screens/rate';
-import { createRequestLifecycle } from './screens/request';
+import { createRequestController } from './screens/request';
 import { createShare } from './screens/share';
 import { createNotif } from './services/notif';
 import { createOSignal } from './services/oSignal';
@@ -23,7 +25,7 @@ import { createSettingsPage, settingsActions } from './screens/settingsPage';
 import { createSuggest } from './services/suggest';
 import { createWebApp } from './services/webApp';
 import { createAnimator } from './shell/anim';
-import { createApp } from './shell/app';
+import { createApp, type StartupStep } from './shell/app';
 import { createAppcore } from './shell/appcore';
 import { createAnal } from './services/anal';
 import { createBadge } from './services/badge';
@@ -33,9 +35,13 @@ import { createSpeech } from './services/speech';
 import { createDebugLog } from './shell/debug';
 import { createLoading } from './shell/loading';
 import { createTaskChain, startSlicing } from './shell/task';
+import { createTapGuard } from './shell/tapGuard';
 import { createToast } from './shell/toast';
 import { createWindowShell } from './shell/window';
+import type { Extras, ExtrasLoader } from './screens/extras';
+import { asText } from './util/text';
 import { createStrg } from './state/strg';
+import { createEmitter } from './util/events';
 
 export interface ComposeOptions {
   win: Window;
@@ -67,9 +73,7 @@ export function compose(options: ComposeOptions): Context {
   const turns = startSlicing(platform.timers);
   const tables = createTables(options.sources, config.def_lang_small, config.def_lang);
 
-  // Modules reach each other through the context at call time; it is complete before any runs,
-  // so each factory is handed the whole context, typed as the slice it declares.
-  const ctx = {
+  const base: CoreBase = {
     config,
     endpoints: createEndpoints(settings, config),
     platform,
@@ -80,26 +84,84 @@ export function compose(options: ComposeOptions): Context {
     tables,
     task: createTaskChain(turns),
     turns,
-  } as unknown as Context;
+    events: createEmitter<AppEvents>(log),
+    startup: { modules: () => startupModules(ctx), launch: () => launch(ctx) },
+    startupMenu: () => ctx.menu?.appInitialize(),
+  };
+  const ctx: Context = make(base, CORE);
+  if (options.screens !== false) composeScreens(ctx);
+  wireEvents(ctx);
+  return ctx;
+}
 
-  ctx.strg = createStrg({
-    nameApp: config.name_app,
-    kv: platform.kv,
-    native: platform.native,
-    isLocal: platform.isLocal,
-    platform: () => runtime.platform,
-    log,
-  });
-  ctx.applang = Object.assign(
-    createApplang({
-      defLang: config.def_lang,
-      debugLang: config.Debug_Lang,
-      isLocal: platform.isLocal,
-      language: platform.language,
-      timers: platform.timers,
-      log,
-      console: platform.console,
-      addBodyClass: (name) => (ctx.shell ? ctx.shell.addCss(name) : doc.body.classList.add(name)),
+/** The operations of the module-initialisation task, in their order. */
+/** The intro, once start-up is complete; then what waits for start-up starts loading. */
+function launch(ctx: Context): void {
+  ctx.home?.lancement();
+  void ctx.extras?.load();
+}
+
+function startupModules(ctx: Context): StartupStep[] {
+  return [
+    ['translate_html', () => ctx.translateHtml?.()],
+    ['rate.initialize', () => ctx.rate?.initialize()],
+    ['badge.initialize', () => ctx.badge.initialize()],
+    ['fetch.initialize', () => ctx.fetch.initialize()],
+    ['applicationSetAnim', () => ctx.animation?.applicationSetAnim()],
+    ['pub.initialize', () => ctx.pub.initialize()],
+    ['pub.showBanner', () => ctx.pub.showBanner()],
+    ['myConsent.initialize', () => ctx.myConsent.initialize()],
+    ['oSignal.initialize', () => ctx.oSignal.initialize()],
+    ['speech.initialize', () => ctx.speech.initialize()],
+    ['anal.initialize', () => ctx.anal.initialize()],
+    ['notif.initialize', () => ctx.notif.initialize()],
+    ['premium.initialize', () => ctx.premium.initialize()],
+    ['myapp.initialize', () => ctx.home?.initialize()],
+    ['loading.initialize', () => ctx.loading?.initialize()],
+    ['profiling.initialize', () => ctx.profiling?.initialize()],
+    // The web app's service worker, after the modules of the start-up order.
+    ['webApp.initialize', () => ctx.webApp.initialize()],
+  ];
+}
+
+/** How to make each module of a group, given the context it joins. */
+type Factories<Made, Modules> = { readonly [K in keyof Modules]: (ctx: Made & Modules) => Modules[K] };
+
+/**
+ * Makes the modules in the order of their factories, each into the context it is handed.
+ * Modules reach each other through that context at call time: it is complete before any
+ * module runs, so every factory is given the whole of it (its parameter type is the slice it
+ * declares). A group's factories are a typed record: one left out does not compile.
+ */
+function make<Made extends object, Modules extends object>(made: Made, factories: Factories<Made, Modules>): Made & Modules {
+  const ctx = made as Made & Modules;
+  for (const key of Object.keys(factories) as Array<keyof Modules>) {
+    (ctx as Modules)[key] = factories[key](ctx);
+  }
+  return ctx;
+}
+
+const CORE = {
+  strg: (ctx) =>
+    createStrg({
+      nameApp: ctx.config.name_app,
+      kv: ctx.platform.kv,
+      native: ctx.platform.native,
+      isLocal: ctx.platform.isLocal,
+      platform: () => ctx.runtime.platform,
+      log: ctx.log,
+    }),
+  applang: (ctx) => {
+    const { doc } = ctx;
+    return createApplang({
+      defLang: ctx.config.def_lang,
+      debugLang: ctx.config.Debug_Lang,
+      isLocal: ctx.platform.isLocal,
+      language: ctx.platform.language,
+      timers: ctx.platform.timers,
+      log: ctx.log,
+      console: ctx.platform.console,
+      addBodyClass: (name) => ((ctx as Context).shell ? (ctx as Context).shell?.addCss(name) : doc.body.classList.add(name)),
       // Only a change is written: any write to these restyles every element of the page.
       setDocumentLang: (code, rtl) => {
         const root = doc.documentElement;
@@ -107,53 +169,158 @@ export function compose(options: ComposeOptions): Context {
         if (root.lang !== code) root.lang = code;
         if (root.dir !== dir) root.dir = dir;
       },
-      translateTable: () => tables.translate,
+      translateTable: () => ctx.tables.translate,
+    });
+  },
+  texts: createTexts,
+  appcore: createAppcore,
+  app: createApp,
+  seen: (ctx) =>
+    createSeenStore({
+      indexedDB: ctx.platform.indexedDB,
+      name: `${ctx.config.name_app}_phrases`,
+      version: ctx.config.bddversion,
+      log: ctx.log,
     }),
-    createTexts(ctx),
-  );
-  ctx.appcore = createAppcore(ctx);
-  ctx.app = createApp(ctx);
-  ctx.seen = createSeenStore({
-    indexedDB: platform.indexedDB,
-    name: `${config.name_app}_phrases`,
-    version: config.bddversion,
-    log,
+  zero: createZero,
+  phrases: (ctx) => createPhrases(ctx, ctx.seen, ctx.zero),
+  premium: createPremium,
+  oSignal: createOSignal,
+  notif: createNotif,
+  pub: createPub,
+  myConsent: createMyConsent,
+  suggest: createSuggest,
+  anal: createAnal,
+  speech: createSpeech,
+  badge: createBadge,
+  fetch: createFetch,
+  // A new version waits while a request is open; the request controller is made with the screens.
+  webApp: (ctx) => createWebApp({ ...ctx, busy: () => (ctx as Context).request?.isOpen() ?? false }),
+} satisfies Factories<CoreBase, CoreModules>;
+
+/**
+ * Who reacts to what the modules report, each reaction a listener of its own (a failing one
+ * is logged and the others still run). Wired once, here.
+ */
+function wireEvents(ctx: Context): void {
+  const { events } = ctx;
+  events.on('allowanceChecked', ({ mode }) => void ctx.badge?.refresh(mode));
+  events.on('lastOfAllowance', () => void ctx.notif?.createNotifRappel());
+  events.on('useCounted', ({ bonus }) => {
+    if (!bonus) ctx.endOfDay?.cancelMaNotifRebour();
   });
-  ctx.phrases = createPhrases(ctx, ctx.seen);
-  ctx.premium = createPremium(ctx);
-  ctx.oSignal = createOSignal(ctx);
-  ctx.notif = createNotif(ctx);
-  ctx.pub = createPub(ctx);
-  ctx.myConsent = createMyConsent(ctx);
-  ctx.suggest = createSuggest(ctx);
-  ctx.anal = createAnal(ctx);
-  ctx.speech = createSpeech(ctx);
-  ctx.badge = createBadge(ctx);
-  ctx.fetch = createFetch(ctx);
-  ctx.webApp = createWebApp(ctx);
-  if (options.screens !== false) composeScreens(ctx);
-  return ctx;
+  events.on('useCounted', ({ total }) => void ctx.oSignal?.saveInOS(total));
+  events.on('useCounted', ({ mode }) => void ctx.badge?.refresh(mode));
+  events.on('useCounted', ({ total }) => ctx.anal?.setValue('use', total));
+  events.on('countsReset', () => {
+    if (ctx.menu) ctx.menu.RnAppIni = 0;
+  });
+  events.on('creditsAdded', () => void ctx.badge?.refresh());
+  events.on('pushBonus', ({ count }) => {
+    if (!ctx.endOfDay) {
+      ctx.log.debug('Push bonus', `${count}: no screens to credit it`, 'red');
+      return;
+    }
+    if (ctx.endOfDay.bonusPremium(count)) ctx.request?.send({ type: 'credited' });
+  });
+  events.on('rewardShown', () => void ctx.request?.send({ type: 'adShown' }));
+  events.on('rewardEarned', () => void ctx.request?.send({ type: 'win' }));
+  events.on('backKey', () => ctx.anal?.setEvent('BackKey', { screen: ctx.anal.current_screen ?? '' }));
+  events.on('backUnanswered', () => {
+    if (ctx.profiling?.isGuyPerdu() === true) ctx.profiling.showGuyPerdu();
+    else ctx.shell?.exitApp();
+  });
 }
 
-/** The page shell, the loading overlay, the transitions and the screen flow. */
-function composeScreens(ctx: Context): void {
-  const animation = createAnimationSetting(ctx);
-  const anim = createAnimator({ timers: ctx.platform.timers, isAnim: () => animation.isAnim() });
-  ctx.shell = createWindowShell(ctx);
-  ctx.animation = animation;
-  ctx.anim = anim;
-  ctx.loading = createLoading(ctx);
-  ctx.toast = createToast(ctx);
-  ctx.translateHtml = () => ctx.applang.translate_html();
-  ctx.verifyTradInterface = (table) => verifyTradInterface(ctx, table);
-  const withRequest = Object.assign(ctx, { request: createRequestLifecycle(ctx) });
-  ctx.myapp = createMyapp(withRequest, anim);
-  ctx.share = createShare(withRequest);
-  ctx.rate = createRate(withRequest);
-  ctx.menu = createMenu(ctx);
-  ctx.settings = createSettingsPage(ctx);
-  ctx.profiling = createProfiling(ctx);
+/** The page shell, the loading overlay, the transitions and the screen flow, in the order they are made. */
+const SCREENS = {
+  animation: createAnimationSetting,
+  taps: (ctx) => createTapGuard({ doc: ctx.doc, log: ctx.log, timers: ctx.platform.timers }),
+  anim: (ctx) => createAnimator({ timers: ctx.platform.timers, isAnim: () => ctx.animation.isAnim(), taps: ctx.taps }),
+  shell: createWindowShell,
+  loading: createLoading,
+  toast: createToast,
+  translateHtml: (ctx) => () => ctx.texts.translate_html(),
+  verifyTradInterface: (ctx) => (table) => verifyTradInterface(ctx, table),
+  endOfDay: createEndOfDay,
+  home: (ctx) => createHomeFlow(ctx, ctx.anim),
+  request: createRequestController,
+  share: createShare,
+  rate: createRate,
+  menu: createMenu,
+  settings: createSettingsPage,
+  profiling: createProfiling,
+  extras: composeExtras,
+} satisfies Factories<CoreContext, ScreenModules>;
+
+function composeScreens(core: CoreContext): void {
+  const ctx = make(core, SCREENS);
+  // The advertisement shows only while the reward screen is open: the request's phase says so.
+  ctx.request.subscribe((phase) => {
+    ctx.pub.rewardScreen = phase === 'reward';
+  });
   for (const [name, action] of [...menuActions(ctx.menu), ...settingsActions(ctx.settings)]) {
     ctx.shell.registerAction(name, action);
   }
+}
+
+/**
+ * A device shell says what motion sensor and vibration it has. Without one, a phone's own
+ * browser has the page's; a desktop preview has neither.
+ */
+function pageSensors(ctx: Context, page: typeof import('./platform/browserMotion')): Pick<Platform, 'motion' | 'haptics'> {
+  const { motion, haptics } = ctx.platform;
+  const touch = page.isTouchDevice(ctx.win);
+  return {
+    motion: motion !== undefined ? motion : touch ? page.browserMotion(ctx.win) : null,
+    haptics: haptics !== undefined ? haptics : touch ? page.browserHaptics(ctx.win) : null,
+  };
+}
+
+/** The names the settings rows and the history page give to the actions of the extras chunk. */
+const EXTRAS_ACTIONS = ['check_activeShake', 'activeShake', 'check_activeVibration', 'activeVibration', 'history.open', 'history.show'] as const;
+
+/**
+ * Shake to ask, the ticks of the vibration motor and the list of shown predictions: a chunk of
+ * their own, loaded once start-up is over (or at their first use). Until it is in, their
+ * actions and the writing's phases wait for it; a chunk that cannot load is tried again at the
+ * next use. The ticks and the list hang off the request's phases: a light tick and a place in
+ * the list as the prediction starts writing, a double tick once it is whole.
+ */
+function composeExtras(ctx: CoreContext & ScreenModules): ExtrasLoader {
+  let loading: Promise<Extras | null> | null = null;
+  const load = (): Promise<Extras | null> =>
+    (loading ??= Promise.all([import('./screens/extras'), import('./platform/browserMotion')]).then(
+      ([{ createExtras }, page]) =>
+        createExtras({
+          win: ctx.win,
+          doc: ctx.doc,
+          log: ctx.log,
+          platform: { ...ctx.platform, ...pageSensors(ctx, page) },
+          strg: ctx.strg,
+          applang: ctx.applang,
+          texts: ctx.texts,
+          shell: ctx.shell,
+          toast: ctx.toast,
+          anal: ctx.anal,
+          menu: ctx.menu,
+          share: ctx.share,
+          requestOpen: () => ctx.request.isOpen() || ctx.request.phase === 'rating',
+        }),
+      (error: unknown) => {
+        ctx.log.debug('extras', `not loaded: ${asText(error)}`, 'red');
+        loading = null;
+        return null;
+      },
+    ));
+  for (const name of EXTRAS_ACTIONS) {
+    ctx.shell.registerAction(name, (...args) => void load().then((extras) => extras?.actions.get(name)?.(...args)));
+  }
+  ctx.request.subscribe((phase) => {
+    const { text, mode } = ctx.request;
+    if (text === null || mode === null) return;
+    if (phase === 'revealing') void load().then((extras) => extras?.starts(text, mode));
+    else if (phase === 'written') void load().then((extras) => extras?.whole(text, mode));
+  });
+  return { load };
 }

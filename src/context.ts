@@ -16,11 +16,18 @@ import type { BackgroundRefresh } from './services/fetch';
 import type { MyConsent } from './services/myConsent';
 import type { SpeechOutput } from './services/speech';
 import type { AnimationSetting } from './screens/animationSetting';
+import type { ExtrasLoader } from './screens/extras';
 import type { Menu } from './screens/menu';
-import type { Myapp } from './screens/myapp';
 import type { Profiling } from './screens/profiling';
 import type { Rate } from './screens/rate';
-import type { RequestLifecycle } from './screens/request';
+import type { RequestController } from './screens/request';
+import type { HomeFlow } from './screens/home';
+import type { EndOfDay } from './screens/endOfDay';
+import type { AllowanceEvents, Zero } from './engine/allowance';
+import type { PremiumEvents } from './engine/premium';
+import type { PushEvents } from './services/oSignal';
+import type { AdEvents } from './services/pub/backend';
+import type { Emitter } from './util/events';
 import type { Share } from './screens/share';
 import type { Notif } from './services/notif';
 import type { OSignal } from './services/oSignal';
@@ -29,19 +36,25 @@ import type { SettingsPage } from './screens/settingsPage';
 import type { Suggest } from './services/suggest';
 import type { WebApp } from './services/webApp';
 import type { Animator } from './shell/anim';
-import type { App } from './shell/app';
-import type { Appcore, Runtime } from './shell/appcore';
+import type { App, StartupSteps } from './shell/app';
+import type { Appcore } from './shell/appcore';
+import type { Runtime } from './state/runtime';
 import type { DebugLog } from './shell/debug';
 import type { Loading } from './shell/loading';
 import type { TaskChain } from './shell/task';
 import type { Slicing } from './util/guard';
+import type { TapGuard } from './shell/tapGuard';
 import type { Toast } from './shell/toast';
-import type { WindowShell } from './shell/window';
+import type { WindowEvents, WindowShell } from './shell/window';
 import type { Strg } from './state/strg';
 
 export type { Runtime };
 
-export interface CoreContext {
+/** Every event a module reports; `compose.ts` wires each to who reacts. */
+export type AppEvents = AllowanceEvents & PremiumEvents & PushEvents & AdEvents & WindowEvents;
+
+/** What the root makes before any module: the configuration, the platform and the page. */
+export interface CoreBase {
   config: Config;
   endpoints: Endpoints;
   platform: Platform;
@@ -52,42 +65,59 @@ export interface CoreContext {
   task: TaskChain;
   /** The start-up's turns, shared by the task chain and the start-up tasks' runs of steps. */
   turns: Slicing;
-  strg: Strg;
   tables: Tables;
-  applang: Applang & Texts;
+  events: Emitter<AppEvents>;
+  /** What start-up runs of the modules above the shell. */
+  startup: StartupSteps;
+  startupMenu: () => void;
+}
+
+/** The modules every composition has: the engine, the start-up and the device and outside services. */
+export interface CoreModules {
+  strg: Strg;
+  applang: Applang;
+  texts: Texts;
   appcore: Appcore;
   app: App;
+  seen: SeenStore;
+  zero: Zero;
   phrases: Phrases;
   premium: Premium;
-  seen: SeenStore;
+  oSignal: OSignal;
+  notif: Notif;
+  pub: Pub;
+  myConsent: MyConsent;
+  suggest: Suggest;
+  anal: Anal;
+  speech: SpeechOutput;
+  badge: LauncherBadge;
+  fetch: BackgroundRefresh;
+  webApp: WebApp;
 }
 
-/** The page shell and the screens (tests of the core leave them out), and the ring around them. */
-export interface OptionalModules {
-  shell?: WindowShell;
-  loading?: Loading;
-  toast?: Toast;
-  anim?: Animator;
-  animation?: AnimationSetting;
-  request?: RequestLifecycle;
-  myapp?: Myapp;
-  share?: Share;
-  translateHtml?: () => void;
-  verifyTradInterface?: (table: Tables['translate']) => void;
-  menu?: Menu;
-  settings?: SettingsPage;
-  rate?: Rate;
-  badge?: LauncherBadge;
-  fetch?: BackgroundRefresh;
-  pub?: Pub;
-  myConsent?: MyConsent;
-  oSignal?: OSignal;
-  speech?: SpeechOutput;
-  anal?: Anal;
-  notif?: Notif;
-  suggest?: Suggest;
-  profiling?: Profiling;
-  webApp?: WebApp;
+export type CoreContext = CoreBase & CoreModules;
+
+/** The page shell and the screens, which the tests of the core compose without. */
+export interface ScreenModules {
+  animation: AnimationSetting;
+  taps: TapGuard;
+  anim: Animator;
+  shell: WindowShell;
+  loading: Loading;
+  toast: Toast;
+  translateHtml: () => void;
+  verifyTradInterface: (table: Tables['translate']) => void;
+  endOfDay: EndOfDay;
+  home: HomeFlow;
+  request: RequestController;
+  share: Share;
+  rate: Rate;
+  menu: Menu;
+  settings: SettingsPage;
+  profiling: Profiling;
+  /** Shake to ask, the vibration ticks and the list of the last predictions: loaded after start-up. */
+  extras: ExtrasLoader;
 }
 
-export type Context = CoreContext & OptionalModules;
+/** A composition: the core, and the screens unless it was made without them. */
+export type Context = CoreContext & Partial<ScreenModules>;

@@ -1,6 +1,5 @@
-// The operations that the main path calls on the modules around it: the menu, the rating
-// prompt, the lost-user profile and the device and outside services. Each is absent until its
-// module is composed; a caller then does nothing, and a test that it asks is false.
+// The operations that the main path calls on the modules around it: the menu and the device
+// and outside services, as the slices their callers declare.
 
 /** A module with start-up work. */
 export interface Initializable {
@@ -14,14 +13,8 @@ export interface MenuHooks {
   openPage?(anchor: string, argument?: string): boolean;
 }
 
-export interface RateHooks extends Initializable {
-  iCanRate?(): boolean;
-  /** Opens the star prompt; `done` runs once when it closes. */
-  showplus?(done: (action?: string) => void): void;
-}
-
 export interface BadgeHooks extends Initializable {
-  refresh(): unknown;
+  refresh(mode?: 1 | 2): unknown;
 }
 
 export interface PubHooks extends Initializable {
@@ -63,9 +56,13 @@ export interface SuggestHooks {
   simpleMaj(): void;
 }
 
-export interface ProfilingHooks extends Initializable {
-  isGuyPerdu?(): boolean;
-  showGuyPerdu?(): void;
+
+/** The writing of a prediction on the screen: its start and its end. */
+export interface WritingHooks {
+  /** A prediction of a mode (1 the visionary, 2 the crystal ball) starts writing itself. */
+  starts(text: string, mode: 1 | 2): void;
+  /** It is whole on the screen. */
+  whole(text: string, mode: 1 | 2): void;
 }
 
 export interface ShareHooks {

@@ -12,7 +12,7 @@ const BODY_TAG = /<body([^>]*)>([\s\S]*)<\/body>/.exec(PAGE);
 /** The page's body as the built app serves it, without its script. */
 export const PAGE_BODY = BODY_TAG?.[2]?.replace(/<script[\s\S]*?<\/script>/g, '') ?? '';
 /** The classes the page's body starts with. */
-export const PAGE_BODY_CLASS = /class="([^"]*)"/.exec(BODY_TAG?.[1] ?? '')?.[1] ?? '';
+const PAGE_BODY_CLASS = /class="([^"]*)"/.exec(BODY_TAG?.[1] ?? '')?.[1] ?? '';
 
 /** Puts the page's body into the test document, with the classes it starts with (or the given ones). */
 export function showPage(bodyClass = PAGE_BODY_CLASS): void {

@@ -1,7 +1,7 @@
 // The configuration record of one build. Operator identifiers and server hosts come from
 // build-time settings (TAMSOR_* environment variables, see README); nothing real is written here.
 
-export type WindowState =
+type WindowState =
   | 'StepIntro'
   | 'step1'
   | 'step2'
@@ -23,7 +23,7 @@ export interface MenuEntry {
   huawei: boolean;
 }
 
-export interface ConfigRecord {
+interface ConfigRecord {
   DEBUG: number;
   cacheRconfig: number;
   Debug_Lang: string | null;
@@ -85,7 +85,7 @@ export interface ConfigRecord {
 }
 
 /** The two groups of values that the running app rewrites; everything else is read-only. */
-export type MutableKey =
+type MutableKey =
   | 'delai_non_repetition_en_jour'
   | 'ANDROID_BANNER'
   | 'ANDROID_INTERSTITIAL'
@@ -96,7 +96,7 @@ export type Config = Readonly<Omit<ConfigRecord, MutableKey>> & Pick<ConfigRecor
 /** Build-time settings, by environment variable name without the TAMSOR_ prefix. */
 export type BuildSettings = Partial<Record<string, string | undefined>>;
 
-export const WINDOW_STATES: readonly WindowState[] = [
+const WINDOW_STATES: readonly WindowState[] = [
   'StepIntro',
   'step1',
   'step2',
@@ -111,6 +111,8 @@ const MENU: readonly MenuEntry[] = [
   menuEntry('#other_apps', 'menu_other', 'menu.goOtherApps', 'menu.closeOtherApps'),
   menuEntry('#params', 'menu_params', 'openSetting', ''),
   menuEntry('#about', 'menu_about', 'menu.openAbout', ''),
+  // Reached from the settings page and the end of the day, not from a list of pages.
+  { ...menuEntry('#history', 'history_title', 'history.open', ''), type: 'pageseule' },
 ];
 
 function menuEntry(href: string, label: string, open: string, close: string): MenuEntry {
@@ -245,7 +247,7 @@ export interface Endpoints {
 }
 
 /** An absolute https address, or null: the phone shells open nothing else outside the app. */
-export function httpsAddress(value: string): string | null {
+function httpsAddress(value: string): string | null {
   try {
     const url = new URL(value);
     return url.protocol === 'https:' && url.hostname !== '' ? url.href : null;

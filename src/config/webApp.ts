@@ -10,7 +10,7 @@ import { createConfig, type BuildSettings } from './config.ts';
 
 /** From the app's palette (--night in the styles): the night sky behind every scene. */
 export const WEB_APP_THEME = '#0b0618';
-export const LANGUAGE_CACHE = 'tamsor-languages';
+const LANGUAGE_CACHE = 'tamsor-languages';
 /** At most this many language chunks are kept (three tables of a language a chunk each). */
 const LANGUAGE_CHUNKS_KEPT = 30;
 

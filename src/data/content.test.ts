@@ -29,6 +29,8 @@ const KEYS = [
   'rate_btn_plus_tard', 'rate_btn_oui', 'rate_btn_non', 'rate_btn_oui_volontier', 'rate_plus_comm',
   'merci', 'phrase_attente', 'bonusPremium_1', 'bonusPremium_2', 'fin', 'update_ready',
   'update_btn_reload', 'pred_title', 'pred_title_reading', 'rate_star',
+  'setting_shake', 'setting_shake_plus', 'setting_vibration', 'setting_vibration_plus', 'history_title', 'history_today',
+  'history_empty', 'history_clear', 'history_clear_confirm', 'history_again',
 ];
 
 // The five keys in which the xx record departs from English.

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../test/context';
 import type { Context } from '../context';
+import type { StoredKey } from '../state/keys';
 import { createPhrases } from './phrases';
 import { createPremium } from './premium';
 import { createSeenStore } from './seenStore';
@@ -8,7 +9,7 @@ import { createZero, regimeOf } from './allowance';
 import { partial } from '../../test/fakes';
 import type { Anal } from '../services/anal';
 import type { LauncherBadge } from '../services/badge';
-import type { Myapp } from '../screens/myapp';
+import type { EndOfDay } from '../screens/endOfDay';
 import type { Notif } from '../services/notif';
 import type { OSignal } from '../services/oSignal';
 import type { Menu } from '../screens/menu';
@@ -32,22 +33,21 @@ function setup(settings: Partial<Record<'delai_type', string | number>> = {}): C
   ctx.notif = partial<Notif>({ createNotifRappel: fakes.createNotifRappel });
   ctx.oSignal = partial<OSignal>({ saveInOS: fakes.saveInOS });
   ctx.anal = partial<Anal>({ setScreen: () => undefined, setEvent: () => undefined, setValue: fakes.setValue });
-  ctx.myapp = partial<Myapp>({ cancelMaNotifRebour: fakes.cancelMaNotifRebour });
+  ctx.endOfDay = partial<EndOfDay>({ cancelMaNotifRebour: fakes.cancelMaNotifRebour });
   ctx.menu = partial<Menu>({ appInitialize: () => undefined, RnAppIni: 5 });
-  ctx.phrases = createPhrases(ctx, createSeenStore({ indexedDB: null, name: 'x', version: '6', log: ctx.log }));
+  ctx.phrases = createPhrases(ctx, createSeenStore({ indexedDB: null, name: 'x', version: '6', log: ctx.log }), ctx.zero);
   ctx.premium = createPremium(ctx);
   ctx.premium.initialize();
   return Object.assign(ctx, { fakes });
 }
 
-const get = (ctx: Context, key: string): string | null => ctx.strg.getStorage(key);
+const get = (ctx: Context, key: StoredKey): string | null => ctx.strg.getStorage(key);
 
 function spend(ctx: Context, mode: 1 | 2, times: number): void {
   const phrases = ctx.phrases!;
-  phrases.type = mode;
   for (let i = 0; i < times; i++) {
-    expect(phrases.jepeuxpredir()).toBe(true);
-    phrases.addPrediction();
+    expect(phrases.jepeuxpredir(mode)).toBe(true);
+    phrases.addPrediction(mode);
   }
 }
 
@@ -57,14 +57,12 @@ describe('daily allowance ("day")', () => {
   it('gives 5 predictions on a first run, then refuses, then renews the next local day for that mode only', () => {
     const ctx = setup();
     const phrases = ctx.phrases!;
-    phrases.type = 2;
-    expect(phrases.getNbPrediction()).toBe(5);
+    expect(phrases.renewPeriod(2)).toBe(5);
     spend(ctx, 2, 5);
-    expect(phrases.jepeuxpredir()).toBe(false);
+    expect(phrases.jepeuxpredir(2)).toBe(false);
     spend(ctx, 1, 1);
     at(2026, 6, 11, 0, 0, 1);
-    phrases.type = 2;
-    expect(phrases.getNbPrediction()).toBe(5);
+    expect(phrases.renewPeriod(2)).toBe(5);
     expect([get(ctx, 'nbInteraction_2'), get(ctx, 'nbInteraction_1')]).toEqual(['0', '1']);
     expect(get(ctx, 'totalInteraction')).toBe('6');
   });
@@ -73,9 +71,9 @@ describe('daily allowance ("day")', () => {
     const ctx = setup();
     at(2026, 6, 10, 23, 59, 59);
     spend(ctx, 1, 3);
-    expect(ctx.phrases!.jepeuxpredir()).toBe(false);
+    expect(ctx.phrases!.jepeuxpredir(1)).toBe(false);
     at(2026, 6, 11, 0, 0, 0);
-    expect(ctx.phrases!.jepeuxpredir()).toBe(true);
+    expect(ctx.phrases!.jepeuxpredir(1)).toBe(true);
   });
 
   // The use counts in the period in which its check let it through, whenever it is written.
@@ -88,12 +86,12 @@ describe('daily allowance ("day")', () => {
     spend(ctx, 2, used);
     ctx.premium!.addPremium(credits);
     at(2026, 6, 10, 23, 59, 59);
-    expect(ctx.phrases!.jepeuxpredir()).toBe(true);
+    expect(ctx.phrases!.jepeuxpredir(2)).toBe(true);
     at(2026, 6, 11, 0, 0, 1);
-    ctx.phrases!.addPrediction();
+    ctx.phrases!.addPrediction(2);
     expect({ nb: get(ctx, 'nbInteraction_2'), credits: get(ctx, 'premiumCredit') }).toEqual(after);
     at(2026, 6, 11, 8);
-    expect(ctx.phrases!.getNbPrediction()).toBe(5);
+    expect(ctx.phrases!.renewPeriod(2)).toBe(5);
     expect(get(ctx, 'totalInteraction')).toBe(String(used + 1));
   });
 
@@ -102,20 +100,19 @@ describe('daily allowance ("day")', () => {
     at(2026, 6, 10, 20);
     spend(ctx, 2, 4);
     at(2026, 6, 11, 9);
-    ctx.phrases!.addPrediction();
+    ctx.phrases!.addPrediction(2);
     expect(get(ctx, 'nbInteraction_2')).toBe('1');
-    expect(ctx.phrases!.getNbPrediction()).toBe(4);
+    expect(ctx.phrases!.renewPeriod(2)).toBe(4);
   });
 
   it('publishes the maximum and the next local midnight, right on a daylight-saving day', () => {
     const ctx = setup();
-    ctx.phrases!.type = 2;
     at(2026, 3, 29, 10);
-    ctx.phrases!.getNbPrediction();
+    ctx.phrases!.renewPeriod(2);
     expect(get(ctx, 'javanbpred')).toBe('5');
     expect(get(ctx, 'javadatepred')).toBe(String(Date.UTC(2026, 2, 29, 22) / 1000));
     at(2026, 10, 25, 10);
-    ctx.phrases!.getNbPrediction();
+    ctx.phrases!.renewPeriod(2);
     expect(get(ctx, 'javadatepred')).toBe(String(Date.UTC(2026, 9, 25, 23) / 1000));
   });
 
@@ -124,12 +121,24 @@ describe('daily allowance ("day")', () => {
     const writes = vi.spyOn(ctx.strg, 'setStorage');
     spend(ctx, 2, 2);
     writes.mockClear();
-    ctx.phrases!.getNbPrediction();
-    ctx.phrases!.jepeuxpredir();
+    ctx.phrases!.renewPeriod(2);
+    ctx.phrases!.jepeuxpredir(2);
     expect(writes).not.toHaveBeenCalled();
     at(2026, 6, 11, 9);
-    ctx.phrases!.getNbPrediction();
+    ctx.phrases!.renewPeriod(2);
     expect(writes.mock.calls.map(([key]) => key).sort()).toEqual(['javadatepred', 'lastInteraction_2', 'nbInteraction_2']);
+  });
+
+  it('answers what is left without writing, even once the period has ended; the renewal and a counted use write it', () => {
+    const ctx = setup();
+    spend(ctx, 2, 4);
+    at(2026, 6, 11, 0, 0, 1);
+    const writes = vi.spyOn(ctx.strg, 'setStorage');
+    expect([ctx.phrases!.predictionsLeft(1), ctx.phrases!.predictionsLeft(2)]).toEqual([3, 5]);
+    expect(writes).not.toHaveBeenCalled();
+    expect(ctx.phrases!.renewPeriod(2)).toBe(5);
+    expect(get(ctx, 'nbInteraction_2')).toBe('0');
+    expect(ctx.phrases!.predictionsLeft(2)).toBe(5);
   });
 
   it('spends bonus credits once the allowance is gone, without touching the mode count', () => {
@@ -137,8 +146,8 @@ describe('daily allowance ("day")', () => {
     spend(ctx, 1, 3);
     ctx.premium!.addPremium(2);
     const last = get(ctx, 'lastInteraction_1');
-    expect(ctx.phrases!.jepeuxpredir()).toBe(true);
-    ctx.phrases!.addPrediction();
+    expect(ctx.phrases!.jepeuxpredir(1)).toBe(true);
+    ctx.phrases!.addPrediction(1);
     expect([get(ctx, 'nbInteraction_1'), get(ctx, 'lastInteraction_1'), get(ctx, 'premiumCredit')]).toEqual(['3', last, '1']);
     expect(get(ctx, 'totalInteraction')).toBe('4');
     expect(ctx.fakes.cancelMaNotifRebour).toHaveBeenCalledTimes(3);
@@ -148,11 +157,11 @@ describe('daily allowance ("day")', () => {
     const ctx = setup();
     spend(ctx, 1, 2);
     expect(ctx.fakes.createNotifRappel).not.toHaveBeenCalled();
-    ctx.phrases!.jepeuxpredir();
+    ctx.phrases!.jepeuxpredir(1);
     expect(ctx.fakes.createNotifRappel).toHaveBeenCalledOnce();
-    ctx.phrases!.addPrediction();
+    ctx.phrases!.addPrediction(1);
     ctx.premium!.addPremium(1);
-    ctx.phrases!.jepeuxpredir();
+    ctx.phrases!.jepeuxpredir(1);
     expect(ctx.fakes.createNotifRappel).toHaveBeenCalledOnce();
   });
 
@@ -161,7 +170,7 @@ describe('daily allowance ("day")', () => {
     spend(ctx, 2, 2);
     expect(ctx.fakes.saveInOS.mock.calls).toEqual([[1], [2]]);
     expect(ctx.fakes.setValue.mock.calls).toEqual([['use', 1], ['use', 2]]);
-    expect(ctx.fakes.refresh).toHaveBeenCalledTimes(4);
+    expect(ctx.fakes.refresh.mock.calls).toEqual([[2], [2], [2], [2]]);
   });
 
   it('keeps going when a side effect throws', () => {
@@ -169,7 +178,8 @@ describe('daily allowance ("day")', () => {
     ctx.fakes.saveInOS.mockImplementation(() => { throw new Error('push down'); });
     spend(ctx, 2, 1);
     expect(get(ctx, 'totalInteraction')).toBe('1');
-    expect(ctx.log.text()).toContain('oSignal.saveInOS');
+    expect(ctx.fakes.setValue.mock.calls).toEqual([['use', 1]]);
+    expect(ctx.log.text()).toContain('event useCounted');
   });
 });
 
@@ -180,11 +190,10 @@ describe('other regimes', () => {
     spend(ctx, 1, 3);
     at(2026, 6, 11, 9);
     spend(ctx, 2, 1);
-    ctx.phrases!.type = 1;
-    expect(ctx.phrases!.getNbPrediction()).toBe(3);
+    expect(ctx.phrases!.renewPeriod(1)).toBe(3);
     expect([get(ctx, 'nbInteraction_1'), get(ctx, 'nbInteraction_2')]).toEqual(['0', '0']);
     spend(ctx, 1, 1);
-    expect(ctx.phrases!.getNbPrediction()).toBe(2);
+    expect(ctx.phrases!.renewPeriod(1)).toBe(2);
     expect(get(ctx, 'javadatepred')).toBe(String(Math.floor(clock / 1000) + 86400));
   });
 
@@ -193,7 +202,7 @@ describe('other regimes', () => {
     at(2026, 6, 10);
     spend(ctx, 1, 3);
     at(2027, 6, 10);
-    expect(ctx.phrases!.jepeuxpredir()).toBe(false);
+    expect(ctx.phrases!.jepeuxpredir(1)).toBe(false);
     expect([get(ctx, 'javanbpred'), get(ctx, 'javadatepred')]).toEqual(['0', '1']);
   });
 
@@ -212,14 +221,13 @@ describe('corrupt stored counters', () => {
   it.each(['1e3', '0x10', '2.5', 'many', '-2'])('reads %j as 0 with a red line, and counts on from 0', (corrupt) => {
     const ctx = setup();
     const today = String(Math.floor(clock / 1000));
-    for (const [key, value] of [['nbInteraction_2', corrupt], ['lastInteraction_2', today], ['totalInteraction', corrupt], ['premiumCredit', corrupt]]) {
+    for (const [key, value] of [['nbInteraction_2', corrupt], ['lastInteraction_2', today], ['totalInteraction', corrupt], ['premiumCredit', corrupt]] as const) {
       ctx.strg.setStorage(key, value);
     }
     const phrases = ctx.phrases!;
-    phrases.type = 2;
-    expect(phrases.getNbPrediction()).toBe(5);
+    expect(phrases.renewPeriod(2)).toBe(5);
     expect(ctx.premium!.getPremium()).toBe(0);
-    phrases.addPrediction();
+    phrases.addPrediction(2);
     expect([get(ctx, 'nbInteraction_2'), get(ctx, 'totalInteraction'), get(ctx, 'premiumCredit')]).toEqual(['1', '1', corrupt]);
     ctx.premium!.addPremium(1);
     expect(get(ctx, 'premiumCredit')).toBe('1');
@@ -237,11 +245,10 @@ describe('counts past the allowance', () => {
     ctx.strg.setStorage('lastInteraction_2', String(Math.floor(clock / 1000)));
     ctx.strg.setStorage('premiumCredit', '1');
     const phrases = ctx.phrases!;
-    phrases.type = 2;
-    expect(phrases.jepeuxpredir()).toBe(true);
-    phrases.addPrediction();
+    expect(phrases.jepeuxpredir(2)).toBe(true);
+    phrases.addPrediction(2);
     expect([get(ctx, 'nbInteraction_2'), get(ctx, 'premiumCredit')]).toEqual(['6', '0']);
-    expect(phrases.jepeuxpredir()).toBe(false);
+    expect(phrases.jepeuxpredir(2)).toBe(false);
   });
 });
 

@@ -35,9 +35,8 @@ async function setup(options: { game?: string[]; game2?: string[]; indexedDB?: I
   await ctx.tables.load('en-US');
   const seen = createSeenStore({ indexedDB: idb, name: 'tamsor_phrases', version: '6', log: ctx.log });
   ctx.seen = seen;
-  ctx.phrases = createPhrases(ctx, seen);
+  ctx.phrases = createPhrases(ctx, seen, ctx.zero);
   ctx.phrases.appInitialize();
-  ctx.phrases.type = 2;
   if (options.open !== false && idb) {
     seen.open();
     await vi.waitUntil(() => seen.mirrored);
@@ -45,10 +44,10 @@ async function setup(options: { game?: string[]; game2?: string[]; indexedDB?: I
   return { ctx, seen, phrases: ctx.phrases };
 }
 
-function ask(ctx: Context): Promise<unknown> {
+function ask(ctx: Context, mode: 1 | 2 = 2): Promise<unknown> {
   return new Promise((resolve) => {
     let calls = 0;
-    ctx.phrases!.askPrediction((entry) => {
+    ctx.phrases!.askPrediction(mode, (entry) => {
       calls += 1;
       expect(calls).toBe(1);
       resolve(entry);
@@ -94,7 +93,7 @@ describe('lists', () => {
     const ctx = createTestContext({ sources: { ...sourcesWith(['One phrase of mode 2.'], []), data_game_2: {} } });
     ctx.applang.set('en-US');
     await ctx.tables.load('en-US');
-    const phrases = createPhrases(ctx, createSeenStore({ indexedDB: null, name: 'x', version: '6', log: ctx.log }));
+    const phrases = createPhrases(ctx, createSeenStore({ indexedDB: null, name: 'x', version: '6', log: ctx.log }), ctx.zero);
     phrases.appInitialize();
     expect([phrases.DAPP_1, phrases.DAPP_2]).toEqual([[], ['One phrase of mode 2.']]);
     expect([ctx.config.delai_non_repetition_en_jour, phrases.MAXI_BOUCLE]).toEqual(['5', 200]);
@@ -128,6 +127,26 @@ describe('seen-phrase store', () => {
     older.open();
     await vi.waitUntil(() => ctx.log.text().includes('open failed'));
     expect(older.bddActive).toBe(false);
+  });
+
+  it('goes on in memory once another page opens a newer version: what is drawn is still recorded and never drawn again', async () => {
+    const idb = new IDBFactory();
+    const { ctx, seen } = await setup({ indexedDB: idb, game: ['The only phrase of mode 2.'] });
+    await put(seen, 'before', NOW - 60);
+    const newer = idb.open('tamsor_phrases', 7);
+    await new Promise((resolve, reject) => {
+      newer.onsuccess = resolve;
+      newer.onerror = () => reject(newer.error);
+    });
+    expect(seen.bddActive).toBe(true);
+    await put(seen, 'after', NOW - 30);
+    expect(await record(seen, 'before')).toEqual({ md5: 'before', tps: NOW - 60 });
+    expect(await looked(seen, 'after')).toEqual({ md5: 'after', tps: NOW - 30 });
+    expect(await ask(ctx)).toBe('The only phrase of mode 2.');
+    expect(await looked(seen, phraseKey('The only phrase of mode 2.'))).toEqual({ md5: phraseKey('The only phrase of mode 2.'), tps: NOW });
+    expect(ctx.log.text()).toContain('closed for a newer version in another page; the session goes on in memory (1 records)');
+    expect(ctx.log.text()).not.toContain('InvalidStateError');
+    newer.result.close();
   });
 
   it('keys phrases by the MD5 of their UTF-8 text', () => {
@@ -345,7 +364,7 @@ describe('askPrediction', () => {
       return tasks.length;
     };
     vi.mocked(md5).mockClear();
-    phrases.prepareDraw();
+    phrases.prepareDraw(2);
     expect(tasks.map((task) => task.ms)).toEqual([PREPARE_DELAY_MS]);
     expect(md5).not.toHaveBeenCalled();
     tasks.shift()!.work();
@@ -355,17 +374,15 @@ describe('askPrediction', () => {
     // The draw over the seen list looks many texts up and hashes none of them again.
     expect(game).toContain(await ask(ctx));
     expect(md5).toHaveBeenCalledTimes(game.length);
-    phrases.prepareDraw();
+    phrases.prepareDraw(2);
     expect(tasks).toEqual([]);
   });
 
   it('shares one record between the modes', async () => {
-    const { ctx, seen, phrases } = await setup({ game: ['The same words in both lists.'], game2: ['The same words in both lists.'] });
-    phrases.type = 1;
-    await ask(ctx);
+    const { ctx, seen } = await setup({ game: ['The same words in both lists.'], game2: ['The same words in both lists.'] });
+    await ask(ctx, 1);
     const first = await record(seen, phraseKey('The same words in both lists.'));
-    phrases.type = 2;
-    expect(await ask(ctx)).toBe('The same words in both lists.');
+    expect(await ask(ctx, 2)).toBe('The same words in both lists.');
     expect(await record(seen, phraseKey('The same words in both lists.'))).toEqual(first);
   });
 });

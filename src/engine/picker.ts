@@ -15,7 +15,7 @@ import type { Mode } from './allowance';
 import type { SeenLookup, SeenRecord, SeenStore } from './seenStore';
 
 export const DAY_SECONDS = 86400;
-export const INITIAL_MAXI_BOUCLE = 200;
+const INITIAL_MAXI_BOUCLE = 200;
 /** The preparation of a draw waits for the frame of the tap that asked, then hashes this many texts per task. */
 export const PREPARE_DELAY_MS = 50;
 export const DIGESTS_PER_TASK = 16;
@@ -27,20 +27,20 @@ export interface Picker {
   NB_PHRASES_2: number;
   MAXI_BOUCLE: number;
   appInitialize(): void;
-  getPrediction(): PhraseEntry | undefined;
-  askPrediction(callback: (entry: PhraseEntry | undefined) => void, attempt?: number): void;
+  getPrediction(mode: Mode): PhraseEntry | undefined;
+  askPrediction(mode: Mode, callback: (entry: PhraseEntry | undefined) => void, attempt?: number): void;
   /**
-   * Gets the next draw of the current mode ready while the suspense pause runs: the digests of
+   * Gets the next draw of the mode ready while the suspense pause runs: the digests of
    * the mode's list are worked out a few at a time, so that the draw only reads and looks up.
    */
-  prepareDraw(): void;
+  prepareDraw(mode: Mode): void;
   addPredictionBdd(key: string, text: string, update: boolean): void;
   addTempPred(text: string): void;
 }
 
 /** A pushed prediction is a phrase like those of the tables, which stay far below this. */
-export const MAX_PRED_CHARS = 500;
-export const MIN_PRED_CHARS = 6;
+const MAX_PRED_CHARS = 500;
+const MIN_PRED_CHARS = 6;
 
 /**
  * A pushed prediction as the app shows it: a text of 6 to 500 characters once trimmed, else
@@ -95,13 +95,8 @@ export interface PickerDeps {
   applang: Pick<Applang, 'navigue_lang' | 'getLang'>;
 }
 
-/**
- * Adds the picker's state and operations to the `phrases` object, whose `type` is the mode
- * the picker draws for.
- */
-export function attachPicker<T extends { type: Mode | null }>(ctx: PickerDeps, seen: SeenStore, target: T): T & Picker {
-  const mode = (): Mode => (target.type === 2 ? 2 : 1);
-  const self = target as T & Picker;
+/** The picker's state and operations; `phrases` shows them beside the allowance's. */
+export function createPicker(ctx: PickerDeps, seen: SeenStore): Picker {
   const nowSeconds = (): number => toSeconds(ctx.platform.timers.now());
   const list = (m: Mode): PhraseList => (m === 1 ? self.DAPP_1 : self.DAPP_2);
   const windowDays = (): number => num(ctx.config.delai_non_repetition_en_jour);
@@ -141,7 +136,7 @@ export function attachPicker<T extends { type: Mode | null }>(ctx: PickerDeps, s
    * that comes later carries on with a fresh call, so the chain of calls stays flat. The attempts
    * are bounded by MAXI_BOUCLE.
    */
-  const draw = (reader: SeenLookup, answer: (entry: PhraseEntry | undefined) => void, first: number): void => {
+  const draw = (mode: Mode, reader: SeenLookup, answer: (entry: PhraseEntry | undefined) => void, first: number): void => {
     let answered = false;
     const callback = (entry: PhraseEntry | undefined): void => {
       answered = true;
@@ -149,13 +144,13 @@ export function attachPicker<T extends { type: Mode | null }>(ctx: PickerDeps, s
     };
     const fallBack = (why: string, error: unknown): void => {
       ctx.log.debug('askPrediction', `${why}: ${asText(error)}`, 'red');
-      callback(self.getPrediction());
+      callback(self.getPrediction(mode));
     };
     for (let attempt = first; attempt <= self.MAXI_BOUCLE; attempt++) {
       let waiting = true;
       let again = false;
       try {
-        const entry = self.getPrediction();
+        const entry = self.getPrediction(mode);
         if (entry === undefined) {
           callback(undefined);
           return;
@@ -171,7 +166,7 @@ export function attachPicker<T extends { type: Mode | null }>(ctx: PickerDeps, s
               callback(entry);
             } else if (storedCount(ctx.log, `tps of ${key}`, record.tps) + windowDays() * DAY_SECONDS > now) {
               if (waiting) again = true;
-              else draw(reader, answer, attempt + 1);
+              else draw(mode, reader, answer, attempt + 1);
             } else {
               ctx.log.debug('askPrediction', `phrase ${key} seen long ago`);
               self.addPredictionBdd(key, entryText(entry), true);
@@ -189,11 +184,12 @@ export function attachPicker<T extends { type: Mode | null }>(ctx: PickerDeps, s
       waiting = false;
       if (!again) return;
     }
-    callback(self.getPrediction());
+    callback(self.getPrediction(mode));
   };
 
-  Object.assign(target, {
-    DAPP_1: [] as PhraseList,
+  // The helpers above reach the state through `self`; none of them runs before it is made.
+  const self: Picker = {
+    DAPP_1: [],
     DAPP_2: [],
     NB_PHRASES_1: 0,
     NB_PHRASES_2: 0,
@@ -223,12 +219,12 @@ export function attachPicker<T extends { type: Mode | null }>(ctx: PickerDeps, s
       ctx.log.debug('phrases', `window ${fitted.window} days, ${fitted.maxiBoucle} attempts at most`);
     },
 
-    getPrediction(): PhraseEntry | undefined {
-      const entries = list(mode());
+    getPrediction(mode: Mode): PhraseEntry | undefined {
+      const entries = list(mode);
       return entries.length === 0 ? undefined : entries[Math.floor(Math.random() * entries.length)];
     },
 
-    askPrediction(callback: (entry: PhraseEntry | undefined) => void, attempt = 0): void {
+    askPrediction(mode: Mode, callback: (entry: PhraseEntry | undefined) => void, attempt = 0): void {
       const pending = ctx.strg.getStorage('temppred');
       if (pending !== null && pending !== '') {
         ctx.strg.setStorage('temppred', '');
@@ -245,14 +241,14 @@ export function attachPicker<T extends { type: Mode | null }>(ctx: PickerDeps, s
         reader = seen.reader();
       } catch (error) {
         ctx.log.debug('askPrediction', `store unavailable: ${asText(error)}`, 'red');
-        callback(self.getPrediction());
+        callback(self.getPrediction(mode));
         return;
       }
-      draw(reader, callback, attempt);
+      draw(mode, reader, callback, attempt);
     },
 
-    prepareDraw() {
-      const entries = list(mode());
+    prepareDraw(mode: Mode) {
+      const entries = list(mode);
       if ((hashed.get(entries) ?? 0) < entries.length) ctx.platform.timers.setTimeout(() => hashAhead(entries), PREPARE_DELAY_MS);
     },
 
@@ -272,6 +268,6 @@ export function attachPicker<T extends { type: Mode | null }>(ctx: PickerDeps, s
     addTempPred(text: string) {
       ctx.strg.setStorage('temppred', text);
     },
-  } satisfies Picker);
+  };
   return self;
 }

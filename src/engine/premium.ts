@@ -1,16 +1,17 @@
 // Bonus credits: won by a rewarded advertisement or received by push, shared by both modes,
 // spent only once the allowance of the requested mode is used up.
-import type { BadgeHooks } from '../hooks';
 import type { Strg } from '../state/strg';
-import { guarded, type Logger } from '../util/guard';
+import type { Reporter } from '../util/events';
+import type { Logger } from '../util/guard';
+import type { Mode } from './allowance';
 import { num, storedCount } from '../util/values';
 
 export interface Premium {
   initialize(): boolean;
   isActive(): boolean;
   getPremium(): number;
-  /** True when a prediction asked at `atMs` (now by default) is paid with a credit. */
-  usePremium(atMs?: number): boolean;
+  /** True when a prediction of the mode asked at `atMs` (now by default) is paid with a credit. */
+  usePremium(mode: Mode, atMs?: number): boolean;
   removePremium(n: number): boolean;
   addPremium(n: number): boolean;
 }
@@ -21,9 +22,14 @@ export interface PremiumDeps {
   strg: Pick<Strg, 'getStorage' | 'setStorage' | 'iniStorage'>;
   log: Logger;
   /** The allowance left in the requested mode decides whether a credit is spent. */
-  phrases?: { getNbPrediction(atMs?: number): number };
-  /** The badge counts credits: every credit added shows on it at once, a pushed bonus as a won one. */
-  badge?: Pick<BadgeHooks, 'refresh'>;
+  phrases: { predictionsLeft(mode: Mode, atMs?: number): number };
+  events: Reporter<PremiumEvents>;
+}
+
+/** What the credits report. */
+export interface PremiumEvents {
+  /** Credits were added (a win, a pushed bonus): the badge shows them at once. */
+  creditsAdded: { credits: number };
 }
 
 export function createPremium(ctx: PremiumDeps): Premium {
@@ -37,9 +43,9 @@ export function createPremium(ctx: PremiumDeps): Premium {
     getPremium() {
       return premium.isActive() ? whole() : 0;
     },
-    usePremium(atMs) {
+    usePremium(mode, atMs) {
       if (!premium.isActive() || premium.getPremium() < 1) return false;
-      return (ctx.phrases?.getNbPrediction(atMs) ?? 0) <= 0;
+      return ctx.phrases.predictionsLeft(mode, atMs) <= 0;
     },
     removePremium(n) {
       if (!premium.isActive()) return false;
@@ -48,8 +54,9 @@ export function createPremium(ctx: PremiumDeps): Premium {
     },
     addPremium(n) {
       if (!premium.isActive()) return false;
-      ctx.strg.setStorage(KEY, whole() + Math.trunc(num(n)));
-      guarded(ctx.log, 'badge.refresh', () => ctx.badge?.refresh());
+      const credits = whole() + Math.trunc(num(n));
+      ctx.strg.setStorage(KEY, credits);
+      ctx.events.emit('creditsAdded', { credits });
       return true;
     },
   };

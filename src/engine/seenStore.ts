@@ -2,7 +2,10 @@
 // when it was last shown. Opened in the background at start-up; until then draws go without it.
 // Once open it reads every record once into a mirror kept in step with its own writes, so that a
 // draw answers from memory. The app is the store's one writer: records another page wrote
-// meanwhile (a second tab of the local preview) are seen from the next start.
+// meanwhile (a second tab of the local preview) are seen from the next start. When another page
+// opens a newer version of the database (or deletes it), this page lets go of it and goes on
+// from memory for the rest of the session: its mirror keeps the records read and the session's
+// own, so that no phrase comes back within its window.
 import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
 
@@ -12,7 +15,7 @@ export interface SeenRecord {
 }
 
 export interface SeenStore {
-  /** True once the database has opened; never false again during a run. */
+  /** True once the database has opened; never false again during a run (it may go on in memory). */
   readonly bddActive: boolean;
   readonly bdd: IDBDatabase | null;
   open(): void;
@@ -72,6 +75,8 @@ function lookup(
 export function createSeenStore(deps: SeenStoreDeps): SeenStore {
   let db: IDBDatabase | null = null;
   let mirror: Map<string, SeenRecord> | null = null;
+  /** The records of this session, kept here alone once another page took the database over. */
+  let memory: Map<string, SeenRecord> | null = null;
 
   const database = (): IDBDatabase => {
     if (!db) throw new Error('the seen-phrase store is not open');
@@ -121,7 +126,7 @@ export function createSeenStore(deps: SeenStoreDeps): SeenStore {
 
   const store: SeenStore = {
     get bddActive() {
-      return db !== null;
+      return db !== null || memory !== null;
     },
     get bdd() {
       return db;
@@ -152,7 +157,15 @@ export function createSeenStore(deps: SeenStoreDeps): SeenStore {
       request.onsuccess = () => {
         const opened = request.result;
         opened.onerror = (event) => deps.log.debug('bdd', `error ${asText((event.target as IDBRequest | null)?.error)}`, 'red');
-        opened.onversionchange = () => opened.close();
+        opened.onversionchange = () => {
+          // Every later transaction on this connection would throw: the session goes on in memory.
+          opened.close();
+          db = null;
+          const read = mirror ? `${mirror.size} records` : `records not read yet: only this session's`;
+          memory = mirror ?? new Map();
+          mirror = memory;
+          deps.log.debug('bdd', `closed for a newer version in another page; the session goes on in memory (${read})`, 'red');
+        };
         db = opened;
         deps.log.debug('initiliazeBdd', `${deps.name} v${version} open`, 'green');
         loadMirror(opened);
@@ -165,6 +178,7 @@ export function createSeenStore(deps: SeenStoreDeps): SeenStore {
     },
 
     get(key, found, failed) {
+      if (memory) return found(look(memory, key));
       lookup(database().transaction(STORE_NAME, 'readonly').objectStore(STORE_NAME), key, found, failed);
     },
 
@@ -191,6 +205,10 @@ export function createSeenStore(deps: SeenStoreDeps): SeenStore {
     },
 
     write(record, update, done, failed) {
+      if (memory) {
+        memory.set(record.md5, { md5: record.md5, tps: record.tps });
+        return done();
+      }
       const transaction = database().transaction(STORE_NAME, 'readwrite');
       const objects = transaction.objectStore(STORE_NAME);
       const request = update ? objects.put(record) : objects.add(record);

@@ -16,7 +16,7 @@ export interface LangMember<T> {
   [region: string]: T | string | undefined;
 }
 
-export type LangPair = [string, string];
+type LangPair = [string, string];
 
 export type TextRecord = Record<string, string | null | undefined>;
 
@@ -52,7 +52,7 @@ export interface Applang {
 }
 
 /** How long the device may take to tell its language before it counts as unknown. */
-export const LANGUAGE_TIMEOUT_MS = 3000;
+const LANGUAGE_TIMEOUT_MS = 3000;
 
 const HARD_LANGS = ['TR', 'CS', 'PL', 'RO', 'VI'];
 
@@ -63,7 +63,7 @@ const HARD_LANGS = ['TR', 'CS', 'PL', 'RO', 'VI'];
 const LANGUAGE_TAG =
   /^([a-z]{2,3}(-[a-z]{3}){0,3}|[a-z]{4,8})(-[a-z]{4})?(-([a-z]{2}|\d{3}))?(-([a-z\d]{5,8}|\d[a-z\d]{3}))*(-[a-wyz\d](-[a-z\d]{2,8})+)*(-x(-[a-z\d]{1,8})+)?$/i;
 
-export function isLanguageTag(code: string): boolean {
+function isLanguageTag(code: string): boolean {
   return LANGUAGE_TAG.test(code);
 }
 const RTL_LANGS = ['AR', 'HE'];
@@ -78,7 +78,7 @@ function hasRegion<T>(lang: LangMember<T>, region: string): boolean {
 }
 
 /** The tag of a language of the tables: its primary subtag; the test record xx is English. */
-export function documentTag(lang: string): string {
+function documentTag(lang: string): string {
   const primary = lang.toLowerCase().split('-')[0];
   return primary === 'xx' || !isLanguageTag(primary) ? 'en' : primary;
 }

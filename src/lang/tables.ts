@@ -16,9 +16,9 @@ export interface TableSources {
   data_game_2: Record<string, Loader<PhraseList>>;
 }
 
-export type TableName = keyof TableSources;
+type TableName = keyof TableSources;
 
-export const TABLE_NAMES: readonly TableName[] = ['translate', 'data_game', 'data_game_2'];
+const TABLE_NAMES: readonly TableName[] = ['translate', 'data_game', 'data_game_2'];
 
 /** What a load could not fetch. */
 export interface TablesLoad {
@@ -58,7 +58,7 @@ export function bundledSources(): TableSources {
 }
 
 /** The language part of a code as the lookup reads it (the default code when malformed). */
-export function lookupLanguage(code: string, defLang: string): string {
+function lookupLanguage(code: string, defLang: string): string {
   const parts = code.split('-');
   return (parts.length === 2 ? parts[0] : defLang.split('-')[0]) ?? '';
 }

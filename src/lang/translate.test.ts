@@ -17,27 +17,27 @@ async function english(platform: Partial<Platform> = {}): Promise<Context> {
 describe('getTranslate', () => {
   it('gives the text of the current language, filled in', async () => {
     const ctx = await english();
-    expect(ctx.applang.getTranslate('app_title')).toBe('Tamsor');
-    expect(ctx.applang.getTranslate('bonusPremium_2', { nb: 3 })).toBe(FIXTURE_TEXTS.bonusPremium_2.replace('%nb', '3'));
-    expect(ctx.applang.getTranslate('slogantolk')).toBe('');
+    expect(ctx.texts.getTranslate('app_title')).toBe('Tamsor');
+    expect(ctx.texts.getTranslate('bonusPremium_2', { nb: 3 })).toBe(FIXTURE_TEXTS.bonusPremium_2.replace('%nb', '3'));
+    expect(ctx.texts.getTranslate('slogantolk')).toBe('');
   });
 
   it('shows a missing key between double hashes and names it on the console', async () => {
     const console = recordingConsole();
     const ctx = await english({ console });
     console.lines.length = 0;
-    expect(ctx.applang.getTranslate('abc')).toBe('## abc ##');
+    expect(ctx.texts.getTranslate('abc')).toBe('## abc ##');
     expect(console.lines).toHaveLength(1);
     expect(console.lines[0]).toMatch(/abc.*en-US/);
     ctx.applang.DLG = { app_title: null };
-    expect(ctx.applang.getTranslate('app_title')).toBe('## app_title ##');
+    expect(ctx.texts.getTranslate('app_title')).toBe('## app_title ##');
     ctx.applang.DLG = null;
-    expect(ctx.applang.getTranslate('app_title')).toBe('## app_title ##');
+    expect(ctx.texts.getTranslate('app_title')).toBe('## app_title ##');
   });
 });
 
 describe('replaceVariable', () => {
-  const replace = createTestContext().applang.replaceVariable;
+  const replace = createTestContext().texts.replaceVariable;
 
   it.each([
     { text: 'You got %nb more', values: { nb: 3 }, expected: 'You got 3 more' },
@@ -73,7 +73,7 @@ describe('translate_html', () => {
       <p id="tag"><lg lg="tag_only"></lg></p>
       <p id="missing"><lg lg="nope"></lg></p>
       <template id="tpl"><span><lg lg="app_title"></lg></span></template>`;
-    ctx.applang.translate_html();
+    ctx.texts.translate_html();
 
     expect(document.body.querySelectorAll('lg')).toHaveLength(0);
     const template = document.getElementById('tpl') as HTMLTemplateElement;

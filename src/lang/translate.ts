@@ -5,7 +5,7 @@ import type { Platform } from '../platform/ports';
 import type { Logger } from '../util/guard';
 import type { Applang, LangTable, TextRecord } from './applang';
 
-export type PlaceholderValues = Record<string, string | number | boolean | null | undefined>;
+type PlaceholderValues = Record<string, string | number | boolean | null | undefined>;
 
 export interface Texts {
   /** The text of the key in the current language, or "## key ##" when it is missing. */

@@ -110,7 +110,7 @@ export function browserHttp(fetchImpl: typeof fetch): Http {
   };
 }
 
-export function browserOpener(win: Window): Opener {
+function browserOpener(win: Window): Opener {
   return {
     open: (url) => {
       win.open(url, '_blank', 'noopener');
@@ -118,7 +118,7 @@ export function browserOpener(win: Window): Opener {
   };
 }
 
-export function browserTimers(win: Window): Timers {
+function browserTimers(win: Window): Timers {
   return {
     setTimeout: (work, ms) => win.setTimeout(work, ms),
     clearTimeout: (handle) => win.clearTimeout(handle ?? undefined),
@@ -132,7 +132,7 @@ export function browserTimers(win: Window): Timers {
 }
 
 /** Runs work once the page is idle (within a second), or soon where the browser cannot tell. */
-export function whenIdle(win: Window): (work: () => void) => void {
+function whenIdle(win: Window): (work: () => void) => void {
   if (typeof win.requestIdleCallback === 'function') return (work) => void win.requestIdleCallback(work, { timeout: 1000 });
   return (work) => void win.setTimeout(work, 50);
 }

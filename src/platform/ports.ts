@@ -291,6 +291,34 @@ export const NO_SERVICES: ServicePorts = {
   analytics: null,
 };
 
+/** One reading of the motion sensor: acceleration including gravity, in m/s², at a time in ms. */
+export interface MotionSample {
+  t: number;
+  x: number;
+  y: number;
+  z: number;
+}
+
+/** The device's motion sensor. */
+export interface Motion {
+  /** The system asks the user before it gives readings, and asks only from a tap (iOS). */
+  readonly asks: boolean;
+  /** Whether the device has a motion sensor at all (asked once; a sensor that never answers is none). */
+  probe(): Promise<boolean>;
+  /** Asks the system for the sensor where it wants to be asked (iOS); to be called from a tap. */
+  requestPermission(): Promise<boolean>;
+  /** Starts delivering readings; resolves to a stop. */
+  watch(listener: (sample: MotionSample) => void): Promise<() => void>;
+}
+
+/** A light tick as a prediction starts writing; a soft double tick once it is whole. */
+export type HapticKind = 'tick' | 'double';
+
+/** The device's vibration motor. */
+export interface Haptics {
+  pulse(kind: HapticKind): Promise<void>;
+}
+
 /** Everything the app reaches outside itself. */
 export interface Platform {
   /** True in a browser page with no device bridge: every device service is off. */
@@ -317,6 +345,10 @@ export interface Platform {
   ads: Ads | null;
   consent: Consent | null;
   analytics: Analytics | null;
+  /** Absent or null where the device has no motion sensor the app can reach. */
+  motion?: Motion | null;
+  /** Absent or null where nothing can vibrate (local preview). */
+  haptics?: Haptics | null;
   share: Share;
   /** Only in the web build: a phone shell and the simulated device serve their own files. */
   webApp: WebAppWorker | null;

@@ -25,7 +25,7 @@ export function inNativeShell(win: Window): boolean {
   }
 }
 
-export function simulatedKind(search: string): SimulatedKind | null {
+function simulatedKind(search: string): SimulatedKind | null {
   const device = new URLSearchParams(search).get('device');
   return device === 'android' || device === 'ios' || device === 'huawei' ? device : null;
 }

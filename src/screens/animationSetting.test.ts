@@ -11,7 +11,7 @@ describe('the animation setting', () => {
     const values = new Map<string, string>(stored === null ? [] : [['settingAnim', stored]]);
     const setting = createAnimationSetting({
       strg: { getStorage: (key) => values.get(key) ?? null, setStorage: (key, value) => values.set(key, String(value)) !== undefined },
-      applang: {},
+      texts: {},
       win: { matchMedia: (query: string) => ({ matches: reduce && query === '(prefers-reduced-motion: reduce)' }) as MediaQueryList },
     });
     expect(setting.isAnim()).toBe(on);

@@ -12,7 +12,7 @@ export interface AnimationSetting {
 
 export interface AnimationSettingDeps {
   strg: Pick<Strg, 'getStorage' | 'setStorage'>;
-  applang: Partial<Pick<Texts, 'getTranslate'>>;
+  texts: Partial<Pick<Texts, 'getTranslate'>>;
   toast?: Toast;
   shell?: Pick<WindowShell, 'addCss' | 'remCss'>;
   /** Asks the system whether the user wants less motion. */
@@ -36,7 +36,7 @@ export function createAnimationSetting(ctx: AnimationSettingDeps): AnimationSett
     },
     setAnim(on) {
       ctx.strg.setStorage('settingAnim', on ? '1' : '0');
-      ctx.toast?.show(ctx.applang.getTranslate?.('menu_params_ok') ?? '');
+      ctx.toast?.show(ctx.texts.getTranslate?.('menu_params_ok') ?? '');
       setting.applicationSetAnim();
     },
     applicationSetAnim() {

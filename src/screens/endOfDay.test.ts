@@ -5,10 +5,8 @@ import { createTexts } from '../lang/translate';
 import { createStrg } from '../state/strg';
 import { fakePlatform, memoryKv, partial } from '../../test/fakes';
 import { createEndOfDay, type EndOfDayDeps } from './endOfDay';
-import { createRequestLifecycle } from './request';
-import type { Myapp } from './myapp';
 import { startedApp } from '../../test/page';
-import { tapThenFrame } from '../../test/taps';
+import { tap, tapThenFrame } from '../../test/taps';
 
 const TEXTS = {
   reward_win: 'Thank you. You have been credited with a new prediction.',
@@ -17,19 +15,18 @@ const TEXTS = {
 const ICON = 'data:image/png;base64,iVBORw0KGgo=';
 
 /** The app in local preview, animations off, in the ball scene with the day's predictions spent. */
-async function spentInBallScene(): Promise<Context & { myapp: Myapp }> {
+async function spentInBallScene(): Promise<Context> {
   const ctx = await startedApp({ anim: false });
   Object.assign(ctx.applang.DLG!, TEXTS);
-  ctx.myapp!.lancementHomeTamsor();
-  ctx.myapp!.goBallTamsor();
+  ctx.home!.lancementHomeTamsor();
+  ctx.home!.goBallTamsor();
   await vi.advanceTimersByTimeAsync(10);
   ctx.strg.setStorage('nbInteraction_2', 5);
   ctx.strg.setStorage('lastInteraction_2', Math.floor(Date.now() / 1000));
-  return ctx as Context & { myapp: Myapp };
+  return ctx;
 }
 
 const has = (flag: string): boolean => document.body.classList.contains(flag);
-const tap = (id: string): void => document.getElementById(id)!.click();
 
 describe('end of the day and the reward, in local preview', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -47,13 +44,13 @@ describe('end of the day and the reward, in local preview', () => {
     tapThenFrame('ball_get');
     expect(calls).toEqual(['screen fin', 'event fin_du_jeu {"use":7}']);
     expect(has('stepfin')).toBe(true);
-    expect(ctx.myapp.pred_open).toBe(true);
+    expect(ctx.request!.isOpen()).toBe(true);
     expect(ctx.strg.getStorage('totalInteraction')).toBe('7');
-    const closeBall = vi.spyOn(ctx.myapp, 'closeBallTamsor');
+    const closeBall = vi.spyOn(ctx.home!, 'closeBallTamsor');
     tap('closefin');
     expect(calls.at(-1)).toBe('screen home');
     expect(closeBall).toHaveBeenCalledOnce();
-    expect(ctx.myapp.pred_open).toBe(false);
+    expect(ctx.request!.isOpen()).toBe(false);
     expect(ctx.shell!.getWinCss()).toBeNull();
   });
 
@@ -62,11 +59,10 @@ describe('end of the day and the reward, in local preview', () => {
     tapThenFrame('ball_get');
     tapThenFrame('_closefin');
     expect(has('popreward')).toBe(true);
-    const findujeu = vi.spyOn(ctx.myapp, 'findujeu');
     ctx.shell!.onBackKeyDown();
-    expect(findujeu).toHaveBeenCalledOnce();
+    expect(ctx.request!.phase).toBe('endOfDay');
     expect(has('stepfin')).toBe(true);
-    const closeBall = vi.spyOn(ctx.myapp, 'closeBallTamsor');
+    const closeBall = vi.spyOn(ctx.home!, 'closeBallTamsor');
     ctx.shell!.onBackKeyDown();
     expect(closeBall).toHaveBeenCalledOnce();
   });
@@ -103,29 +99,27 @@ describe('end of the day and the reward, in local preview', () => {
     const calls: string[] = [];
     ctx.oSignal = partial<NonNullable<typeof ctx.oSignal>>({ ostgs: (key, value) => (calls.push(`tag ${key}=${value}`), true) });
     ctx.badge = partial<NonNullable<typeof ctx.badge>>({ refresh: () => (calls.push('badge'), true) });
+    const addPremium = ctx.premium.addPremium.bind(ctx.premium);
     vi.spyOn(ctx.premium, 'addPremium').mockImplementation((n) => {
       calls.push(`credit ${n}`);
-      ctx.strg.setStorage('premiumCredit', n);
-      return true;
+      return addPremium(n);
     });
     vi.spyOn(ctx.platform.dialogs, 'plain').mockImplementation((text) => void calls.push(`message ${text}`));
-    vi.spyOn(ctx.myapp, 'closePrediction').mockImplementation(function (this: Myapp, step) {
-      calls.push(`close ${String(step)}`);
-      vi.mocked(ctx.myapp.closePrediction).mockRestore();
-      ctx.myapp.closePrediction(step);
-    });
+    ctx.request!.subscribe((phase) => void calls.push(`close to ${phase}`));
     tapThenFrame('ball_get');
     tapThenFrame('_closefin');
     await vi.advanceTimersByTimeAsync(2000);
     calls.length = 0;
     tapThenFrame('showReward');
-    expect(calls).toEqual(['tag reward=1', 'credit 1', 'badge', `message ${TEXTS.reward_win}`, 'close reward']);
+    // The badge shows the credit once.
+    expect(calls).toEqual(['tag reward=1', 'credit 1', 'badge', `message ${TEXTS.reward_win}`, 'close to idle']);
     expect(ctx.shell!.getWinCss()).toBeNull();
-    expect(ctx.myapp.pred_open).toBe(false);
-    const closeBall = vi.spyOn(ctx.myapp, 'closeBallTamsor');
+    expect(ctx.request!.isOpen()).toBe(false);
+    // The back key would leave the scene; it stays, for the next request.
+    const closeBall = vi.spyOn(ctx.home!, 'closeBallTamsor').mockImplementation(() => undefined);
     ctx.shell!.onBackKeyDown();
     expect(closeBall).toHaveBeenCalledOnce();
-    vi.mocked(ctx.myapp.closeBallTamsor).mockRestore();
+    vi.mocked(ctx.home!.closeBallTamsor).mockRestore();
 
     tapThenFrame('ball_get');
     await vi.advanceTimersByTimeAsync(10);
@@ -150,10 +144,79 @@ describe('end of the day and the reward, in local preview', () => {
       setScreen: (name) => void calls.push(`screen ${name}`),
       setEvent: (name) => void calls.push(`event ${name}`),
     });
-    ctx.myapp.findujeu();
+    ctx.events.emit('rewardShown', { slot: 'id_1' });
     expect(calls).toEqual([]);
     expect(has('stepfin')).toBe(false);
     expect(has('step2')).toBe(true);
+  });
+
+  describe('a win that comes while another screen is on top credits the user and moves no screen', () => {
+    const win = (ctx: Context): void => ctx.events.emit('rewardEarned', { slot: 'id_1' });
+    const credits = (ctx: Context): string | null => ctx.strg.getStorage('premiumCredit');
+
+    it.each([
+      ['while a prediction writes itself', 'revealing', true],
+      ['once it is written', 'written', false],
+    ])('%s', async (_name, phase, animated) => {
+      const ctx = await spentInBallScene();
+      ctx.strg.setStorage('settingAnim', animated ? '1' : '0');
+      ctx.strg.setStorage('nbInteraction_2', 4);
+      tapThenFrame('ball_get');
+      await vi.advanceTimersByTimeAsync(animated ? 2100 : 10);
+      expect(ctx.request!.phase).toBe(phase);
+      win(ctx);
+      expect([credits(ctx), ctx.request!.phase, has('step2')]).toEqual(['1', phase, true]);
+      // The prediction still closes as its own, to the mode screen.
+      ctx.shell!.onBackKeyDown();
+      expect([ctx.request!.phase, has('step2')]).toEqual(['idle', false]);
+    });
+
+    it('on home, after the back key left the end-of-day screen behind the advertisement, the next back key is home’s', async () => {
+      const ctx = await spentInBallScene();
+      tapThenFrame('ball_get');
+      tap('_closefin');
+      ctx.events.emit('rewardShown', { slot: 'id_1' });
+      expect(ctx.request!.phase).toBe('endOfDay');
+      // The back key pressed while the advertisement covers the app takes the user home.
+      ctx.shell!.onBackKeyDown();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(ctx.request!.phase).toBe('idle');
+      win(ctx);
+      await vi.advanceTimersByTimeAsync(10);
+      expect([credits(ctx), ctx.shell!.getWinCss()]).toEqual(['1', null]);
+      const closeBall = vi.spyOn(ctx.home!, 'closeBallTamsor');
+      const exit = vi.spyOn(ctx.shell!, 'exitApp');
+      ctx.shell!.onBackKeyDown();
+      expect(closeBall).not.toHaveBeenCalled();
+      // Home's own back key: the lost-user popup of a first session, else the quit question.
+      expect(has('guyperdu') || exit.mock.calls.length === 1).toBe(true);
+    });
+
+    it('behind the advertisement, the end-of-day screen gives way to the mode screen', async () => {
+      const ctx = await spentInBallScene();
+      tapThenFrame('ball_get');
+      tap('_closefin');
+      ctx.events.emit('rewardShown', { slot: 'id_1' });
+      win(ctx);
+      expect([credits(ctx), ctx.request!.phase, ctx.shell!.getWinCss()]).toEqual(['1', 'idle', null]);
+      const closeBall = vi.spyOn(ctx.home!, 'closeBallTamsor');
+      ctx.shell!.onBackKeyDown();
+      expect(closeBall).toHaveBeenCalledOnce();
+    });
+  });
+
+  it('a bonus pushed while the reward screen waits closes it to the mode screen; elsewhere it only credits', async () => {
+    const ctx = await spentInBallScene();
+    Object.assign(ctx.applang.DLG!, { bonusPremium_2: 'Well done! %nb new predictions' });
+    tapThenFrame('ball_get');
+    ctx.events.emit('pushBonus', { count: 2 });
+    expect([ctx.strg.getStorage('premiumCredit'), ctx.request!.phase]).toEqual(['2', 'endOfDay']);
+    tapThenFrame('_closefin');
+    ctx.events.emit('pushBonus', { count: 1 });
+    expect([ctx.strg.getStorage('premiumCredit'), ctx.request!.phase, ctx.shell!.getWinCss()]).toEqual(['3', 'idle', null]);
+    const closeBall = vi.spyOn(ctx.home!, 'closeBallTamsor');
+    ctx.shell!.onBackKeyDown();
+    expect(closeBall).toHaveBeenCalledOnce();
   });
 
   it('a daily prediction cancels reminder 3 and clears notif3; a bonus prediction does not', async () => {
@@ -202,11 +265,12 @@ function slice(options: { huawei?: boolean; local?: boolean; lang?: string; stor
     platform,
     runtime: { isLocal: options.local ?? false, isHuawei: () => options.huawei === true, platform: 'android' },
     strg,
-    applang: Object.assign(applang, createTexts({ doc: document, platform, applang })),
-    request: createRequestLifecycle({ log }),
+    applang,
+    texts: createTexts({ doc: document, platform, applang }),
     premium,
+    notif: {},
   };
-  const screens = createEndOfDay(deps, partial<Myapp>({}));
+  const screens = createEndOfDay(deps);
   const names = (): string[] => Array.from(document.querySelectorAll('#presentation_app .suggest_name'), (el) => el.textContent ?? '');
   const links = (): string[] => Array.from(document.querySelectorAll<HTMLAnchorElement>('#presentation_app a'), (el) => el.getAttribute('href') ?? '');
   const block = (): string => document.getElementById('presentation_app')!.innerHTML;

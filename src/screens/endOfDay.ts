@@ -1,35 +1,27 @@
-// The end of the day and the reward: the screen that opens when a mode's predictions and bonus
-// credits are spent (come back tomorrow, other apps, one more prediction for a rewarded
-// advertisement), the reward screen, the win, a bonus received by push, and the cancelling of
-// the "predictions are back" reminder when a daily prediction is counted.
-import type { Phrases } from '../engine/phrases';
+// What the end of the day shows and says: the suggestions block of the end-of-day screen (the
+// screen itself is a phase of the request controller), the messages of a win and of a bonus
+// received by push, and the cancelling of the "predictions are back" reminder when a daily
+// prediction is counted.
 import type { Premium } from '../engine/premium';
-import type { AnalyticsHooks, BadgeHooks, PushHooks, ReminderHooks, SpeechHooks } from '../hooks';
+import type { ReminderHooks } from '../hooks';
 import type { Applang } from '../lang/applang';
 import type { Texts } from '../lang/translate';
-import type { Platform, TimerHandle } from '../platform/ports';
-import type { Pub } from '../services/pub/pub';
-import type { Runtime } from '../shell/appcore';
+import type { Platform } from '../platform/ports';
+import type { Runtime } from '../state/runtime';
 import type { WindowShell } from '../shell/window';
 import type { Strg } from '../state/strg';
 import { safeImage, safeLink } from '../util/address';
 import { guardedSteps, type Logger } from '../util/guard';
 import { asText, withoutBidiControls } from '../util/text';
 import { num } from '../util/values';
-import type { HomeFlow } from './home';
-import type { RequestLifecycle } from './request';
-import type { Reveal, RevealState } from './reveal';
 
 export interface EndOfDay {
-  /** Opens the end-of-day screen over the mode screen of the request. */
-  findujeu(): void;
-  /** Leaves the end-of-day screen for the home screen ("Continue" and the back key). */
-  returnHome(): void;
+  /** A message to the user: the system dialog, or a plain message box in local preview. */
+  tell(message: string): void;
   /** Fills the suggestions block from the cached feed. */
   cadresuggestfin(): void;
-  askReward(): void;
-  iwin(): void;
-  bonusPremium(n: unknown): void;
+  /** Credits a bonus received by push and says so; false when it is no positive number. */
+  bonusPremium(n: unknown): boolean;
   cancelMaNotifRebour(): void;
 }
 
@@ -39,24 +31,16 @@ export interface EndOfDayDeps {
   platform: Pick<Platform, 'timers' | 'dialogs' | 'opener'>;
   runtime: Pick<Runtime, 'isLocal' | 'isHuawei' | 'platform'>;
   strg: Pick<Strg, 'getStorage' | 'setAbool'>;
-  applang: Pick<Applang, 'navigue_lang' | 'getLang'> & Pick<Texts, 'getTranslate'>;
-  request: RequestLifecycle;
-  shell?: WindowShell;
-  phrases?: Pick<Phrases, 'type'>;
-  premium?: Pick<Premium, 'addPremium'>;
-  anal?: AnalyticsHooks;
-  pub?: Pick<Pub, 'rewardFetch' | 'isRewardedReadyCss' | 'rewardedShow' | 'newRewardedPubObjet'>;
-  badge?: BadgeHooks;
-  oSignal?: PushHooks;
-  speech?: SpeechHooks;
-  notif?: ReminderHooks;
+  applang: Pick<Applang, 'navigue_lang' | 'getLang'>;
+  texts: Pick<Texts, 'getTranslate'>;
+  premium: Pick<Premium, 'addPremium'>;
+  notif: Pick<ReminderHooks, 'cancel'>;
+  shell?: Pick<WindowShell, 'adaptScreen'>;
 }
 
-/** In local preview the reward screen turns ready by itself after this wait. */
-export const LOCAL_READY_MS = 2000;
-export const SUGGESTIONS_SHOWN = 3;
+const SUGGESTIONS_SHOWN = 3;
 /** The reminder that tells the user the predictions are back. */
-export const REMINDER_BACK = 3;
+const REMINDER_BACK = 3;
 
 /** One suggestion of the cached feed, checked and ready to draw. */
 interface Suggestion {
@@ -70,18 +54,8 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** Adds the end-of-day operations to the flow object, which already holds the screens and the reveal. */
-export function createEndOfDay<S extends RevealState & HomeFlow & Reveal>(ctx: EndOfDayDeps, flow: S): S & EndOfDay {
-  const { request } = ctx;
-  const shell = (): WindowShell => {
-    if (!ctx.shell) throw new Error('the window shell is missing');
-    return ctx.shell;
-  };
-  const text = (key: string, values?: Record<string, number>): string => ctx.applang.getTranslate(key, values);
-  let readiness: TimerHandle | null = null;
-  const stopReadiness = (): void => {
-    ctx.platform.timers.clearTimeout(readiness);
-    readiness = null;
-  };
+export function createEndOfDay(ctx: EndOfDayDeps): EndOfDay {
+  const text = (key: string, values?: Record<string, number>): string => ctx.texts.getTranslate(key, values);
   /** A message to the user: the system dialog, or a plain message box in local preview. */
   const tell = (message: string): void => {
     if (ctx.runtime.isLocal) ctx.platform.dialogs.plain(message);
@@ -164,31 +138,8 @@ export function createEndOfDay<S extends RevealState & HomeFlow & Reveal>(ctx: E
     }
   };
 
-  // Assigned onto the flow object, so that every call goes through it (the flow's own calls too).
-  const endOfDay: S & EndOfDay = Object.assign(flow, {
-    findujeu() {
-      stopReadiness();
-      // Reported only when the screen opens: a move the request refuses (a prediction under way) shows nothing.
-      if (!request.go('endOfDay', () => endOfDay.returnHome())) return;
-      ctx.anal?.setScreen('fin');
-      ctx.anal?.setEvent('fin_du_jeu', { use: num(ctx.strg.getStorage('totalInteraction')) });
-      shell().winCss('stepfin');
-      endOfDay.cadresuggestfin();
-      shell().uClick('#closefin', () => endOfDay.returnHome());
-    },
-
-    returnHome() {
-      ctx.anal?.setScreen('home');
-      shell().remCss('showBtnSuite');
-      ctx.platform.timers.clearInterval(flow.currentInterval);
-      flow.currentInterval = null;
-      ctx.speech?.Ispeech?.('');
-      request.go('idle', null);
-      shell().winCss();
-      const mode = ctx.phrases?.type;
-      if (mode === 1) flow.closeVisionary();
-      else if (mode === 2) flow.closeBallTamsor();
-    },
+  const endOfDay: EndOfDay = {
+    tell,
 
     cadresuggestfin() {
       const block = ctx.doc.getElementById('presentation_app');
@@ -199,60 +150,25 @@ export function createEndOfDay<S extends RevealState & HomeFlow & Reveal>(ctx: E
       for (const part of Array.from(ctx.doc.querySelectorAll('#stepfin .fin_rule, #stepfin .fin_instruction'))) part.classList.toggle('cache', empty);
     },
 
-    askReward() {
-      ctx.anal?.setScreen('reward');
-      // The tapped plank is drawn before the screen changes (its layout pass reads the page).
-      shell().uClick('#showReward', ctx.runtime.isLocal ? () => endOfDay.iwin() : () => ctx.pub?.rewardedShow(), { afterPaint: true });
-      shell().uClick('#abandonReward', () => endOfDay.findujeu(), { afterPaint: true });
-      if (!request.go('reward', () => endOfDay.findujeu())) return;
-      shell().winCss('popreward');
-      ctx.pub?.rewardFetch();
-      ctx.pub?.isRewardedReadyCss();
-      if (!ctx.runtime.isLocal) return;
-      // Local preview has no advertisement: each opening waits, then turns ready; one timer.
-      stopReadiness();
-      shell().addCss('rewardIsNotReady');
-      shell().remCss('rewardIsReady');
-      readiness = ctx.platform.timers.setTimeout(() => {
-        readiness = null;
-        shell().addCss('rewardIsReady');
-        shell().remCss('rewardIsNotReady');
-      }, LOCAL_READY_MS);
-    },
-
-    iwin() {
-      stopReadiness();
-      guardedSteps(ctx.log, [
-        ['iwin.ostgs', () => ctx.oSignal?.ostgs?.('reward', '1')],
-        ['iwin', () => ctx.log.debug('iwin', 'one bonus prediction won', 'green')],
-        ['iwin.setEvent', () => ctx.anal?.setEvent('ireward', {})],
-        ['iwin.addPremium', () => ctx.premium?.addPremium(1)],
-        ['iwin.adaptScreen', () => shell().adaptScreen()],
-        ['iwin.badge', () => ctx.badge?.refresh()],
-        ['iwin.newRewardedPubObjet', () => ctx.pub?.newRewardedPubObjet()],
-        ['iwin.message', () => tell(text('reward_win'))],
-        ['iwin.closePrediction', () => flow.closePrediction('reward')],
-      ]);
-    },
-
     bonusPremium(n) {
       const count = Math.trunc(num(n));
-      if (!(count > 0)) return;
+      if (!(count > 0)) return false;
       try {
-        ctx.premium?.addPremium(count);
+        ctx.premium.addPremium(count);
         tell(count === 1 ? text('bonusPremium_1') : text('bonusPremium_2', { nb: count }));
       } catch (error) {
         ctx.log.debug('bonusPremium', asText(error), 'red');
       }
+      return true;
     },
 
     cancelMaNotifRebour() {
       ctx.log.debug('cancelMaNotifRebour', `reminder ${REMINDER_BACK} cancelled`);
       guardedSteps(ctx.log, [
-        ['notif.cancel', () => ctx.notif?.cancel?.(REMINDER_BACK)],
+        ['notif.cancel', () => ctx.notif.cancel?.(REMINDER_BACK)],
         ['notif3', () => ctx.strg.setAbool('notif3', false)],
       ]);
     },
-  } satisfies EndOfDay);
+  };
   return endOfDay;
 }

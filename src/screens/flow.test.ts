@@ -7,7 +7,7 @@ import type { Pub } from '../services/pub/pub';
 import type { Context } from '../context';
 import type { Rate } from './rate';
 import { startedApp } from '../../test/page';
-import { tapThenFrame } from '../../test/taps';
+import { tap, tapThenFrame } from '../../test/taps';
 
 
 function started(anim = true, options: TestContextOptions = {}): Promise<Context> {
@@ -41,7 +41,7 @@ describe('home and mode screens', () => {
     expect(document.getElementById('intro')!.classList.contains('zoomed')).toBe(true);
     await vi.advanceTimersByTimeAsync(2000);
     expect(visible('intro')).toBe(false);
-    expect(ctx.myapp!.pred_open).toBe(false);
+    expect(ctx.request!.isOpen()).toBe(false);
   });
 
   it('leaves the pictures of later screens to the intro tap', async () => {
@@ -69,7 +69,7 @@ describe('home and mode screens', () => {
 
   it('enters home once however often the intro is tapped while it zooms', async () => {
     const ctx = await started();
-    const launch = vi.spyOn(ctx.myapp!, 'lancementHomeTamsor');
+    const launch = vi.spyOn(ctx.home!, 'lancementHomeTamsor');
     for (let i = 0; i < 50; i++) {
       document.getElementById('intro')!.click();
       await vi.advanceTimersByTimeAsync(20);
@@ -80,9 +80,30 @@ describe('home and mode screens', () => {
     expect(launch).toHaveBeenCalledOnce();
   });
 
+  it('takes a scene plank once per screen: quick taps enter the ball scene once and leave it once', async () => {
+    const ctx = await started();
+    ctx.home!.lancementHomeTamsor();
+    await vi.advanceTimersByTimeAsync(800);
+    const enter = vi.spyOn(ctx.home!, 'goBallTamsor');
+    const leave = vi.spyOn(ctx.home!, 'closeBallTamsor');
+    const taps = async (ids: string[]): Promise<void> => {
+      for (let i = 0; i < 20; i++) {
+        // Taps spread over the screen, so that none is a double tap of the one before.
+        const id = ids[i % ids.length];
+        document.getElementById(id)!.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: i * 50, clientY: 0 }));
+        await vi.advanceTimersByTimeAsync(200);
+      }
+    };
+    await taps(['goBall', 'goVisonary']);
+    expect(enter).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(2000);
+    await taps(['ball_back']);
+    expect(leave).toHaveBeenCalledOnce();
+  });
+
   it('enters and leaves the ball scene with its pans and back actions', async () => {
     const ctx = await started();
-    ctx.myapp!.lancementHomeTamsor();
+    ctx.home!.lancementHomeTamsor();
     await vi.advanceTimersByTimeAsync(800);
     tapThenFrame('goBall');
     const home = document.querySelector<HTMLElement>('#TamsorHome [data-picture]')!;
@@ -103,17 +124,17 @@ describe('home and mode screens', () => {
 
   it('sets the back action of a scene at the start of its entry', async () => {
     const ctx = await started();
-    ctx.myapp!.lancementHomeTamsor();
+    ctx.home!.lancementHomeTamsor();
     document.getElementById('goVisonary')!.click();
     await vi.advanceTimersByTimeAsync(100);
-    const close = vi.spyOn(ctx.myapp!, 'closeVisionary');
+    const close = vi.spyOn(ctx.home!, 'closeVisionary');
     ctx.shell!.onBackKeyDown();
     expect(close).toHaveBeenCalledOnce();
   });
 
   it('with animations off makes every step 1 ms and binds the scene after it is opaque', async () => {
     const ctx = await started(false);
-    ctx.myapp!.lancementHomeTamsor();
+    ctx.home!.lancementHomeTamsor();
     tapThenFrame('goBall');
     await vi.advanceTimersByTimeAsync(5);
     expect(visible('ballacoui')).toBe(true);
@@ -128,8 +149,8 @@ describe('prediction reveal', () => {
 
   async function inBallScene(anim = true, options: TestContextOptions = {}): Promise<Context> {
     const ctx = await started(anim, options);
-    ctx.myapp!.lancementHomeTamsor();
-    ctx.myapp!.goBallTamsor();
+    ctx.home!.lancementHomeTamsor();
+    ctx.home!.goBallTamsor();
     await vi.advanceTimersByTimeAsync(3500);
     return ctx;
   }
@@ -169,7 +190,7 @@ describe('prediction reveal', () => {
     expect(document.querySelector('#lapred .pred_model')!.textContent).toBe('');
     expect(document.body.classList.contains('showBtnSuite')).toBe(true);
     expect(ctx.request?.phase).toBe('written');
-    document.getElementById('newprediction')!.click();
+    tap('newprediction');
     expect(document.getElementById('pred_announce')!.textContent).toBe('');
   });
 
@@ -179,7 +200,7 @@ describe('prediction reveal', () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.99999);
     tapThenFrame('ball_get');
     await vi.advanceTimersByTimeAsync(2000 + 80 * 3);
-    document.getElementById('newprediction')!.click();
+    tap('newprediction');
     await vi.advanceTimersByTimeAsync(80 * 400);
     expect(offer).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(500);
@@ -201,10 +222,10 @@ describe('prediction reveal', () => {
     tapThenFrame('ball_get');
     await vi.advanceTimersByTimeAsync(160);
     expect(ctx.strg.getStorage('totalInteraction')).toBe('1');
-    document.getElementById('newprediction')!.click();
+    tap('newprediction');
     expect(document.body.classList.contains('step2')).toBe(false);
     expect(document.body.classList.contains('hide_step2')).toBe(true);
-    expect(ctx.myapp!.pred_open).toBe(false);
+    expect(ctx.request!.isOpen()).toBe(false);
   });
 
   it('a reload while the prediction writes shows it again, whole and at no cost, at the next request', async () => {
@@ -218,19 +239,41 @@ describe('prediction reveal', () => {
     vi.clearAllTimers();
     const ctx = await inBallScene(true, { platform: { kv } });
     ctx.strg.setStorage('nbInteraction_2', 5);
-    const findujeu = vi.fn();
-    ctx.myapp!.findujeu = findujeu;
+    const phases: string[] = [];
+    ctx.request!.subscribe((phase) => void phases.push(phase));
     tapThenFrame('ball_get');
     await vi.advanceTimersByTimeAsync(2000 + 80 * (text.length + 1));
     expect(document.querySelector('#lapred .pred_visible')!.textContent).toBe(text);
     expect([ctx.strg.getStorage('totalInteraction'), ctx.strg.getStorage('nbInteraction_2')]).toEqual(['1', '5']);
-    expect(findujeu).not.toHaveBeenCalled();
+    expect(phases).not.toContain('endOfDay');
     // Written whole, it is owed no more.
-    document.getElementById('newprediction')!.click();
+    tap('newprediction');
     await vi.advanceTimersByTimeAsync(500);
     tapThenFrame('ball_get');
     await vi.advanceTimersByTimeAsync(3000);
-    expect(findujeu).toHaveBeenCalledOnce();
+    expect(ctx.request!.phase).toBe('endOfDay');
+  });
+
+  it('a prediction shown again is neither reported again nor followed by an interstitial', async () => {
+    const kv = memoryKv();
+    const first = await inBallScene(true, { platform: { kv } });
+    tapThenFrame('ball_get');
+    await vi.advanceTimersByTimeAsync(2000 + 80 * 4);
+    const text = document.getElementById('lapred')!.textContent!;
+    vi.clearAllTimers();
+    expect(first.strg.getStorage('totalInteraction')).toBe('1');
+    const ctx = await inBallScene(true, { platform: { kv } });
+    // The day's count stands on an interstitial step: only a counted prediction may bring one.
+    ctx.strg.setStorage('nbInteraction_2', 3);
+    const events = vi.spyOn(ctx.anal, 'setEvent');
+    const steps = vi.spyOn(ctx.pub, 'isInterstitialStepPred');
+    tapThenFrame('ball_get');
+    await vi.advanceTimersByTimeAsync(2000 + 80 * (text.length + 1));
+    expect(document.querySelector('#lapred .pred_visible')!.textContent).toBe(text);
+    tap('newprediction');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(events.mock.calls.map(([name]) => name)).not.toContain('see_prediction');
+    expect(steps).not.toHaveBeenCalled();
   });
 
   it('the back key during the pause closes the request without counting', async () => {
@@ -241,7 +284,7 @@ describe('prediction reveal', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(ctx.strg.getStorage('totalInteraction')).toBeNull();
     expect(document.getElementById('poploader')!.classList.contains('cache')).toBe(true);
-    expect(ctx.myapp!.pred_open).toBe(false);
+    expect(ctx.request!.isOpen()).toBe(false);
   });
 
   it('replaces a text whose spinning leaves a brace, counting only the prediction shown', async () => {
@@ -268,9 +311,9 @@ describe('prediction reveal', () => {
     expect(offer).toHaveBeenCalledOnce();
     expect(offer).toHaveBeenCalledWith('voyStep3', 'Pas de phrase ###########');
     expect(ctx.strg.getStorage('totalInteraction')).toBeNull();
-    expect(ctx.myapp!.pred_open).toBe(false);
+    expect(ctx.request!.isOpen()).toBe(false);
     expect(document.body.classList.contains('step2')).toBe(false);
-    const close = vi.spyOn(ctx.myapp!, 'closeBallTamsor');
+    const close = vi.spyOn(ctx.home!, 'closeBallTamsor');
     ctx.shell!.onBackKeyDown();
     expect(close).toHaveBeenCalledOnce();
   });
@@ -279,7 +322,7 @@ describe('prediction reveal', () => {
     const ctx = await inBallScene();
     let answer: ((entry: string) => void) | null = null;
     Object.defineProperty(ctx.seen, 'bddActive', { get: () => true });
-    vi.spyOn(ctx.phrases, 'askPrediction').mockImplementation((callback) => {
+    vi.spyOn(ctx.phrases, 'askPrediction').mockImplementation((_mode, callback) => {
       answer = callback;
     });
     const lines = vi.spyOn(ctx.log, 'debug');
@@ -306,7 +349,7 @@ describe('prediction reveal', () => {
     let closePrompt: (() => void) | null = null;
     ctx.rate = partial<Rate>({ initialize: () => undefined, iCanRate: () => due, showplus: (done) => void (closePrompt = () => done?.('rate plus tard')) });
     tapThenFrame('ball_get');
-    expect(ctx.myapp!.pred_open).toBe(false);
+    expect(ctx.request!.isOpen()).toBe(false);
     due = false;
     closePrompt!();
     await vi.advanceTimersByTimeAsync(500);
@@ -314,19 +357,18 @@ describe('prediction reveal', () => {
     ctx.shell!.onBackKeyDown();
     expect(document.getElementById('poploader')!.classList.contains('cache')).toBe(true);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(ctx.myapp!.pred_open).toBe(false);
+    expect(ctx.request!.isOpen()).toBe(false);
     expect(ctx.strg.getStorage('totalInteraction')).toBeNull();
   });
 
   it('opens the end-of-day screen when nothing is left, counting nothing', async () => {
     const ctx = await inBallScene();
-    const findujeu = vi.fn();
-    ctx.myapp!.findujeu = findujeu;
     ctx.strg.setStorage('nbInteraction_2', 5);
     ctx.strg.setStorage('lastInteraction_2', Math.floor(Date.now() / 1000));
     tapThenFrame('ball_get');
     await vi.advanceTimersByTimeAsync(3000);
-    expect(findujeu).toHaveBeenCalledOnce();
+    expect(ctx.request!.phase).toBe('endOfDay');
+    expect(document.body.classList.contains('stepfin')).toBe(true);
     expect(ctx.strg.getStorage('totalInteraction')).toBeNull();
   });
 
@@ -337,7 +379,7 @@ describe('prediction reveal', () => {
     for (let i = 1; i <= 4; i++) {
       tapThenFrame('ball_get');
       await vi.advanceTimersByTimeAsync(2000);
-      document.getElementById('newprediction')!.click();
+      tap('newprediction');
       expect(showInterAd).toHaveBeenCalledTimes(i >= 3 ? 1 : 0);
     }
   });
@@ -369,7 +411,7 @@ describe('without any language data', () => {
     expect(confirm).toHaveBeenCalledOnce();
     expect(confirm.mock.calls[0]![0]).toMatch(/bug report/);
     ctx.shell!.onBackKeyDown();
-    expect(ctx.myapp!.pred_open).toBe(false);
+    expect(ctx.request!.isOpen()).toBe(false);
     ctx.shell!.onBackKeyDown();
     await vi.advanceTimersByTimeAsync(3000);
     expect(visible('ballacoui')).toBe(false);

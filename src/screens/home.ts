@@ -19,30 +19,32 @@ export interface HomeDeps {
   anal?: AnalyticsHooks;
   menu?: MenuHooks;
   suggest?: SuggestHooks;
-  /** The flow's own requests and the end-of-day screen's reward offer. */
-  myapp?: { appelClic?(mode: 1 | 2): void; askReward?(): void };
+  /**
+   * The ask planks and the end-of-day screen's reward offer speak to the request controller:
+   * the events home sends it (the controller imports home, so home names only these).
+   */
+  request: { send(event: { type: 'ask'; mode: 1 | 2 } | { type: 'askReward' }): unknown };
 }
 
+/** The intro, home and the two mode screens; the request controller speaks to it through the last four. */
 export interface HomeFlow {
+  /** Start-up work: network flags, store defaults, the reward offer's binding, the feed refresh. */
   initialize(): void;
+  /** The launch: the intro waits for its tap. */
   lancement(): void;
-  showHomeTamsor(): void;
+  /** Home is on top: its planks are bound and its menu fades in. */
   lancementHomeTamsor(): void;
-  hideMenuHome(): void;
-  showMenuHome(): void;
-  hideMenuVis(): void;
-  showMenuVis(): void;
-  hideMenuBall(): void;
-  showMenuBall(): void;
   goVisionary(): void;
   goBallTamsor(): void;
   closeVisionary(): void;
   closeBallTamsor(): void;
+  /** The action planks of the mode screens fade in. */
   show_instruction(): void;
+  /** They fade out. */
   close_instruction(): void;
 }
 
-export const INTRO_ZOOM = 3.22;
+const INTRO_ZOOM = 3.22;
 /**
  * A plank's work (a request, a scene's entry) starts once the tap has been drawn: the pressed
  * plank shows at once.
@@ -56,8 +58,7 @@ const INTRO_LAYERS = [introBack, introFront];
 /** The class that swaps the intro's raster for its vector layers (see the stylesheet). */
 const VECTOR = 'vector';
 
-/** Adds the screen operations to the flow object `state`, so they call each other through it. */
-export function createHomeFlow<S extends object>(ctx: HomeDeps, anim: Animator, state: S): S & HomeFlow {
+export function createHomeFlow(ctx: HomeDeps, anim: Animator): HomeFlow {
   const el = (id: string): HTMLElement => {
     const found = ctx.doc.getElementById(id);
     if (!found) throw new Error(`#${id} is missing from the page`);
@@ -73,7 +74,7 @@ export function createHomeFlow<S extends object>(ctx: HomeDeps, anim: Animator, 
     if (!ctx.shell) throw new Error('the window shell is missing');
     return ctx.shell;
   };
-  const request = (mode: 1 | 2) => () => ctx.myapp?.appelClic?.(mode);
+  const request = (mode: 1 | 2) => () => void ctx.request.send({ type: 'ask', mode });
   /** The page marks the pictures of later screens lazy, so start-up leaves them; once the intro is tapped they come. */
   const fetchLaterPictures = (): void => {
     for (const image of Array.from(ctx.doc.querySelectorAll('img[loading="lazy"]'))) image.setAttribute('loading', 'eager');
@@ -100,7 +101,40 @@ export function createHomeFlow<S extends object>(ctx: HomeDeps, anim: Animator, 
     for (const plank of actionPlanks()) anim.run(plank, { show: true, opacity: 1 }, 1);
   };
 
-  const flow: S & HomeFlow = Object.assign(state, {
+  // A plank that changes the screen is taken once per screen: each leaving unbinds the planks
+  // of the screen it leaves, and they are bound again when that screen is back.
+  const leaveHome = (): void => {
+    for (const plank of ['#goVisonary', '#goBall']) shell().uClick(plank, null);
+  };
+  const leaveScene = (scene: 'visionaput' | 'ball'): void => {
+    for (const plank of [`#${scene}_get`, `#${scene}_back`]) shell().uClick(plank, null);
+  };
+
+  const hideMenuHome = (): void => anim.fadeOut(el('menuHome'), 800);
+  const showMenuHome = (): void => anim.fadeIn(el('menuHome'), 800, 0.8);
+  const hideMenuVis = (): void => anim.fadeOut(menuOf('visionaput'), 800);
+  const showMenuVis = (): void => anim.fadeIn(menuOf('visionaput'), 800, 0.8);
+  const hideMenuBall = (): void => anim.fadeOut(menuOf('ballacoui'), 800);
+  const showMenuBall = (): void => anim.fadeIn(menuOf('ballacoui'), 800, 0.8);
+
+  /** The intro's tap: its sign fades, its picture zooms, then home comes and the intro fades away. */
+  const showHomeTamsor = (): void => {
+    // The intro enters home once: later taps on it, before it has gone, do nothing.
+    shell().uClick('#intro', null);
+    shell().setBack(null);
+    anim.fadeOut(el('intro_sign'), 1000);
+    const intro = el('intro');
+    // Leaving, the intro also lets the home picture beneath it load (see the stylesheet).
+    intro.classList.add('leaving');
+    fetchLaterPictures();
+    anim.run(intro, { zoom: INTRO_ZOOM }, 2000, () => {
+      flow.lancementHomeTamsor();
+      intro.classList.add(ZOOMED);
+      anim.fadeOut(intro, 2000);
+    });
+  };
+
+  const flow: HomeFlow = {
     initialize() {
       ctx.anal?.setScreen('home');
       ctx.platform.bridge?.onNetwork((network) => {
@@ -115,30 +149,14 @@ export function createHomeFlow<S extends object>(ctx: HomeDeps, anim: Animator, 
       ctx.strg.iniStorage('request_nb', 0);
       ctx.strg.iniStorage('notifin', 0);
       ctx.strg.iniBoolStorage('request_active', false);
-      shell().uClick('#_closefin', () => ctx.myapp?.askReward?.(), ANSWERED_FIRST);
+      shell().uClick('#_closefin', () => void ctx.request.send({ type: 'askReward' }), ANSWERED_FIRST);
       ctx.suggest?.simpleMaj();
       flow.show_instruction();
     },
 
     lancement() {
-      shell().uClick('#intro', () => flow.showHomeTamsor());
+      shell().uClick('#intro', () => showHomeTamsor());
       sharpenIntro();
-    },
-
-    showHomeTamsor() {
-      // The intro enters home once: later taps on it, before it has gone, do nothing.
-      shell().uClick('#intro', null);
-      shell().setBack(null);
-      anim.fadeOut(el('intro_sign'), 1000);
-      const intro = el('intro');
-      // Leaving, the intro also lets the home picture beneath it load (see the stylesheet).
-      intro.classList.add('leaving');
-      fetchLaterPictures();
-      anim.run(intro, { zoom: INTRO_ZOOM }, 2000, () => {
-        flow.lancementHomeTamsor();
-        intro.classList.add(ZOOMED);
-        anim.fadeOut(intro, 2000);
-      });
     },
 
     lancementHomeTamsor() {
@@ -147,36 +165,32 @@ export function createHomeFlow<S extends object>(ctx: HomeDeps, anim: Animator, 
       shell().uClick('#goBall', () => flow.goBallTamsor(), ANSWERED_FIRST);
       shell().uClick('#Boisother', () => ctx.menu?.openPage?.('#other_apps'), ANSWERED_FIRST);
       shell().uClick('#Boissett', () => ctx.menu?.openPage?.('#params'), ANSWERED_FIRST);
-      flow.showMenuHome();
+      showMenuHome();
     },
 
-    hideMenuHome: () => anim.fadeOut(el('menuHome'), 800),
-    showMenuHome: () => anim.fadeIn(el('menuHome'), 800, 0.8),
-    hideMenuVis: () => anim.fadeOut(menuOf('visionaput'), 800),
-    showMenuVis: () => anim.fadeIn(menuOf('visionaput'), 800, 0.8),
-    hideMenuBall: () => anim.fadeOut(menuOf('ballacoui'), 800),
-    showMenuBall: () => anim.fadeIn(menuOf('ballacoui'), 800, 0.8),
-
     goVisionary() {
-      flow.hideMenuHome();
+      leaveHome();
+      hideMenuHome();
       shell().setBack(() => flow.closeVisionary());
       showPlanksAtOnce();
       anim.fadeIn(el('visionaput'), 2000, 1, () => {
-        flow.showMenuVis();
+        showMenuVis();
         shell().uClick('#visionaput_get', request(1), ANSWERED_FIRST);
         shell().uClick('#visionaput_back', () => flow.closeVisionary());
       });
     },
 
     closeVisionary() {
-      flow.hideMenuVis();
+      leaveScene('visionaput');
+      hideMenuVis();
       anim.fadeOut(el('visionaput'), 2000);
       anim.delay(1000, () => flow.lancementHomeTamsor());
     },
 
     goBallTamsor() {
+      leaveHome();
       showPlanksAtOnce();
-      flow.hideMenuHome();
+      hideMenuHome();
       anim.run(el('TamsorHome'), { pan: 1 }, 2000);
       shell().setBack(() => flow.closeBallTamsor());
       anim.delay(500, () => {
@@ -184,7 +198,7 @@ export function createHomeFlow<S extends object>(ctx: HomeDeps, anim: Animator, 
         anim.run(ball, { show: true, opacity: 0, pan: 0 }, 1);
         anim.delay(100, () => {
           anim.run(ball, { pan: 1, opacity: 1 }, 2000, () => {
-            flow.showMenuBall();
+            showMenuBall();
             shell().uClick('#ball_get', request(2), ANSWERED_FIRST);
             shell().uClick('#ball_back', () => flow.closeBallTamsor());
           });
@@ -193,7 +207,8 @@ export function createHomeFlow<S extends object>(ctx: HomeDeps, anim: Animator, 
     },
 
     closeBallTamsor() {
-      flow.hideMenuBall();
+      leaveScene('ball');
+      hideMenuBall();
       anim.run(el('ballacoui'), { pan: 0, opacity: 0, hideAtEnd: true }, 2000);
       anim.delay(500, () => {
         anim.run(el('TamsorHome'), { pan: 0 }, 2000, () => flow.lancementHomeTamsor());
@@ -207,6 +222,6 @@ export function createHomeFlow<S extends object>(ctx: HomeDeps, anim: Animator, 
     show_instruction() {
       for (const plank of actionPlanks()) anim.fadeIn(plank, 500);
     },
-  } satisfies HomeFlow);
+  };
   return flow;
 }

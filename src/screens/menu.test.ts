@@ -128,7 +128,7 @@ describe('menu pages', () => {
   it('fires the debug trigger on the seventh tap across two openings, in order, and again seven taps later', async () => {
     const { ctx, calls } = await started();
     document.getElementById('myDebug')!.classList.add('cache');
-    for (const key of ['nbInteraction_1', 'nbInteraction_2']) ctx.strg.setStorage(key, '5');
+    for (const key of ['nbInteraction_1', 'nbInteraction_2'] as const) ctx.strg.setStorage(key, '5');
     ctx.strg.setStorage('ask_rate', '0');
     const tap = (times: number) => {
       for (let i = 0; i < times; i++) inPage('.RnAppIni').click();

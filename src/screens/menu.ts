@@ -7,7 +7,7 @@ import type { Config, MenuEntry } from '../config/config';
 import type { AnalyticsHooks, BadgeHooks, ConsentHooks, MenuHooks, ReminderHooks } from '../hooks';
 import type { Texts } from '../lang/translate';
 import type { Platform } from '../platform/ports';
-import type { Runtime } from '../shell/appcore';
+import type { Runtime } from '../state/runtime';
 import type { DebugLog } from '../shell/debug';
 import type { Toast } from '../shell/toast';
 import type { NamedAction, WindowShell } from '../shell/window';
@@ -19,7 +19,7 @@ export interface Menu extends MenuHooks {
   /** The element that would receive the navigation list (this layout has none). */
   id_menu: string;
   height_menu: number;
-  /** Taps towards the debug trigger; `zero` of `myapp` sets it back to 0. */
+  /** Taps towards the debug trigger; a reset of the counts sets it back to 0. */
   RnAppIni: number;
   appInitialize(): void;
   insertMenu(id: string, table: readonly MenuEntry[]): void;
@@ -40,7 +40,7 @@ export interface MenuDeps {
   platform: Pick<Platform, 'kv'>;
   runtime: Pick<Runtime, 'platform' | 'isHuawei'>;
   strg: Pick<Strg, 'setStorage'>;
-  applang: Pick<Texts, 'getTranslate'>;
+  texts: Pick<Texts, 'getTranslate'>;
   shell?: Pick<WindowShell, 'setBack' | 'setBackBefore' | 'uClick' | 'callBack' | 'addCss' | 'remCss'> &
     Partial<Pick<WindowShell, 'holdFocus' | 'releaseFocus'>>;
   anal?: Pick<AnalyticsHooks, 'setScreen'>;
@@ -50,15 +50,16 @@ export interface MenuDeps {
   notif?: ReminderHooks;
   badge?: Pick<BadgeHooks, 'refresh'>;
   toast?: Pick<Toast, 'show'>;
-  myapp?: { zero?(): unknown };
+  /** Sets both modes' counts back. */
+  zero?: () => unknown;
 }
 
-export const PAGE_LAYER = 'newPage';
-export const TEMPLATE_PREFIX = 'contenu_page_';
-export const DEBUG_TAPS = 7;
-export const DEBUG_TOAST = 'Open debug';
+const PAGE_LAYER = 'newPage';
+const TEMPLATE_PREFIX = 'contenu_page_';
+const DEBUG_TAPS = 7;
+const DEBUG_TOAST = 'Open debug';
 /** The open page's title, which names the page layer as a dialog. */
-export const PAGE_TITLE = 'newPage_title';
+const PAGE_TITLE = 'newPage_title';
 
 const PAGE_TYPES: ReadonlySet<string> = new Set(['page', 'pageseule']);
 
@@ -184,7 +185,7 @@ export function createMenu(ctx: MenuDeps): Menu {
       ],
       ['badge.refresh', () => void ctx.badge?.refresh()],
       ['toast', () => ctx.toast?.show(DEBUG_TOAST)],
-      ['myapp.zero', () => ctx.myapp?.zero?.()],
+      ['myapp.zero', () => ctx.zero?.()],
     ]);
     // `zero` sets the counter back; without it (or if it failed) seven more taps must fire again.
     if (menu.RnAppIni >= DEBUG_TAPS) menu.RnAppIni = 0;
@@ -208,7 +209,7 @@ export function createMenu(ctx: MenuDeps): Menu {
         if (entry.active === '1') item.className = 'active';
         const link = ctx.doc.createElement('a');
         link.href = entry.href;
-        link.textContent = ctx.applang.getTranslate(entry.label);
+        link.textContent = ctx.texts.getTranslate(entry.label);
         link.addEventListener('click', (event) => {
           event.preventDefault();
           ctx.doc.getElementById('monmenu')?.click();

@@ -5,6 +5,7 @@ import { createSuggest } from '../services/suggest';
 import { createStrg } from '../state/strg';
 import { fakePlatform, memoryKv, partial, recordingConsole } from '../../test/fakes';
 import { showPage, startedApp } from '../../test/page';
+import { tap } from '../../test/taps';
 import { createProfiling, type ProfilingDeps } from './profiling';
 
 const ICON = 'data:image/png;base64,iVBORw0KGgo=';
@@ -98,7 +99,8 @@ describe('the lost-user popup', () => {
     const suggest = createSuggest({
       config: { json_link: 'https://apps.example.com/_json_apps/json/maj.php?app=tamsor', delai_maj: '86400', icon_hosts: [] },
       doc: document, log, platform, strg, runtime: { platform: 'android', isHuawei: () => huawei },
-      applang: Object.assign(applang, { getTranslate: (key: string) => key }),
+      applang,
+      texts: { getTranslate: (key: string) => key },
     });
     const shell = {
       winCss: vi.fn((state?: string | null) => void document.body.classList.toggle('guyperdu', state === 'guyperdu')),
@@ -109,19 +111,19 @@ describe('the lost-user popup', () => {
       exitApp: vi.fn(),
       adaptScreen: vi.fn(),
     };
-    const myapp = { close_instruction: vi.fn(), closeAllWin: vi.fn() };
+    const home = { close_instruction: vi.fn(), show_instruction: vi.fn() };
     // By default the shuffle keeps the feed's order, after the fixed entry.
-    const { profiling, anal } = profileOf({}, { strg, platform, applang, suggest, shell, myapp, random });
+    const { profiling, anal } = profileOf({}, { strg, platform, applang, suggest, shell, home, random });
     const grid = (): HTMLAnchorElement[] => Array.from(document.querySelectorAll<HTMLAnchorElement>('#presentation_app_perdu a'));
-    return { profiling, anal, shell, myapp, platform, grid };
+    return { profiling, anal, shell, home, platform, grid };
   }
 
   it('shows three suggestions, fixed first, named as text, with the tracker and the language', () => {
-    const { profiling, anal, shell, myapp, platform, grid } = popup();
+    const { profiling, anal, shell, home, platform, grid } = popup();
     profiling.showGuyPerdu();
     expect(shell.winCss).toHaveBeenCalledWith('guyperdu');
     expect([anal.setEvent.mock.calls, anal.setScreen.mock.calls]).toEqual([[['guyperdu']], [['guyperdu']]]);
-    expect(myapp.close_instruction).toHaveBeenCalledOnce();
+    expect(home.close_instruction).toHaveBeenCalledOnce();
     expect(grid().map((link) => link.textContent)).toEqual(['Delta', 'Alpha', 'Beta']);
     expect(grid()[0].getAttribute('href')).toBe('https://play.google.com/store/apps/details?id=Delta&l=EN&tck=rip');
     grid()[1].click();
@@ -149,11 +151,12 @@ describe('the lost-user popup', () => {
   });
 
   it('Continue reports and closes; Close the app reports and asks whether to quit', () => {
-    const { profiling, anal, shell, myapp } = popup();
+    const { profiling, anal, shell, home } = popup();
     profiling.showGuyPerdu();
     document.getElementById('ripcontinue')!.click();
     expect(anal.setEvent).toHaveBeenLastCalledWith('guyperducontinue');
-    expect(myapp.closeAllWin).toHaveBeenCalledOnce();
+    expect(home.show_instruction).toHaveBeenCalledOnce();
+    expect(shell.winCss).toHaveBeenLastCalledWith();
     expect(shell.setBack).toHaveBeenLastCalledWith(null);
     profiling.showGuyPerdu();
     document.getElementById('ripclose')!.click();
@@ -178,7 +181,7 @@ describe('the back key through the lost-user popup', () => {
   async function home(): Promise<{ ctx: Context; events: string[] }> {
     const ctx = await startedApp({ anim: false });
     ctx.strg.setStorage('suggestions', FEED);
-    ctx.myapp!.lancementHomeTamsor();
+    ctx.home!.lancementHomeTamsor();
     const events: string[] = [];
     ctx.anal = partial<NonNullable<Context['anal']>>({
       setScreen: () => undefined,
@@ -196,14 +199,13 @@ describe('the back key through the lost-user popup', () => {
     expect(shown()).toBe(true);
     expect(document.querySelectorAll('#presentation_app_perdu a')).toHaveLength(3);
 
-    // A prediction of the ball was asked earlier: Continue still leaves the back key nothing to go back to.
-    ctx.phrases.type = 2;
-    document.getElementById('ripcontinue')!.click();
+    // Continue leaves the back key nothing to go back to.
+    tap('ripcontinue');
     expect(shown()).toBe(false);
     ctx.shell!.onBackKeyDown();
     expect(shown()).toBe(true);
 
-    document.getElementById('ripclose')!.click();
+    tap('ripclose');
     expect(exits(ctx)).toBe(1);
     expect(shown()).toBe(true);
     expect(events).toEqual(['BackKey', 'guyperdu', 'guyperducontinue', 'BackKey', 'guyperdu', 'guyperduexit']);

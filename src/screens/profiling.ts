@@ -13,7 +13,7 @@ import type { Strg } from '../state/strg';
 import { guardedSteps, type Logger } from '../util/guard';
 import { toSeconds } from '../util/time';
 import { count, randInt, storedCount } from '../util/values';
-import type { Myapp } from './myapp';
+import type { HomeFlow } from './home';
 
 export interface Profiling {
   /** The module switch: when false nobody counts as a lost user. */
@@ -38,21 +38,22 @@ export interface ProfilingDeps {
   shell?: Pick<WindowShell, 'winCss' | 'setBack' | 'uClick' | 'exitApp' | 'adaptScreen'>;
   anal?: Pick<AnalyticsHooks, 'setScreen' | 'setEvent' | 'setValue'>;
   suggest?: Pick<Suggest, 'cachedSuggestions'>;
-  myapp?: Partial<Pick<Myapp, 'close_instruction' | 'closeAllWin'>>;
+  /** The action planks of the mode screens, hidden while the popup shows. */
+  home?: Pick<HomeFlow, 'close_instruction' | 'show_instruction'>;
   /** The shuffle's random source; Math.random when absent. */
   random?: () => number;
 }
 
-export const RECUP_GUY_PERDU = true;
+const RECUP_GUY_PERDU = true;
 /** Predictions seen after which the first session counts as finished. */
-export const FIRST_SESSION_PREDICTIONS = 3;
-export const LOST_SUGGESTIONS = 3;
+const FIRST_SESSION_PREDICTIONS = 3;
+const LOST_SUGGESTIONS = 3;
 /** The tracker of the popup's store links. */
-export const LOST_TRACKER = 'rip';
-export const LOST_PANEL = 'guyperdu';
-export const LOST_GRID = 'presentation_app_perdu';
+const LOST_TRACKER = 'rip';
+const LOST_PANEL = 'guyperdu';
+const LOST_GRID = 'presentation_app_perdu';
 /** On the panel while it has no suggestion to show. */
-export const NO_SUGGESTION = 'no_suggest';
+const NO_SUGGESTION = 'no_suggest';
 
 /** The fixed entries first, in stored order, then the others shuffled (Fisher–Yates). */
 function displayOrder(items: readonly SuggestionItem[], random: () => number): SuggestionItem[] {
@@ -112,7 +113,9 @@ export function createProfiling(ctx: ProfilingDeps): Profiling {
       ['guyperdu', () => ctx.log.debug('guyperdu', 'continue')],
       ['guyperducontinue', () => ctx.anal?.setEvent('guyperducontinue')],
       ['setBack', () => shell().setBack(null)],
-      ['closeAllWin', () => (ctx.myapp?.closeAllWin ? ctx.myapp.closeAllWin() : shell().winCss())],
+      ['home screen', () => ctx.anal?.setScreen('home')],
+      ['winCss', () => shell().winCss()],
+      ['show_instruction', () => ctx.home?.show_instruction()],
       // The popup opens only while the back key has nothing to go back to, and that stays
       // so: the closing would otherwise leave the back action of a mode screen no longer shown.
       ['setBack', () => shell().setBack(null)],
@@ -157,7 +160,7 @@ export function createProfiling(ctx: ProfilingDeps): Profiling {
         ['guyperdu event', () => ctx.anal?.setEvent('guyperdu')],
         ['guyperdu screen', () => ctx.anal?.setScreen('guyperdu')],
         ['guyperdu suggestions', fillGrid],
-        ['close_instruction', () => ctx.myapp?.close_instruction?.()],
+        ['close_instruction', () => ctx.home?.close_instruction()],
         ['ripcontinue', () => shell().uClick('#ripcontinue', continueOn)],
         ['ripclose', () => shell().uClick('#ripclose', closeApp)],
         ['adaptScreen', () => shell().adaptScreen()],

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createConfig } from '../config/config';
 import type { Context } from '../context';
+import type { StoredKey } from '../state/keys';
 import type { Dialogs, PlatformName } from '../platform/ports';
 import { createStrg } from '../state/strg';
 import { createTestContext } from '../../test/context';
 import { memoryKv, partial } from '../../test/fakes';
 import { createRate, LATER, NO_RATE, RATED, type RateDeps } from './rate';
 import { showPage } from '../../test/page';
-import { tapThenFrame } from '../../test/taps';
+import { tap, tapThenFrame } from '../../test/taps';
 
 
 interface Where {
@@ -18,21 +19,20 @@ interface Where {
 }
 
 /** The rating prompt alone, over a fresh store, with what it opens recorded. */
-function rateAlone(where: Where = {}, stored: Record<string, string> = {}) {
+function rateAlone(where: Where = {}, stored: Partial<Record<StoredKey, string>> = {}) {
   const lines: string[] = [];
   const log = { debug: (title: unknown, value?: unknown) => void lines.push(`${String(title)} : ${String(value)}`) };
   const strg = createStrg({ nameApp: 'tamsor', kv: memoryKv(), native: null, isLocal: true, platform: () => null, log });
-  for (const [key, value] of Object.entries(stored)) strg.setStorage(key, value);
+  for (const [key, value] of Object.entries(stored)) strg.setStorage(key as StoredKey, value);
   const opened: string[] = [];
   const deps: RateDeps = {
     config: createConfig({ ID_ANDROID: 'com.example.tamsor', ID_IOS: 'id123456', ID_HUAWEI: '104123456', ...where.ids }),
     runtime: { isLocal: where.isLocal ?? false, isHuawei: () => where.huawei ?? false, platform: where.platform === undefined ? 'android' : where.platform },
     platform: { dialogs: partial<Dialogs>({}), opener: { open: (url) => void opened.push(url) } },
     strg,
-    applang: { getTranslate: (key: string) => key },
+    texts: { getTranslate: (key: string) => key },
     doc: document,
     log,
-    request: { phase: 'idle', go: () => true },
   };
   return { rate: createRate(deps), strg, opened, lines };
 }
@@ -182,7 +182,6 @@ describe('the rating prompt on screen', () => {
     const { ctx, calls, opened, done } = onScreen({ confirm: 1 });
     ctx.rate!.showplus(done);
     expect(shows()).toBe(true);
-    expect(ctx.request!.phase).toBe('rating');
     star(5).click();
     expect(calls).toEqual([
       'screen Rating',
@@ -270,14 +269,15 @@ describe('the rating prompt on screen', () => {
     ctx.strg.setStorage('totalInteraction', '10');
     ctx.app.start();
     await vi.runAllTimersAsync();
-    ctx.myapp!.lancementHomeTamsor();
-    ctx.myapp!.goBallTamsor();
+    ctx.home!.lancementHomeTamsor();
+    ctx.home!.goBallTamsor();
     await vi.advanceTimersByTimeAsync(3500);
     tapThenFrame('ball_get');
     expect(shows()).toBe(true);
-    expect(ctx.myapp!.pred_open).toBe(false);
+    expect(ctx.request!.isOpen()).toBe(false);
+    expect(ctx.request!.phase).toBe('rating');
     expect(ctx.strg.getStorage('totalInteraction')).toBe('10');
-    document.getElementById('rate_reponse_plus_tard')!.click();
+    tap('rate_reponse_plus_tard');
     expect(shows()).toBe(false);
     expect(ctx.request!.phase).toBe('pausing');
     await vi.advanceTimersByTimeAsync(2000);

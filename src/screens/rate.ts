@@ -7,17 +7,16 @@ import type { AnalyticsHooks } from '../hooks';
 import type { Texts } from '../lang/translate';
 import type { Platform } from '../platform/ports';
 import type { OSignal } from '../services/oSignal';
-import type { Runtime } from '../shell/appcore';
+import type { Runtime } from '../state/runtime';
 import type { WindowShell } from '../shell/window';
 import type { Strg } from '../state/strg';
 import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
 import { count, num, storedCount } from '../util/values';
-import type { RequestLifecycle } from './request';
 
 /** What the prompt hands to its continuation when it closes. */
 export type RateAction = 'rate plus tard' | 'i rate' | 'no rate';
-export type RateDone = (action: RateAction) => void;
+type RateDone = (action: RateAction) => void;
 
 export const LATER: RateAction = 'rate plus tard';
 export const RATED: RateAction = 'i rate';
@@ -29,6 +28,8 @@ export interface Rate {
   iCanRate(): boolean;
   /** Shows the prompt; `done` runs once, when it closes. */
   showplus(done?: RateDone): void;
+  /** The back key while the prompt shows: Later, or once a star is chosen, a dismissed dialog. */
+  back(): void;
   /** The user rated: asked no more; the store page opens when asked for. */
   iRate(openStore?: boolean): void;
   NotRate(): void;
@@ -43,11 +44,10 @@ export interface RateDeps {
   runtime: Pick<Runtime, 'isLocal' | 'isHuawei' | 'platform'>;
   platform: Pick<Platform, 'dialogs' | 'opener'>;
   strg: Pick<Strg, 'getStorage' | 'setStorage'>;
-  applang: Pick<Texts, 'getTranslate'>;
+  texts: Pick<Texts, 'getTranslate'>;
   doc: Document;
   log: Logger;
-  request: Pick<RequestLifecycle, 'go' | 'phase'>;
-  shell?: Pick<WindowShell, 'winCss' | 'uClick' | 'adaptScreen'>;
+  shell?: Pick<WindowShell, 'winCss' | 'uClick' | 'adaptScreen' | 'setBack'>;
   anal?: Pick<AnalyticsHooks, 'setScreen' | 'setEvent'>;
   oSignal?: Pick<OSignal, 'ostgs'>;
 }
@@ -67,10 +67,12 @@ interface Showing {
 }
 
 export function createRate(ctx: RateDeps): Rate {
-  const t = (key: string): string => ctx.applang.getTranslate(key);
+  const t = (key: string): string => ctx.texts.getTranslate(key);
   let showing: Showing | null = null;
   /** True while a closing prompt hands back to the request it interrupted. */
   let resuming = false;
+  /** What the back key does for the prompt on screen. */
+  let backOf: () => void = () => undefined;
 
   const objective = (): number | null => {
     const stored = ctx.strg.getStorage('objectif_ask_rate');
@@ -163,10 +165,7 @@ export function createRate(ctx: RateDeps): Rate {
     },
 
     showplus(done) {
-      const given: RateDone = done ?? ((action) => {
-        ctx.log.debug('rate', `closed: ${action}`);
-        if (ctx.request.phase === 'rating') ctx.request.go('idle', null);
-      });
+      const given: RateDone = done ?? ((action) => ctx.log.debug('rate', `closed: ${action}`));
       if (showing) showing.closed = true;
       const current: Showing = { closed: false, answer: null };
       showing = current;
@@ -178,7 +177,8 @@ export function createRate(ctx: RateDeps): Rate {
         rate.close(given, LATER);
       };
       // The back key acts as Later; once a star is chosen, as a dismissed dialog.
-      ctx.request.go('rating', () => (current.answer ? current.answer(false) : later()));
+      backOf = () => (current.answer ? current.answer(false) : later());
+      ctx.shell?.setBack(() => rate.back());
       ctx.shell?.uClick(LATER_BUTTON, later);
       ctx.shell?.uClick(NO_BUTTON, () => {
         if (current.closed || current.answer) return;
@@ -189,6 +189,10 @@ export function createRate(ctx: RateDeps): Rate {
       light(0);
       showVariant();
       ctx.shell?.adaptScreen();
+    },
+
+    back() {
+      backOf();
     },
 
     iRate(openStore = false) {

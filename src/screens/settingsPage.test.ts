@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Context } from '../context';
+import type { StoredKey } from '../state/keys';
 import { createTestContext } from '../../test/context';
 import { partial } from '../../test/fakes';
 import { showPage } from '../../test/page';
@@ -16,7 +17,7 @@ interface Device {
 }
 
 /** The app composed over the page, with the toasts, the push side and the openings recorded. */
-function settingsOn(device: Device = {}, stored: Record<string, string> = {}, privacyUrl?: string) {
+function settingsOn(device: Device = {}, stored: Partial<Record<StoredKey, string>> = {}, privacyUrl?: string) {
   showPage();
   const toasts: string[] = [];
   const opened: string[] = [];
@@ -41,7 +42,7 @@ function settingsOn(device: Device = {}, stored: Record<string, string> = {}, pr
     isAllOk: () => device.subscribed ?? false,
     setNotif: (on: boolean) => (pushSwitch.push(on), on),
   });
-  for (const [key, value] of Object.entries(stored)) ctx.strg.setStorage(key, value);
+  for (const [key, value] of Object.entries(stored)) ctx.strg.setStorage(key as StoredKey, value);
   ctx.menu!.openPage('#params');
   return { ctx, toasts, opened, pushSwitch };
 }
@@ -92,7 +93,7 @@ describe('the settings page', () => {
     await vi.advanceTimersByTimeAsync(3000 + 50);
     expect(box('SetSpeech').checked).toBe(false);
     expect(ctx.strg.getStorage('settingSpeech')).toBe('0');
-    expect(toasts).toEqual([ctx.applang.getTranslate('menu_params_rec_speech_plus')]);
+    expect(toasts).toEqual([ctx.texts.getTranslate('menu_params_rec_speech_plus')]);
   });
 
   it('keeps speech off when the box is unticked before a slow speech service answers', async () => {

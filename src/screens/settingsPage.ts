@@ -38,7 +38,7 @@ export interface SettingsPageDeps {
   endpoints: Pick<Endpoints, 'terms' | 'privacy'>;
   platform: Pick<Platform, 'timers' | 'opener'>;
   strg: Pick<Strg, 'setStorage'>;
-  applang: Pick<Texts, 'getTranslate'>;
+  texts: Pick<Texts, 'getTranslate'>;
   appcore: Pick<Appcore, 'sendErreur'>;
   shell?: Pick<WindowShell, 'callBack' | 'uClick'>;
   toast?: Pick<Toast, 'show'>;
@@ -50,7 +50,7 @@ export interface SettingsPageDeps {
 
 export const HIGHLIGHT_MS = 500;
 /** The error report offered from the page: its subject and detail. */
-export const BUG_REPORT = ['Lien', 'Volontaire'] as const;
+const BUG_REPORT = ['Lien', 'Volontaire'] as const;
 const OPEN_PAGE = '#newPage';
 
 /** The page's operations that the menu table and the rows' markup name. */
@@ -83,7 +83,7 @@ export function createSettingsPage(ctx: SettingsPageDeps): SettingsPage {
   };
 
   const saved = (): void => {
-    ctx.toast?.show(ctx.applang.getTranslate('menu_params_ok'));
+    ctx.toast?.show(ctx.texts.getTranslate('menu_params_ok'));
   };
 
   /** Runs a change; a failing service is logged and claims no success. */
@@ -133,6 +133,7 @@ export function createSettingsPage(ctx: SettingsPageDeps): SettingsPage {
       ctx.shell?.uClick(`${OPEN_PAGE} #link_privacy`, () => open('Privacy policy', privacy));
     }
     ctx.shell?.uClick(`${OPEN_PAGE} #link_bug`, () => ctx.appcore.sendErreur(...BUG_REPORT));
+    ctx.shell?.uClick(`${OPEN_PAGE} #link_history`, () => ctx.shell?.callBack('history.show'));
   };
 
   /** Sets the box and answers the state it shows. */
@@ -192,7 +193,7 @@ export function createSettingsPage(ctx: SettingsPageDeps): SettingsPage {
         // Speech does not work on this device: the box falls back, nothing is stored, and the user is told.
         ctx.log.debug('activeSpeech', 'speech does not work on this device: not switched on');
         page.check_setting('SetSpeech', false);
-        ctx.toast?.show(ctx.applang.getTranslate('menu_params_rec_speech_plus'));
+        ctx.toast?.show(ctx.texts.getTranslate('menu_params_rec_speech_plus'));
       });
     },
 

@@ -1,10 +1,10 @@
 // Sharing a written prediction: the control beside Continue hands a picture of the prediction
 // (a story and a square post) and its text to the system's share sheet, or, where there is
 // none, saves the pictures and copies the text. Nothing is drawn while the prediction is written:
-// where a worker draws the pictures, off the page's thread, they are drawn once the writing has
-// ended, so that the tap reaches the share sheet at once; elsewhere the page draws them at the
-// tap, well within the tap's activation that a browser's share sheet needs. A share the user
-// cancels is no failure; a failing one says so and changes nothing.
+// where a worker draws the pictures, off the page's thread, they are drawn a moment after the
+// writing has ended, so that the tap reaches the share sheet at once; elsewhere the page draws
+// them at the tap, well within the tap's activation that a browser's share sheet needs. A share
+// the user cancels is no failure; a failing one says so and changes nothing.
 import type { ShareHooks } from '../hooks';
 import type { Applang } from '../lang/applang';
 import type { Texts } from '../lang/translate';
@@ -13,18 +13,22 @@ import type { Toast } from '../shell/toast';
 import type { WindowShell } from '../shell/window';
 import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
-import type { RequestLifecycle } from './request';
+import type { RequestController } from './request';
 import type { PictureContent } from './sharePicture';
 import { createPictureDrawer, type PictureDrawer } from './sharePictureDrawer';
 
-export type Share = ShareHooks;
+export interface Share extends ShareHooks {
+  /** Shares a prediction shown earlier (the list of the last predictions), from a tap. */
+  shareText(text: string, mode: 1 | 2): Promise<void>;
+}
 
 export interface ShareDeps {
   doc: Document;
   log: Logger;
   platform: Pick<Platform, 'share' | 'timers'>;
-  applang: Pick<Texts, 'getTranslate'> & Pick<Applang, 'getLang'>;
-  request: Pick<RequestLifecycle, 'stamp' | 'holds'>;
+  applang: Pick<Applang, 'getLang'>;
+  texts: Pick<Texts, 'getTranslate'>;
+  request: Pick<RequestController, 'stamp' | 'holds'>;
   shell?: Pick<WindowShell, 'uClick'>;
   toast?: Pick<Toast, 'show'>;
 }
@@ -45,7 +49,7 @@ const HEADINGS: Record<1 | 2, string> = { 1: 'tamsor_title_visionary', 2: 'tamso
 const plain = (text: string): string => text.replace(/<br\s*\/?>/gi, ' ');
 
 export function createShare(ctx: ShareDeps, drawer: PictureDrawer = createPictureDrawer(ctx)): Share {
-  const text = (key: string): string => plain(ctx.applang.getTranslate(key));
+  const text = (key: string): string => plain(ctx.texts.getTranslate(key));
   let busy = false;
   let noticeTimer: ReturnType<Platform['timers']['setTimeout']> | null = null;
 
@@ -71,15 +75,18 @@ export function createShare(ctx: ShareDeps, drawer: PictureDrawer = createPictur
     rtl: ctx.doc.documentElement.dir === 'rtl',
   });
 
-  /** The pictures of the prediction: drawn ahead where that costs the page nothing, else at the first tap. */
-  const picturesOf = (content: PictureContent, stamp: number): (() => Promise<SharedFile[] | null>) => {
+  /**
+   * The pictures of a prediction: for the one on the screen (its request's stamp), drawn ahead
+   * where that costs the page nothing; else at the first tap.
+   */
+  const picturesOf = (content: PictureContent, stamp: number | null): (() => Promise<SharedFile[] | null>) => {
     const attempt = (): Promise<SharedFile[] | null> =>
       drawer.draw(content).catch((error: unknown) => {
         ctx.log.debug('share picture', asText(error), 'red');
         return null;
       });
     let drawn: Promise<SharedFile[] | null> | null = null;
-    if (drawer.offThread) {
+    if (drawer.offThread && stamp !== null) {
       ctx.platform.timers.setTimeout(() => {
         if (ctx.request.holds(stamp)) drawn ??= attempt();
       }, DRAW_AHEAD_MS);
@@ -123,6 +130,16 @@ export function createShare(ctx: ShareDeps, drawer: PictureDrawer = createPictur
           busy = false;
         });
       });
+    },
+    async shareText(prediction, mode) {
+      if (busy) return;
+      busy = true;
+      const content = contentOf(prediction, mode);
+      try {
+        await send(picturesOf(content, null), content);
+      } finally {
+        busy = false;
+      }
     },
   };
 }

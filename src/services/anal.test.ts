@@ -44,7 +44,7 @@ describe('analytics reports', () => {
     const ctx = createDeviceTestContext('android', { DEBUG: '1' });
     ctx.strg.setStorage('interstitiel_frequence', '0');
     ctx.anal!.initialize();
-    expect(['interstitiel_where', 'interstitiel_frequence', 'rappel_notif_1', 'rappel_notif_2'].map((k) => ctx.strg.getStorage(k))).toEqual(['3', '0', '18', '60']);
+    expect((['interstitiel_where', 'interstitiel_frequence', 'rappel_notif_1', 'rappel_notif_2'] as const).map((k) => ctx.strg.getStorage(k))).toEqual(['3', '0', '18', '60']);
     expect(stream()).toEqual([{ kind: 'developerMode', on: true }, { kind: 'screen', name: 'home' }]);
     expect(ctx.anal!.current_screen).toBe('home');
   });
@@ -155,8 +155,8 @@ describe('a failing analytics service', () => {
       anim: false,
       before: (composed) => void (composed.anal = createAnal({ ...composed, platform: { isLocal: false, analytics: throwing } })),
     });
-    ctx.myapp!.lancementHomeTamsor();
-    ctx.myapp!.goBallTamsor();
+    ctx.home!.lancementHomeTamsor();
+    ctx.home!.goBallTamsor();
     await vi.advanceTimersByTimeAsync(100);
     document.getElementById('ball_get')!.click();
     await vi.advanceTimersByTimeAsync(10);

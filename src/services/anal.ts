@@ -6,13 +6,13 @@
 // property whole), and a name the service refuses is not sent.
 import { isDebug, type Config } from '../config/config';
 import type { Platform } from '../platform/ports';
-import type { Runtime } from '../shell/appcore';
+import type { Runtime } from '../state/runtime';
 import type { Strg } from '../state/strg';
 import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
 import { breakUnits } from '../util/textLayout';
 
-export type AnalParams = Record<string, string | number>;
+type AnalParams = Record<string, string | number>;
 
 export interface Anal {
   /** The screen last reported; undefined until the first report. */
@@ -41,7 +41,7 @@ const NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
 const RESERVED_PREFIX = /^(firebase_|google_|ga_)/i;
 
 /** Whether the service takes `name` as a name of at most `max` characters. */
-export function validName(name: string, max: number): boolean {
+function validName(name: string, max: number): boolean {
   return name.length <= max && NAME.test(name) && !RESERVED_PREFIX.test(name);
 }
 

@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SimulatedKind } from '../platform/ports';
-import type { Myapp } from '../screens/myapp';
 import { createDeviceTestContext } from '../../test/context';
-import { partial } from '../../test/fakes';
 import { badgeNumber } from './badge';
 
 afterEach(() => {
@@ -10,8 +8,6 @@ afterEach(() => {
   delete window.tamsorDevice;
 });
 
-/** The app's own badge element. */
-const inApp = (): Myapp => partial<Myapp>({ setBadgeB: (n) => void (document.getElementById('BadgeB')!.textContent = String(n)) });
 const today = (): string => String(Math.floor(Date.now() / 1000));
 
 describe('badge number', () => {
@@ -33,19 +29,20 @@ describe('badge number', () => {
   ] as const)('in mode %d with %s used today and %s credits: %d', (mode, used, credits, shown) => {
     document.body.innerHTML = '<div id="BadgeB"></div>';
     const ctx = createDeviceTestContext('android', { BADGE: '1' });
-    ctx.myapp = inApp();
     ctx.strg.setStorage(`nbInteraction_${mode}`, used);
     ctx.strg.setStorage(`lastInteraction_${mode}`, today());
     ctx.strg.setStorage('premiumCredit', credits);
-    ctx.phrases.type = mode;
-    expect(ctx.badge!.refresh()).toBe(true);
+    expect(ctx.badge!.refresh(mode)).toBe(true);
     expect([document.getElementById('BadgeB')!.textContent, window.tamsorDevice!.badge!.count]).toEqual([String(shown), shown]);
   });
 
-  it('before any request counts mode 1 without choosing a mode', () => {
+  it('before any request counts mode 1, then the mode of the last request', () => {
     const ctx = createDeviceTestContext('android', { BADGE: '1' });
     ctx.badge!.initialize();
-    expect([window.tamsorDevice!.badge!.count, ctx.phrases.type]).toEqual([3, null]);
+    expect(window.tamsorDevice!.badge!.count).toBe(3);
+    ctx.phrases.jepeuxpredir(2);
+    ctx.premium.addPremium(1);
+    expect(window.tamsorDevice!.badge!.count).toBe(6);
   });
 });
 
@@ -74,13 +71,11 @@ describe('launcher badge', () => {
   it('shows the in-app number after each use in the shipped configuration, where the launcher badge is off', () => {
     document.body.innerHTML = '<div id="BadgeB"></div>';
     const ctx = createDeviceTestContext('android');
-    ctx.myapp = inApp();
     ctx.premium.initialize();
-    ctx.phrases.type = 2;
     const shown: string[] = [];
     for (let i = 0; i < 3; i++) {
-      ctx.phrases.jepeuxpredir();
-      ctx.phrases.addPrediction();
+      ctx.phrases.jepeuxpredir(2);
+      ctx.phrases.addPrediction(2);
       shown.push(document.getElementById('BadgeB')!.textContent!);
     }
     expect(shown).toEqual(['4', '3', '2']);
@@ -90,7 +85,6 @@ describe('launcher badge', () => {
   it('shows a bonus credit at once, however it was added (a pushed bonus as a won one)', () => {
     const ctx = createDeviceTestContext('android', { BADGE: '1' });
     ctx.premium.initialize();
-    ctx.phrases.type = 1;
     ctx.premium.addPremium(2);
     expect(window.tamsorDevice!.badge!.count).toBe(5);
   });

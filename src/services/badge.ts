@@ -2,10 +2,10 @@
 // mode plus the bonus credits), in the app's own badge and, on Android with the launcher badge
 // switched on, on the launcher icon.
 import type { Config } from '../config/config';
-import type { Allowance } from '../engine/allowance';
+import type { Allowance, Mode } from '../engine/allowance';
 import type { Premium } from '../engine/premium';
 import type { Platform } from '../platform/ports';
-import type { Runtime } from '../shell/appcore';
+import type { Runtime } from '../state/runtime';
 import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
 
@@ -13,8 +13,11 @@ export interface LauncherBadge {
   /** False when inactive. */
   initialize(): boolean;
   isActive(): boolean;
-  /** Shows the number in the app and on the launcher; what the launcher badge returns, false when inactive. */
-  refresh(): boolean;
+  /**
+   * Shows the number in the app and on the launcher, for the mode given or else the last one
+   * given (mode 1 before any); what the launcher badge returns, false when inactive.
+   */
+  refresh(mode?: Mode): boolean;
   /** True once set on the launcher, false when inactive. */
   setBadge(n: number): boolean;
 }
@@ -24,10 +27,10 @@ export interface BadgeDeps {
   platform: Pick<Platform, 'isLocal' | 'badge'>;
   runtime: Pick<Runtime, 'platform'>;
   log: Logger;
-  phrases?: Pick<Allowance, 'type' | 'getNbPrediction'>;
-  premium?: Pick<Premium, 'getPremium'>;
-  /** The in-app badge. */
-  myapp?: { setBadgeB?(n: number): void };
+  phrases: Pick<Allowance, 'predictionsLeft'>;
+  premium: Pick<Premium, 'getPremium'>;
+  /** The app's own badge. */
+  doc: Document;
 }
 
 /** Predictions left today plus credits; an allowance overspent (a lowered maximum) counts as none left. */
@@ -36,16 +39,12 @@ export function badgeNumber(left: number, credits: number): number {
 }
 
 export function createBadge(ctx: BadgeDeps): LauncherBadge {
-  /** The allowance left in the current mode, without choosing a mode when none was asked for yet. */
-  const left = (): number => {
-    const phrases = ctx.phrases;
-    if (!phrases) return 0;
-    const mode = phrases.type;
-    try {
-      return phrases.getNbPrediction();
-    } finally {
-      phrases.type = mode;
-    }
+  /** The mode of the last request the badge was told of. */
+  let current: Mode = 1;
+  /** Shows the number in the app's own badge. */
+  const inApp = (n: number): void => {
+    const element = ctx.doc.getElementById('BadgeB');
+    if (element) element.textContent = String(n);
   };
 
   const badge: LauncherBadge = {
@@ -63,10 +62,11 @@ export function createBadge(ctx: BadgeDeps): LauncherBadge {
       }
     },
 
-    refresh() {
-      const n = badgeNumber(left(), ctx.premium?.getPremium() ?? 0);
+    refresh(mode) {
+      if (mode !== undefined) current = mode;
+      const n = badgeNumber(ctx.phrases.predictionsLeft(current), ctx.premium.getPremium());
       try {
-        ctx.myapp?.setBadgeB?.(n);
+        inApp(n);
       } catch (error) {
         ctx.log.debug('Badge in app', asText(error), 'red');
       }

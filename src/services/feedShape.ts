@@ -8,9 +8,9 @@ import { withoutBidiControls } from '../util/text';
 /** The member of an entry's `link` that the running build uses. */
 export type PlatformKey = 'android' | 'ios' | 'huawei';
 
-export const PLATFORM_KEYS: readonly PlatformKey[] = ['android', 'ios', 'huawei'];
+const PLATFORM_KEYS: readonly PlatformKey[] = ['android', 'ios', 'huawei'];
 
-export interface SuggestionText {
+interface SuggestionText {
   name: string;
   description: string;
 }

@@ -40,7 +40,7 @@ describe('background refresh', () => {
     expect(device().backgroundFetch!.run()).toBe(true);
     expect(device().badge!.count).toBe(5);
     ctx.platform.badge = { set: () => { throw new Error('launcher gone'); } };
-    ctx.phrases.getNbPrediction = () => { throw new Error('store gone'); };
+    ctx.phrases.predictionsLeft = () => { throw new Error('store gone'); };
     device().backgroundFetch!.run();
     device().backgroundFetch!.fail();
     expect([device().backgroundFetch!.runs, device().backgroundFetch!.finished]).toEqual([3, 3]);

@@ -2,7 +2,7 @@
 // never in a Huawei build; every run tells the service it has finished, so it is never left waiting.
 import type { Config } from '../config/config';
 import type { BackgroundFetchSettings, Platform } from '../platform/ports';
-import type { Runtime } from '../shell/appcore';
+import type { Runtime } from '../state/runtime';
 import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
 import type { LauncherBadge } from './badge';

@@ -153,9 +153,11 @@ describe('privacy consent: no advertisement before consent', () => {
       strg,
       log,
       doc: document,
-      shell: { getWinCss: () => 'popreward', addCss: () => undefined, remCss: () => undefined, adaptScreen: () => undefined, uClick: () => undefined },
+      shell: { addCss: () => undefined, remCss: () => undefined, adaptScreen: () => undefined, uClick: () => undefined },
+      events: { emit: () => undefined },
     };
     const pub = createPub(ctx);
+    pub.rewardScreen = true;
     const myConsent = createMyConsent({ ...ctx, pub });
     Object.assign(ctx, { pub, myConsent });
     pub.initialize();

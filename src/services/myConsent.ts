@@ -5,20 +5,19 @@
 // back the advertising: no ad is requested before the status is known and, where consent is
 // required, before the form has been answered.
 import type { Platform } from '../platform/ports';
-import type { Runtime } from '../shell/appcore';
+import type { Runtime } from '../state/runtime';
 import type { WindowShell } from '../shell/window';
 import type { Logger } from '../util/guard';
 import { guarded } from '../util/guard';
 import { asText } from '../util/text';
 import { count } from '../util/values';
-import type { Pub } from './pub/pub';
 
-export const CONSENT_REQUIRED = 1;
-export const CONSENT_NOT_REQUIRED = 2;
-export const CONSENT_OBTAINED = 3;
+const CONSENT_REQUIRED = 1;
+const CONSENT_NOT_REQUIRED = 2;
+const CONSENT_OBTAINED = 3;
 
 /** What a status read from the service leads to. */
-export interface StatusRule {
+interface StatusRule {
   /** The privacy items are shown, hidden, or left as they are. */
   items: 'show' | 'hide' | 'keep';
   /** The form opens by itself. */
@@ -36,13 +35,13 @@ const STATUS_RULES: Readonly<Record<number, StatusRule>> = {
 /** A status the service did not determine (or a failed read): nothing changes, no ads. */
 const UNDETERMINED: StatusRule = { items: 'keep', form: false, ads: 'no' };
 
-export function statusRule(status: number | undefined): StatusRule {
+function statusRule(status: number | undefined): StatusRule {
   return status !== undefined && Object.prototype.hasOwnProperty.call(STATUS_RULES, status) ? STATUS_RULES[status] : UNDETERMINED;
 }
 
 /** The elements that show only where consent applies; `showRGPD` ones open the form. */
-export const PRIVACY_ITEMS = '.forRGPD';
-export const FORM_OPENERS = '.showRGPD';
+const PRIVACY_ITEMS = '.forRGPD';
+const FORM_OPENERS = '.showRGPD';
 
 export interface MyConsent {
   /** The last status read from the service; 0 before the first read. */
@@ -71,7 +70,8 @@ export interface MyConsentDeps {
   platform: Pick<Platform, 'consent'>;
   runtime: Pick<Runtime, 'isLocal' | 'isHuawei'>;
   shell?: Pick<WindowShell, 'uClick'>;
-  pub?: Pick<Pub, 'hideBanner' | 'showBanner'>;
+  /** The banner, hidden while the consent form is open. */
+  pub?: { hideBanner(): unknown; showBanner(): unknown };
 }
 
 export function createMyConsent(ctx: MyConsentDeps): MyConsent {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Context } from '../context';
+import type { StoredKey } from '../state/keys';
 import type { LocalNotification, LocalNotifications, Push } from '../platform/ports';
 import { createTestContext } from '../../test/context';
 import { partial } from '../../test/fakes';
@@ -37,7 +38,7 @@ function fakeDevice(launch: unknown = null) {
 
 interface Setup {
   delaiType?: string | number;
-  stored?: Record<string, string>;
+  stored?: Partial<Record<StoredKey, string>>;
   allOk?: boolean;
   launch?: unknown;
   local?: boolean;
@@ -58,7 +59,7 @@ function setup(options: Setup = {}) {
   const config = ctx.config as { delai_type: string | number; notif_locale: boolean };
   if (options.delaiType !== undefined) config.delai_type = options.delaiType;
   if (options.notifLocale !== undefined) config.notif_locale = options.notifLocale;
-  for (const [key, value] of Object.entries(options.stored ?? {})) ctx.strg.setStorage(key, value);
+  for (const [key, value] of Object.entries(options.stored ?? {})) ctx.strg.setStorage(key as StoredKey, value);
   const push = { allOk: options.allOk ?? true, setNotif: vi.fn() };
   ctx.oSignal = partial<OSignal>({ isAllOk: () => push.allOk, setNotif: push.setNotif });
   const setEvent = vi.fn();

@@ -6,7 +6,7 @@ import { regimeOf } from '../engine/allowance';
 import type { AnalyticsHooks } from '../hooks';
 import type { Texts } from '../lang/translate';
 import type { Dialogs, LocalNotification, LocalNotifications, Timers } from '../platform/ports';
-import type { Runtime } from '../shell/appcore';
+import type { Runtime } from '../state/runtime';
 import type { Strg } from '../state/strg';
 import { guarded, guardedSteps, type Logger } from '../util/guard';
 import { asText } from '../util/text';
@@ -34,23 +34,23 @@ export interface NotifDeps {
   runtime: Pick<Runtime, 'isLocal' | 'isHuawei'>;
   platform: { notifications: LocalNotifications | null; timers: Pick<Timers, 'now'>; dialogs: Pick<Dialogs, 'alert'> };
   strg: Pick<Strg, 'getStorage' | 'setStorage' | 'iniStorage'>;
-  applang: Pick<Texts, 'getTranslate'>;
+  texts: Pick<Texts, 'getTranslate'>;
   log: Logger;
   oSignal?: Pick<OSignal, 'isAllOk' | 'setNotif'>;
   anal?: Pick<AnalyticsHooks, 'setEvent'>;
 }
 
-export const REMINDER_IDS = [1, 2] as const;
-export const TEST_ID = 999;
-export const TEST_DELAY_MS = 5000;
+const REMINDER_IDS = [1, 2] as const;
+const TEST_ID = 999;
+const TEST_DELAY_MS = 5000;
 export const TEST_SCHEDULED = 'test notif 5 secondes';
 export const TEST_FAILED = 'notif pas ok';
 
 /** The unit of reminder delays: local calendar days, or a number of seconds. */
-export type DelayUnit = { kind: 'days' } | { kind: 'seconds'; seconds: number };
+type DelayUnit = { kind: 'days' } | { kind: 'seconds'; seconds: number };
 
 /** "day", 0 and every value the allowance reads as 0 count days; a positive number counts seconds. */
-export function delayUnit(delaiType: unknown): DelayUnit {
+function delayUnit(delaiType: unknown): DelayUnit {
   const regime = regimeOf(delaiType);
   return regime.kind === 'delay' ? { kind: 'seconds', seconds: regime.seconds } : { kind: 'days' };
 }
@@ -59,7 +59,7 @@ export function delayUnit(delaiType: unknown): DelayUnit {
  * When a reminder is due, in ms. Days are calendar days at the same local time of day, so a
  * daylight-saving change in between does not move the hour.
  */
-export function reminderTime(nowMs: number, delay: number, unit: DelayUnit): number {
+function reminderTime(nowMs: number, delay: number, unit: DelayUnit): number {
   if (unit.kind === 'seconds') return nowMs + delay * unit.seconds * 1000;
   const now = new Date(nowMs);
   return new Date(
@@ -77,7 +77,7 @@ const WHOLE = /^\s*\d+\s*$/;
 
 export function createNotif(ctx: NotifDeps): Notif {
   const device = (): LocalNotifications | null => ctx.platform.notifications;
-  const t = (key: string): string => ctx.applang.getTranslate(key);
+  const t = (key: string): string => ctx.texts.getTranslate(key);
   /** The send waiting for each id's cancellation; a newer scheduling or a cancel-all drops it. */
   const pending = new Map<number, number>();
   let tickets = 0;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Context } from '../context';
+import type { StoredKey } from '../state/keys';
 import type { KeyValueStore, Push } from '../platform/ports';
-import type { Myapp } from '../screens/myapp';
 import { createTestContext } from '../../test/context';
 import { memoryKv, partial } from '../../test/fakes';
 import type { Notif } from './notif';
@@ -47,7 +47,7 @@ function setup(options: SetupOptions = {}): { ctx: Context; fake: Fake } {
   return { ctx, fake };
 }
 
-const stored = (ctx: Context, key: string): string | null => ctx.strg.getStorage(key);
+const stored = (ctx: Context, key: StoredKey): string | null => ctx.strg.getStorage(key);
 
 describe('oSignal start-up and the device state', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -184,7 +184,7 @@ describe('an opened push message', () => {
     const { ctx, fake } = setup({ kv });
     const bonusPremium = vi.fn();
     const addTempPred = vi.spyOn(ctx.phrases, 'addTempPred');
-    ctx.myapp = partial<Myapp>({ bonusPremium });
+    ctx.events.on('pushBonus', ({ count }) => bonusPremium(count));
     ctx.oSignal!.initialize();
     return { ctx, fake, bonusPremium, addTempPred };
   }
@@ -195,7 +195,7 @@ describe('an opened push message', () => {
     expect(addTempPred).toHaveBeenCalledWith('A golden door opens.');
     expect(bonusPremium).toHaveBeenCalledWith(2);
     expect(addTempPred.mock.invocationCallOrder[0]).toBeLessThan(bonusPremium.mock.invocationCallOrder[0]);
-    const served = await new Promise((resolve) => ctx.phrases.askPrediction(resolve));
+    const served = await new Promise((resolve) => ctx.phrases.askPrediction(2, resolve));
     expect(served).toBe('A golden door opens.');
     expect(stored(ctx, 'temppred')).toBe('');
   });
@@ -291,7 +291,7 @@ describe('an opened push message', () => {
     const { ctx, fake } = setup();
     ctx.oSignal!.initialize();
     fake.open({ additionalData: { premium: 2 } });
-    expect(ctx.log.text()).toContain('2: no bonusPremium in this build');
+    expect(ctx.log.text()).toContain('2: no screens to credit it');
     expect(stored(ctx, 'premiumCredit')).toBeNull();
   });
 });

@@ -5,8 +5,9 @@
 import type { Config } from '../config/config';
 import { pushedPrediction, type Picker } from '../engine/picker';
 import type { Push, Timers } from '../platform/ports';
-import type { Runtime } from '../shell/appcore';
+import type { Runtime } from '../state/runtime';
 import type { Strg } from '../state/strg';
+import type { Reporter } from '../util/events';
 import { guardedSteps, type Logger } from '../util/guard';
 import { asText } from '../util/text';
 import { num } from '../util/values';
@@ -36,14 +37,20 @@ export interface OSignalDeps {
   /** The notifications switch; without it the push side is switched alone. */
   notif?: { setNotif(on: boolean): unknown };
   phrases?: Pick<Picker, 'addTempPred'>;
-  myapp?: { bonusPremium?(n: number): void };
+  events: Reporter<PushEvents>;
+}
+
+/** What the push service reports. */
+export interface PushEvents {
+  /** An opened message carried bonus predictions (a whole number from 1 to 100). */
+  pushBonus: { count: number };
 }
 
 /** Device-state reads after start-up, in ms. */
-export const PROFILE_READS_MS = [0, 3000, 10000] as const;
+const PROFILE_READS_MS = [0, 3000, 10000] as const;
 /** Pushed data larger than this (as JSON text) is refused whole. */
 export const MAX_PUSH_DATA_CHARS = 4096;
-export const MAX_BONUS = 100;
+const MAX_BONUS = 100;
 /** The ids of the latest messages handled, kept across restarts: a replayed message credits nothing. */
 export const HANDLED_KEY = 'NOS_handled';
 export const HANDLED_KEPT = 50;
@@ -65,7 +72,7 @@ function jsonText(value: unknown): string | null {
 }
 
 /** The pushed bonus: a whole number from 1 to 100, given as a number or as its digits, else null. */
-export function pushedBonus(value: unknown): number | null {
+function pushedBonus(value: unknown): number | null {
   let n: number;
   if (typeof value === 'number') n = value;
   else if (typeof value === 'string' && /^\s*\d{1,3}\s*$/.test(value)) n = Number(value);
@@ -280,8 +287,7 @@ export function createOSignal(ctx: OSignalDeps): OSignal {
             if (data.premium === undefined || data.premium === null) return;
             const bonus = pushedBonus(data.premium);
             if (bonus === null) ctx.log.debug('Push bonus ignored', asText(data.premium).slice(0, 200), 'red');
-            else if (ctx.myapp?.bonusPremium) ctx.myapp.bonusPremium(bonus);
-            else ctx.log.debug('Push bonus', `${bonus}: no bonusPremium in this build`, 'red');
+            else ctx.events.emit('pushBonus', { count: bonus });
           },
         ],
       ]);

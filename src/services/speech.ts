@@ -44,7 +44,7 @@ export interface SpeechDeps {
 
 const SPEECH_RATE = 0.65;
 /** A speech service that has not answered the probe by then counts as not working. */
-export const PROBE_MS = 3000;
+const PROBE_MS = 3000;
 const KEY = 'settingSpeech';
 
 /** The locale of a language pair of the phrase table: "fr" and "FR" give "fr-FR". */

@@ -96,7 +96,8 @@ function setup(options: Setup = {}) {
     platform,
     runtime: { platform: 'android', isHuawei: () => options.huawei === true },
     strg,
-    applang: Object.assign(applang, { getTranslate: (key: string) => `[${key}]` }),
+    applang,
+    texts: { getTranslate: (key: string) => `[${key}]` },
     shell,
     animation: { isAnim: () => options.anim ?? true },
   });

@@ -6,7 +6,7 @@ import type { Config } from '../config/config';
 import type { Applang } from '../lang/applang';
 import type { Texts } from '../lang/translate';
 import type { Platform } from '../platform/ports';
-import type { Runtime } from '../shell/appcore';
+import type { Runtime } from '../state/runtime';
 import type { WindowShell } from '../shell/window';
 import type { Strg } from '../state/strg';
 import type { Logger } from '../util/guard';
@@ -55,7 +55,8 @@ export interface SuggestDeps {
   platform: Pick<Platform, 'http' | 'opener' | 'timers'>;
   runtime: Pick<Runtime, 'platform' | 'isHuawei'>;
   strg: Pick<Strg, 'getStorage' | 'setStorage'>;
-  applang: Pick<Applang, 'getLang' | 'navigue_lang'> & Pick<Texts, 'getTranslate'>;
+  applang: Pick<Applang, 'getLang' | 'navigue_lang'>;
+  texts: Pick<Texts, 'getTranslate'>;
   shell?: Pick<WindowShell, 'addCss' | 'remCss' | 'adaptScreen'>;
   animation?: { isAnim(): boolean };
   /** The shuffle's random source; Math.random when absent. */
@@ -68,7 +69,7 @@ export const DATE_KEY = 'datesuggestions';
 export const MAX_FEED_BYTES = 1024 * 1024;
 /** A fetch that has not answered by then counts as failed for the page that waits on it. */
 export const FEED_TIMEOUT_MS = 10_000;
-export const ICON_FADE_MS = 1000;
+const ICON_FADE_MS = 1000;
 /** The list area of the open other-apps page (never the hidden template's). */
 const PAGE_LIST = '#newPage #containSuggest';
 
@@ -263,7 +264,7 @@ export function createSuggest(ctx: SuggestDeps): Suggest {
       if (!container) return;
       const found = suggest.extractSuggest(data);
       if (!found || found.length === 0) {
-        container.append(element('div', 'suggest_error', ctx.applang.getTranslate('erreur_app')));
+        container.append(element('div', 'suggest_error', ctx.texts.getTranslate('erreur_app')));
         return;
       }
       for (const item of found) suggest.placeApp(container, item);

@@ -5,7 +5,6 @@
 import type { Initializable } from '../hooks';
 import type { Texts } from '../lang/translate';
 import type { Platform, TimerHandle, WebAppWorker } from '../platform/ports';
-import type { RequestLifecycle } from '../screens/request';
 import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
 import '../styles/webApp.css';
@@ -25,8 +24,9 @@ export interface WebAppDeps {
   doc: Document;
   log: Logger;
   platform: Pick<Platform, 'webApp' | 'timers'>;
-  applang: Pick<Texts, 'getTranslate'>;
-  request?: Pick<RequestLifecycle, 'isOpen'>;
+  texts: Pick<Texts, 'getTranslate'>;
+  /** True while a request is open: the new version waits until it has closed. */
+  busy(): boolean;
 }
 
 export function createWebApp(ctx: WebAppDeps): WebApp {
@@ -40,12 +40,11 @@ export function createWebApp(ctx: WebAppDeps): WebApp {
   /** The page is reloading into the new version. */
   let reloading = false;
 
-  const busy = (): boolean => ctx.request?.isOpen() ?? false;
   const fail = (error: unknown): void => ctx.log.debug('Web app', asText(error), 'red');
 
   /** Hides the notice while a prediction is under way; reloads once asked, taken and idle. */
   const tick = (worker: WebAppWorker): void => {
-    const open = busy();
+    const open = ctx.busy();
     if (notice) notice.hidden = open;
     if (!asked || !taken || open || reloading) return;
     timers.clearInterval(watch);
@@ -104,18 +103,18 @@ export function createWebApp(ctx: WebAppDeps): WebApp {
 }
 
 /** The notice at the top of the page: the text and a reload button, texts set as plain text. */
-function drawNotice(ctx: Pick<WebAppDeps, 'doc' | 'applang'>, reload: () => void): HTMLElement {
+function drawNotice(ctx: Pick<WebAppDeps, 'doc' | 'texts'>, reload: () => void): HTMLElement {
   const { doc } = ctx;
   const notice = doc.createElement('div');
   notice.className = 'webapp_update';
   notice.setAttribute('role', 'status');
   const text = doc.createElement('span');
   text.className = 'webapp_update_text';
-  text.textContent = ctx.applang.getTranslate('update_ready');
+  text.textContent = ctx.texts.getTranslate('update_ready');
   const button = doc.createElement('button');
   button.type = 'button';
   button.className = 'webapp_update_reload';
-  button.textContent = ctx.applang.getTranslate('update_btn_reload');
+  button.textContent = ctx.texts.getTranslate('update_btn_reload');
   button.addEventListener('click', reload);
   notice.append(text, button);
   doc.body.appendChild(notice);

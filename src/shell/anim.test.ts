@@ -19,7 +19,7 @@ describe('animator', () => {
     anim = true;
   });
   afterEach(() => vi.useRealTimers());
-  const animator = () => createAnimator({ timers, isAnim: () => anim });
+  const animator = () => createAnimator({ timers, isAnim: () => anim, taps: { appeared: () => undefined, leaving: () => undefined, settled: () => undefined } });
 
   it('queues transitions of one element in order and runs different elements side by side', () => {
     const a = panel();

@@ -5,8 +5,9 @@
 // never depends on frames. Transitions of one element queue in the order started; different
 // elements run side by side.
 import type { Timers } from '../platform/ports';
+import type { TapGuard } from './tapGuard';
 
-export interface Transition {
+interface Transition {
   /** Target opacity. */
   opacity?: number;
   /** Show the element first (starting at opacity 0 when it was hidden). */
@@ -31,10 +32,12 @@ export interface Animator {
 export interface AnimatorDeps {
   timers: Timers;
   isAnim: () => boolean;
+  /** Told what comes into view and what fades out, so that a tap on either can be refused. */
+  taps: Pick<TapGuard, 'appeared' | 'leaving' | 'settled'>;
 }
 
 /** The ease-in-out curve, sampled for CSS `linear()`; the cubic Bézier is the fallback. */
-export const EASE_FALLBACK = 'cubic-bezier(0.37, 0, 0.63, 1)';
+const EASE_FALLBACK = 'cubic-bezier(0.37, 0, 0.63, 1)';
 export const EASE = `linear(${Array.from({ length: 21 }, (_, i) => (0.5 - Math.cos((Math.PI * i) / 20) / 2).toFixed(4)).join(', ')})`;
 
 export function easeInOut(t: number): number {
@@ -108,7 +111,10 @@ export function createAnimator(deps: AnimatorDeps): Animator {
     const finish = (): void => {
       // The timer ends the step: the style takes the target and the animation goes.
       for (const end of ends) end();
-      if (transition.hideAtEnd) element.hidden = true;
+      if (transition.hideAtEnd) {
+        element.hidden = true;
+        deps.taps.settled(element);
+      }
       item.done?.();
       const queue = queues.get(element) ?? [];
       queue.shift();
@@ -119,6 +125,7 @@ export function createAnimator(deps: AnimatorDeps): Animator {
       finish();
       return;
     }
+    if (transition.hideAtEnd) deps.taps.leaving(element);
     const picture = transition.pan !== undefined || transition.zoom !== undefined ? pictureOf(element) : null;
     // No transition of the stylesheet takes part: a 1 ms step is a jump, a longer one is animated here.
     for (const target of picture ? [element, picture] : [element]) target.style.transition = item.ms <= 1 ? 'none' : '';
@@ -129,6 +136,7 @@ export function createAnimator(deps: AnimatorDeps): Animator {
       element.style.opacity = '0';
       element.hidden = false;
       element.classList.remove('cache');
+      deps.taps.appeared(element);
     }
     if (transition.opacity !== undefined) {
       from ??= element.style.opacity === '' ? null : element.style.opacity;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, FIXTURE_SOURCES } from '../../test/context';
 import { memoryKv, partial } from '../../test/fakes';
 import type { SpeechOutput } from '../services/speech';
-import type { Myapp } from '../screens/myapp';
+import type { HomeFlow } from '../screens/home';
 import type { Rate } from '../screens/rate';
 import type { DeviceBridge, DeviceInfo, DeviceShell, NativeStore, PreferredLanguage } from '../platform/ports';
 import { platformFromShell } from '../platform/select';
@@ -46,7 +46,7 @@ describe('start-up', () => {
   it('in local preview reaches the launch through the four tasks, the merge failing', async () => {
     const ctx = createTestContext();
     const launched = vi.fn();
-    ctx.myapp = partial<Myapp>({ initialize: () => undefined, lancement: launched });
+    ctx.home = partial<HomeFlow>({ initialize: () => undefined, lancement: launched });
     ctx.app.start();
     await vi.runAllTimersAsync();
     const log = ctx.log.text();
@@ -66,7 +66,7 @@ describe('start-up', () => {
   it('runs the launch before the forlang and forsys reveal of the final pass', async () => {
     const ctx = createTestContext();
     let revealedAtLaunch: boolean | undefined;
-    ctx.myapp = partial<Myapp>({ initialize: () => undefined, lancement: () => { revealedAtLaunch = document.getElementById('d')?.classList.contains('revealed'); } });
+    ctx.home = partial<HomeFlow>({ initialize: () => undefined, lancement: () => { revealedAtLaunch = document.getElementById('d')?.classList.contains('revealed'); } });
     ctx.app.start();
     await vi.runAllTimersAsync();
     expect(revealedAtLaunch).toBe(false);
@@ -125,7 +125,7 @@ describe('start-up', () => {
     const bridge = { ...deviceBridge(false), onReady: (handler: () => void) => void (ready = handler) };
     const launched = vi.fn();
     const ctx = createTestContext({ platform: { isLocal: false, bridge, language: { get: (ok) => ok('en-US') } } });
-    ctx.myapp = partial<Myapp>({ initialize: () => undefined, lancement: launched });
+    ctx.home = partial<HomeFlow>({ initialize: () => undefined, lancement: launched });
     ctx.app.start();
     await vi.advanceTimersByTimeAsync(9_999);
     expect(launched).not.toHaveBeenCalled();
@@ -210,7 +210,7 @@ describe('start-up', () => {
     const confirm = vi.fn();
     const launched = vi.fn();
     const ctx = createTestContext({ platform: { isLocal: false, ...androidNeverMerging(150_000), dialogs: { plain: () => undefined, alert: () => undefined, confirm } } });
-    ctx.myapp = partial<Myapp>({ initialize: () => undefined, lancement: launched });
+    ctx.home = partial<HomeFlow>({ initialize: () => undefined, lancement: launched });
     ctx.app.start();
     await vi.advanceTimersByTimeAsync(120_000);
     expect(confirm).toHaveBeenCalledOnce();

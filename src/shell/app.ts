@@ -1,23 +1,13 @@
 // Start-up: from the loaded page to the launch. Waits for the device bridge (not in local
 // preview), has the language resolved, then runs the four start-up tasks one after another.
-import type {
-  AnalyticsHooks,
-  BadgeHooks,
-  Initializable,
-  ProfilingHooks,
-  PubHooks,
-  PushHooks,
-  RateHooks,
-  ReminderHooks,
-  SpeechHooks,
-} from '../hooks';
 import type { Applang } from '../lang/applang';
 import type { Tables, TablesLoad } from '../lang/tables';
 import type { Platform } from '../platform/ports';
 import type { Strg } from '../state/strg';
 import { guarded, guardedSteps, guardedStepsSliced, type Slicing } from '../util/guard';
 import { asText } from '../util/text';
-import { setPlatform, type Appcore, type Runtime } from './appcore';
+import type { Runtime } from '../state/runtime';
+import { setPlatform, type Appcore } from './appcore';
 import { shortId, type DebugLog } from './debug';
 import type { TaskChain } from './task';
 import type { WindowShell } from './window';
@@ -35,37 +25,30 @@ export interface App {
   lancement(): void;
 }
 
-export const BOOT_WATCHDOG_MS = 120_000;
+const BOOT_WATCHDOG_MS = 120_000;
 /**
  * A shell's bridge reports ready within a few seconds (the phone shell waits at most 3 s for the
  * device information); one that has not after this goes on without it.
  */
-export const BRIDGE_READY_MS = 10_000;
-export const NO_CONTENT_TITLE = 'Tamsor';
+const BRIDGE_READY_MS = 10_000;
+const NO_CONTENT_TITLE = 'Tamsor';
 export const NO_CONTENT =
   'Some texts or predictions of the app could not be loaded. Please restart the app; if this happens again, reinstall it.';
-export const LOADING_FADE_MS = 500;
+const LOADING_FADE_MS = 500;
 
-/** The modules that start-up initialises, in the order of the module task. */
-export interface StartedModules {
-  translateHtml?: () => void;
-  rate?: RateHooks;
-  badge?: BadgeHooks;
-  fetch?: Initializable;
-  myapp?: Initializable & { applicationSetAnim?(): void; lancement(): void };
-  pub?: PubHooks;
-  myConsent?: Initializable;
-  oSignal?: PushHooks;
-  speech?: SpeechHooks;
-  anal?: AnalyticsHooks;
-  notif?: ReminderHooks;
-  premium?: { initialize(): unknown };
-  loading?: Initializable;
-  profiling?: ProfilingHooks;
-  webApp?: Initializable;
+/** A named start-up step; a failing one is logged and the next still runs. */
+export type StartupStep = [string, () => void];
+
+/** What start-up runs of the modules above the shell, given by the composition root. */
+export interface StartupSteps {
+  /** The module-initialisation task's steps, in their order. */
+  modules(): readonly StartupStep[];
+  /** The launch, once start-up is complete: the intro. */
+  launch(): void;
 }
 
-export interface AppDeps extends StartedModules {
+export interface AppDeps {
+  startup: StartupSteps;
   platform: Pick<Platform, 'isLocal' | 'bridge' | 'timers' | 'dialogs'>;
   runtime: Runtime;
   doc: Document;
@@ -78,30 +61,6 @@ export interface AppDeps extends StartedModules {
   applang: Pick<Applang, 'getLang' | 'initializeLang' | 'expectedLang'>;
   appcore: Appcore;
   shell?: Pick<WindowShell, 'adaptScreen' | 'onBackKeyDown' | 'onKey'>;
-}
-
-/** The operations of the module-initialisation task, in their order. */
-export function moduleInitialisation(ctx: StartedModules): Array<[string, () => void]> {
-  return [
-    ['translate_html', () => ctx.translateHtml?.()],
-    ['rate.initialize', () => ctx.rate?.initialize()],
-    ['badge.initialize', () => ctx.badge?.initialize()],
-    ['fetch.initialize', () => ctx.fetch?.initialize()],
-    ['applicationSetAnim', () => ctx.myapp?.applicationSetAnim?.()],
-    ['pub.initialize', () => ctx.pub?.initialize()],
-    ['pub.showBanner', () => ctx.pub?.showBanner()],
-    ['myConsent.initialize', () => ctx.myConsent?.initialize()],
-    ['oSignal.initialize', () => ctx.oSignal?.initialize()],
-    ['speech.initialize', () => ctx.speech?.initialize()],
-    ['anal.initialize', () => ctx.anal?.initialize()],
-    ['notif.initialize', () => ctx.notif?.initialize()],
-    ['premium.initialize', () => ctx.premium?.initialize()],
-    ['myapp.initialize', () => ctx.myapp?.initialize()],
-    ['loading.initialize', () => ctx.loading?.initialize()],
-    ['profiling.initialize', () => ctx.profiling?.initialize()],
-    // The web app's service worker, after the modules of the start-up order.
-    ['webApp.initialize', () => ctx.webApp?.initialize()],
-  ];
 }
 
 function reveal(ctx: Pick<AppDeps, 'doc'>, attribute: string, wanted: (value: string) => boolean): void {
@@ -128,7 +87,7 @@ export function createApp(ctx: AppDeps): App {
   };
 
   const moduleTask = (success: () => void): void => {
-    guardedStepsSliced(ctx.log, moduleInitialisation(ctx), ctx.turns, success);
+    guardedStepsSliced(ctx.log, [...ctx.startup.modules()], ctx.turns, success);
   };
 
   const finalTask = (success: () => void): void => {
@@ -248,7 +207,7 @@ export function createApp(ctx: AppDeps): App {
     lancement() {
       ctx.appcore.disarmWatchdog();
       fadeOutLoadingScreen(ctx);
-      ctx.myapp?.lancement();
+      ctx.startup.launch();
     },
   };
   return app;

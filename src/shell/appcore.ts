@@ -1,10 +1,10 @@
 // The core: boot watchdog, core initialisation (start-up task 1) and the error report.
 import type { Config, Endpoints } from '../config/config';
-import type { MenuHooks } from '../hooks';
 import type { Applang } from '../lang/applang';
 import { missingKey, type Texts } from '../lang/translate';
 import type { Tables } from '../lang/tables';
-import type { Platform, PlatformName, TimerHandle } from '../platform/ports';
+import type { Platform, TimerHandle } from '../platform/ports';
+import type { Runtime } from '../state/runtime';
 import type { DebugLog } from './debug';
 import { guardedStepsSliced, type Logger, type Slicing } from '../util/guard';
 import { asText } from '../util/text';
@@ -19,20 +19,11 @@ export interface Appcore {
 }
 
 /** The offer in the interface language (its English text when the texts are not loaded yet, as at the boot watchdog). */
-export const ERROR_OFFER_KEY = 'error_report_offer';
+const ERROR_OFFER_KEY = 'error_report_offer';
 export const ERROR_OFFER = "An error has occurred! Would you like to send us a bug report? It holds only the app's settings and its log. Thank you very much!";
 export const ERROR_THANKS =
   'Thank you. This will help us locate errors and correct them to improve the experience of our users.';
-export const REPORT_SEPARATOR = '#####################';
-
-/** Start-up state shared with the whole app. */
-export interface Runtime {
-  readonly isLocal: boolean;
-  /** "android" or "ios" ("android" in local preview); null until start-up sets it. */
-  platform: PlatformName | null;
-  /** A Huawei build, never in local preview. */
-  isHuawei(): boolean;
-}
+const REPORT_SEPARATOR = '#####################';
 
 export interface AppcoreDeps {
   config: Pick<Config, 'name_app' | 'appversion'>;
@@ -43,11 +34,13 @@ export interface AppcoreDeps {
   log: DebugLog;
   turns: Slicing;
   tables: Pick<Tables, 'translate'>;
-  applang: Pick<Applang, 'appInitialize'> & Partial<Pick<Texts, 'getTranslate'>>;
+  applang: Pick<Applang, 'appInitialize'>;
+  texts: Partial<Pick<Texts, 'getTranslate'>>;
   verifyTradInterface?: (table: Tables['translate']) => void;
   seen?: { open(): void };
   phrases?: { appInitialize(): void };
-  menu?: Pick<MenuHooks, 'appInitialize'>;
+  /** The menu table's own start (the menu is a screen, composed above the shell). */
+  startupMenu: () => void;
 }
 
 export function setPlatform(ctx: { platform: Pick<Platform, 'isLocal' | 'bridge'>; runtime: Runtime; log: Logger }): void {
@@ -69,7 +62,7 @@ export function setPlatform(ctx: { platform: Pick<Platform, 'isLocal' | 'bridge'
 export function createAppcore(ctx: AppcoreDeps): Appcore {
   let watchdog: TimerHandle | null = null;
   const offerText = (): string => {
-    const text = ctx.applang.getTranslate?.(ERROR_OFFER_KEY);
+    const text = ctx.texts.getTranslate?.(ERROR_OFFER_KEY);
     return text === undefined || text === missingKey(ERROR_OFFER_KEY) ? ERROR_OFFER : text;
   };
 
@@ -97,7 +90,7 @@ export function createAppcore(ctx: AppcoreDeps): Appcore {
         ],
         ['initiliazeBdd', () => appcore.initiliazeBdd()],
         ['phrases.appInitialize', () => ctx.phrases?.appInitialize()],
-        ['menu.appInitialize', () => ctx.menu?.appInitialize()],
+        ['menu.appInitialize', () => ctx.startupMenu()],
         ],
         ctx.turns,
         success,
@@ -139,7 +132,7 @@ export function createAppcore(ctx: AppcoreDeps): Appcore {
 }
 
 /** Makes the debug panel visible and shows the log in it. */
-export function showDebugPanel(ctx: Pick<AppcoreDeps, 'doc' | 'log'>): void {
+function showDebugPanel(ctx: Pick<AppcoreDeps, 'doc' | 'log'>): void {
   const panel = ctx.doc.getElementById('myDebug');
   if (!panel) return;
   panel.classList.remove('cache');

@@ -34,7 +34,7 @@ function two(n: number): string {
 }
 
 /** "d/m/Y H:i:s" with two-digit fields and a four-digit year, local time. */
-export function formatLogDate(date: Date): string {
+function formatLogDate(date: Date): string {
   return (
     `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} ` +
     `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
@@ -79,9 +79,9 @@ function dumpedValue(value: string): string {
   }
 }
 
-export const STORAGE_INLINE_LIMIT = 100;
+const STORAGE_INLINE_LIMIT = 100;
 /** The newest lines kept, in memory and in the panel; the report sends these. */
-export const MAX_LINES = 500;
+const MAX_LINES = 500;
 const FOLD_LABEL = 'Voir tout';
 
 interface Line {

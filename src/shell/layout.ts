@@ -33,7 +33,7 @@ const outerHeight = (element: HTMLElement): number => element.offsetHeight;
 const parentHeight = (element: HTMLElement): number =>
   element.parentElement ? element.parentElement.offsetHeight : 0;
 
-export const LAYOUT_RULES: readonly Rule[] = [
+const LAYOUT_RULES: readonly Rule[] = [
   {
     selector: '.resize_container',
     place: (_el, { W, H, M }) => ({ width: px(W), height: px(H - M) }),
@@ -92,7 +92,7 @@ function drawn(element: HTMLElement): boolean {
  * Written only when it changes, and not while no banner was ever shown, since a property of the
  * root restyles the whole page.
  */
-export function publishBanner(doc: Document, banner: number): void {
+function publishBanner(doc: Document, banner: number): void {
   const root = doc.documentElement.style;
   const current = root.getPropertyValue('--banner');
   const value = px(banner);

@@ -17,7 +17,7 @@ export interface Loading {
   get(onDone: () => void, onBreak: () => void, ms: number): void;
 }
 
-export const PAUSE_ITEM = 'simple';
+const PAUSE_ITEM = 'simple';
 const OVERLAY_IDS = ['voile', 'poploader'];
 
 export interface LoadingDeps extends LayoutDeps {

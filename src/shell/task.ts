@@ -7,10 +7,10 @@
 import type { Timers } from '../platform/ports';
 import type { Slicing } from '../util/guard';
 
-export type Success = () => void;
-export type Failure = (failure: unknown) => void;
+type Success = () => void;
+type Failure = (failure: unknown) => void;
 
-export interface TaskRecord {
+interface TaskRecord {
   work: (success: Success, failure: Failure) => void;
   before?: () => void;
   after?: () => void;

@@ -11,8 +11,8 @@ export interface Toast {
   show(text: string, duration?: string, offset?: number): boolean;
 }
 
-export const TOAST_DURATION = 'short';
-export const TOAST_OFFSET = -90;
+const TOAST_DURATION = 'short';
+const TOAST_OFFSET = -90;
 
 export interface ToastDeps {
   log: Logger;

@@ -2,19 +2,20 @@
 // action with its remembered predecessor, what the system back key does, tap binding that
 // replaces earlier handlers, and the registry of named actions.
 import type { Config } from '../config/config';
-import type { AnalyticsHooks, ProfilingHooks } from '../hooks';
 import type { Texts } from '../lang/translate';
 import type { Platform, Timers } from '../platform/ports';
 import type { Logger } from '../util/guard';
+import type { Reporter } from '../util/events';
 import { asText } from '../util/text';
 import { coalesced } from '../util/frame';
 import { createFocusKeeper } from './focus';
+import type { TapGuard } from './tapGuard';
 import { layoutPass, type LayoutDeps } from './layout';
 
-export type BackHandler = () => void;
-export type TapHandler = (element: HTMLElement) => void;
+type BackHandler = () => void;
+type TapHandler = (element: HTMLElement) => void;
 
-export interface TapOptions {
+interface TapOptions {
   /**
    * The action runs once the tap's frame is drawn, so that the tap is answered on screen at
    * once however much the action does; a back key pressed in between drops it.
@@ -50,7 +51,15 @@ export interface WindowShell {
   onKey(event: KeyboardEvent): void;
 }
 
-export const HIDE_PREFIX = 'hide_';
+/** What the shell reports. */
+export interface WindowEvents {
+  /** The back key was pressed; reported before it acts. */
+  backKey: Record<string, never>;
+  /** The back key found no back action: the default path (the lost-user popup, or the quit question). */
+  backUnanswered: Record<string, never>;
+}
+
+const HIDE_PREFIX = 'hide_';
 /** The class of a control whose tap is drawn before its work starts. */
 const TAPPED = 'tapped';
 
@@ -61,9 +70,10 @@ export interface WindowShellDeps extends LayoutDeps {
   config: Pick<Config, 'class_css_window'>;
   log: Logger;
   platform: Pick<Platform, 'isLocal' | 'console' | 'dialogs' | 'bridge'> & { timers: Pick<Timers, 'afterPaint' | 'beforePaint'> };
-  applang: Partial<Pick<Texts, 'getTranslate'>>;
-  anal?: AnalyticsHooks;
-  profiling?: ProfilingHooks;
+  texts: Partial<Pick<Texts, 'getTranslate'>>;
+  events: Reporter<WindowEvents>;
+  /** Told of each window state that opens, so that a double tap does not land in it. */
+  taps?: Pick<TapGuard, 'appeared'>;
 }
 
 export function createWindowShell(ctx: WindowShellDeps): WindowShell {
@@ -77,7 +87,7 @@ export function createWindowShell(ctx: WindowShellDeps): WindowShell {
   const body = (): HTMLElement => ctx.doc.body;
   const states = (): readonly string[] => ctx.config.class_css_window;
   const has = (flag: string): boolean => body().classList.contains(flag);
-  const text = (key: string): string => ctx.applang.getTranslate?.(key) ?? key;
+  const text = (key: string): string => ctx.texts.getTranslate?.(key) ?? key;
   const focus = createFocusKeeper(ctx.doc);
   const panelOf = (state: string | null): HTMLElement | null => (state ? ctx.doc.getElementById(state) : null);
   // A focused control hidden by a screen change hands the focus on, whichever screen hid it.
@@ -124,6 +134,8 @@ export function createWindowShell(ctx: WindowShellDeps): WindowShell {
           flags.remove(marker);
           flags.add(name);
           changed = true;
+          const panel = panelOf(name);
+          if (panel) ctx.taps?.appeared(panel);
         }
       }
       // One layout pass for the whole change, measured once the new state shows.
@@ -164,11 +176,7 @@ export function createWindowShell(ctx: WindowShellDeps): WindowShell {
       } catch {
         // Some key events cannot be cancelled; the back key is handled all the same.
       }
-      try {
-        ctx.anal?.setEvent('BackKey', { screen: ctx.anal.current_screen ?? '' });
-      } catch (error) {
-        ctx.log.debug('BackKey', asText(error), 'red');
-      }
+      ctx.events.emit('backKey', {});
       if (typeof current === 'function') {
         try {
           current();
@@ -178,11 +186,7 @@ export function createWindowShell(ctx: WindowShellDeps): WindowShell {
         shell.adaptScreen();
         return;
       }
-      if (ctx.profiling?.isGuyPerdu?.() === true) {
-        ctx.profiling.showGuyPerdu?.();
-        return;
-      }
-      shell.exitApp();
+      ctx.events.emit('backUnanswered', {});
     },
 
     exitApp() {

@@ -1,18 +1,32 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createStrg, MERGE_LOCAL_FAILURE } from './strg';
+import { createStrg, MERGE_LOCAL_FAILURE, type Strg, type StrgDeps } from './strg';
 import { createDebugLog } from '../shell/debug';
 import { fakeNative, memoryKv, recordingConsole } from '../../test/fakes';
 import type { PlatformName } from '../platform/ports';
+
+/** The store over keys of the tests' own: its workings do not depend on the app's keys. */
+const anyKeys = (deps: StrgDeps): Strg<string, string> => createStrg(deps) as Strg<string, string>;
 
 function store(options: { isLocal?: boolean; platform?: PlatformName; kv?: Record<string, string>; native?: Record<string, string> } = {}) {
   const kv = memoryKv(options.kv);
   const native = fakeNative(options.native);
   const log = createDebugLog({ console: recordingConsole(), isLocal: true, alertDebug: () => false, alert: () => undefined });
-  const strg = createStrg({ nameApp: 'tamsor', kv, native, isLocal: options.isLocal ?? false, platform: () => options.platform ?? 'android', log });
+  const strg = anyKeys({ nameApp: 'tamsor', kv, native, isLocal: options.isLocal ?? false, platform: () => options.platform ?? 'android', log });
   return { strg, kv, native, log };
 }
 
 describe('settings store values', () => {
+  it('takes the keys of the catalogue alone', () => {
+    const strg = createStrg({ nameApp: 'tamsor', kv: memoryKv(), native: null, isLocal: true, platform: () => 'android', log: { debug: () => undefined } });
+    strg.setStorage('nbInteraction_1', 2);
+    strg.setAbool('notif3', true);
+    // @ts-expect-error a key that is not in the catalogue does not compile
+    strg.setStorage('nbInteraction_3', 2);
+    // @ts-expect-error nor does a flag that is not there
+    strg.setAbool('bool_notif3', true);
+    expect([strg.getStorage('nbInteraction_1'), strg.getStorage('bool_notif3')]).toEqual(['2', 'true']);
+  });
+
   it('prefixes keys and stores text forms', () => {
     const { strg, kv } = store();
     expect(strg.getRealKeyForStorage('ask_rate')).toBe('tamsor_ask_rate');
@@ -184,7 +198,7 @@ describe('merge of the native store', () => {
     // The next start: the same two stores, a new session.
     const log = first.log;
     first.native.failSet = null;
-    const again = createStrg({ nameApp: 'tamsor', kv: first.kv, native: first.native, isLocal: false, platform: () => 'android', log });
+    const again = anyKeys({ nameApp: 'tamsor', kv: first.kv, native: first.native, isLocal: false, platform: () => 'android', log });
     const success = vi.fn();
     again.mergeStorage(success, vi.fn());
     expect(success).toHaveBeenCalledOnce();

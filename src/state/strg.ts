@@ -4,6 +4,7 @@ import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
 import { num, storedCount } from '../util/values';
 import type { KeyValueStore, NativeError, NativeStore, PlatformName } from '../platform/ports';
+import type { FlagName, StoredKey } from './keys';
 
 export interface StrgDeps {
   nameApp: string;
@@ -15,22 +16,26 @@ export interface StrgDeps {
 }
 
 /** The start-up merge reports once, like a task of the start-up chain. */
-export type Success = () => void;
-export type Failure = (failure: unknown) => void;
+type Success = () => void;
+type Failure = (failure: unknown) => void;
 
 export type StoredValue = string | number | boolean | null;
 
-export interface Strg {
-  getRealKeyForStorage(key: string): string;
-  getStorage(key: string): string | null;
-  setStorage(key: string, value: StoredValue, mirror?: boolean): boolean;
-  iniStorage(key: string, value: StoredValue, mirror?: boolean): boolean;
-  iniBoolStorage(name: string, value: unknown): boolean | undefined;
-  incStorage(key: string, amount: StoredValue, mirror?: boolean): void;
-  getJson<T = unknown>(key: string): T | null;
-  setJson(key: string, value: unknown): boolean;
-  iniJson(key: string, value: unknown): boolean;
-  setAbool(name: string, value: unknown): boolean | undefined;
+/**
+ * Every operation takes a key of the catalogue (keys.ts): a key that is not there does not
+ * compile. (The store's own tests use it with keys of their own.)
+ */
+export interface Strg<Key extends string = StoredKey, Flag extends string = FlagName> {
+  getRealKeyForStorage(key: Key): string;
+  getStorage(key: Key): string | null;
+  setStorage(key: Key, value: StoredValue, mirror?: boolean): boolean;
+  iniStorage(key: Key, value: StoredValue, mirror?: boolean): boolean;
+  iniBoolStorage(name: Flag, value: unknown): boolean | undefined;
+  incStorage(key: Key, amount: StoredValue, mirror?: boolean): void;
+  getJson<T = unknown>(key: Key): T | null;
+  setJson(key: Key, value: unknown): boolean;
+  iniJson(key: Key, value: unknown): boolean;
+  setAbool(name: Flag, value: unknown): boolean | undefined;
   mergeStorage(success: Success, failure: Failure): void;
 }
 
@@ -51,7 +56,7 @@ function toFlag(value: unknown): boolean | undefined {
 }
 
 /** Key (in the web store, never mirrored) listing the keys whose native copy may be stale. */
-export const UNSYNCED_KEY = '_nstorage_unsynced';
+const UNSYNCED_KEY = '_nstorage_unsynced';
 
 /**
  * The web view's store as the app sees it: every value read or written this session is kept
@@ -193,7 +198,7 @@ export function createStrg(deps: StrgDeps): Strg {
       strg.setStorage(key, storedCount(deps.log, key, strg.getStorage(key)) + num(amount), mirrorIt);
     },
 
-    getJson<T>(key: string): T | null {
+    getJson<T>(key: StoredKey): T | null {
       const text = strg.getStorage(key);
       if (text === null || text === '' || (/^\s*[-+]?[\d.]+\s*$/.test(text) && num(text) === 0)) return null;
       try {

@@ -4,7 +4,7 @@
 // words of scripts written without spaces (Japanese, Chinese, Thai, ...), found with
 // Intl.Segmenter; a word wider than the box is cut between graphemes.
 
-export type TextAlign = 'left' | 'right' | 'center';
+type TextAlign = 'left' | 'right' | 'center';
 
 export interface TextLayoutRequest {
   text: string;

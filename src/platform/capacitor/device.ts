@@ -10,7 +10,9 @@ import { capacitorBackgroundFetch } from './backgroundFetch';
 import { capacitorBadge } from './badge';
 import { capacitorBridge } from './bridge';
 import { capacitorDialogs, capacitorToasts } from './dialogs';
+import { capacitorHaptics } from './haptics';
 import { capacitorLanguage } from './language';
+import { capacitorMotion } from './motion';
 import { capacitorNativeStore } from './nativeStore';
 import { capacitorNotifications } from './notifications';
 import { capacitorOpener } from './opener';
@@ -62,5 +64,7 @@ export function createCapacitorDevice(win: Window): DeviceShell {
     ads: port('Ads', () => capacitorAds(side), null),
     consent: port('Consent', () => capacitorConsent(side), null),
     analytics: port('Analytics', () => capacitorAnalytics(side), null),
+    motion: port('Motion', () => capacitorMotion(side), null),
+    haptics: port('Haptics', () => capacitorHaptics(side), null),
   };
 }

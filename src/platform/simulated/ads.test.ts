@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdEvent } from '../ports';
 import { BANNER_HEIGHT, outcomesFrom, simulatedAds } from './ads';
-import type { SimulatedDeviceHandle, SimulatedSide } from './device';
+import type { SimulatedDeviceHandle, SimulatedSide } from './side';
 
 function side(query: string): SimulatedSide & { handle: SimulatedDeviceHandle } {
   const handle: SimulatedDeviceHandle = { kind: 'android', journal: [], emit: () => undefined, backKey: () => undefined, nativeFail: '' };

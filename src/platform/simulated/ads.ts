@@ -4,13 +4,20 @@
 // URL parameter or through `window.tamsorDevice.ads`; every event is raised in the order a
 // real network raises it and lands in the journal.
 import type { AdEvent, AdKind, Ads, FullScreenAdKind } from '../ports';
-import type { SimulatedSide } from './device';
+import type { SimulatedSide } from './side';
 import './ads.css';
 import { simElement as element } from './panel';
 
+declare module './side' {
+  interface SimulatedDeviceHandle {
+    /** The ad service's outcomes and events. */
+    ads?: AdsControls;
+  }
+}
+
 export type AdOutcome = 'ok' | 'fail' | 'never';
 
-export interface AdsControls {
+interface AdsControls {
   /** How each kind's loads answer: after `loadDelay` ms ("ok"), with a failure, or never. */
   outcome: Record<AdKind, AdOutcome>;
   loadDelay: number;

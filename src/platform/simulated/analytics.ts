@@ -2,16 +2,23 @@
 // order, in a stream that tests read and a panel a person can open from the device's bar.
 import type { Analytics } from '../ports';
 import { simElement as element } from './panel';
-import type { SimulatedSide } from './device';
+import type { SimulatedSide } from './side';
 import './analytics.css';
 
-export type AnalyticsRecord =
+declare module './side' {
+  interface SimulatedDeviceHandle {
+    /** What the app sent to analytics. */
+    analytics?: AnalyticsControls;
+  }
+}
+
+type AnalyticsRecord =
   | { kind: 'screen'; name: string }
   | { kind: 'event'; name: string; params: Record<string, string | number> }
   | { kind: 'property'; name: string; value: string }
   | { kind: 'developerMode'; on: boolean };
 
-export interface AnalyticsControls {
+interface AnalyticsControls {
   /** What reached the service, oldest first. */
   stream: AnalyticsRecord[];
   /** While true every call throws, as a failing service library would. */

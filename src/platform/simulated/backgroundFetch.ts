@@ -3,9 +3,16 @@
 // by itself. It counts the runs the app reports finished, so a run left waiting shows.
 import type { BackgroundFetch, BackgroundFetchSettings } from '../ports';
 import { simElement as element } from './panel';
-import type { SimulatedSide } from './device';
+import type { SimulatedSide } from './side';
 
-export interface BackgroundFetchControls {
+declare module './side' {
+  interface SimulatedDeviceHandle {
+    /** The background task's runs. */
+    backgroundFetch?: BackgroundFetchControls;
+  }
+}
+
+interface BackgroundFetchControls {
   /** The settings of the registered task; null while none is registered. */
   settings: BackgroundFetchSettings | null;
   /** Runs and failures delivered to the app. */

@@ -3,10 +3,17 @@
 import type { Badge } from '../ports';
 import icon from '../../assets/img/icon.svg';
 import { simElement as element } from './panel';
-import type { SimulatedSide } from './device';
+import type { SimulatedSide } from './side';
 import './badge.css';
 
-export interface BadgeControls {
+declare module './side' {
+  interface SimulatedDeviceHandle {
+    /** The app icon's badge. */
+    badge?: BadgeControls;
+  }
+}
+
+interface BadgeControls {
   /** The number on the launcher icon; null until the app sets one. */
   count: number | null;
 }

@@ -4,7 +4,7 @@ import type { NetworkState } from '../ports';
 import './chrome.css';
 import { simElement as element } from './panel';
 
-export interface DialogOptions {
+interface DialogOptions {
   /**
    * The language of the device's own texts (its permission prompt): the dialog is set in it,
    * left to right, whatever the app's language. The app's own dialogs take each text's direction.
@@ -54,15 +54,21 @@ export function createDeviceChrome(doc: Document, actions: ChromeActions): Devic
   });
   bar.append(back, network);
   /** The open system dialogs, the top one last, each with its dismissal. */
-  const open: Array<() => void> = [];
+  const open: Array<{ veil: HTMLElement; dismiss: () => void }> = [];
+  /** The top dialog still on the page: one that the page lost (its body replaced) is open no more. */
+  const top = (): { veil: HTMLElement; dismiss: () => void } | undefined => {
+    while (open.length > 0 && !open[open.length - 1]!.veil.isConnected) open.pop();
+    return open.at(-1);
+  };
   // As on a phone, Escape (the back key of a keyboard) goes to an open system dialog, not to the app.
   doc.defaultView?.addEventListener(
     'keydown',
     (event) => {
-      if (event.key !== 'Escape' || open.length === 0) return;
+      const dialog = top();
+      if (event.key !== 'Escape' || !dialog) return;
       event.preventDefault();
       event.stopImmediatePropagation();
-      open.at(-1)?.();
+      dialog.dismiss();
     },
     true,
   );
@@ -103,14 +109,14 @@ export function createDeviceChrome(doc: Document, actions: ChromeActions): Devic
       box.append(heading, text);
       const row = element(doc, 'div', 'simdev-buttons');
       const answer = (index: number): void => {
-        const at = open.indexOf(dismiss);
+        const at = open.findIndex((entry) => entry.dismiss === dismiss);
         if (at < 0) return;
         open.splice(at, 1);
         veil.remove();
         done(index);
       };
       const dismiss = (): void => answer(0);
-      open.push(dismiss);
+      open.push({ veil, dismiss });
       buttons.forEach((label, i) => {
         const button = element(doc, 'button', 'simdev-button', label);
         button.type = 'button';
@@ -122,9 +128,9 @@ export function createDeviceChrome(doc: Document, actions: ChromeActions): Devic
       doc.body.appendChild(veil);
     },
     dismissDialog() {
-      const top = open.at(-1);
-      top?.();
-      return top !== undefined;
+      const dialog = top();
+      dialog?.dismiss();
+      return dialog !== undefined;
     },
     toast(text, ms) {
       const toast = element(doc, 'div', 'simdev-toast', text);

@@ -4,14 +4,21 @@
 // answers (required or not, the status, whether a form is available, which step fails) is
 // chosen by URL parameter or through `window.tamsorDevice.consent`.
 import type { Consent } from '../ports';
-import type { SimulatedSide } from './device';
+import type { SimulatedSide } from './side';
 import { mountInBody, simButton, simElement } from './panel';
 import './consent.css';
 
-export type ConsentStep = 'update' | 'status' | 'formAvailable' | 'loadForm' | 'showForm' | 'reset';
-export type ConsentAnswer = 'consent' | 'refuse';
+declare module './side' {
+  interface SimulatedDeviceHandle {
+    /** The consent service's answers and its form. */
+    consent?: ConsentControls;
+  }
+}
 
-export interface ConsentControls {
+type ConsentStep = 'update' | 'status' | 'formAvailable' | 'loadForm' | 'showForm' | 'reset';
+type ConsentAnswer = 'consent' | 'refuse';
+
+interface ConsentControls {
   /** The user is where consent is required. */
   required: boolean;
   /**
@@ -32,11 +39,11 @@ export interface ConsentControls {
   choose(answer: ConsentAnswer): void;
 }
 
-export const CONSENT_KEY = 'tamsorDevice.consent';
+const CONSENT_KEY = 'tamsorDevice.consent';
 const STEPS: readonly ConsentStep[] = ['update', 'status', 'formAvailable', 'loadForm', 'showForm', 'reset'];
 
 /** `consentFail=all`, or a list such as `consentFail=update,showForm`. */
-export function failingSteps(param: string | null): ConsentStep[] {
+function failingSteps(param: string | null): ConsentStep[] {
   const words = (param ?? '').split(',').map((word) => word.trim());
   if (words.includes('all')) return [...STEPS];
   return STEPS.filter((step) => words.includes(step));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { simulatedControls } from './controls';
-import type { SimulatedDeviceHandle, SimulatedSide } from './device';
+import type { SimulatedDeviceHandle, SimulatedSide } from './side';
 
 const NOW = new Date('2026-06-10T15:00:00');
 const seconds = (date: Date): string => String(Math.floor(date.getTime() / 1000));

@@ -3,8 +3,16 @@
 // would have stored after every prediction of the day (in the web store and its native copy),
 // then starts the app again; "Reset the device" forgets everything the app and the device kept.
 import { createConfig } from '../../config/config';
+import { RECORDED } from './motion';
 import { createSimPanel, ICONS, simButton, simElement } from './panel';
-import type { SimulatedSide } from './device';
+import type { SimulatedSide } from './side';
+
+declare module './side' {
+  interface SimulatedDeviceHandle {
+    /** The device's own shortcuts: today's predictions used up, a reset. */
+    controls?: DeviceControls;
+  }
+}
 
 export interface DeviceControls {
   /** Spends the rest of both modes' daily predictions in the store, then starts the app again. */
@@ -68,5 +76,32 @@ export function simulatedControls(side: SimulatedSide, nativePrefix: string): De
     reset,
     simElement(win.document, 'p', 'sim-muted', 'Forgets what the app and the device stored (counts, settings, seen phrases, notifications, push and consent answers) and starts again as a new installation.'),
   );
+  motionControls(side, panel.body);
   return controls;
+}
+
+const TRACE_NAMES: Readonly<Record<string, string>> = { shake: 'A shake', walk: 'A walk', setDown: 'Set down on a table', turnOver: 'Turned over' };
+
+/** Shake: the phone is shaken; Play: one of the recorded motion traces runs through the sensor. */
+function motionControls(side: SimulatedSide, body: HTMLElement): void {
+  const doc = side.win.document;
+  const motion = side.handle.motion;
+  if (!motion?.sensor) {
+    body.append(simElement(doc, 'p', 'sim-muted', 'This device has no motion sensor (?motion=none).'));
+    return;
+  }
+  const choice = simElement(doc, 'select', 'sim-trace');
+  choice.setAttribute('aria-label', 'Recorded motion');
+  for (const [name, label] of Object.entries(TRACE_NAMES)) {
+    const option = simElement(doc, 'option', '', label);
+    option.value = name;
+    choice.append(option);
+  }
+  const row = simElement(doc, 'div', 'sim-row');
+  row.append(choice, simButton(doc, 'sim-play-trace', 'Play', () => void motion.play(RECORDED[choice.value] ?? [])));
+  body.append(
+    simButton(doc, 'sim-shake', 'Shake', () => void motion.shake()),
+    row,
+    simElement(doc, 'p', 'sim-muted', 'Shake moves the phone as a brisk shake does; Play runs a recorded trace through the motion sensor.'),
+  );
 }

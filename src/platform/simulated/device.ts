@@ -13,68 +13,20 @@ import type {
   SimulatedKind,
   Toasts,
 } from '../ports';
-import { simulatedAds, type AdsControls } from './ads';
-import { simulatedAnalytics, type AnalyticsControls } from './analytics';
-import { simulatedBackgroundFetch, type BackgroundFetchControls } from './backgroundFetch';
-import { simulatedBadge, type BadgeControls } from './badge';
+import { simulatedAds } from './ads';
+import { simulatedAnalytics } from './analytics';
+import { simulatedBackgroundFetch } from './backgroundFetch';
+import { simulatedBadge } from './badge';
 import { createDeviceChrome, type DeviceChrome } from './chrome';
-import { simulatedConsent, type ConsentControls } from './consent';
-import { simulatedControls, type DeviceControls } from './controls';
-import { simulatedNotifications, type NotificationControls } from './notifications';
-import { simulatedOpener, type OpenerControls } from './opener';
-import { simulatedPush, type PushControls } from './push';
-import { simulatedSpeech, type SpeechControls } from './speech';
-import { simulatedShare, type ShareControls } from './share';
-
-export interface JournalEntry {
-  service: string;
-  op: string;
-  args: unknown[];
-}
-
-type Listener = (payload: unknown) => void;
-
-/**
- * What each simulated service is built from: the page, the URL parameters, the handle that
- * tests and people reach as `window.tamsorDevice`, device events by name, and the drawn chrome.
- * A service lives in a file of its own in this folder and is journaled where it is plugged in.
- */
-export interface SimulatedSide {
-  win: Window;
-  kind: SimulatedKind;
-  params: URLSearchParams;
-  handle: SimulatedDeviceHandle;
-  /** Calls the listener each time `handle.emit(service, event, payload)` runs. */
-  listen(service: string, event: string, listener: Listener): void;
-  chrome(): DeviceChrome | null;
-}
-
-export interface SimulatedDeviceHandle {
-  kind: SimulatedKind;
-  journal: JournalEntry[];
-  emit(service: string, event: string, payload?: unknown): void;
-  backKey(): void;
-  /** Makes the native store fail: "keys", "get:<key>", "set", or "" for none. */
-  nativeFail: string;
-  /** The notification tray (notifications.ts). */
-  notifications?: NotificationControls;
-  /** The push service's answers and console (push.ts). */
-  push?: PushControls;
-  /** The ad service's outcomes and events. */
-  ads?: AdsControls;
-  /** The consent service's answers and its form (consent.ts). */
-  consent?: ConsentControls;
-  analytics?: AnalyticsControls;
-  speech?: SpeechControls;
-  badge?: BadgeControls;
-  backgroundFetch?: BackgroundFetchControls;
-  /** The share sheet's answer and what the app shared, saved and copied (share.ts). */
-  share?: ShareControls;
-  /** Addresses opened outside the app (opener.ts). */
-  opener?: OpenerControls;
-  /** The device's own shortcuts: today's predictions used up, a reset (controls.ts). */
-  controls?: DeviceControls;
-}
+import type { JournalEntry, Listener, SimulatedDeviceHandle, SimulatedSide } from './side';
+import { simulatedConsent } from './consent';
+import { simulatedControls } from './controls';
+import { simulatedMotion } from './motion';
+import { simulatedNotifications } from './notifications';
+import { simulatedOpener } from './opener';
+import { simulatedPush } from './push';
+import { simulatedSpeech } from './speech';
+import { simulatedShare } from './share';
 
 declare global {
   interface Window {
@@ -263,6 +215,7 @@ export function createSimulatedDevice(win: Window, kind: SimulatedKind): DeviceS
   });
   // Each simulated service is built from this side; see SimulatedSide.
   const side: SimulatedSide = { win, kind, params, handle, listen, chrome: () => chrome };
+  const { motion, haptics } = simulatedMotion(side);
   simulatedControls(side, NATIVE_PREFIX);
 
   return {
@@ -286,5 +239,7 @@ export function createSimulatedDevice(win: Window, kind: SimulatedKind): DeviceS
     backgroundFetch: journaled(journal, 'backgroundFetch', simulatedBackgroundFetch(side)),
     share: journaled(journal, 'share', simulatedShare(side)),
     opener: journaled(journal, 'opener', simulatedOpener(side)),
+    motion: motion ? journaled(journal, 'motion', motion) : null,
+    haptics: journaled(journal, 'haptics', haptics),
   };
 }

@@ -3,18 +3,25 @@
 // delivers it to the app as the device would; `notifLaunch=<id>` starts the app as if that
 // notification had been tapped.
 import type { LocalNotification, LocalNotifications } from '../ports';
-import type { SimulatedSide } from './device';
+import type { SimulatedSide } from './side';
 import { createSimPanel, ICONS, simButton, simElement } from './panel';
 import './notifications.css';
 
-export interface NotificationControls {
+declare module './side' {
+  interface SimulatedDeviceHandle {
+    /** The notification tray. */
+    notifications?: NotificationControls;
+  }
+}
+
+interface NotificationControls {
   /** The scheduled notifications, soonest first. */
   scheduled(): LocalNotification[];
   /** Delivers the scheduled notification with this id as a tap and takes it off the tray; false when none. */
   tap(id: number): boolean;
 }
 
-export const TRAY_KEY = 'tamsorDevice.notifications';
+const TRAY_KEY = 'tamsorDevice.notifications';
 
 function isNotification(value: unknown): value is LocalNotification {
   if (typeof value !== 'object' || value === null) return false;
@@ -36,7 +43,7 @@ function readTray(storage: Storage): Map<number, LocalNotification> {
 const two = (n: number): string => String(n).padStart(2, '0');
 
 /** Local date and time, "d/m/Y H:i:s", with how far away it is. */
-export function trayTime(atSeconds: number, nowMs: number): string {
+function trayTime(atSeconds: number, nowMs: number): string {
   const date = new Date(atSeconds * 1000);
   const stamp = `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
   const seconds = Math.round(atSeconds - nowMs / 1000);

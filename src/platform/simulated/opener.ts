@@ -2,11 +2,18 @@
 // nothing leaves the page; a notice at the top of the screen shows the address, as the store or
 // the browser would open it. An https address can be followed from the notice by hand.
 import type { Opener } from '../ports';
-import type { SimulatedSide } from './device';
+import type { SimulatedSide } from './side';
 import { mountInBody, simButton, simElement } from './panel';
 import './opener.css';
 
-export interface OpenerControls {
+declare module './side' {
+  interface SimulatedDeviceHandle {
+    /** Addresses opened outside the app. */
+    opener?: OpenerControls;
+  }
+}
+
+interface OpenerControls {
   /** Every address the app opened, in order. */
   opened: string[];
   /** Takes the notice away. */
@@ -14,7 +21,7 @@ export interface OpenerControls {
 }
 
 /** Which application of the phone an address would open in. */
-export function openedIn(address: string): string {
+function openedIn(address: string): string {
   if (address.startsWith('market:')) return 'Google Play';
   if (address.startsWith('itms-apps:')) return 'App Store';
   if (address.startsWith('appmarket:') || address.startsWith('https://appgallery.')) return 'AppGallery';

@@ -3,13 +3,20 @@
 // on the message would. The answers are chosen by URL parameters, in the console, or through
 // `window.tamsorDevice.push`.
 import type { Push, PushDeviceState, PushOpened } from '../ports';
-import type { SimulatedSide } from './device';
+import type { SimulatedSide } from './side';
 import { createSimPanel, ICONS, simButton, simElement } from './panel';
 import './push.css';
 
-export type PermissionAnswer = 'ask' | 'granted' | 'denied' | 'never';
+declare module './side' {
+  interface SimulatedDeviceHandle {
+    /** The push service's answers and console. */
+    push?: PushControls;
+  }
+}
 
-export interface PushControls {
+type PermissionAnswer = 'ask' | 'granted' | 'denied' | 'never';
+
+interface PushControls {
   /** How the permission prompt answers: "ask" shows it, "never" leaves it unanswered; a given answer is remembered. */
   permission: PermissionAnswer;
   /** The `subscribed` of device-state answers; "auto" is true once permission was granted. */
@@ -42,12 +49,12 @@ function readTags(storage: Storage): Record<string, string> {
 }
 
 /** The bonus field as typed: a plain decimal number is sent as a number, anything else as text. */
-export function bonusValue(text: string): number | string {
+function bonusValue(text: string): number | string {
   return /^-?\d+(\.\d+)?$/.test(text.trim()) ? Number(text) : text;
 }
 
 /** The data of a composed message: the raw JSON when given, else the prediction and bonus fields. */
-export function composedData(pred: string, bonus: string, raw: string): unknown {
+function composedData(pred: string, bonus: string, raw: string): unknown {
   if (raw.trim() !== '') return JSON.parse(raw) as unknown;
   const data: Record<string, unknown> = {};
   if (pred !== '') data.pred = pred;

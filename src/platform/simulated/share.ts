@@ -3,15 +3,22 @@
 // asked, by the person's own choice in the sheet. Where the device "has no sheet" (unsupported),
 // the app saves the pictures and copies the text instead; the sheet shows those too.
 import type { Share, SharedFile, ShareOutcome } from '../ports';
-import type { SimulatedSide } from './device';
+import type { SimulatedSide } from './side';
 import { mountInBody, simButton, simElement } from './panel';
 import './share.css';
 
+declare module './side' {
+  interface SimulatedDeviceHandle {
+    /** The share sheet's answer and what the app shared, saved and copied. */
+    share?: ShareControls;
+  }
+}
+
 /** How the sheet answers: "ask" lets the person choose, "fail" rejects the share. */
-export type ShareAnswer = 'ask' | 'shared' | 'cancelled' | 'unsupported' | 'fail';
+type ShareAnswer = 'ask' | 'shared' | 'cancelled' | 'unsupported' | 'fail';
 
 /** A picture as the device received it, measured by decoding it. */
-export interface SharedPicture {
+interface SharedPicture {
   name: string;
   type: string;
   width: number;
@@ -19,14 +26,14 @@ export interface SharedPicture {
   bytes: number;
 }
 
-export interface ShareRecord {
+interface ShareRecord {
   files: SharedPicture[];
   text: string;
   title: string;
   outcome: ShareOutcome | 'failed';
 }
 
-export interface ShareControls {
+interface ShareControls {
   answer: ShareAnswer;
   /** Every share the app asked for, oldest first (the outcome is known once the sheet answered). */
   shares(): ShareRecord[];

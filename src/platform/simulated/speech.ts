@@ -2,16 +2,23 @@
 // browser has speech synthesis it is also spoken, in the locale and at the rate asked for.
 import type { Speech } from '../ports';
 import { simElement as element } from './panel';
-import type { SimulatedSide } from './device';
+import type { SimulatedSide } from './side';
 import './speech.css';
 
-export interface SpeechReading {
+declare module './side' {
+  interface SimulatedDeviceHandle {
+    /** The speech service's outcome. */
+    speech?: SpeechControls;
+  }
+}
+
+interface SpeechReading {
   text: string;
   locale: string;
   rate: number;
 }
 
-export interface SpeechControls {
+interface SpeechControls {
   /** The text being read, "" when nothing is. */
   caption: string;
   /** Every request, in order; an empty text stops the reading. */

@@ -1,34 +1,32 @@
 // `googleplus`: the backend of the "admob" network. It starts the ad service, owns the banner,
 // the interstitial and the rewarded advertisement of the service, and turns the service's
-// events into calls back into the facade and the screen flow.
+// events into calls back into the facade and into events for the screens.
 import type { Config } from '../../config/config';
 import type { AnalyticsHooks } from '../../hooks';
 import type { AdEvent, Ads, Platform, TimerHandle } from '../../platform/ports';
-import type { Runtime } from '../../shell/appcore';
+import type { Runtime } from '../../state/runtime';
 import type { WindowShell } from '../../shell/window';
+import type { Reporter } from '../../util/events';
 import type { Logger } from '../../util/guard';
 import { asText } from '../../util/text';
 import type { MyConsent } from '../myConsent';
-import type { AdBackend, Pub, RewardSlot } from './pub';
+import type { AdBackend, AdEvents, PubLink, RewardSlot } from './backend';
 
 export interface GoogleplusDeps {
   config: Pick<Config, 'ANDROID_BANNER' | 'ANDROID_INTERSTITIAL' | 'ANDROID_REWARD'>;
   runtime: Pick<Runtime, 'isLocal'>;
   platform: Pick<Platform, 'ads' | 'timers'>;
   log: Logger;
-  shell?: Pick<WindowShell, 'getWinCss' | 'adaptScreen'>;
+  shell?: Pick<WindowShell, 'adaptScreen'>;
   anal?: Pick<AnalyticsHooks, 'setEvent'>;
-  myapp?: { findujeu?(): void; iwin?(): void };
+  events: Reporter<AdEvents>;
   /** Holds back every request to the ad service until consent allows it. */
   myConsent?: Pick<MyConsent, 'whenConsented'>;
 }
 
-/** What the backend reads and calls on the facade. */
-export type PubLink = Pick<Pub, 'banner_show' | 'hauteur_banner_bottom' | 'currentReward' | 'rewardFetch' | 'rewardedShow' | 'newRewardedPubObjet' | 'isOnline'>;
-
 /** Wait before a failed load is asked again. */
-export const RETRY_MS = 3000;
-export const BANNER_BACKGROUND = '#000000';
+const RETRY_MS = 3000;
+const BANNER_BACKGROUND = '#000000';
 
 export interface Googleplus extends AdBackend {
   alreadyIni: boolean;
@@ -64,7 +62,7 @@ export function createGoogleplus(ctx: GoogleplusDeps, pub: PubLink): Googleplus 
   // Each interstitial load is numbered: events of one that was replaced are ignored.
   let interstitialLoad = 0;
   let interstitialRetry: TimerHandle | null = null;
-  const rewardScreenOpen = (): boolean => ctx.shell?.getWinCss() === 'popreward';
+  const rewardScreenOpen = (): boolean => pub.rewardScreen;
 
   const prepareLater = (): void => {
     ctx.platform.timers.clearTimeout(interstitialRetry);
@@ -114,7 +112,7 @@ export function createGoogleplus(ctx: GoogleplusDeps, pub: PubLink): Googleplus 
       case 'shown':
         slot.show = true;
         slot.loaded = false;
-        ctx.myapp?.findujeu?.();
+        ctx.events.emit('rewardShown', { slot: slot.id });
         pub.newRewardedPubObjet();
         break;
       case 'showFailed':
@@ -131,7 +129,7 @@ export function createGoogleplus(ctx: GoogleplusDeps, pub: PubLink): Googleplus 
           break;
         }
         slot.rewarded = true;
-        ctx.myapp?.iwin?.();
+        ctx.events.emit('rewardEarned', { slot: slot.id });
         pub.newRewardedPubObjet();
         break;
       case 'dismissed':

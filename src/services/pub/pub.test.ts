@@ -61,14 +61,16 @@ function setUp(options: Setup = {}) {
   const platform = fakePlatform({ isLocal: options.local ?? false, ads });
   const strg = createStrg({ nameApp: 'tamsor', kv: memoryKv(), native: null, isLocal: true, platform: () => 'android', log: { debug: () => undefined } });
   strg.setStorage('interstitiel_frequence', options.frequence ?? '1');
-  let windowState: string | null = null;
   const shell = {
-    getWinCss: () => windowState,
     addCss: (flag: string) => document.body.classList.add(flag),
     remCss: (flag: string) => document.body.classList.remove(flag),
     adaptScreen: vi.fn(),
   };
-  const myapp = { findujeu: vi.fn(), iwin: vi.fn() };
+  // What the screens hear of the rewarded advertisement.
+  const screens = { findujeu: vi.fn(), iwin: vi.fn() };
+  const events = {
+    emit: (name: string) => (name === 'rewardShown' ? screens.findujeu() : screens.iwin()),
+  };
   const anal = { setEvent: vi.fn() };
   const log = { debug: vi.fn() };
   const config = createConfig({ ...UNITS, ...options.settings, HUAWEI: options.huawei ? '1' : '' });
@@ -81,14 +83,14 @@ function setUp(options: Setup = {}) {
     doc: document,
     shell,
     anal,
-    myapp,
+    events,
   });
   const openReward = (): void => {
-    windowState = 'popreward';
+    pub.rewardScreen = true;
     pub.rewardFetch();
   };
-  const closeReward = (): void => void (windowState = 'stepfin');
-  return { pub, ads, config, shell, myapp, anal, log, openReward, closeReward };
+  const closeReward = (): void => void (pub.rewardScreen = false);
+  return { pub, ads, config, shell, screens, anal, log, openReward, closeReward };
 }
 
 /** Lets the start promise and the banner's answer settle. */
@@ -246,7 +248,7 @@ describe('advertising: the reward slot', () => {
   }
 
   it('opening the screen requests once, in the waiting look; the loaded advertisement starts by itself', () => {
-    const { pub, ads, myapp, openReward } = started();
+    const { pub, ads, screens, openReward } = started();
     expect(pub.currentReward).toMatchObject({ id: 'id_1', fetch: false, show: false });
     openReward();
     openReward();
@@ -255,7 +257,7 @@ describe('advertising: the reward slot', () => {
     ads.raise('reward', 'loaded');
     expect(ads.shows).toEqual(['reward']);
     ads.raise('reward', 'shown');
-    expect(myapp.findujeu).toHaveBeenCalledOnce();
+    expect(screens.findujeu).toHaveBeenCalledOnce();
     expect(pub.currentReward?.id).toBe('id_2');
   });
 
@@ -265,7 +267,7 @@ describe('advertising: the reward slot', () => {
     ['6.5 s apart', 6500],
     ['a minute apart, after the dismissal', 60_000],
   ])('one advertisement raising its reward twice, %s, credits one win', async (_name, gap) => {
-    const { ads, myapp, openReward } = started();
+    const { ads, screens, openReward } = started();
     openReward();
     ads.raise('reward', 'loaded');
     ads.raise('reward', 'shown');
@@ -273,11 +275,11 @@ describe('advertising: the reward slot', () => {
     await vi.advanceTimersByTimeAsync(gap);
     if (gap > 10_000) ads.raise('reward', 'dismissed');
     ads.raise('reward', 'reward');
-    expect(myapp.iwin).toHaveBeenCalledTimes(1);
+    expect(screens.iwin).toHaveBeenCalledTimes(1);
   });
 
   it('two advertisements shown one after the other credit one win each, however close', async () => {
-    const { ads, myapp, openReward, closeReward } = started();
+    const { ads, screens, openReward, closeReward } = started();
     for (let ad = 0; ad < 2; ad++) {
       openReward();
       ads.raise('reward', 'loaded');
@@ -288,7 +290,7 @@ describe('advertising: the reward slot', () => {
       await vi.advanceTimersByTimeAsync(1000);
     }
     expect(ads.loadsOf('reward')).toBe(2);
-    expect(myapp.iwin).toHaveBeenCalledTimes(2);
+    expect(screens.iwin).toHaveBeenCalledTimes(2);
   });
 
   it('an advertisement loaded over an hour ago is asked for anew, not shown, when the screen opens again', async () => {
@@ -306,11 +308,11 @@ describe('advertising: the reward slot', () => {
   });
 
   it('a show that fails keeps the reward screen, waiting, and asks for a fresh advertisement', async () => {
-    const { ads, myapp, openReward } = started();
+    const { ads, screens, openReward } = started();
     openReward();
     ads.raise('reward', 'loaded');
     ads.raise('reward', 'showFailed');
-    expect(myapp.findujeu).not.toHaveBeenCalled();
+    expect(screens.findujeu).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(3000);
     expect(ads.loadsOf('reward')).toBe(2);
     expect(document.body.classList.contains('rewardIsNotReady')).toBe(true);
@@ -320,11 +322,11 @@ describe('advertising: the reward slot', () => {
 
   // Found by the fuzz harness: an event that cannot become text threw out of the service's callback.
   it('an event of no known kind, even one that cannot become text, changes nothing and throws nothing', () => {
-    const { pub, ads, myapp, log, openReward } = started();
+    const { pub, ads, screens, log, openReward } = started();
     openReward();
     expect(() => ads.raise('reward', { toString: [] } as unknown as AdEvent)).not.toThrow();
-    expect(myapp.iwin).not.toHaveBeenCalled();
-    expect(myapp.findujeu).not.toHaveBeenCalled();
+    expect(screens.iwin).not.toHaveBeenCalled();
+    expect(screens.findujeu).not.toHaveBeenCalled();
     expect(pub.currentReward?.id).toBe('id_1');
     expect(log.debug).toHaveBeenCalledWith('googleplus.reward', 'id_1 {"toString":[]}', undefined);
   });

@@ -4,44 +4,16 @@
 import type { Config } from '../../config/config';
 import type { AnalyticsHooks } from '../../hooks';
 import type { AdKind, Platform } from '../../platform/ports';
-import type { Runtime } from '../../shell/appcore';
+import type { Runtime } from '../../state/runtime';
 import type { WindowShell } from '../../shell/window';
 import type { Strg } from '../../state/strg';
+import type { Reporter } from '../../util/events';
 import type { Logger } from '../../util/guard';
 import { asText } from '../../util/text';
 import { num } from '../../util/values';
 import type { MyConsent } from '../myConsent';
+import type { AdBackend, AdEvents, RewardSlot } from './backend';
 import { createGoogleplus } from './googleplus';
-
-/** One chance at a rewarded advertisement: requested once, shown at most once, then replaced. */
-export interface RewardSlot {
-  id: string;
-  /** An advertisement was requested for this slot. */
-  fetch: boolean;
-  /** Its advertisement was put on screen, or failed to show. */
-  show: boolean;
-  /** Its advertisement has loaded and waits to be shown. */
-  loaded: boolean;
-  /** Its load failed: the slot is spent. */
-  failed: boolean;
-  /** When its advertisement loaded (ms since the epoch), null until then. */
-  loadedAt: number | null;
-  /** Its advertisement has credited its reward. */
-  rewarded: boolean;
-}
-
-/** What a network's backend does for the facade. */
-export interface AdBackend {
-  /** Starts the ad service; true once it runs. */
-  initialize(): Promise<boolean>;
-  initializeInter(): void;
-  showBanner(): void;
-  hideBanner(): void;
-  showInterAd(): void;
-  rewardFetch(slot: RewardSlot): void;
-  rewardedShow(slot: RewardSlot): void;
-  isRewardedReady(onReady: () => void, onNotReady: () => void): boolean;
-}
 
 export interface Pub {
   regies: Readonly<Record<AdKind, string>> | null;
@@ -51,6 +23,8 @@ export interface Pub {
   hauteur_banner_bottom: number;
   currentReward: RewardSlot | null;
   idCurrentReward: number;
+  /** The reward screen is open (the screens say so): only then is a rewarded advertisement shown. */
+  rewardScreen: boolean;
   /** False when it stops early. */
   initialize(): boolean;
   isActive(): boolean;
@@ -76,10 +50,10 @@ export interface PubDeps {
   strg: Pick<Strg, 'getStorage'>;
   log: Logger;
   doc: Document;
-  shell?: Pick<WindowShell, 'getWinCss' | 'addCss' | 'remCss' | 'adaptScreen'>;
+  shell?: Pick<WindowShell, 'addCss' | 'remCss' | 'adaptScreen'>;
   anal?: Pick<AnalyticsHooks, 'setEvent'>;
-  /** The end-of-day screen and the win, which the rewarded advertisement's events lead to. */
-  myapp?: { findujeu?(): void; iwin?(): void };
+  /** The rewarded advertisement's events, which the screens act on. */
+  events: Reporter<AdEvents>;
   /** The backend's requests wait until consent allows them. */
   myConsent?: Pick<MyConsent, 'whenConsented'>;
 }
@@ -92,12 +66,12 @@ export const TEST_UNITS = {
 } as const;
 
 /** The prediction counts of a mode in a day after which an interstitial is due. */
-export const INTERSTITIAL_STEPS: readonly number[] = [3, 6, 9, 12];
+const INTERSTITIAL_STEPS: readonly number[] = [3, 6, 9, 12];
 
 const KINDS: readonly AdKind[] = ['banner', 'interstitial', 'reward'];
 
 /** The network's loaded advertisements expire after an hour: an older one is asked for anew. */
-export const AD_EXPIRY_MS = 3_600_000;
+const AD_EXPIRY_MS = 3_600_000;
 
 /** A step as a whole number: a number or its decimal text; anything else is not a step. */
 function stepNumber(step: unknown): number | null {
@@ -132,6 +106,7 @@ export function createPub(ctx: PubDeps): Pub {
     hauteur_banner_bottom: 0,
     currentReward: null,
     idCurrentReward: 0,
+    rewardScreen: false,
 
     initialize() {
       // A test build never sends a request with a real unit, the very first ones included.
