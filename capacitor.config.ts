@@ -40,6 +40,9 @@ export function shellConfig(env: Record<string, string | undefined>): CapacitorC
       captureInput: false,
     },
     ios: {
+      // The page is drawn under the status bar and the home indicator (viewport-fit=cover) and keeps
+      // its controls clear of them by the safe-area insets; the web view adds no insets of its own.
+      contentInset: 'never',
       // Every plugin the app depends on but those of Android alone (the CLI skips what is no plugin).
       includePlugins: Object.keys(dependencies).filter((name) => !ANDROID_ONLY_PLUGINS.includes(name)),
     },
@@ -48,6 +51,11 @@ export function shellConfig(env: Record<string, string | undefined>): CapacitorC
       // The page makes its own requests with fetch; the shell neither patches fetch nor shares cookies.
       CapacitorHttp: { enabled: false },
       CapacitorCookies: { enabled: false },
+      // Android 15 and later draw the app edge to edge, as iOS does. The page is under the system
+      // bars and keeps its controls clear of them by env(safe-area-inset-*); where the web view is
+      // older than 140 and reports no insets, the shell pads it and injects --safe-area-inset-*
+      // ('css'). The bars' icons are light, on the app's night sky.
+      SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover', style: 'DARK' },
       // The status-bar picture drawn for the app (android/app/src/main/res/drawable/ic_stat_tamsor.xml).
       LocalNotifications: { smallIcon: 'ic_stat_tamsor', iconColor: '#8a64f0' },
     },

@@ -2,7 +2,7 @@
 // left-to-right and a right-to-left language, and the main path works with the keyboard alone.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { enterBall, enterHome, openApp, seedStore } from './app';
+import { enterBall, enterHome, glance, openApp, seedStore } from './app';
 
 const START_SECONDS = String(Math.floor(new Date('2026-06-10T12:00:00').getTime() / 1000));
 
@@ -15,10 +15,13 @@ async function faults(page: Page, screen: string): Promise<string[]> {
     .map((v) => `${screen}: ${v.id} (${v.impact}) on ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
-/** A tap and a short run of the clock (animations are off, every change is at once). */
+/**
+ * A tap, then a look at what it brought up (animations are off, every change is at once): the
+ * next tap comes as a person's would, not as the second half of a double tap.
+ */
 async function tap(page: Page, selector: string): Promise<void> {
   await page.locator(selector).click();
-  await page.clock.runFor(50);
+  await glance(page);
 }
 
 for (const lang of ['en', 'ar']) {

@@ -196,6 +196,11 @@ const CORE = {
   fetch: createFetch,
   // A new version waits while a request is open; the request controller is made with the screens.
   webApp: (ctx) => createWebApp({ ...ctx, busy: () => (ctx as Context).request?.isOpen() ?? false }),
+  // The layout pass keeps free the menu band and the banner, whose heights their modules know.
+  bands: (ctx) => ({
+    menuHeight: () => (ctx as Context).menu?.height_menu ?? 0,
+    bannerHeight: () => ctx.pub.hauteur_banner_bottom ?? 0,
+  }),
 } satisfies Factories<CoreBase, CoreModules>;
 
 /**

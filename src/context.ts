@@ -40,6 +40,7 @@ import type { App, StartupSteps } from './shell/app';
 import type { Appcore } from './shell/appcore';
 import type { Runtime } from './state/runtime';
 import type { DebugLog } from './shell/debug';
+import type { LayoutBands } from './shell/layout';
 import type { Loading } from './shell/loading';
 import type { TaskChain } from './shell/task';
 import type { Slicing } from './util/guard';
@@ -93,6 +94,7 @@ export interface CoreModules {
   badge: LauncherBadge;
   fetch: BackgroundRefresh;
   webApp: WebApp;
+  bands: LayoutBands;
 }
 
 export type CoreContext = CoreBase & CoreModules;

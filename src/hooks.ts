@@ -17,13 +17,6 @@ export interface BadgeHooks extends Initializable {
   refresh(mode?: 1 | 2): unknown;
 }
 
-export interface PubHooks extends Initializable {
-  showBanner(): void;
-  hauteur_banner_bottom?: number | string;
-  isInterstitialStepPred?(step: string | number): boolean;
-  showInterAd?(): void;
-}
-
 export interface PushHooks extends Initializable {
   saveInOS(total: number): unknown;
   ostgs?(key: string, value: string): unknown;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../test/context';
-import { adaptScreen, layoutPass } from './layout';
+import { adaptScreen, layoutPass, type Insets, type LayoutBands } from './layout';
 import { createWindowShell } from './window';
 
 // happy-dom lays nothing out: outer sizes come from data-w / data-h, or from the inline size
@@ -37,6 +37,9 @@ const FIXTURE = `
     <span id="margin" class="VcenterMargin" data-h="60"></span>
   </div>`;
 
+/** No menu band, and a banner of the given height. */
+const bands = (banner: number | string): LayoutBands => ({ menuHeight: () => 0, bannerHeight: () => banner });
+
 const style = (id: string): CSSStyleDeclaration => document.getElementById(id)!.style;
 
 describe('layout pass', () => {
@@ -47,6 +50,7 @@ describe('layout pass', () => {
   afterEach(() => {
     vi.restoreAllMocks();
     document.documentElement.style.removeProperty('--banner');
+    document.documentElement.style.removeProperty('--screen-inset');
   });
 
   it('applies every rule with W=400, H=800, M=10, B=20, values not rounded', () => {
@@ -81,7 +85,7 @@ describe('layout pass', () => {
     windowSize(400, 800);
     layoutPass(ctx);
     expect(style('panel').top).toBe('350px');
-    layoutPass({ ...ctx, pub: { hauteur_banner_bottom: '50' } });
+    layoutPass({ ...ctx, bands: bands('50') });
     expect(style('panel').top).toBe('325px');
   });
 
@@ -92,7 +96,7 @@ describe('layout pass', () => {
   ] as const)('keeps free the strip of %s at the bottom', (_case, banner, inset, top, height) => {
     const ctx = createTestContext();
     windowSize(400, 800);
-    layoutPass({ ...ctx, pub: { hauteur_banner_bottom: banner }, platform: { bridge: { bottomInset: () => inset } } });
+    layoutPass({ ...ctx, bands: bands(banner), platform: { bridge: { bottomInset: () => inset } } });
     expect([style('panel').top, style('grown').height]).toEqual([top, height]);
   });
 
@@ -113,11 +117,59 @@ describe('layout pass', () => {
     const bridge = { bottomInset: () => 60 };
     layoutPass({ ...ctx, platform: { bridge } });
     expect(banner()).toBe('');
-    layoutPass({ ...ctx, pub: { hauteur_banner_bottom: 50 }, platform: { bridge } });
+    layoutPass({ ...ctx, bands: bands(50), platform: { bridge } });
     expect(banner()).toBe('50px');
     // The screens still make room for both.
     expect(style('panel').top).toBe(`${(800 - 110) / 2 - 50}px`);
-    layoutPass({ ...ctx, pub: { hauteur_banner_bottom: 0 } });
+    layoutPass({ ...ctx, bands: bands(0) });
     expect(banner()).toBe('0px');
+  });
+
+  describe('with the system bars drawn over the window', () => {
+    const PHONE: Insets = { top: 24, right: 0, bottom: 48, left: 0 };
+    const screenInset = () => document.documentElement.style.getPropertyValue('--screen-inset');
+
+    it.each([
+      // case, banner and bar above the inset, insets, panel left and top, screen height, screens' bottom inset
+      ['nothing above the bottom inset: the screens run on under it', 0, PHONE, '149.5px', '338px', '800px', '48px'],
+      ['a banner, which stands above the bottom inset', 50, PHONE, '149.5px', '313px', '702px', ''],
+      ['a notch at the left and a bar at the right', 0, { top: 0, right: 48, bottom: 21, left: 59 }, '155px', '339.5px', '800px', '21px'],
+    ] as const)('with %s, panels are centred in the safe area', (_case, above, insets, left, top, height, inset) => {
+      windowSize(400, 800);
+      adaptScreen(document, window, 0, above, insets);
+      expect([style('panel').left, style('panel').top, style('grown').height, screenInset()]).toEqual([left, top, height, inset]);
+    });
+
+    it('reads the insets from the safe-area box, again when the window changes size, and lays out again when the box alone changes', () => {
+      const probe = document.createElement('div');
+      probe.id = 'safe_area';
+      document.body.appendChild(probe);
+      let box = new DOMRect(0, 24, 400, 800 - 24 - 48);
+      vi.spyOn(probe, 'getBoundingClientRect').mockImplementation(() => box);
+      let changed: () => void = () => undefined;
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          constructor(callback: () => void) {
+            changed = callback;
+          }
+          observe(): void {}
+        },
+      );
+      const ctx = createTestContext();
+      windowSize(400, 800);
+      layoutPass(ctx);
+      expect(style('panel').top).toBe(`${(800 - 24 - 48) / 2 - 50 + 24}px`);
+      // Turned: the bars move to the sides, read with the new window size.
+      box = new DOMRect(59, 0, 800 - 59 - 48, 400 - 21);
+      windowSize(800, 400);
+      layoutPass(ctx);
+      expect([style('panel').left, style('panel').top]).toEqual([`${(800 - 59 - 48) / 2 - 50.5 + 59}px`, `${(400 - 21) / 2 - 50}px`]);
+      // The shell's insets arrive later, in the same window: the box changes and the page is laid out again.
+      box = new DOMRect(0, 0, 800, 400);
+      changed();
+      expect([style('panel').left, style('panel').top]).toEqual(['349.5px', '150px']);
+      vi.unstubAllGlobals();
+    });
   });
 });

@@ -21,6 +21,7 @@ import { createDeviceChrome, type DeviceChrome } from './chrome';
 import type { JournalEntry, Listener, SimulatedDeviceHandle, SimulatedSide } from './side';
 import { simulatedConsent } from './consent';
 import { simulatedControls } from './controls';
+import { simulatedInsets } from './insets';
 import { simulatedMotion } from './motion';
 import { simulatedNotifications } from './notifications';
 import { simulatedOpener } from './opener';
@@ -149,6 +150,8 @@ export function createSimulatedDevice(win: Window, kind: SimulatedKind): DeviceS
     },
   };
   win.tamsorDevice = handle;
+  // The system bars come first: the page is laid out with them from its first pass.
+  simulatedInsets({ win, kind, params, handle, listen, chrome: () => null });
 
   const info: DeviceInfo = {
     platform: kind === 'ios' ? 'iOS' : 'Android',
