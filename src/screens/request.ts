@@ -355,9 +355,9 @@ export function createRequestController(ctx: RequestDeps): RequestController {
 
   const enterReward = (): void => {
     ctx.anal.setScreen('reward');
-    // The tapped plank is drawn before the screen changes (its layout pass reads the page).
+    // Start's plank is drawn before the advertisement is asked for (its layout pass reads the page).
     ctx.shell.uClick('#showReward', () => void controller.send({ type: 'startReward' }), { afterPaint: true });
-    ctx.shell.uClick('#abandonReward', () => void controller.send({ type: 'abandonReward' }), { afterPaint: true });
+    ctx.shell.uClick('#abandonReward', () => void controller.send({ type: 'abandonReward' }));
     ctx.shell.winCss('popreward');
     ctx.shell.setBack(back);
     ctx.pub.rewardFetch();
