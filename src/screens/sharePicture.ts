@@ -92,7 +92,7 @@ const PLANS: Record<PictureFormat['name'], Plan> = {
 };
 
 /** The point of each mode's scene to keep in view (fractions of its width and height). */
-export const SCENE_FOCUS: Record<1 | 2, { focusX: number; focusY: number }> = {
+const SCENE_FOCUS: Record<1 | 2, { focusX: number; focusY: number }> = {
   1: { focusX: 0.5, focusY: 0.3 },
   2: { focusX: 0.87, focusY: 0.42 },
 };
@@ -116,7 +116,7 @@ export interface PictureFonts {
   name: string;
 }
 
-export const font = (size: number, family: string): string => `700 ${size}px ${family}`;
+const font = (size: number, family: string): string => `700 ${size}px ${family}`;
 
 /** The faces the texts of a picture need, as font shorthands with the texts they must cover. */
 export function fontsWanted(content: PictureContent, fonts: PictureFonts): Array<[string, string]> {
@@ -334,7 +334,7 @@ export function paintPicture(ctx: Paint, format: PictureFormat, content: Picture
 }
 
 /** The type every share target takes, and the most a picture may weigh. */
-export const PICTURE_TYPE = 'image/jpeg';
+const PICTURE_TYPE = 'image/jpeg';
 export const MAX_BYTES = 400 * 1024;
 const QUALITIES = [0.9, 0.82, 0.74, 0.66, 0.58];
 
