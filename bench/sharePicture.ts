@@ -1,7 +1,9 @@
 // Times the pictures of a shared prediction: the text layout of the longest English prediction,
-// and the drawing of both pictures (a story and a square post) with their PNG encoding.
+// and the drawing of both pictures (a story and a square post) with their JPEG encoding, in the
+// page's worker where it has one.
 import '../src/styles/app.css';
-import { createPictureDrawer, pictureLayout, STORY } from '../src/screens/sharePicture';
+import { pictureLayout, STORY } from '../src/screens/sharePicture';
+import { createPictureDrawer } from '../src/screens/sharePictureDrawer';
 import en from '../src/data/data_game/en.json';
 
 function median(values: number[]): number {
@@ -22,7 +24,8 @@ export async function sharePictureCost(): Promise<Record<string, number>> {
     pictureLayout(STORY, { text: longest, lang: 'en', rtl: false }, measure);
     layouts.push(performance.now() - start);
   }
-  const draw = createPictureDrawer({ doc: document, log: { debug: () => undefined } });
+  const timers = { setTimeout: (work: () => void, ms: number) => window.setTimeout(work, ms), clearTimeout: (handle?: number | null) => window.clearTimeout(handle ?? undefined) };
+  const { draw } = createPictureDrawer({ doc: document, log: { debug: () => undefined }, platform: { timers } });
   const content = { text: longest, heading: 'Crystal ball', appName: 'Tamsor', mode: 2 as const, lang: 'en', rtl: false };
   await draw(content);
   const drawings: number[] = [];
@@ -35,7 +38,7 @@ export async function sharePictureCost(): Promise<Record<string, number>> {
   }
   return {
     [`share picture: layout of the longest prediction (${longest.length} characters), median ms`]: Number(median(layouts).toFixed(2)),
-    'share pictures: story and post drawn and encoded as PNG, median ms (5 runs)': Math.round(median(drawings)),
-    'share pictures: KB of both PNG files': Math.round(bytes / 1024),
+    'share pictures: story and post drawn and encoded as JPEG, median ms (5 runs)': Math.round(median(drawings)),
+    'share pictures: KB of both JPEG files': Math.round(bytes / 1024),
   };
 }

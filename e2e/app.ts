@@ -43,6 +43,12 @@ export async function tapAsk(page: Page, plank: string): Promise<void> {
   await page.clock.runFor(20);
 }
 
+/** Taps a control whose work starts once the tap's frame is drawn (menu planks, page title bars, reward planks). */
+export async function tapThenFrame(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).click();
+  await page.clock.runFor(20);
+}
+
 export async function finishPrediction(page: Page): Promise<string> {
   await page.clock.runFor(2000);
   await expect(page.locator('#step2')).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enterHome, openApp } from './app';
+import { enterHome, openApp, tapThenFrame } from './app';
 
 const journal = (page: Page) => page.evaluate(() => window.tamsorDevice!.journal.map((e) => `${e.service}.${e.op}`));
 
@@ -23,7 +23,7 @@ test('where consent is required the form opens by itself, ads are requested only
   await expect(page.locator('.sim-banner')).toBeVisible();
 
   await enterHome(page);
-  await page.locator('#Boissett').click();
+  await tapThenFrame(page, '#Boissett');
   const privacy = page.locator('#newPage .showRGPD');
   await expect(privacy).toHaveText('Privacy Settings');
   await privacy.click();
@@ -38,7 +38,7 @@ test('where consent is not required no form opens and Privacy Settings stays hid
   await openApp(page, '?device=android&pushPermission=granted');
   await page.clock.runFor(2000);
   await enterHome(page);
-  await page.locator('#Boissett').click();
+  await tapThenFrame(page, '#Boissett');
   await expect(page.locator('#newPage .title_contenu_page')).toBeVisible();
   await expect(page.locator('#newPage .showRGPD')).toBeHidden();
   await expect(page.getByRole('dialog', { name: /asks for your consent/ })).toHaveCount(0);

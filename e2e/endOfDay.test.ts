@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { tapAsk } from './app';
+import { tapAsk, tapThenFrame } from './app';
 
 const START = new Date('2026-06-10T12:00:00');
 const ICON = 'data:image/svg+xml;base64,' + Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 8 8"><rect width="8" height="8" fill="#6a3fc0"/></svg>').toString('base64');
@@ -45,6 +45,8 @@ async function predict(page: Page): Promise<void> {
   await page.clock.runFor(10);
   await expect(page.locator('#step2')).toBeVisible();
   await expect(page.getByRole('dialog', { name: 'Your prediction', exact: true })).toBeVisible();
+  // Past the double-tap guard: Continue may lie where the ask plank was tapped.
+  await page.clock.runFor(500);
   await page.locator('#newprediction').click();
   await page.clock.runFor(10);
   await expect(page.locator('#step2')).toBeHidden();
@@ -80,15 +82,16 @@ test('local preview: the sixth request ends the day; the reward screen waits, tu
   for (let i = 0; i < 5; i++) await predict(page);
   expect(await stored(page, 'nbInteraction_2')).toBe('5');
   await endOfDay(page);
-  await page.locator('#_closefin').click();
+  await tapThenFrame(page, '#_closefin');
   await expect(page.locator('#popreward .rewardIsNotReady')).toBeVisible();
   await expect(page.locator('#showReward')).toBeHidden();
-  await page.clock.runFor(1999);
+  // Ready 2000 ms after the screen opened, which was a frame after the tap.
+  await page.clock.runFor(1960);
   await expect(page.locator('#showReward')).toBeHidden();
-  await page.clock.runFor(1);
+  await page.clock.runFor(40);
   await expect(page.locator('#showReward')).toBeVisible();
   await expect(page.locator('#popreward .rewardIsNotReady')).toBeHidden();
-  await page.locator('#showReward').click();
+  await tapThenFrame(page, '#showReward');
   expect(messages).toEqual(["Thanks! You've got an extra prediction."]);
   await expect(page.locator('#popreward')).toBeHidden();
   await expect(page.locator('#stepfin')).toBeHidden();
@@ -117,7 +120,7 @@ test('simulated Android: an interstitial after the third prediction and none aft
   await expect(adsOnScreen(page)).toHaveCount(0);
 
   await endOfDay(page);
-  await page.locator('#_closefin').click();
+  await tapThenFrame(page, '#_closefin');
   await expect(page.locator('#popreward .rewardIsNotReady')).toBeVisible();
   await page.clock.runFor(610);
   const rewarded = page.locator('.sim-ad-reward');
@@ -148,19 +151,20 @@ test('simulated Android: a rewarded load that fails is asked again every 3 s whi
     page.evaluate(() => window.tamsorDevice!.journal.filter((e) => e.service === 'ads' && e.op === 'load' && e.args[0] === 'reward').length);
   await tapAsk(page, '#ball_get');
   await page.clock.runFor(10);
-  await page.locator('#_closefin').click();
+  await tapThenFrame(page, '#_closefin');
   expect(await rewardLoads()).toBe(1);
   for (const loads of [2, 3]) {
-    await page.clock.runFor(600 + 2999);
+    // A frame after the tap the screen opened and asked: each retry is 600 + 3000 ms after the last.
+    await page.clock.runFor(600 + 2970);
     expect(await rewardLoads()).toBe(loads - 1);
-    await page.clock.runFor(1);
+    await page.clock.runFor(30);
     expect(await rewardLoads()).toBe(loads);
   }
   await expect(page.locator('#popreward .rewardIsNotReady')).toBeVisible();
-  await page.locator('#abandonReward').click();
+  await tapThenFrame(page, '#abandonReward');
   await page.clock.runFor(20_000);
   expect(await rewardLoads()).toBe(3);
-  await page.locator('#_closefin').click();
+  await tapThenFrame(page, '#_closefin');
   expect(await rewardLoads()).toBe(4);
 });
 

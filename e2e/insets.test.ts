@@ -2,7 +2,7 @@
 // control or text of any screen lies under the status bar, the navigation bar, the notch or
 // island, the home indicator, or under the banner; the pictures still fill the window.
 import { expect, test, type Page } from '@playwright/test';
-import { enterBall, enterHome, glance, openApp, seedStore, tapAsk } from './app';
+import { enterBall, enterHome, glance, openApp, seedStore, tapAsk, tapThenFrame } from './app';
 
 const ICON = 'data:image/svg+xml;base64,' + Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 8 8"><rect width="8" height="8" fill="#6a3fc0"/></svg>').toString('base64');
 const app = (name: string) => ({
@@ -132,9 +132,9 @@ for (const [kind, width, height, lang] of [
     await expect(page.locator('#presentation_app .suggest_item')).toHaveCount(3);
     await check(page, 'end of day');
     await glance(page);
-    await page.locator('#_closefin').click();
+    // The reward screen opens once the tap's frame is drawn, and is laid out just before the next.
+    await tapThenFrame(page, '#_closefin');
     await expect(page.locator('#popreward')).toBeVisible();
-    // Laid out just before the frame that shows it.
     await page.clock.runFor(20);
     await check(page, 'reward');
   });

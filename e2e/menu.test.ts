@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { watchPolicy } from './app';
+import { tapThenFrame, watchPolicy } from './app';
 
 const FEED_URL = '**/_json_apps/json/maj.php*';
 const ICON = `data:image/svg+xml;base64,${Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="#c79a3b"/></svg>').toString('base64')}`;
@@ -58,7 +58,7 @@ for (const [query, expected] of [
     await page.route(FEED_URL, (route) => route.fulfill({ json: FEED }));
     await open(page, query);
     await enterHome(page);
-    await page.locator('#Boisother').click();
+    await tapThenFrame(page, '#Boisother');
     await expect(page.locator('#newPage .suggest_row')).toHaveCount(4);
     const shown = await names(page);
     expect(shown.slice(0, 2)).toEqual(['Alpha', 'Gamma']);
@@ -73,7 +73,7 @@ for (const [query, expected] of [
       expect(mirrored[0]).toBe(true);
       expect(Number(mirrored[1])).toBeGreaterThan(0);
     }
-    await page.locator('#newPage .title_contenu_page').click();
+    await tapThenFrame(page, '#newPage .title_contenu_page');
     await expect(page.locator('body')).not.toHaveClass(/\bopenPage\b/);
     await expect(page.locator('#newPage .suggest_row')).toHaveCount(0);
   });
@@ -86,7 +86,7 @@ test('other apps: an icon from a host the build does not list is left out, never
   await page.route(FEED_URL, (route) => route.fulfill({ json: { suggestions: { beta: FEED.suggestions.beta, foreign } } }));
   await open(page);
   await enterHome(page);
-  await page.locator('#Boisother').click();
+  await tapThenFrame(page, '#Boisother');
   await expect(page.locator('#newPage .suggest_row')).toHaveCount(1);
   expect(await names(page)).toEqual(['Beta']);
   expect(await violations()).toEqual([]);
@@ -96,11 +96,10 @@ test('other apps with no network and no cache: the error text and a way back', a
   await page.route(FEED_URL, (route) => route.abort('internetdisconnected'));
   await open(page, '?device=android&pushPermission=granted');
   await enterHome(page);
-  await page.locator('#Boisother').click();
+  await tapThenFrame(page, '#Boisother');
   await expect(page.locator('#newPage .suggest_error')).toHaveText('Suggested apps are not available at the moment.');
-  const back = page.locator('#newPage .page_back');
-  await expect(back).toBeVisible();
-  await back.click();
+  await expect(page.locator('#newPage .page_back')).toBeVisible();
+  await tapThenFrame(page, '#newPage .page_back');
   await expect(page.locator('body')).toHaveClass(/\bclosePage\b/);
   await expect(page.locator('#menuHome')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('tamsor_datesuggestions'))).toBeNull();
@@ -110,10 +109,12 @@ test('other apps with no network and no cache: the error text and a way back', a
  * Taps the control and reports the page layer's slide: the transform transition it starts
  * (none when it moves at once) and where the layer's left edge is once it has ended.
  */
-function slide(page: Page, selector: string): Promise<{ property?: string; duration?: number; easing?: string; from?: number; left: number }> {
-  return page.evaluate(async (target) => {
+async function slide(page: Page, selector: string): Promise<{ property?: string; duration?: number; easing?: string; from?: number; left: number }> {
+  // The control's work starts once the tap's frame is drawn.
+  await page.evaluate((target) => document.querySelector<HTMLElement>(target)!.click(), selector);
+  await page.clock.runFor(20);
+  return page.evaluate(async () => {
     const layer = document.getElementById('newPage')!;
-    document.querySelector<HTMLElement>(target)!.click();
     // Reading the running transitions applies the new flags first, in this same task.
     const running = layer.getAnimations().filter((a) => a instanceof CSSTransition && a.transitionProperty === 'transform');
     const found = running[0] as CSSTransition | undefined;
@@ -126,7 +127,7 @@ function slide(page: Page, selector: string): Promise<{ property?: string; durat
     await found.finished;
     const left = Math.round(layer.getBoundingClientRect().left);
     return { property: found.transitionProperty, duration: Number(timing.duration), easing: String(timing.easing), from, left };
-  }, selector);
+  });
 }
 
 for (const [name, query, anim, closesTo] of [
@@ -182,10 +183,10 @@ test('seven taps on the legal paragraph across two openings open the debug view'
   await enterHome(page);
   await page.evaluate(() => localStorage.setItem('tamsor_nbInteraction_2', '5'));
   const legal = page.locator('#newPage .RnAppIni');
-  await page.locator('#Boissett').click();
+  await tapThenFrame(page, '#Boissett');
   for (let i = 0; i < 6; i++) await legal.click();
-  await page.locator('#newPage .title_contenu_page').click();
-  await page.locator('#Boissett').click();
+  await tapThenFrame(page, '#newPage .title_contenu_page');
+  await tapThenFrame(page, '#Boissett');
   await expect(page.locator('#newPage #myDebug')).toBeHidden();
   await legal.click();
   await expect(page.locator('#newPage #myDebug')).toBeVisible();

@@ -1,27 +1,36 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enterHome, openApp, stored } from './app';
+import { enterHome, openApp, stored, tapThenFrame } from './app';
 
 const DEVICE = '?device=android&pushPermission=granted';
 
 /** Opens the settings page from home and lets it slide in. */
 async function openSettings(page: Page): Promise<void> {
-  await page.locator('#Boissett').click();
+  await tapThenFrame(page, '#Boissett');
   await page.clock.runFor(300);
   await expect(page.locator('#newPage #settingAnim')).toBeAttached();
 }
 
 const box = (page: Page, id: string) => page.locator(`#newPage #${id}`);
 const row = (page: Page, id: string) => page.locator(`#newPage .setting_row:has(#${id})`);
+/** A row's change runs once the frame that draws its box has gone by. */
+const FRAME_MS = 20;
 /** A tap on the row's title toggles its box (on the simulated device its tabs may cover the box). */
-const tapRow = (page: Page, id: string) => row(page, id).locator('b').click();
+const tapRow = async (page: Page, id: string) => {
+  await row(page, id).locator('b').click();
+  await page.clock.runFor(FRAME_MS);
+};
+const tapBox = async (page: Page, id: string) => {
+  await box(page, id).click();
+  await page.clock.runFor(FRAME_MS);
+};
 const boxes = (page: Page) =>
   page.evaluate(() => Object.fromEntries([...document.querySelectorAll<HTMLInputElement>('#newPage .setting_row :is(#SetSpeech, #notifOk, #NotifSon, #settingAnim)')].map((b) => [b.id, b.checked])));
 const tray = (page: Page) => page.evaluate(() => window.tamsorDevice!.notifications!.scheduled().map((n) => n.id));
 
-/** The row is highlighted from the change for 500 ms. */
+/** The row is highlighted from the tap for 500 ms (a frame of which has gone by). */
 async function highlighted(page: Page, id: string): Promise<void> {
   await expect(row(page, id)).toHaveClass(/\banimsetting\b/);
-  await page.clock.runFor(499);
+  await page.clock.runFor(499 - FRAME_MS);
   await expect(row(page, id)).toHaveClass(/\banimsetting\b/);
   await page.clock.runFor(1);
   await expect(row(page, id)).not.toHaveClass(/\banimsetting\b/);
@@ -33,21 +42,21 @@ test('local preview: speech cannot be switched on, the sound and animations rows
   await openSettings(page);
   expect(await boxes(page)).toEqual({ SetSpeech: false, notifOk: false, NotifSon: true, settingAnim: true });
 
-  await box(page, 'SetSpeech').click();
+  await tapBox(page, 'SetSpeech');
   await expect(box(page, 'SetSpeech')).not.toBeChecked();
   expect(await stored(page, 'settingSpeech')).toBe('0');
   await highlighted(page, 'SetSpeech');
 
-  await box(page, 'NotifSon').click();
+  await tapBox(page, 'NotifSon');
   expect(await stored(page, 'NotifSon')).toBe('0');
   await highlighted(page, 'NotifSon');
 
-  await box(page, 'settingAnim').click();
+  await tapBox(page, 'settingAnim');
   expect(await stored(page, 'settingAnim')).toBe('0');
   await expect(page.locator('body')).not.toHaveClass(/\banimations\b/);
 
   // Reopened, each box shows what was stored; the debug panel shows the log in local preview.
-  await page.locator('#newPage .title_contenu_page').click();
+  await tapThenFrame(page, '#newPage .title_contenu_page');
   await openSettings(page);
   expect(await boxes(page)).toEqual({ SetSpeech: false, notifOk: false, NotifSon: false, settingAnim: false });
   await expect(page.locator('#newPage #myDebug')).toBeVisible();

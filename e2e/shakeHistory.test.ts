@@ -88,6 +88,8 @@ test('the prediction ticks as it starts writing and double-ticks once whole; Vib
   await expect(page.locator('#newPage .setting_row:has(#settingShake)')).toBeVisible();
   await expect(page.locator('#newPage #settingShake')).toBeChecked();
   await vibration.locator('b').click();
+  // The row's change runs once the frame that draws its box has gone by.
+  await page.clock.runFor(20);
   expect(await stored(page, 'settingVibration')).toBe('0');
   await page.locator('#newPage .title_contenu_page').click();
   await page.clock.runFor(300);
@@ -103,6 +105,8 @@ test('Shake to ask switched off: a shake on a mode screen does nothing; a device
   await page.locator('#Boissett').click();
   await page.clock.runFor(300);
   await page.locator('#newPage .setting_row:has(#settingShake) b').click();
+  // The row's change runs once the frame that draws its box has gone by.
+  await page.clock.runFor(20);
   expect(await stored(page, 'settingShake')).toBe('0');
   await page.locator('#newPage .title_contenu_page').click();
   await page.clock.runFor(300);

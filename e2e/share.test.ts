@@ -9,8 +9,8 @@ interface Picture {
 }
 
 const SIZES = [
-  ['tamsor-story.png', 1080, 1920],
-  ['tamsor-post.png', 1080, 1080],
+  ['tamsor-story.jpg', 1080, 1920],
+  ['tamsor-post.jpg', 1080, 1080],
 ];
 const sizes = (pictures: Picture[]) => pictures.map((p) => [p.name, p.width, p.height]);
 
@@ -36,7 +36,8 @@ test('the share control hands both pictures and the prediction to the simulated 
   await expect.poll(() => page.evaluate(() => window.tamsorDevice?.share?.shares().length)).toBe(1);
   const [shared] = await page.evaluate(() => window.tamsorDevice!.share!.shares());
   expect(sizes(shared.files)).toEqual(SIZES);
-  expect(shared.files.every((f) => f.type === 'image/png' && f.bytes > 50_000)).toBe(true);
+  // JPEG, which every share target takes, and at most 400 KB each.
+  expect(shared.files.every((f) => f.type === 'image/jpeg' && f.bytes > 50_000 && f.bytes <= 400 * 1024)).toBe(true);
   expect(shared.text).toBe(`${prediction}\n\nTamsor`);
   expect(shared.outcome).toBe('shared');
   // The sheet shows what was shared, and closes; the prediction is still there.
@@ -85,7 +86,7 @@ test('without a share sheet, the pictures download, the text is copied, and a no
   await page.locator('#sharepred').click();
   const notice = page.locator('#share_notice');
   await expect(notice).toHaveText('Pictures saved and text copied');
-  await expect.poll(() => downloads).toEqual(['tamsor-story.png', 'tamsor-post.png']);
+  await expect.poll(() => downloads).toEqual(['tamsor-story.jpg', 'tamsor-post.jpg']);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${prediction}\n\nTamsor`);
   await page.clock.runFor(3500);
   await expect(notice).toBeHidden();

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { enterBall, enterHome, openApp, seedStore, stored, tapAsk } from './app';
+import { enterBall, enterHome, openApp, seedStore, stored, tapAsk, tapThenFrame } from './app';
 
 /** The longest French prediction of the tables: the tallest parchment of a usual day. */
 const LONG_PREDICTION = 'Glisse un crayon dans ton sac avant ton prochain voyage : tu voudras garder une trace de chaque détail.';
@@ -47,9 +47,11 @@ for (const query of ['', '&fetch=1&badge=1']) {
 test('speech=fail: a Read aloud that the device refuses unticks, is not stored, and says so', async ({ page }) => {
   await openApp(page, '?device=android&pushPermission=granted&speech=fail');
   await enterHome(page);
-  await page.locator('#Boissett').click();
+  await tapThenFrame(page, '#Boissett');
   await page.clock.runFor(300);
   await page.locator('#newPage .setting_row:has(#SetSpeech) b').click();
+  // The row's change runs once the frame that draws its box has gone by.
+  await page.clock.runFor(20);
   await expect(page.locator('#newPage #SetSpeech')).not.toBeChecked();
   await expect(page.locator('.simdev-toast')).toHaveText('Not available on every device.');
   expect(await stored(page, 'settingSpeech')).toBe('0');

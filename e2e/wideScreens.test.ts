@@ -2,7 +2,7 @@
 // no control off screen, outside the stage, under the banner or the device's own bar, or over
 // another control, and no panel cut off.
 import { expect, test, type Page } from '@playwright/test';
-import { enterBall, enterHome, glance, openApp, seedStore, tapAsk } from './app';
+import { enterBall, enterHome, glance, openApp, seedStore, tapAsk, tapThenFrame } from './app';
 
 const ICON = 'data:image/svg+xml;base64,' + Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 8 8"><rect width="8" height="8" fill="#6a3fc0"/></svg>').toString('base64');
 const app = (name: string) => ({
@@ -89,7 +89,7 @@ async function pageOpened(page: Page, selector: string): Promise<void> {
 }
 
 async function pageClosed(page: Page): Promise<void> {
-  await page.locator('#newPage .title_contenu_page').click();
+  await tapThenFrame(page, '#newPage .title_contenu_page');
   await page.clock.runFor(300);
   await expect.poll(() => page.evaluate(() => document.getElementById('newPage')!.getAnimations().length)).toBe(0);
 }
@@ -163,7 +163,7 @@ for (const [width, height] of [
       await expect(page.locator('#presentation_app .suggest_item')).toHaveCount(3);
       await check(page, 'end of day');
       await glance(page);
-      await page.locator('#_closefin').click();
+      await tapThenFrame(page, '#_closefin');
       await expect(page.locator('#popreward')).toBeVisible();
       await check(page, 'reward');
     });

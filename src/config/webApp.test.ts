@@ -29,6 +29,7 @@ const BUILD = [
   'assets/cinzel-decorative-latin-400-normal-C3uAaiWr.woff2',
   'assets/cinzel-decorative-latin-400-normal-Bspm-4mP.woff',
   'icons/pwa-192x192.png',
+  'sw-routes.js',
 ];
 
 const build = mkdtempSync(join(tmpdir(), 'tamsor-build-'));
@@ -94,6 +95,26 @@ describe('what the service worker keeps', () => {
     const { navigateFallbackAllowlist = [], navigateFallbackDenylist = [] } = workboxOptions({}, LANGUAGES);
     const matches = (patterns: RegExp[]): boolean => patterns.some((pattern) => pattern.test(path));
     expect(matches(navigateFallbackAllowlist) && !matches(navigateFallbackDenylist)).toBe(answered);
+  });
+});
+
+describe("the worker's static routes", () => {
+  /** Runs the worker's routes file over a stand-in for the worker's scope and answers its install listener. */
+  const install = (): ((event: object) => void) => {
+    const listeners = new Map<string, (event: object) => void>();
+    const scope = { addEventListener: (type: string, listener: (event: object) => void) => void listeners.set(type, listener) };
+    new Function('self', readFileSync(join(ROOT, 'public/sw-routes.js'), 'utf8'))(scope);
+    return listeners.get('install')!;
+  };
+
+  it('sends the navigations to the worker as it installs, where the browser has static routes, and does nothing where it has none', async () => {
+    expect(workboxOptions({}, LANGUAGES).importScripts).toEqual(['sw-routes.js']);
+    const routes: unknown[] = [];
+    let waited: Promise<unknown> | null = null;
+    install()({ addRoutes: async (added: unknown[]) => void routes.push(...added), waitUntil: (promise: Promise<unknown>) => void (waited = promise) });
+    await waited;
+    expect(routes).toEqual([{ condition: { requestMode: 'navigate' }, source: 'fetch-event' }]);
+    expect(() => install()({ waitUntil: () => undefined })).not.toThrow();
   });
 });
 

@@ -68,7 +68,10 @@ export function workboxOptions(settings: BuildSettings, languages: readonly stri
       'assets/device-*',
       // Only an install sheet shows the manifest's pictures, and it fetches them itself.
       'screenshots/**',
+      // The worker's static routes (public/sw-routes.js): the worker imports them itself.
+      'sw-routes.js',
     ],
+    importScripts: ['sw-routes.js'],
     // The page answers navigations to itself, with or without a query, but not the simulated
     // device (its page comes from the server) and nothing else on the host (terms of use).
     navigateFallback: 'index.html',

@@ -57,7 +57,7 @@ describe('end of the day and the reward, in local preview', () => {
   it('the back key on the reward screen goes back to the end-of-day screen, and there takes the user home', async () => {
     const ctx = await spentInBallScene();
     tapThenFrame('ball_get');
-    tap('_closefin');
+    tapThenFrame('_closefin');
     expect(has('popreward')).toBe(true);
     ctx.shell!.onBackKeyDown();
     expect(ctx.request!.phase).toBe('endOfDay');
@@ -70,25 +70,25 @@ describe('end of the day and the reward, in local preview', () => {
   it('the reward screen waits, turns ready after 2000 ms with one timer per opening, cancelled on leaving', async () => {
     await spentInBallScene();
     tapThenFrame('ball_get');
-    tap('_closefin');
+    tapThenFrame('_closefin');
     expect(has('rewardIsReady')).toBe(false);
     await vi.advanceTimersByTimeAsync(1999);
     expect(has('rewardIsReady')).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(has('rewardIsReady')).toBe(true);
     // Leave at 1000 ms and come back at 1500 ms: ready 2000 ms after the second opening only.
-    tap('abandonReward');
-    tap('_closefin');
+    tapThenFrame('abandonReward');
+    tapThenFrame('_closefin');
     expect(has('rewardIsNotReady')).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
-    tap('abandonReward');
+    tapThenFrame('abandonReward');
     await vi.advanceTimersByTimeAsync(500);
-    tap('_closefin');
+    tapThenFrame('_closefin');
     await vi.advanceTimersByTimeAsync(1999);
     expect(has('rewardIsReady')).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(has('rewardIsReady')).toBe(true);
-    tap('abandonReward');
+    tapThenFrame('abandonReward');
     // One frame for the focus check that follows the screen change; a readiness timer would outlast it.
     vi.advanceTimersByTime(20);
     expect(vi.getTimerCount()).toBe(0);
@@ -107,10 +107,10 @@ describe('end of the day and the reward, in local preview', () => {
     vi.spyOn(ctx.platform.dialogs, 'plain').mockImplementation((text) => void calls.push(`message ${text}`));
     ctx.request!.subscribe((phase) => void calls.push(`close to ${phase}`));
     tapThenFrame('ball_get');
-    tap('_closefin');
+    tapThenFrame('_closefin');
     await vi.advanceTimersByTimeAsync(2000);
     calls.length = 0;
-    tap('showReward');
+    tapThenFrame('showReward');
     // The badge shows the credit once.
     expect(calls).toEqual(['tag reward=1', 'credit 1', 'badge', `message ${TEXTS.reward_win}`, 'close to idle']);
     expect(ctx.shell!.getWinCss()).toBeNull();
@@ -211,7 +211,7 @@ describe('end of the day and the reward, in local preview', () => {
     tapThenFrame('ball_get');
     ctx.events.emit('pushBonus', { count: 2 });
     expect([ctx.strg.getStorage('premiumCredit'), ctx.request!.phase]).toEqual(['2', 'endOfDay']);
-    tap('_closefin');
+    tapThenFrame('_closefin');
     ctx.events.emit('pushBonus', { count: 1 });
     expect([ctx.strg.getStorage('premiumCredit'), ctx.request!.phase, ctx.shell!.getWinCss()]).toEqual(['3', 'idle', null]);
     const closeBall = vi.spyOn(ctx.home!, 'closeBallTamsor');

@@ -152,7 +152,7 @@ export function createHomeFlow(ctx: HomeDeps, anim: Animator): HomeFlow {
       ctx.strg.iniStorage('request_nb', 0);
       ctx.strg.iniStorage('notifin', 0);
       ctx.strg.iniBoolStorage('request_active', false);
-      shell().uClick('#_closefin', () => void ctx.request.send({ type: 'askReward' }));
+      shell().uClick('#_closefin', () => void ctx.request.send({ type: 'askReward' }), ANSWERED_FIRST);
       ctx.suggest?.simpleMaj();
       flow.show_instruction();
     },
@@ -166,8 +166,8 @@ export function createHomeFlow(ctx: HomeDeps, anim: Animator): HomeFlow {
       shell().setBack(null);
       shell().uClick('#goVisonary', () => flow.goVisionary(), ANSWERED_FIRST);
       shell().uClick('#goBall', () => flow.goBallTamsor(), ANSWERED_FIRST);
-      shell().uClick('#Boisother', () => ctx.menu?.openPage?.('#other_apps'));
-      shell().uClick('#Boissett', () => ctx.menu?.openPage?.('#params'));
+      shell().uClick('#Boisother', () => ctx.menu?.openPage?.('#other_apps'), ANSWERED_FIRST);
+      shell().uClick('#Boissett', () => ctx.menu?.openPage?.('#params'), ANSWERED_FIRST);
       showMenuHome();
     },
 

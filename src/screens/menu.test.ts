@@ -80,6 +80,9 @@ describe('menu pages', () => {
     ctx.menu!.openPage('#params');
     ctx.menu!.openPage('#params');
     inPage('.title_contenu_page').click();
+    // The bar's tap is drawn first; the page closes after that frame.
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextTimer();
     expect(body().contains('openPage')).toBe(false);
     ctx.shell!.onBackKeyDown();
     expect(modeBack).toHaveBeenCalledTimes(1);
@@ -109,6 +112,8 @@ describe('menu pages', () => {
     const box = inPage<HTMLInputElement>('#settingAnim');
     expect(box.checked).toBe(true);
     box.click();
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextTimer();
     expect(ctx.strg.getStorage('settingAnim')).toBe('0');
     expect(body().contains('animations')).toBe(false);
     const row = box.closest('.setting_row')!;

@@ -147,7 +147,8 @@ export function createMenu(ctx: MenuDeps): Menu {
     const copy = copyTemplate(template, name);
     openAnchor = anchor;
     slideIn();
-    shell().uClick(`#${PAGE_LAYER} :is(.title_contenu_page, .page_back)`, () => menu.closePage(anchor));
+    // The tapped bar is drawn before the page slides away.
+    shell().uClick(`#${PAGE_LAYER} :is(.title_contenu_page, .page_back)`, () => menu.closePage(anchor), { afterPaint: true });
     named('openPage', entry.call_open, argument);
     try {
       shell().uClick('.showRGPD', () => ctx.myConsent?.openForm?.());

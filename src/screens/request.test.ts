@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Context } from '../context';
 import { startedApp } from '../../test/page';
-import { tap, tapThenFrame } from '../../test/taps';
+import { tapThenFrame } from '../../test/taps';
 import type { RequestEvent, RequestPhase } from './request';
 
 /** The app in local preview, animations off, in the ball scene. */
@@ -29,7 +29,7 @@ describe('the request controller', () => {
     const fetch = vi.spyOn(ctx.pub, 'rewardFetch').mockImplementation(() => void heard.push(`fetch ${ctx.pub.rewardScreen}`));
     ctx.request!.subscribe((phase, previous) => void heard.push(`${previous}→${phase}`));
     tapThenFrame('ball_get');
-    tap('_closefin');
+    tapThenFrame('_closefin');
     // The ad facade knows the reward screen is open before the screen asks for its advertisement.
     expect(heard).toEqual(['idle→pausing', 'pausing→endOfDay', 'endOfDay→reward', 'fetch true']);
     fetch.mockRestore();

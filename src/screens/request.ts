@@ -355,7 +355,8 @@ export function createRequestController(ctx: RequestDeps): RequestController {
 
   const enterReward = (): void => {
     ctx.anal.setScreen('reward');
-    ctx.shell.uClick('#showReward', () => void controller.send({ type: 'startReward' }));
+    // Start's plank is drawn before the advertisement is asked for (its layout pass reads the page).
+    ctx.shell.uClick('#showReward', () => void controller.send({ type: 'startReward' }), { afterPaint: true });
     ctx.shell.uClick('#abandonReward', () => void controller.send({ type: 'abandonReward' }));
     ctx.shell.winCss('popreward');
     ctx.shell.setBack(back);

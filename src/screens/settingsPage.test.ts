@@ -50,6 +50,12 @@ function settingsOn(device: Device = {}, stored: Partial<Record<StoredKey, strin
 const box = (id: string): HTMLInputElement => document.querySelector<HTMLInputElement>(`#newPage #${id}`)!;
 const row = (id: string): HTMLElement => box(id).closest<HTMLElement>('.setting_row')!;
 const SAVED = '## menu_params_ok ##';
+/** Ticks or unticks a box and lets the frame that draws it go by: the row's change runs after it. */
+const change = (id: string): void => {
+  box(id).click();
+  vi.advanceTimersToNextFrame();
+  vi.advanceTimersToNextTimer();
+};
 
 describe('the settings page', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -68,9 +74,9 @@ describe('the settings page', () => {
 
   it('switches speech off and on where it can work, each with the toast', () => {
     const { ctx, toasts } = settingsOn({ speech: true });
-    box('SetSpeech').click();
+    change('SetSpeech');
     expect(ctx.strg.getStorage('settingSpeech')).toBe('1');
-    box('SetSpeech').click();
+    change('SetSpeech');
     expect(ctx.strg.getStorage('settingSpeech')).toBe('0');
     expect(toasts).toEqual([SAVED, SAVED]);
   });
@@ -83,7 +89,8 @@ describe('the settings page', () => {
     const { ctx, toasts } = settingsOn({ local: false, speech }, { settingSpeech: '0' });
     box('SetSpeech').click();
     expect(row('SetSpeech').classList.contains('animsetting')).toBe(true);
-    await vi.advanceTimersByTimeAsync(3000);
+    // The change runs a frame after the tap; a silent service is given up 3000 ms after that.
+    await vi.advanceTimersByTimeAsync(3000 + 50);
     expect(box('SetSpeech').checked).toBe(false);
     expect(ctx.strg.getStorage('settingSpeech')).toBe('0');
     expect(toasts).toEqual([ctx.texts.getTranslate('menu_params_rec_speech_plus')]);
@@ -100,14 +107,14 @@ describe('the settings page', () => {
 
   it('switches notifications through the reminders and the push side, and the sound flag, each with the toast', () => {
     const { ctx, toasts, pushSwitch } = settingsOn({ speech: true, subscribed: true });
-    box('notifOk').click();
+    change('notifOk');
     expect([ctx.strg.getStorage('notifOk'), pushSwitch]).toEqual(['0', [false]]);
-    box('notifOk').click();
+    change('notifOk');
     expect([ctx.strg.getStorage('notifOk'), pushSwitch]).toEqual(['1', [false, true]]);
-    box('NotifSon').click();
+    change('NotifSon');
     expect(ctx.strg.getStorage('NotifSon')).toBe('0');
     expect(ctx.notif!.isSon()).toBe(false);
-    box('NotifSon').click();
+    change('NotifSon');
     expect(ctx.strg.getStorage('NotifSon')).toBe('1');
     expect(toasts).toEqual([SAVED, SAVED, SAVED, SAVED]);
   });
@@ -120,8 +127,8 @@ describe('the settings page', () => {
       return original(key, value, mirror);
     })(ctx.strg.setStorage);
     box('NotifSon').click();
-    expect(seen).toEqual([true]);
     await vi.advanceTimersByTimeAsync(300);
+    expect(seen).toEqual([true]);
     box('NotifSon').click();
     await vi.advanceTimersByTimeAsync(HIGHLIGHT_MS - 300);
     // The first highlight is over; the second still has 300 ms to go.
@@ -168,7 +175,7 @@ describe('the settings page', () => {
     const { ctx, toasts } = settingsOn({ speech: true });
     ctx.menu!.closePage('#params');
     ctx.menu!.openPage('#params');
-    box('NotifSon').click();
+    change('NotifSon');
     expect(toasts).toEqual([SAVED]);
   });
 });

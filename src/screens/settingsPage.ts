@@ -104,7 +104,9 @@ export function createSettingsPage(ctx: SettingsPageDeps): SettingsPage {
     box.addEventListener('change', () => {
       page.animsetting(box);
       const callback = row?.getAttribute('callback') ?? '';
-      if (callback !== '') run(callback, box.checked ? '1' : '0');
+      const value = box.checked ? '1' : '0';
+      // The box and its row's flash are drawn first; the change (flags, services, the toast) follows that frame.
+      if (callback !== '') ctx.platform.timers.afterPaint(() => run(callback, value));
       else ctx.log.debug('openSetting', `#${box.id} has no change action`, 'red');
     });
   };
@@ -155,15 +157,15 @@ export function createSettingsPage(ctx: SettingsPageDeps): SettingsPage {
 
     animsetting(box) {
       const row = box.closest<HTMLElement>('.setting_row') ?? box;
-      // Taken off and put back, so that a second change replays the flash from its start.
-      row.classList.remove('animsetting');
-      void row.offsetWidth;
+      // A second change replays the flash from its start: it switches to the flash's twin
+      // animation, which restarts it without a layout of the page.
+      if (row.classList.contains('animsetting')) row.classList.toggle('replay');
       row.classList.add('animsetting');
       highlights.set(row, (highlights.get(row) ?? 0) + 1);
       ctx.platform.timers.setTimeout(() => {
         const left = (highlights.get(row) ?? 1) - 1;
         highlights.set(row, left);
-        if (left === 0) row.classList.remove('animsetting');
+        if (left === 0) row.classList.remove('animsetting', 'replay');
       }, HIGHLIGHT_MS);
     },
 

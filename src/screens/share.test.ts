@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Share as SharePort, SharedFile, ShareOutcome } from '../platform/ports';
 import { globalTimers } from '../../test/fakes';
-import { createShare, NOTICE_MS, SHARE_CONTROL, SHARE_NOTICE, type ShareDeps } from './share';
-import type { DrawPictures, PictureContent } from './sharePicture';
+import { createShare, DRAW_AHEAD_MS, NOTICE_MS, SHARE_CONTROL, SHARE_NOTICE, type ShareDeps } from './share';
+import type { PictureContent } from './sharePicture';
+import type { DrawPictures } from './sharePictureDrawer';
 
 const PREDICTION = 'A letter is on its way to you.';
 const FILES: SharedFile[] = [
-  { name: 'tamsor-story.png', type: 'image/png', data: new Blob(['story']) },
-  { name: 'tamsor-post.png', type: 'image/png', data: new Blob(['post']) },
+  { name: 'tamsor-story.jpg', type: 'image/jpeg', data: new Blob(['story']) },
+  { name: 'tamsor-post.jpg', type: 'image/jpeg', data: new Blob(['post']) },
 ];
 
 interface Setup {
@@ -23,7 +24,7 @@ interface Setup {
 }
 
 /** The share module over fakes; `answer` is what the share sheet does. */
-function setup(answer: () => Promise<ShareOutcome>, options: { toasts?: boolean; draw?: DrawPictures } = {}): Setup {
+function setup(answer: () => Promise<ShareOutcome>, options: { toasts?: boolean; draw?: DrawPictures; offThread?: boolean } = {}): Setup {
   document.body.innerHTML = `<button id="sharepred"></button><div id="${SHARE_NOTICE}" hidden></div>`;
   document.documentElement.dir = 'ltr';
   const calls: string[] = [];
@@ -54,7 +55,7 @@ function setup(answer: () => Promise<ShareOutcome>, options: { toasts?: boolean;
     shell: { uClick: (selector, handler) => void taps.set(selector, () => handler?.(document.querySelector(selector)!)) },
     toast: { show: (text) => (options.toasts === false ? false : (toasts.push(text), true)) },
   };
-  const share = createShare(deps, draw);
+  const share = createShare(deps, { draw, offThread: options.offThread ?? true });
   share.offer(PREDICTION, 2);
   return {
     deps,
@@ -75,8 +76,10 @@ describe('sharing a written prediction', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('draws the pictures as soon as the prediction is offered, from its text, the mode and the language', async () => {
+  it('draws nothing as the prediction is offered; off the page, a moment later, from its text, the mode and the language', async () => {
     const { draw } = setup(async () => 'shared');
+    expect(draw).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(DRAW_AHEAD_MS);
     expect(draw).toHaveBeenCalledOnce();
     expect(draw.mock.calls[0][0]).toEqual<PictureContent>({
       text: PREDICTION,
@@ -88,10 +91,32 @@ describe('sharing a written prediction', () => {
     });
   });
 
+  it('draws nothing ahead for a prediction closed within that moment, nor twice for a tap that comes first', async () => {
+    const closed = setup(async () => 'shared');
+    closed.moveOn();
+    await vi.runAllTimersAsync();
+    expect(closed.draw).not.toHaveBeenCalled();
+    const early = setup(async () => 'shared');
+    await early.tap();
+    expect(early.draw).toHaveBeenCalledOnce();
+    expect(early.port.share).toHaveBeenCalledOnce();
+  });
+
+  it('where the page itself draws, draws only at the tap, once, and shares what it drew', async () => {
+    const s = setup(async () => 'shared', { offThread: false });
+    await vi.runAllTimersAsync();
+    expect(s.draw).not.toHaveBeenCalled();
+    await s.tap();
+    await s.tap();
+    expect(s.draw).toHaveBeenCalledOnce();
+    expect(s.port.share).toHaveBeenCalledTimes(2);
+    expect(s.port.share).toHaveBeenCalledWith(FILES, `${PREDICTION}\n\nTamsor`, 'Tamsor');
+  });
+
   it.each([
     ['shared', ['share 2'], []],
     ['cancelled', ['share 2'], []],
-    ['unsupported', ['share 2', 'copy', 'save tamsor-story.png', 'save tamsor-post.png'], ['«share_copied»']],
+    ['unsupported', ['share 2', 'copy', 'save tamsor-story.jpg', 'save tamsor-post.jpg'], ['«share_copied»']],
   ] as const)('a share that ends %s: %j, toasts %j', async (outcome, calls, toasts) => {
     const s = setup(async () => outcome);
     await s.tap();

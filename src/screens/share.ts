@@ -1,8 +1,10 @@
 // Sharing a written prediction: the control beside Continue hands a picture of the prediction
 // (a story and a square post) and its text to the system's share sheet, or, where there is
-// none, saves the pictures and copies the text. The pictures are drawn as soon as the prediction
-// is written, so that the tap reaches the share sheet at once (browsers only open it straight
-// from a tap). A share the user cancels is no failure; a failing one says so and changes nothing.
+// none, saves the pictures and copies the text. Nothing is drawn while the prediction is written:
+// where a worker draws the pictures, off the page's thread, they are drawn a moment after the
+// writing has ended, so that the tap reaches the share sheet at once; elsewhere the page draws
+// them at the tap, well within the tap's activation that a browser's share sheet needs. A share
+// the user cancels is no failure; a failing one says so and changes nothing.
 import type { ShareHooks } from '../hooks';
 import type { Applang } from '../lang/applang';
 import type { Texts } from '../lang/translate';
@@ -12,7 +14,8 @@ import type { WindowShell } from '../shell/window';
 import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
 import type { RequestController } from './request';
-import { createPictureDrawer, type DrawPictures, type PictureContent } from './sharePicture';
+import type { PictureContent } from './sharePicture';
+import { createPictureDrawer, type PictureDrawer } from './sharePictureDrawer';
 
 export interface Share extends ShareHooks {
   /** Shares a prediction shown earlier (the list of the last predictions), from a tap. */
@@ -34,13 +37,18 @@ export const SHARE_CONTROL = '#sharepred';
 /** The page's own notice, for where the system shows no toasts (local preview). */
 export const SHARE_NOTICE = 'share_notice';
 export const NOTICE_MS = 3500;
+/**
+ * How long after the writing the pictures are drawn ahead, while the prediction is still on the
+ * screen: a person reads it first, and predictions closed at once cost no drawing.
+ */
+export const DRAW_AHEAD_MS = 600;
 
 const HEADINGS: Record<1 | 2, string> = { 1: 'tamsor_title_visionary', 2: 'tamsor_title_ball' };
 
 /** An interface text as plain text: its line breaks become spaces. */
 const plain = (text: string): string => text.replace(/<br\s*\/?>/gi, ' ');
 
-export function createShare(ctx: ShareDeps, draw: DrawPictures = createPictureDrawer(ctx)): Share {
+export function createShare(ctx: ShareDeps, drawer: PictureDrawer = createPictureDrawer(ctx)): Share {
   const text = (key: string): string => plain(ctx.texts.getTranslate(key));
   let busy = false;
   let noticeTimer: ReturnType<Platform['timers']['setTimeout']> | null = null;
@@ -67,15 +75,24 @@ export function createShare(ctx: ShareDeps, draw: DrawPictures = createPictureDr
     rtl: ctx.doc.documentElement.dir === 'rtl',
   });
 
-  const picturesOf = (content: PictureContent): (() => Promise<SharedFile[] | null>) => {
+  /**
+   * The pictures of a prediction: for the one on the screen (its request's stamp), drawn ahead
+   * where that costs the page nothing; else at the first tap.
+   */
+  const picturesOf = (content: PictureContent, stamp: number | null): (() => Promise<SharedFile[] | null>) => {
     const attempt = (): Promise<SharedFile[] | null> =>
-      draw(content).catch((error: unknown) => {
+      drawer.draw(content).catch((error: unknown) => {
         ctx.log.debug('share picture', asText(error), 'red');
         return null;
       });
-    let drawn = attempt();
+    let drawn: Promise<SharedFile[] | null> | null = null;
+    if (drawer.offThread && stamp !== null) {
+      ctx.platform.timers.setTimeout(() => {
+        if (ctx.request.holds(stamp)) drawn ??= attempt();
+      }, DRAW_AHEAD_MS);
+    }
     // A picture that could not be drawn is tried again at the next tap.
-    return async () => (await drawn) ?? (await (drawn = attempt()));
+    return async () => (drawn && (await drawn)) ?? (await (drawn = attempt()));
   };
 
   /** No share sheet that takes files: the text on the clipboard and the pictures among the downloads. */
@@ -104,7 +121,7 @@ export function createShare(ctx: ShareDeps, draw: DrawPictures = createPictureDr
     offer(prediction, mode) {
       const stamp = ctx.request.stamp();
       const content = contentOf(prediction, mode);
-      const pictures = picturesOf(content);
+      const pictures = picturesOf(content, stamp);
       ctx.shell?.uClick(SHARE_CONTROL, () => {
         // One share at a time, and only of the prediction still on the screen.
         if (busy || !ctx.request.holds(stamp)) return;
@@ -119,7 +136,7 @@ export function createShare(ctx: ShareDeps, draw: DrawPictures = createPictureDr
       busy = true;
       const content = contentOf(prediction, mode);
       try {
-        await send(picturesOf(content), content);
+        await send(picturesOf(content, null), content);
       } finally {
         busy = false;
       }

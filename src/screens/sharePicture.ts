@@ -1,14 +1,9 @@
 // The picture of a prediction, drawn on a canvas by the app: the mode's scene, the app's name
 // and the mode's title above, and the prediction on the parchment of the prediction panel, in
 // the panel's font. Two sizes: a phone story and a square post. Everything drawn comes from the
-// app's own files and texts; the prediction is drawn as text, never read as markup.
-import ballBack from '../assets/img/ball-back.svg';
-import ballFront from '../assets/img/ball-front.svg';
-import parchmentPicture from '../assets/img/parchment.svg';
-import visionaryScene from '../assets/img/visionary.svg';
-import type { SharedFile } from '../platform/ports';
-import type { Logger } from '../util/guard';
-import { asText } from '../util/text';
+// app's own files and texts; the prediction is drawn as text, never read as markup. This module
+// only paints, on any 2D canvas, so that a worker can draw the pictures off the page's thread
+// (`sharePictureDrawer.ts` chooses where).
 import { layoutText, type TextLayout } from '../util/textLayout';
 
 export interface PictureContent {
@@ -22,8 +17,6 @@ export interface PictureContent {
   rtl: boolean;
 }
 
-/** Draws the pictures of a prediction, one file per format. */
-export type DrawPictures = (content: PictureContent) => Promise<SharedFile[]>;
 
 export interface PictureFormat {
   name: 'story' | 'post';
@@ -98,13 +91,10 @@ const PLANS: Record<PictureFormat['name'], Plan> = {
   },
 };
 
-/**
- * Each mode's scene, as its layers back first (the ball scene comes in two pictures that the
- * browser parses apart), and the point of it to keep in view (fractions of its width and height).
- */
-const SCENES: Record<1 | 2, { layers: readonly string[]; focusX: number; focusY: number }> = {
-  1: { layers: [visionaryScene], focusX: 0.5, focusY: 0.3 },
-  2: { layers: [ballBack, ballFront], focusX: 0.87, focusY: 0.42 },
+/** The point of each mode's scene to keep in view (fractions of its width and height). */
+const SCENE_FOCUS: Record<1 | 2, { focusX: number; focusY: number }> = {
+  1: { focusX: 0.5, focusY: 0.3 },
+  2: { focusX: 0.87, focusY: 0.42 },
 };
 
 const NIGHT = '#0b0618';
@@ -118,58 +108,42 @@ const LINE_HEIGHT = 1.42;
  */
 const PAD_Y = 0.165;
 /** The app's fonts as the page declares them, for a page that says nothing. */
-const DECORATIVE = "'Cinzel Decorative', 'Palatino Linotype', Palatino, Georgia, serif";
+export const DECORATIVE = "'Cinzel Decorative', 'Palatino Linotype', Palatino, Georgia, serif";
 
-export interface PictureDeps {
-  doc: Document;
-  log: Logger;
-}
-
-/** The family of the prediction panel (it changes with the language) and the app's decorative one. */
-function families(doc: Document): { text: string; name: string } {
-  const view = doc.defaultView;
-  const panel = doc.getElementById('lapred');
-  const text = (panel && view?.getComputedStyle(panel).fontFamily) || DECORATIVE;
-  const name = (view?.getComputedStyle(doc.documentElement).getPropertyValue('--deco').trim()) || DECORATIVE;
-  return { text, name };
+/** The families of the prediction panel's text (it changes with the language) and of the app's name. */
+export interface PictureFonts {
+  text: string;
+  name: string;
 }
 
 const font = (size: number, family: string): string => `700 ${size}px ${family}`;
 
-/** Loads the faces that the texts need; a face that does not come leaves the system's font in its place. */
-async function loadFonts(doc: Document, wanted: ReadonlyArray<readonly [string, string]>, log: Logger): Promise<void> {
-  const fonts = doc.fonts as FontFaceSet | undefined;
-  if (!fonts) return;
-  try {
-    await Promise.all(wanted.map(([font, text]) => fonts.load(font, text)));
-  } catch (error) {
-    log.debug('share picture fonts', asText(error), 'red');
-  }
+/** The faces the texts of a picture need, as font shorthands with the texts they must cover. */
+export function fontsWanted(content: PictureContent, fonts: PictureFonts): Array<[string, string]> {
+  return [
+    [font(64, fonts.name), content.appName.toUpperCase()],
+    [font(64, fonts.text), `${content.heading} ${content.text}`],
+  ];
 }
 
-/** One of the app's pictures, decoded, or null (the picture is drawn without it). */
-function loadImage(doc: Document, url: string, log: Logger): Promise<HTMLImageElement | null> {
-  const image = doc.createElement('img');
-  image.decoding = 'async';
-  image.src = url;
-  return image.decode().then(
-    () => image,
-    (error: unknown) => {
-      log.debug('share picture image', `${url}: ${asText(error)}`, 'red');
-      return null;
-    },
-  );
+/** A canvas to paint on: the page's or a worker's. */
+type Paint = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+/** A decoded picture of the app (an image or a bitmap), all layers of one size. */
+export type Picture = CanvasImageSource & { width: number; height: number };
+
+/** The decoded pictures a share picture is made of; one missing is left out of it. */
+export interface PictureImages {
+  scene: Picture | null;
+  parchment: Picture | null;
 }
 
 /**
- * Draws the layers of a picture (all of one size) in order over the rectangle, scaled to cover it,
+ * Draws a picture over the rectangle, scaled to cover it,
  * keeping the focus point as central as its edges allow.
  */
-function drawCover(ctx: CanvasRenderingContext2D, layers: readonly HTMLImageElement[], rect: Rect, focusX: number, focusY: number): void {
-  const [first] = layers;
-  if (!first) return;
-  const iw = first.naturalWidth || first.width;
-  const ih = first.naturalHeight || first.height;
+function drawCover(ctx: Paint, picture: Picture, rect: Rect, focusX: number, focusY: number): void {
+  const iw = picture.width;
+  const ih = picture.height;
   if (!iw || !ih) return;
   const scale = Math.max(rect.width / iw, rect.height / ih);
   const w = iw * scale;
@@ -181,12 +155,12 @@ function drawCover(ctx: CanvasRenderingContext2D, layers: readonly HTMLImageElem
   ctx.beginPath();
   ctx.rect(rect.x, rect.y, rect.width, rect.height);
   ctx.clip();
-  for (const layer of layers) ctx.drawImage(layer, x, y, w, h);
+  ctx.drawImage(picture, x, y, w, h);
   ctx.restore();
 }
 
 /** A sky of small stars and a few four-pointed ones, the same on every picture. */
-function drawStars(ctx: CanvasRenderingContext2D, format: PictureFormat): void {
+function drawStars(ctx: Paint, format: PictureFormat): void {
   let seed = 7;
   const random = (): number => {
     seed = (seed * 16807) % 2147483647;
@@ -210,7 +184,7 @@ function drawStars(ctx: CanvasRenderingContext2D, format: PictureFormat): void {
 }
 
 /** The night the scene sits in: darker at the top behind the name, the scene's edges fading into the night. */
-function drawVeils(ctx: CanvasRenderingContext2D, format: PictureFormat, plan: Plan): void {
+function drawVeils(ctx: Paint, format: PictureFormat, plan: Plan): void {
   const { width, height } = format;
   if (plan.scene.y > 0) {
     const rise = ctx.createLinearGradient(0, plan.scene.y, 0, plan.scene.y + 320);
@@ -241,7 +215,7 @@ function drawVeils(ctx: CanvasRenderingContext2D, format: PictureFormat, plan: P
 }
 
 /** A four-pointed star, the app's ornament. */
-function star(ctx: CanvasRenderingContext2D, x: number, y: number, r: number): void {
+function star(ctx: Paint, x: number, y: number, r: number): void {
   const waist = r * 0.28;
   ctx.beginPath();
   ctx.moveTo(x, y - r);
@@ -253,7 +227,7 @@ function star(ctx: CanvasRenderingContext2D, x: number, y: number, r: number): v
 }
 
 /** A gold rule with a star in its middle. */
-function rule(ctx: CanvasRenderingContext2D, cx: number, y: number, half: number): void {
+function rule(ctx: Paint, cx: number, y: number, half: number): void {
   const line = ctx.createLinearGradient(cx - half, 0, cx + half, 0);
   line.addColorStop(0, 'rgba(246, 223, 160, 0)');
   line.addColorStop(0.5, 'rgba(246, 223, 160, 0.9)');
@@ -265,7 +239,7 @@ function rule(ctx: CanvasRenderingContext2D, cx: number, y: number, half: number
   star(ctx, cx, y, 16);
 }
 
-function drawTitles(ctx: CanvasRenderingContext2D, format: PictureFormat, plan: Plan, content: PictureContent, fonts: { text: string; name: string }): void {
+function drawTitles(ctx: Paint, format: PictureFormat, plan: Plan, content: PictureContent, fonts: PictureFonts): void {
   const cx = format.width / 2;
   ctx.save();
   ctx.textAlign = 'center';
@@ -310,7 +284,7 @@ export function pictureLayout(format: PictureFormat, content: Pick<PictureConten
   return { layout, parchment };
 }
 
-function drawPrediction(ctx: CanvasRenderingContext2D, format: PictureFormat, content: PictureContent, family: string, parchmentImage: HTMLImageElement | null): void {
+function drawPrediction(ctx: Paint, format: PictureFormat, content: PictureContent, family: string, parchmentImage: Picture | null): void {
   const plan = PLANS[format.name];
   const measure = (text: string, size: number): number => {
     ctx.font = font(size, family);
@@ -344,56 +318,35 @@ function drawPrediction(ctx: CanvasRenderingContext2D, format: PictureFormat, co
   ctx.restore();
 }
 
-function encode(canvas: HTMLCanvasElement): Promise<Blob> {
-  return new Promise((resolve, reject) => {
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the canvas gave no picture'))), 'image/png');
-  });
+/** Paints one format of the picture on a canvas of its size. */
+export function paintPicture(ctx: Paint, format: PictureFormat, content: PictureContent, fonts: PictureFonts, images: PictureImages): void {
+  const plan = PLANS[format.name];
+  const focus = SCENE_FOCUS[content.mode];
+  // The language picks the right letter forms where a script is shared (Han in Japanese).
+  if ('lang' in ctx) (ctx as { lang: string }).lang = content.lang;
+  ctx.fillStyle = NIGHT;
+  ctx.fillRect(0, 0, format.width, format.height);
+  drawStars(ctx, format);
+  if (images.scene) drawCover(ctx, images.scene, plan.scene, focus.focusX, focus.focusY);
+  drawVeils(ctx, format, plan);
+  drawTitles(ctx, format, plan, content, fonts);
+  drawPrediction(ctx, format, content, fonts.text, images.parchment);
 }
 
-export function createPictureDrawer(deps: PictureDeps): DrawPictures {
-  const { doc, log } = deps;
-  // Each picture is decoded once and kept for the next predictions.
-  const images = new Map<string, Promise<HTMLImageElement | null>>();
-  const image = (url: string): Promise<HTMLImageElement | null> => {
-    let loaded = images.get(url);
-    if (!loaded) {
-      loaded = loadImage(doc, url, log);
-      images.set(url, loaded);
-    }
-    return loaded;
-  };
+/** The type every share target takes, and the most a picture may weigh. */
+const PICTURE_TYPE = 'image/jpeg';
+export const MAX_BYTES = 400 * 1024;
+const QUALITIES = [0.9, 0.82, 0.74, 0.66, 0.58];
 
-  return async (content) => {
-    const scene = SCENES[content.mode];
-    const fonts = families(doc);
-    const [sceneLayers, parchmentImage] = await Promise.all([
-      // A layer missing would leave half a scene: the picture is then drawn without it.
-      Promise.all(scene.layers.map(image)).then((layers) => (layers.every((layer) => layer !== null) ? layers : null)),
-      image(parchmentPicture),
-      loadFonts(doc, [
-        [font(64, fonts.name), content.appName.toUpperCase()],
-        [font(64, fonts.text), `${content.heading} ${content.text}`],
-      ], log),
-    ]);
-    const files: SharedFile[] = [];
-    for (const format of FORMATS) {
-      const canvas = doc.createElement('canvas');
-      canvas.width = format.width;
-      canvas.height = format.height;
-      // The language picks the right letter forms where a script is shared (Han in Japanese).
-      canvas.lang = content.lang;
-      const ctx = canvas.getContext('2d');
-      if (!ctx) throw new Error('no 2d canvas in this page');
-      const plan = PLANS[format.name];
-      ctx.fillStyle = NIGHT;
-      ctx.fillRect(0, 0, format.width, format.height);
-      drawStars(ctx, format);
-      if (sceneLayers) drawCover(ctx, sceneLayers, plan.scene, scene.focusX, scene.focusY);
-      drawVeils(ctx, format, plan);
-      drawTitles(ctx, format, plan, content, fonts);
-      drawPrediction(ctx, format, content, fonts.text, parchmentImage);
-      files.push({ name: `tamsor-${format.name}.png`, type: 'image/png', data: await encode(canvas) });
-    }
-    return files;
-  };
+/** Encodes at the best quality that keeps the file within `MAX_BYTES` (the last one tried otherwise). */
+export async function encodeWithin(encode: (type: string, quality: number) => Promise<Blob>): Promise<Blob> {
+  let blob: Blob | null = null;
+  for (const quality of QUALITIES) {
+    blob = await encode(PICTURE_TYPE, quality);
+    if (blob.type !== PICTURE_TYPE) throw new Error(`the canvas wrote ${blob.type || 'nothing'}, not ${PICTURE_TYPE}`);
+    if (blob.size <= MAX_BYTES) return blob;
+  }
+  return blob!;
 }
+
+export const fileName = (format: PictureFormat): string => `tamsor-${format.name}.jpg`;

@@ -17,7 +17,7 @@ async function base64(data: Blob): Promise<string> {
 }
 
 /** A file name the app made, kept to plain characters: it becomes part of a path on the device. */
-const safeName = (name: string): string => name.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '') || 'tamsor.png';
+const safeName = (name: string): string => name.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '') || 'tamsor.jpg';
 
 const cancelled = (error: unknown): boolean => /cancel/i.test(error instanceof Error ? error.message : String(error));
 
