@@ -107,3 +107,36 @@ test('Continue tapped twice soon after the end-of-day screen opens takes the use
   );
   expect(ends).toBe(1);
 });
+
+test.describe('held sideways, at 844 × 390', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  for (const gap of [100, 300]) {
+    test(`a double tap ${gap} ms apart on the OK of the win's message spends nothing: the ask plank under it takes no tap`, async ({ page }) => {
+      await inBallScene(page, { nbInteraction_2: '5', lastInteraction_2: TODAY });
+      await page.locator('#ball_get').click();
+      await page.clock.runFor(600);
+      await page.locator('#_closefin').click();
+      // The rewarded advertisement loads, shows and grants its reward; its close control then ends it.
+      await page.clock.runFor(600 + 5000 + 100);
+      await page.locator('.sim-ad .sim-ad-close').click();
+      await page.clock.runFor(500);
+      const ok = page.getByRole('alertdialog').getByRole('button', { name: 'OK' });
+      await expect(ok).toBeVisible();
+      // The message lies over the ask plank that the win has just brought back.
+      const plank = (await page.locator('#ball_get').boundingBox())!;
+      const button = (await ok.boundingBox())!;
+      const middle = button.y + button.height / 2;
+      expect(middle > plank.y && middle < plank.y + plank.height).toBe(true);
+      await doubleTap(page, '[role=alertdialog] button', gap);
+      await page.clock.runFor(3000);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await expect(page.locator('#step2')).toBeHidden();
+      expect(await stored(page, 'premiumCredit')).toBe('1');
+      // A tap a while later is taken.
+      await page.locator('#ball_get').click();
+      await page.clock.runFor(3000);
+      await expect(page.locator('#step2')).toBeVisible();
+    });
+  }
+});

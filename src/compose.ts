@@ -9,7 +9,7 @@ import { createSeenStore } from './engine/seenStore';
 import { createApplang } from './lang/applang';
 import { createTables, type TableSources } from './lang/tables';
 import { createTexts, verifyTradInterface } from './lang/translate';
-import type { Platform } from './platform/ports';
+import type { Dialogs, Platform } from './platform/ports';
 import { createAnimationSetting } from './screens/animationSetting';
 import { createMenu, menuActions } from './screens/menu';
 import { createEndOfDay } from './screens/endOfDay';
@@ -71,12 +71,16 @@ export function compose(options: ComposeOptions): Context {
   });
   platform.attachLog?.(log);
   const turns = startSlicing(platform.timers);
+  // Each answer of a system dialog tells the tap guard, once there is one, that what the dialog
+  // covered is in view again under the finger that answered it.
+  let uncovered = (): void => undefined;
+  const dialogs = uncovering(platform.dialogs, () => uncovered());
   const tables = createTables(options.sources, config.def_lang_small, config.def_lang);
 
   const base: CoreBase = {
     config,
     endpoints: createEndpoints(settings, config),
-    platform,
+    platform: { ...platform, dialogs },
     runtime,
     doc,
     win,
@@ -90,8 +94,29 @@ export function compose(options: ComposeOptions): Context {
   };
   const ctx: Context = make(base, CORE);
   if (options.screens !== false) composeScreens(ctx);
+  uncovered = () => ctx.taps?.uncovered();
   wireEvents(ctx);
   return ctx;
+}
+
+/** The dialogs, each answer first reported to `answered`. */
+function uncovering(dialogs: Dialogs, answered: () => void): Dialogs {
+  return {
+    plain: (message) => {
+      dialogs.plain(message);
+      answered();
+    },
+    alert: (message, title, button, done) =>
+      dialogs.alert(message, title, button, () => {
+        answered();
+        done?.();
+      }),
+    confirm: (message, title, buttons, done) =>
+      dialogs.confirm(message, title, buttons, (index) => {
+        answered();
+        done(index);
+      }),
+  };
 }
 
 /** The operations of the module-initialisation task, in their order. */

@@ -422,7 +422,8 @@ describe('without any language data', () => {
     const confirm = vi.fn();
     const ctx = await started(true, { sources: NO_DATA, platform: { dialogs: { plain: () => undefined, alert, confirm } } });
     expect(alert).toHaveBeenCalledOnce();
-    expect(alert).toHaveBeenCalledWith(NO_CONTENT, 'Tamsor', 'OK');
+    // The root hands every dialog an answer callback, so that the tap guard hears it close.
+    expect(alert).toHaveBeenCalledWith(NO_CONTENT, 'Tamsor', 'OK', expect.any(Function));
     expect(ctx.log.text()).toContain('Start-up</span> : complete');
     document.getElementById('intro')!.click();
     await vi.advanceTimersByTimeAsync(4000);

@@ -55,4 +55,29 @@ describe('the tap guard', () => {
     tap('a', 9000);
     expect(taken).toEqual(['a']);
   });
+
+  /** Later than the other cases' taps. */
+  const CLOSED = 100_000;
+  it.each([
+    ['anywhere on the page, just after a system dialog closed', CLOSED + TAP_GUARD_MS - 1, 'b', []],
+    ['once the guard time is over', CLOSED + TAP_GUARD_MS, 'b', ['b']],
+    ['after the clock was set back', CLOSED - 60_000, 'b', ['b']],
+    ["on the device's own drawing (a simulated dialog), however soon", CLOSED + 100, 'device', ['device']],
+  ])('a tap %s: taken %j', (_name, at, id, expected) => {
+    const { guard, tap, taken, at: setNow } = page();
+    const device = document.createElement('button');
+    device.id = 'device';
+    device.addEventListener('click', () => taken.push('device'));
+    const bar = document.createElement('div');
+    bar.setAttribute('data-simulated-device', '');
+    bar.appendChild(device);
+    document.body.appendChild(bar);
+    setNow(CLOSED);
+    guard.uncovered();
+    // Far from any earlier tap: a native dialog's tap never reaches the page.
+    tap(id, at, 300, 300);
+    expect(taken).toEqual(expected);
+    // This guard keeps listening to the page in the cases that follow: its guard time ends here.
+    setNow(CLOSED + 10 * TAP_GUARD_MS);
+  });
 });

@@ -19,6 +19,11 @@ export interface TapGuard {
   leaving(element: Element): void;
   /** The element is shown again, or gone for good: its fade-out is over. */
   settled(element: Element): void;
+  /**
+   * A system dialog has just closed: what it covered is in view again, under the finger that
+   * closed it (a native dialog's taps never reach the page, so the place is unknown).
+   */
+  uncovered(): void;
 }
 
 export interface TapGuardDeps {
@@ -32,6 +37,10 @@ export function createTapGuard(deps: TapGuardDeps): TapGuard {
   const fading = new WeakSet<Element>();
   /** When and where the last tap was. */
   let lastTap: { at: number; x: number; y: number } | null = null;
+  /** When a system dialog last closed. */
+  let uncoveredAt = -Infinity;
+  /** The device's own drawing (a simulated device's dialogs and bar) is no part of the app's page. */
+  const ofDevice = (target: Element): boolean => target.closest('[data-simulated-device], .simdev-veil') !== null;
 
   const chain = (target: Element): Element[] => {
     const elements: Element[] = [];
@@ -42,6 +51,9 @@ export function createTapGuard(deps: TapGuardDeps): TapGuard {
   const refusal = (target: Element, previous: typeof lastTap, tap: NonNullable<typeof lastTap>): string | null => {
     const elements = chain(target);
     if (elements.some((element) => fading.has(element))) return 'it is fading out';
+    // A clock set back since then leaves the guard time over.
+    const sinceUncovered = tap.at - uncoveredAt;
+    if (sinceUncovered >= 0 && sinceUncovered < TAP_GUARD_MS && !ofDevice(target)) return `a dialog over it closed ${sinceUncovered} ms before`;
     if (previous === null || tap.at - previous.at >= TAP_GUARD_MS) return null;
     if (Math.hypot(tap.x - previous.x, tap.y - previous.y) > SAME_PLACE_PX) return null;
     const fresh = elements.some((element) => (shownAt.get(element) ?? -Infinity) >= previous.at);
@@ -79,6 +91,9 @@ export function createTapGuard(deps: TapGuardDeps): TapGuard {
     },
     settled(element) {
       fading.delete(element);
+    },
+    uncovered() {
+      uncoveredAt = deps.timers.now();
     },
   };
 }
