@@ -139,4 +139,25 @@ test.describe('held sideways, at 844 × 390', () => {
       await expect(page.locator('#step2')).toBeVisible();
     });
   }
+
+  for (const gap of [100, 300]) {
+    test(`a double tap ${gap} ms apart on Continue of the lost-user popup stays home: the visionary's plank under it takes no tap`, async ({ page }) => {
+      await inBallScene(page);
+      // Back home, then home's back key on a first session with nothing seen: the popup.
+      await page.keyboard.press('Escape');
+      await page.clock.runFor(5000);
+      await page.keyboard.press('Escape');
+      await page.clock.runFor(1000);
+      await expect(page.locator('#ripcontinue')).toBeVisible();
+      const plank = (await page.locator('#goVisonary').boundingBox())!;
+      const button = (await page.locator('#ripcontinue').boundingBox())!;
+      const middle = button.y + button.height / 2;
+      expect(middle > plank.y && middle < plank.y + plank.height).toBe(true);
+      await doubleTap(page, '#ripcontinue', gap);
+      await page.clock.runFor(5000);
+      await expect(page.locator('#guyperdu')).toBeHidden();
+      await expect(page.locator('#visionaput')).toBeHidden();
+      await expect(page.locator('#menuHome')).toBeVisible();
+    });
+  }
 });

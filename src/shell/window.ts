@@ -119,6 +119,7 @@ export function createWindowShell(ctx: WindowShellDeps): WindowShell {
       const before = panelOf(shell.getWinCss());
       const flags = body().classList;
       let changed = false;
+      let closed = false;
       for (const name of states()) {
         const marker = HIDE_PREFIX + name;
         if (name !== wanted) {
@@ -126,6 +127,7 @@ export function createWindowShell(ctx: WindowShellDeps): WindowShell {
             flags.remove(name);
             flags.add(marker);
             changed = true;
+            closed = true;
           } else if (has(marker)) {
             flags.remove(marker);
             changed = true;
@@ -138,6 +140,9 @@ export function createWindowShell(ctx: WindowShellDeps): WindowShell {
           if (panel) ctx.taps?.appeared(panel);
         }
       }
+      // A panel that closes uncovers what lay under it, in view again under the finger.
+      const stage = closed ? ctx.doc.getElementById('stage') : null;
+      if (stage) ctx.taps?.appeared(stage);
       // One layout pass for the whole change, measured once the new state shows.
       if (changed) layoutBeforeFrame();
       const after = panelOf(shell.getWinCss());
