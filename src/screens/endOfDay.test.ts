@@ -205,18 +205,29 @@ describe('end of the day and the reward, in local preview', () => {
     });
   });
 
-  it('a bonus pushed while the reward screen waits closes it to the mode screen; elsewhere it only credits', async () => {
+  it.each([
+    ['the end-of-day screen', false],
+    ['the reward screen, while it waits', true],
+  ])('a bonus pushed on %s closes it to the mode screen, as a win does', async (_screen, reward) => {
     const ctx = await spentInBallScene();
     Object.assign(ctx.applang.DLG!, { bonusPremium_2: 'Well done! %nb new predictions' });
     tapThenFrame('ball_get');
+    if (reward) tapThenFrame('_closefin');
     ctx.events.emit('pushBonus', { count: 2 });
-    expect([ctx.strg.getStorage('premiumCredit'), ctx.request!.phase]).toEqual(['2', 'endOfDay']);
-    tapThenFrame('_closefin');
-    ctx.events.emit('pushBonus', { count: 1 });
-    expect([ctx.strg.getStorage('premiumCredit'), ctx.request!.phase, ctx.shell!.getWinCss()]).toEqual(['3', 'idle', null]);
+    expect([ctx.strg.getStorage('premiumCredit'), ctx.request!.phase, ctx.shell!.getWinCss()]).toEqual(['2', 'idle', null]);
     const closeBall = vi.spyOn(ctx.home!, 'closeBallTamsor');
     ctx.shell!.onBackKeyDown();
     expect(closeBall).toHaveBeenCalledOnce();
+  });
+
+  it('a bonus pushed while a prediction shows only credits it', async () => {
+    const ctx = await spentInBallScene();
+    ctx.strg.setStorage('nbInteraction_2', 0);
+    tapThenFrame('ball_get');
+    await vi.advanceTimersByTimeAsync(2000);
+    const phase = ctx.request!.phase;
+    ctx.events.emit('pushBonus', { count: 1 });
+    expect([ctx.strg.getStorage('premiumCredit'), ctx.request!.phase]).toEqual(['1', phase]);
   });
 
   it('a daily prediction cancels reminder 3 and clears notif3; a bonus prediction does not', async () => {

@@ -41,7 +41,6 @@ describe('the request controller', () => {
     ['an advertisement shown outside the reward screen', 'written', { type: 'adShown' }],
     ['Continue of the end of the day while a prediction shows', 'written', { type: 'leaveEndOfDay' }],
     ['Continue of a prediction on the end-of-day screen', 'endOfDay', { type: 'continue' }],
-    ['a pushed credit on the end-of-day screen', 'endOfDay', { type: 'credited' }],
     ['Start of the reward screen on the end-of-day screen', 'endOfDay', { type: 'startReward' }],
   ])('refuses %s, and nothing moves', async (_name, phase, event) => {
     const ctx = await inBallScene();

@@ -489,7 +489,8 @@ export function createRequestController(ctx: RequestDeps): RequestController {
       case 'win':
         return win();
       case 'credited':
-        return phase === 'reward' && close({ to: 'mode', step: 'none' });
+        // Credits make "nothing left" untrue: both of its screens hand the mode screen back, as a win does.
+        return (phase === 'reward' || phase === 'endOfDay') && close({ to: 'mode', step: 'none' });
     }
   };
 
