@@ -13,7 +13,9 @@ function securityPolicy(policy: string): Plugin {
   return {
     name: 'tamsor-csp',
     apply: 'build',
-    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }],
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+    ],
   };
 }
 
@@ -31,7 +33,11 @@ function preloadLanguage(lang: string): Plugin {
       handler: (_html, { bundle }) =>
         Object.values(bundle ?? {})
           .filter((chunk) => chunk.type === 'chunk' && data.test(chunk.facadeModuleId ?? ''))
-          .map((chunk) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` }, injectTo: 'head' })),
+          .map((chunk) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` },
+            injectTo: 'head',
+          })),
     },
   };
 }

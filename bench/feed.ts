@@ -11,11 +11,21 @@ function feedOf(entries: number, langs: number): Record<string, unknown> {
     const translate: Record<string, unknown> = { defaut: 'en' };
     for (let l = 0; l < langs; l++) {
       const lang = `l${l}`.padEnd(2, 'x');
-      translate[l === 0 ? 'en' : lang] = { defaut: 'US', US: { name: `App number ${i}`, description: 'A description of a suggested application, some sixty letters long.' } };
+      translate[l === 0 ? 'en' : lang] = {
+        defaut: 'US',
+        US: {
+          name: `App number ${i}`,
+          description: 'A description of a suggested application, some sixty letters long.',
+        },
+      };
     }
     suggestions[`app${i}`] = {
       translate,
-      link: { android: `https://play.google.com/store/apps/details?id=com.example.app${i}`, ios: `https://apps.apple.com/app/id${1000 + i}`, huawei: `appmarket://details?id=com.example.app${i}` },
+      link: {
+        android: `https://play.google.com/store/apps/details?id=com.example.app${i}`,
+        ios: `https://apps.apple.com/app/id${1000 + i}`,
+        huawei: `appmarket://details?id=com.example.app${i}`,
+      },
       image: `https://apps.example.com/icons/app${i}.png`,
       options: { fixed: i < 2 },
     };

@@ -51,10 +51,13 @@ function lookupEach(seen: SeenStore, keys: string[]): Promise<void> {
 function seeAll(seen: SeenStore, list: PhraseList): Promise<void> {
   const now = Math.floor(Date.now() / 1000);
   const writes = list.map(
-    (entry) => new Promise<void>((resolve, reject) => seen.write({ md5: phraseKey(entry), tps: now }, true, resolve, reject)),
+    (entry) =>
+      new Promise<void>((resolve, reject) => seen.write({ md5: phraseKey(entry), tps: now }, true, resolve, reject)),
   );
   // Read back once: a read starts after the writes before it have committed.
-  return Promise.all(writes).then(() => new Promise<void>((resolve, reject) => seen.get(phraseKey(list[0]), () => resolve(), reject)));
+  return Promise.all(writes).then(
+    () => new Promise<void>((resolve, reject) => seen.get(phraseKey(list[0]), () => resolve(), reject)),
+  );
 }
 
 function median(values: number[]): number {
@@ -125,7 +128,12 @@ async function run(): Promise<Record<string, number | string>> {
 
 /** The cost of writing one debug line into a shown panel, with a short and a long log. */
 function debugLineCost(): Record<string, number> {
-  const log = createDebugLog({ console: { log: () => undefined }, isLocal: true, alertDebug: () => false, alert: () => undefined });
+  const log = createDebugLog({
+    console: { log: () => undefined },
+    isLocal: true,
+    alertDebug: () => false,
+    alert: () => undefined,
+  });
   const panel = document.createElement('div');
   document.body.appendChild(panel);
   log.attach(panel);

@@ -25,7 +25,8 @@ const PICTURES = 'src/assets/img';
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
 const CPU = Number(process.env.BENCH_CPU) || 4;
 const BEFORE = process.argv[2] ?? 'HEAD';
-const REFERENCE = '<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100" viewBox="0 0 100 100"><rect width="100" height="100" fill="#336"/></svg>';
+const REFERENCE =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100" viewBox="0 0 100 100"><rect width="100" height="100" fill="#336"/></svg>';
 const ORIGIN = 'http://pictures.bench';
 
 /** The picture at a revision, or null where it did not exist then. */
@@ -64,10 +65,14 @@ function show(url) {
     img.src = url;
     document.body.append(img);
     img.decode().then(() => {
-      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => {
-        img.remove();
-        resolve();
-      }, 50)));
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            img.remove();
+            resolve();
+          }, 50),
+        ),
+      );
     }, reject);
   });
 }
@@ -76,12 +81,29 @@ function show(url) {
 function costs(events) {
   // Chromium runs DataChanged as data arrives; the one that builds the document is the long one
   // (with IsolatedSVGDocumentHost in it), and pictures shown one after another come in order.
-  const builds = events.filter((event) => event.name === 'IsolatedSVGDocumentHost::IsolatedSVGDocumentHost' && event.ph === 'X').sort((a, b) => a.ts - b.ts);
-  const within = (outer, name) => events.filter((event) => event.ph === 'X' && event.tid === outer.tid && event.name === name && event.ts <= outer.ts && event.ts + event.dur >= outer.ts + outer.dur);
+  const builds = events
+    .filter((event) => event.name === 'IsolatedSVGDocumentHost::IsolatedSVGDocumentHost' && event.ph === 'X')
+    .sort((a, b) => a.ts - b.ts);
+  const within = (outer, name) =>
+    events.filter(
+      (event) =>
+        event.ph === 'X' &&
+        event.tid === outer.tid &&
+        event.name === name &&
+        event.ts <= outer.ts &&
+        event.ts + event.dur >= outer.ts + outer.dur,
+    );
   return builds.map((build, index) => {
     const task = within(build, 'ThreadControllerImpl::RunTask')[0] ?? build;
     const end = builds[index + 1]?.ts ?? Infinity;
-    const paint = events.filter((event) => event.ph === 'X' && event.tid === build.tid && event.name === 'PaintImage' && event.ts > build.ts && event.ts < end);
+    const paint = events.filter(
+      (event) =>
+        event.ph === 'X' &&
+        event.tid === build.tid &&
+        event.name === 'PaintImage' &&
+        event.ts > build.ts &&
+        event.ts < end,
+    );
     return { task: task.dur / 1000, paint: paint.reduce((sum, event) => sum + event.dur, 0) / 1000 };
   });
 }
@@ -92,16 +114,28 @@ async function measure(browser, key, run) {
   const page = await context.newPage();
   await page.route(`${ORIGIN}/**`, (route) => {
     const path = decodeURIComponent(new URL(route.request().url()).pathname.slice(1));
-    if (path === 'reference') return route.fulfill({ contentType: 'image/svg+xml', body: REFERENCE, headers: { 'Cache-Control': 'no-store' } });
-    if (path === '') return route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body style="margin:0;background:#000"></body></html>' });
-    return route.fulfill({ contentType: 'image/svg+xml', body: sources.get(path), headers: { 'Cache-Control': 'no-store' } });
+    if (path === 'reference')
+      return route.fulfill({ contentType: 'image/svg+xml', body: REFERENCE, headers: { 'Cache-Control': 'no-store' } });
+    if (path === '')
+      return route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><html><body style="margin:0;background:#000"></body></html>',
+      });
+    return route.fulfill({
+      contentType: 'image/svg+xml',
+      body: sources.get(path),
+      headers: { 'Cache-Control': 'no-store' },
+    });
   });
   await page.goto(`${ORIGIN}/`);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
   const events = [];
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
-  await cdp.send('Tracing.start', { categories: 'blink,toplevel,devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', {
+    categories: 'blink,toplevel,devtools.timeline,disabled-by-default-devtools.timeline',
+    transferMode: 'ReportEvents',
+  });
   await page.evaluate(show, `${ORIGIN}/reference?run=${run}`);
   await page.evaluate(show, `${ORIGIN}/${encodeURIComponent(key)}?run=${run}`);
   const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
@@ -117,12 +151,13 @@ const WIDTHS = [720, 1082, 3462];
 
 /** In the page: the largest channel difference of two pictures drawn at each width, and the pixels over 8. */
 async function compare({ before, after, widths }) {
-  const load = (url) => new Promise((resolve, reject) => {
-    const img = new Image();
-    img.onload = () => resolve(img);
-    img.onerror = () => reject(new Error(`${url} did not load`));
-    img.src = url;
-  });
+  const load = (url) =>
+    new Promise((resolve, reject) => {
+      const img = new Image();
+      img.onload = () => resolve(img);
+      img.onerror = () => reject(new Error(`${url} did not load`));
+      img.src = url;
+    });
   const [a, b] = await Promise.all([load(before), load(after)]);
   const pixels = (img, width, height) => {
     const canvas = document.createElement('canvas');
@@ -136,7 +171,12 @@ async function compare({ before, after, widths }) {
     const [pa, pb] = [pixels(a, width, height), pixels(b, width, height)];
     let [largest, over] = [0, 0];
     for (let index = 0; index < pa.length; index += 4) {
-      const difference = Math.max(Math.abs(pa[index] - pb[index]), Math.abs(pa[index + 1] - pb[index + 1]), Math.abs(pa[index + 2] - pb[index + 2]), Math.abs(pa[index + 3] - pb[index + 3]));
+      const difference = Math.max(
+        Math.abs(pa[index] - pb[index]),
+        Math.abs(pa[index + 1] - pb[index + 1]),
+        Math.abs(pa[index + 2] - pb[index + 2]),
+        Math.abs(pa[index + 3] - pb[index + 3]),
+      );
       largest = Math.max(largest, difference);
       if (difference > 8) over++;
     }
@@ -149,7 +189,8 @@ async function looks(browser) {
   const page = await browser.newPage();
   await page.route(`${ORIGIN}/**`, (route) => {
     const path = decodeURIComponent(new URL(route.request().url()).pathname.slice(1));
-    if (path === '') return route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' });
+    if (path === '')
+      return route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' });
     return route.fulfill({ contentType: 'image/svg+xml', body: sources.get(path) });
   });
   await page.goto(`${ORIGIN}/`);
@@ -157,14 +198,20 @@ async function looks(browser) {
   for (const name of names) {
     const [before, after] = [sources.get(`before/${name}`), sources.get(`after/${name}`)];
     if (!before || before.equals(after)) continue;
-    const urls = { before: `${ORIGIN}/${encodeURIComponent(`before/${name}`)}`, after: `${ORIGIN}/${encodeURIComponent(`after/${name}`)}` };
+    const urls = {
+      before: `${ORIGIN}/${encodeURIComponent(`before/${name}`)}`,
+      after: `${ORIGIN}/${encodeURIComponent(`after/${name}`)}`,
+    };
     results.set(name, await page.evaluate(compare, { ...urls, widths: WIDTHS }));
   }
   await page.close();
   return results;
 }
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--disable-background-networking'],
+});
 let differences;
 const figures = new Map(['reference', ...sources.keys()].map((key) => [key, { task: [], paint: [] }]));
 const note = (key, { task, paint }) => {
@@ -190,9 +237,15 @@ try {
 const ms = (value) => (value === undefined ? '-' : value.toFixed(1)).padStart(7);
 const kb = (bytes) => (bytes === undefined ? '-' : (bytes / 1024).toFixed(1)).padStart(7);
 const figure = (key, kind) => (figures.has(key) ? median(figures.get(key)[kind]) : undefined);
-console.log(`Pictures in Chromium at 412 px wide, device scale 2.625, CPU ×${CPU}: medians of ${RUNS} runs, main-thread ms`);
-console.log(`(parse: the task that parses the picture's document; paint: recording its drawing). Before: ${BEFORE}; after: the working tree.`);
-console.log(`reference (one rect): parse ${figure('reference', 'task').toFixed(1)} ms, paint ${figure('reference', 'paint').toFixed(1)} ms`);
+console.log(
+  `Pictures in Chromium at 412 px wide, device scale 2.625, CPU ×${CPU}: medians of ${RUNS} runs, main-thread ms`,
+);
+console.log(
+  `(parse: the task that parses the picture's document; paint: recording its drawing). Before: ${BEFORE}; after: the working tree.`,
+);
+console.log(
+  `reference (one rect): parse ${figure('reference', 'task').toFixed(1)} ms, paint ${figure('reference', 'paint').toFixed(1)} ms`,
+);
 console.log(`${'picture'.padEnd(16)}  KB before   after  parse before   after  paint before   after`);
 for (const name of names) {
   const before = `before/${name}`;
@@ -203,9 +256,14 @@ for (const name of names) {
   );
 }
 
-console.log('\nLook, before against after: the largest channel difference (0-255) and the pixels that differ by more than 8, per width');
+console.log(
+  '\nLook, before against after: the largest channel difference (0-255) and the pixels that differ by more than 8, per width',
+);
 if (differences.size === 0) console.log('  no picture changed');
 for (const [name, sizes] of differences) {
-  const figures = sizes.map(({ width, height, largest, over, share }) => `${width}×${height}: ${largest}, ${over} px (${(share * 100).toFixed(3)} %)`);
+  const figures = sizes.map(
+    ({ width, height, largest, over, share }) =>
+      `${width}×${height}: ${largest}, ${over} px (${(share * 100).toFixed(3)} %)`,
+  );
   console.log(`${name.padEnd(16)} ${figures.join('; ')}`);
 }

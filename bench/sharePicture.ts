@@ -24,9 +24,19 @@ export async function sharePictureCost(): Promise<Record<string, number>> {
     pictureLayout(STORY, { text: longest, lang: 'en', rtl: false }, measure);
     layouts.push(performance.now() - start);
   }
-  const timers = { setTimeout: (work: () => void, ms: number) => window.setTimeout(work, ms), clearTimeout: (handle?: number | null) => window.clearTimeout(handle ?? undefined) };
+  const timers = {
+    setTimeout: (work: () => void, ms: number) => window.setTimeout(work, ms),
+    clearTimeout: (handle?: number | null) => window.clearTimeout(handle ?? undefined),
+  };
   const { draw } = createPictureDrawer({ doc: document, log: { debug: () => undefined }, platform: { timers } });
-  const content = { text: longest, heading: 'Crystal ball', appName: 'Tamsor', mode: 2 as const, lang: 'en', rtl: false };
+  const content = {
+    text: longest,
+    heading: 'Crystal ball',
+    appName: 'Tamsor',
+    mode: 2 as const,
+    lang: 'en',
+    rtl: false,
+  };
   await draw(content);
   const drawings: number[] = [];
   let bytes = 0;
@@ -37,7 +47,9 @@ export async function sharePictureCost(): Promise<Record<string, number>> {
     bytes = files.reduce((sum, file) => sum + file.data.size, 0);
   }
   return {
-    [`share picture: layout of the longest prediction (${longest.length} characters), median ms`]: Number(median(layouts).toFixed(2)),
+    [`share picture: layout of the longest prediction (${longest.length} characters), median ms`]: Number(
+      median(layouts).toFixed(2),
+    ),
     'share pictures: story and post drawn and encoded as JPEG, median ms (5 runs)': Math.round(median(drawings)),
     'share pictures: KB of both JPEG files': Math.round(bytes / 1024),
   };

@@ -12,7 +12,17 @@
 //   BENCH_LIGHTHOUSE=0                leaves Lighthouse out
 import { execSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { createReadStream, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync, copyFileSync, readdirSync, symlinkSync } from 'node:fs';
+import {
+  createReadStream,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  copyFileSync,
+  readdirSync,
+  symlinkSync,
+} from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -34,12 +44,20 @@ const CONDITIONS = [
   { name: 'no throttling', cpu: 1, heap: true },
   { name: 'CPU ×4', cpu: 4, controls: true },
   // 1.6 Mbit/s down, 750 kbit/s up.
-  { name: 'CPU ×4, 150 ms latency, 1.6 Mbit/s', cpu: 4, network: { latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 } },
+  {
+    name: 'CPU ×4, 150 ms latency, 1.6 Mbit/s',
+    cpu: 4,
+    network: { latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 },
+  },
 ];
 // BENCH_CONDITION=NAME runs only the conditions whose name is NAME (e.g. "CPU ×4").
-const RUN_CONDITIONS = process.env.BENCH_CONDITION ? CONDITIONS.filter((c) => c.name === process.env.BENCH_CONDITION) : CONDITIONS;
+const RUN_CONDITIONS = process.env.BENCH_CONDITION
+  ? CONDITIONS.filter((c) => c.name === process.env.BENCH_CONDITION)
+  : CONDITIONS;
 if (RUN_CONDITIONS.length === 0) {
-  console.error(`BENCH_CONDITION names no condition; the conditions are: ${CONDITIONS.map((c) => `"${c.name}"`).join(', ')}`);
+  console.error(
+    `BENCH_CONDITION names no condition; the conditions are: ${CONDITIONS.map((c) => `"${c.name}"`).join(', ')}`,
+  );
   process.exit(2);
 }
 
@@ -72,7 +90,10 @@ function serve(mounts) {
     try {
       if (statSync(file).isDirectory()) file = join(file, 'index.html');
       const size = statSync(file).size;
-      response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Content-Length': size });
+      response.writeHead(200, {
+        'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'Content-Length': size,
+      });
       createReadStream(file).pipe(response);
     } catch {
       response.writeHead(404).end();
@@ -117,7 +138,8 @@ function writeIntroFloor(dir) {
     .replace(/<link rel="modulepreload"[^>]*>/g, '')
     .replace(/<link rel="manifest"[^>]*>/g, '')
     .replace(/<div id="inter_loading"[\s\S]*?(?=\s*<!-- Loading overlay)/, '');
-  if (floor.includes('inter_loading') || /<script/.test(floor)) throw new Error('the intro floor kept a script or the loading screen: look at the built page');
+  if (floor.includes('inter_loading') || /<script/.test(floor))
+    throw new Error('the intro floor kept a script or the loading screen: look at the built page');
   writeFileSync(join(dir, 'index.html'), floor);
   for (const name of readdirSync(DIST)) if (name !== 'index.html') symlinkSync(join(DIST, name), join(dir, name));
 }
@@ -126,7 +148,17 @@ function writeIntroFloor(dir) {
 
 /** Installed before any script of the page: observers that note what the figures need. */
 function observe() {
-  const bench = { recording: true, marks: {}, shifts: [], longtasks: [], events: [], draws: [], lcp: 0, shares: [], frames: null };
+  const bench = {
+    recording: true,
+    marks: {},
+    shifts: [],
+    longtasks: [],
+    events: [],
+    draws: [],
+    lcp: 0,
+    shares: [],
+    frames: null,
+  };
   window.__bench = bench;
   // The share sheet: the call the page makes, with whether the tap's activation still held.
   // It answers as a person closing the sheet would.
@@ -144,9 +176,13 @@ function observe() {
       },
     });
   }
-  addEventListener('click', (event) => {
-    if (event.target instanceof Element && event.target.closest('#sharepred')) bench.shareTap = event.timeStamp;
-  }, true);
+  addEventListener(
+    'click',
+    (event) => {
+      if (event.target instanceof Element && event.target.closest('#sharepred')) bench.shareTap = event.timeStamp;
+    },
+    true,
+  );
   // The worst frame from the end of the writing to 3 s after: the longest gap between frames.
   const watchFrames = (start) => {
     const frames = { start, worst: 0 };
@@ -167,7 +203,11 @@ function observe() {
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
   const watch = (type, note, options = {}) => {
     try {
-      new PerformanceObserver((list) => bench.recording && list.getEntries().forEach(note)).observe({ type, buffered: true, ...options });
+      new PerformanceObserver((list) => bench.recording && list.getEntries().forEach(note)).observe({
+        type,
+        buffered: true,
+        ...options,
+      });
     } catch {
       // An entry type this browser lacks: its figure stays empty.
     }
@@ -183,10 +223,18 @@ function observe() {
     if (key === 'tamsor_totalInteraction' && draw && draw.end === undefined) draw.end = performance.now();
     return setItem.call(this, key, value);
   };
-  watch('layout-shift', (entry) => !entry.hadRecentInput && bench.shifts.push({ t: entry.startTime, value: entry.value }));
+  watch(
+    'layout-shift',
+    (entry) => !entry.hadRecentInput && bench.shifts.push({ t: entry.startTime, value: entry.value }),
+  );
   watch('longtask', (entry) => bench.longtasks.push({ t: entry.startTime, duration: entry.duration }));
   watch('largest-contentful-paint', (entry) => (bench.lcp = entry.startTime));
-  watch('event', (entry) => bench.events.push({ t: entry.startTime, duration: entry.duration, id: entry.interactionId, name: entry.name }), { durationThreshold: 16 });
+  watch(
+    'event',
+    (entry) =>
+      bench.events.push({ t: entry.startTime, duration: entry.duration, id: entry.interactionId, name: entry.name }),
+    { durationThreshold: 16 },
+  );
   const loading = new MutationObserver((records) => {
     const now = performance.now();
     for (const { target } of records) {
@@ -310,7 +358,10 @@ async function introFloorRun(browser, condition) {
     const load = await page.evaluate(() => performance.getEntriesByType('navigation')[0].loadEventStart);
     const { lcp } = await bench(page);
     const bytes = await page.evaluate(() =>
-      [performance.getEntriesByType('navigation')[0], ...performance.getEntriesByType('resource')].reduce((sum, entry) => sum + entry.transferSize, 0),
+      [performance.getEntriesByType('navigation')[0], ...performance.getEntriesByType('resource')].reduce(
+        (sum, entry) => sum + entry.transferSize,
+        0,
+      ),
     );
     return { ready: Math.max(load, lcp), lcp, bytes };
   } finally {
@@ -326,14 +377,19 @@ async function visit(browser, context, condition, { stopWorkers = false } = {}) 
     await cdp.send('ServiceWorker.enable');
     await cdp.send('ServiceWorker.stopAllWorkers');
   }
-  const loaded = page.waitForEvent('console', { predicate: (message) => message.text() === 'tamsor-bench:gone', timeout: 60_000 });
+  const loaded = page.waitForEvent('console', {
+    predicate: (message) => message.text() === 'tamsor-bench:gone',
+    timeout: 60_000,
+  });
   const from = Date.now();
   await page.goto(`${base}/`);
   await loaded;
   const { marks } = await bench(page);
   // What went to the server from the navigation until the intro was ready (the blank page's own request left out).
   const readyAt = (await page.evaluate(() => performance.timeOrigin)) + marks.ready;
-  const network = served.filter((r) => r.at >= from && r.at <= readyAt && !r.path.startsWith('/blank/')).map((r) => r.path);
+  const network = served
+    .filter((r) => r.at >= from && r.at <= readyAt && !r.path.startsWith('/blank/'))
+    .map((r) => r.path);
   return { page, cdp, ready: marks.ready, network };
 }
 
@@ -353,7 +409,10 @@ async function secondVisitRun(browser) {
     await first.page.waitForTimeout(3000);
     await first.page.close();
     const runs = {};
-    for (const [name, when] of [['fast', condition], ['slow', slow]]) {
+    for (const [name, when] of [
+      ['fast', condition],
+      ['slow', slow],
+    ]) {
       const again = await visit(browser, context, when, { stopWorkers: true });
       const worker = await again.page.evaluate(() => navigator.serviceWorker.controller !== null);
       runs[name] = { ready: again.ready, network: again.network, worker };
@@ -373,7 +432,11 @@ async function toBall(page) {
   await page.waitForTimeout(1000);
   const since = await tap(page, '#goBall');
   const sceneTap = await tapToPaint(page, since);
-  await page.waitForFunction(() => getComputedStyle(document.querySelector('#ballacoui .place')).opacity === '0.8', null, { timeout: 60_000 });
+  await page.waitForFunction(
+    () => getComputedStyle(document.querySelector('#ballacoui .place')).opacity === '0.8',
+    null,
+    { timeout: 60_000 },
+  );
   return sceneTap;
 }
 
@@ -430,11 +493,21 @@ async function controlsRun(browser, condition) {
   try {
     await page.evaluate(() => {
       const now = Math.floor(Date.now() / 1000);
-      for (const [key, value] of Object.entries({ ask_rate: '1', totalInteraction: '20', objectif_ask_rate: '9', nbInteraction_2: '4', lastInteraction_2: String(now), premiumCredit: '0' })) {
+      for (const [key, value] of Object.entries({
+        ask_rate: '1',
+        totalInteraction: '20',
+        objectif_ask_rate: '9',
+        nbInteraction_2: '4',
+        lastInteraction_2: String(now),
+        premiumCredit: '0',
+      })) {
         localStorage.setItem(`tamsor_${key}`, value);
       }
     });
-    const loaded = page.waitForEvent('console', { predicate: (message) => message.text() === 'tamsor-bench:gone', timeout: 60_000 });
+    const loaded = page.waitForEvent('console', {
+      predicate: (message) => message.text() === 'tamsor-bench:gone',
+      timeout: 60_000,
+    });
     await page.goto(`${base}/`);
     await loaded;
     await page.waitForTimeout(1000);
@@ -474,10 +547,22 @@ async function lighthouseRuns(url, runs) {
   const chromeLauncher = await import('chrome-launcher');
   const results = [];
   for (let i = 0; i < runs; i++) {
-    const chrome = await chromeLauncher.launch({ chromePath: process.env.CHROME_PATH || chromiumPath(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] });
+    const chrome = await chromeLauncher.launch({
+      chromePath: process.env.CHROME_PATH || chromiumPath(),
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+    });
     try {
-      const { lhr } = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' });
-      results.push({ score: lhr.categories.performance.score, lcp: lhr.audits['largest-contentful-paint'].numericValue, tbt: lhr.audits['total-blocking-time'].numericValue });
+      const { lhr } = await lighthouse(url, {
+        port: chrome.port,
+        onlyCategories: ['performance'],
+        output: 'json',
+        logLevel: 'error',
+      });
+      results.push({
+        score: lhr.categories.performance.score,
+        lcp: lhr.audits['largest-contentful-paint'].numericValue,
+        tbt: lhr.audits['total-blocking-time'].numericValue,
+      });
     } finally {
       await chrome.kill();
     }
@@ -487,7 +572,10 @@ async function lighthouseRuns(url, runs) {
 
 /** Starts the app again in the same page and goes back to the crystal ball's scene. */
 async function restart(page) {
-  const loaded = page.waitForEvent('console', { predicate: (message) => message.text() === 'tamsor-bench:gone', timeout: 60_000 });
+  const loaded = page.waitForEvent('console', {
+    predicate: (message) => message.text() === 'tamsor-bench:gone',
+    timeout: 60_000,
+  });
   await page.reload();
   await loaded;
   await page.waitForTimeout(1000);
@@ -497,7 +585,10 @@ async function restart(page) {
 async function tamsorRun(browser, condition, seenKeys) {
   const { context, page, cdp } = await phonePage(browser, condition);
   try {
-    const loaded = page.waitForEvent('console', { predicate: (message) => message.text() === 'tamsor-bench:gone', timeout: 60_000 });
+    const loaded = page.waitForEvent('console', {
+      predicate: (message) => message.text() === 'tamsor-bench:gone',
+      timeout: 60_000,
+    });
     await page.goto(`${base}/`);
     await loaded;
     // Start-up lasts until the loading screen has gone and the intro has been quiet for a second.
@@ -511,7 +602,12 @@ async function tamsorRun(browser, condition, seenKeys) {
       return {
         bytes: early.reduce((sum, entry) => sum + entry.transferSize, 0),
         pictures: early
-          .map((entry) => entry.name.split('/').pop().replace(/-[\w-]{8}(?=\.\w+$)/, ''))
+          .map((entry) =>
+            entry.name
+              .split('/')
+              .pop()
+              .replace(/-[\w-]{8}(?=\.\w+$)/, ''),
+          )
           .filter((name) => /\.(svg|webp|png|avif)$/.test(name)),
       };
     }, ready);
@@ -562,7 +658,11 @@ async function tamsorRun(browser, condition, seenKeys) {
       const before = await measure();
       await page.evaluate(predictions, PREDICTIONS);
       const after = await measure();
-      heap = { perPrediction: (after.used - before.used) / 1024 / PREDICTIONS, total: (after.used - before.used) / 1024, nodes: after.nodes - before.nodes };
+      heap = {
+        perPrediction: (after.used - before.used) / 1024 / PREDICTIONS,
+        total: (after.used - before.used) / 1024,
+        nodes: after.nodes - before.nodes,
+      };
     }
     return { ready, ...figures, fetched, sceneTap, askTap, draw: Math.max(...draws), share, heap };
   } finally {
@@ -584,7 +684,14 @@ const ratio = (a, b) => (a === null || b === null || b === 0 ? '—' : `${(a / b
 
 function table(rows) {
   const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((row) => String(row[i]).length)));
-  return rows.map((row) => row.map((cell, i) => String(cell).padEnd(widths[i])).join('  ').trimEnd()).join('\n');
+  return rows
+    .map((row) =>
+      row
+        .map((cell, i) => String(cell).padEnd(widths[i]))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n');
 }
 
 function report(condition, tamsor, floor, introFloor) {
@@ -595,29 +702,54 @@ function report(condition, tamsor, floor, introFloor) {
   const load = m(floor, (r) => r.ready);
   rows.push(['intro ready (loading screen fading) / floor load', ms(ready), ms(load), ratio(ready, load)]);
   const introReady = m(introFloor, (r) => r.ready);
-  rows.push(['intro ready / intro floor (its picture drawn, page loaded)', ms(ready), ms(introReady), ratio(ready, introReady)]);
+  rows.push([
+    'intro ready / intro floor (its picture drawn, page loaded)',
+    ms(ready),
+    ms(introReady),
+    ratio(ready, introReady),
+  ]);
   rows.push([
     'layout shift on the loading screen, median (worst run)',
     `${m(tamsor, (r) => r.cls).toFixed(3)} (${max(tamsor, (r) => r.cls).toFixed(3)})`,
     `${m(floor, (r) => r.cls).toFixed(3)} (${max(floor, (r) => r.cls).toFixed(3)})`,
     '',
   ]);
-  rows.push([`worst draw, whole list seen (of ${DRAWS} per run)`, `${m(tamsor, (r) => r.draw).toFixed(1)} ms`, '—', '']);
+  rows.push([
+    `worst draw, whole list seen (of ${DRAWS} per run)`,
+    `${m(tamsor, (r) => r.draw).toFixed(1)} ms`,
+    '—',
+    '',
+  ]);
   const askTap = m(tamsor, (r) => r.askTap);
   const sceneTap = m(tamsor, (r) => r.sceneTap);
   const floorTap = m(floor, (r) => r.tap);
   rows.push(['tap to next paint, ask plank / floor plank', ms(askTap), ms(floorTap), ratio(askTap, floorTap)]);
-  rows.push(['tap to next paint, scene plank (crystal ball) / floor plank', ms(sceneTap), ms(floorTap), ratio(sceneTap, floorTap)]);
+  rows.push([
+    'tap to next paint, scene plank (crystal ball) / floor plank',
+    ms(sceneTap),
+    ms(floorTap),
+    ratio(sceneTap, floorTap),
+  ]);
   rows.push([
     'start-up main-thread tasks over 50 ms: count, longest',
     `${m(tamsor, (r) => r.longTasks)}, ${ms(m(tamsor, (r) => r.longest))}`,
     `${m(floor, (r) => r.longTasks)}, ${ms(m(floor, (r) => r.longest))}`,
     '',
   ]);
-  rows.push(['bytes fetched before intro ready / floor page', `${Math.round(m(tamsor, (r) => r.fetched.bytes) / 1024)} KB`, `${Math.round(floorBytes / 1024)} KB`, '']);
+  rows.push([
+    'bytes fetched before intro ready / floor page',
+    `${Math.round(m(tamsor, (r) => r.fetched.bytes) / 1024)} KB`,
+    `${Math.round(floorBytes / 1024)} KB`,
+    '',
+  ]);
   const bytes = m(tamsor, (r) => r.fetched.bytes);
   const introBytes = m(introFloor, (r) => r.bytes);
-  rows.push(['bytes fetched before intro ready / intro floor', `${Math.round(bytes / 1024)} KB`, `${Math.round(introBytes / 1024)} KB`, ratio(bytes, introBytes)]);
+  rows.push([
+    'bytes fetched before intro ready / intro floor',
+    `${Math.round(bytes / 1024)} KB`,
+    `${Math.round(introBytes / 1024)} KB`,
+    ratio(bytes, introBytes),
+  ]);
   const share = tamsor.map((r) => r.share);
   rows.push([
     'end of the writing to 3 s after: tasks over 50 ms (ms in all), median (worst run)',
@@ -625,15 +757,30 @@ function report(condition, tamsor, floor, introFloor) {
     '—',
     '',
   ]);
-  rows.push(['end of the writing to 3 s after: worst frame, median (worst run)', `${ms(m(share, (x) => x.worstFrame))} (${ms(max(share, (x) => x.worstFrame))})`, '—', '']);
-  rows.push(['Share tap to share sheet, median (worst run)', `${ms(m(share, (x) => x.toSheet))} (${ms(max(share, (x) => x.toSheet))})`, '—', '']);
+  rows.push([
+    'end of the writing to 3 s after: worst frame, median (worst run)',
+    `${ms(m(share, (x) => x.worstFrame))} (${ms(max(share, (x) => x.worstFrame))})`,
+    '—',
+    '',
+  ]);
+  rows.push([
+    'Share tap to share sheet, median (worst run)',
+    `${ms(m(share, (x) => x.toSheet))} (${ms(max(share, (x) => x.toSheet))})`,
+    '—',
+    '',
+  ]);
   rows.push([
     'Share tap to sheet + 1 s: tasks over 50 ms, longest',
     `${m(share, (x) => x.tapTasks)}, ${ms(m(share, (x) => x.tapLongest))} (worst ${ms(max(share, (x) => x.tapLongest))})`,
     '—',
     '',
   ]);
-  rows.push(['sheet opened with the tap\'s activation (runs)', `${share.filter((x) => x.active !== false).length} of ${share.length}`, '—', '']);
+  rows.push([
+    "sheet opened with the tap's activation (runs)",
+    `${share.filter((x) => x.active !== false).length} of ${share.length}`,
+    '—',
+    '',
+  ]);
   if (condition.heap) {
     const heap = tamsor.map((r) => r.heap);
     rows.push([
@@ -642,7 +789,12 @@ function report(condition, tamsor, floor, introFloor) {
       '—',
       '',
     ]);
-    rows.push([`DOM nodes after ${PREDICTIONS} predictions`, `${m(heap, (h) => h.nodes) >= 0 ? '+' : ''}${m(heap, (h) => h.nodes)}`, '—', '']);
+    rows.push([
+      `DOM nodes after ${PREDICTIONS} predictions`,
+      `${m(heap, (h) => h.nodes) >= 0 ? '+' : ''}${m(heap, (h) => h.nodes)}`,
+      '—',
+      '',
+    ]);
   }
   console.log(`\n${condition.name} (medians of ${RUNS} cold runs)\n${table(rows)}`);
   console.log(`pictures fetched before intro ready: ${tamsor[0].fetched.pictures.join(', ') || 'none'}`);
@@ -659,8 +811,15 @@ function reportSecondVisit(runs) {
   rows.push(['second visit, no throttled network / first visit', ms(fast), ms(first), ratio(fast, first)]);
   rows.push(['second visit, 150 ms latency at 1.6 Mbit/s / without', ms(slow), ms(fast), ratio(slow, fast)]);
   rows.push(['second visit, slow network / first visit', ms(slow), ms(first), ratio(slow, first)]);
-  rows.push(['second visit served by the worker (runs)', `${runs.filter((r) => r.fast.worker && r.slow.worker).length} of ${runs.length}`, '', '']);
-  console.log(`\nThe installed web app, CPU ×4 (medians of ${runs.length} runs: a first visit, then the worker stopped before each second visit)\n${table(rows)}`);
+  rows.push([
+    'second visit served by the worker (runs)',
+    `${runs.filter((r) => r.fast.worker && r.slow.worker).length} of ${runs.length}`,
+    '',
+    '',
+  ]);
+  console.log(
+    `\nThe installed web app, CPU ×4 (medians of ${runs.length} runs: a first visit, then the worker stopped before each second visit)\n${table(rows)}`,
+  );
   const asked = [...new Set(runs.flatMap((r) => [...r.fast.network, ...r.slow.network]))];
   console.log(`went to the network before intro ready on a second visit: ${asked.join(', ') || 'nothing'}`);
 }
@@ -672,14 +831,21 @@ function reportControls(runs, floor) {
     const value = median(runs.map((r) => r[name]));
     rows.push([name, ms(value), ms(floorTap), ratio(value, floorTap)]);
   }
-  console.log(`\nControls on a settled screen, CPU ×4 (medians of ${runs.length} runs; at least 16 ms)\n${table(rows)}`);
+  console.log(
+    `\nControls on a settled screen, CPU ×4 (medians of ${runs.length} runs; at least 16 ms)\n${table(rows)}`,
+  );
 }
 
 function reportLighthouse(tamsor, floor) {
   const rows = [['Lighthouse mobile, run', 'Tamsor: score, LCP, TBT', 'intro floor: score, LCP', 'LCP ratio']];
   tamsor.forEach((run, i) => {
     const base = floor[i];
-    rows.push([String(i + 1), `${run.score.toFixed(2)}, ${ms(run.lcp)}, ${ms(run.tbt)}`, `${base.score.toFixed(2)}, ${ms(base.lcp)}`, ratio(run.lcp, base.lcp)]);
+    rows.push([
+      String(i + 1),
+      `${run.score.toFixed(2)}, ${ms(run.lcp)}, ${ms(run.tbt)}`,
+      `${base.score.toFixed(2)}, ${ms(base.lcp)}`,
+      ratio(run.lcp, base.lcp),
+    ]);
   });
   console.log(`\nLighthouse mobile (simulated slow 4G, CPU ×4), ${tamsor.length} runs\n${table(rows)}`);
 }
@@ -701,15 +867,24 @@ const server = await serve([
 const base = `http://127.0.0.1:${server.address().port}`;
 const phrases = JSON.parse(readFileSync(join(ROOT, 'src/data/data_game/en.json'), 'utf8'));
 const list = phrases[phrases.defaut];
-const seenKeys = list.map((entry) => createHash('md5').update(typeof entry === 'string' ? entry : entry.phrase, 'utf8').digest('hex'));
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
+const seenKeys = list.map((entry) =>
+  createHash('md5')
+    .update(typeof entry === 'string' ? entry : entry.phrase, 'utf8')
+    .digest('hex'),
+);
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--disable-background-networking'],
+});
 let floorBytes = 0;
 try {
   // The floor weighs what Tamsor fetches before its intro is ready (measured unthrottled, once).
   const probe = await tamsorRun(browser, { cpu: 1 }, seenKeys);
   floorBytes = probe.fetched.bytes;
   writeFloor(floorDir, floorBytes);
-  console.log(`Tamsor and the floor page in Chromium ${browser.version()}, ${PHONE.viewport.width}×${PHONE.viewport.height} at ${PHONE.deviceScaleFactor}×, loopback`);
+  console.log(
+    `Tamsor and the floor page in Chromium ${browser.version()}, ${PHONE.viewport.width}×${PHONE.viewport.height} at ${PHONE.deviceScaleFactor}×, loopback`,
+  );
   for (const condition of RUN_CONDITIONS) {
     const tamsor = [];
     const floor = [];

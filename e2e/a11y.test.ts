@@ -99,7 +99,9 @@ for (const lang of ['en', 'ar']) {
 }
 
 for (const lang of ['en', 'ar']) {
-  test(`the rating prompt is a named dialog with named stars, free of serious accessibility faults (${lang})`, async ({ page }) => {
+  test(`the rating prompt is a named dialog with named stars, free of serious accessibility faults (${lang})`, async ({
+    page,
+  }) => {
     await seedStore(page, { totalInteraction: '10' });
     await openApp(page, `?device=android&pushPermission=granted&idAndroid=com.example.tamsor&lang=${lang}`);
     await enterHome(page);
@@ -112,8 +114,14 @@ for (const lang of ['en', 'ar']) {
     await expect(prompt).toBeVisible();
     await expect(prompt).toBeFocused();
     await expect(page.getByRole('dialog', { name: await prompt.locator('#poprate_title').innerText() })).toBeVisible();
-    const names = await prompt.locator('.rate_star').evaluateAll((stars) => stars.map((star) => star.getAttribute('aria-label')));
-    expect(names).toEqual(lang === 'en' ? [1, 2, 3, 4, 5].map((n) => `Rate ${n} out of 5`) : [1, 2, 3, 4, 5].map((n) => `التقييم بـ ${n} من 5`));
+    const names = await prompt
+      .locator('.rate_star')
+      .evaluateAll((stars) => stars.map((star) => star.getAttribute('aria-label')));
+    expect(names).toEqual(
+      lang === 'en'
+        ? [1, 2, 3, 4, 5].map((n) => `Rate ${n} out of 5`)
+        : [1, 2, 3, 4, 5].map((n) => `التقييم بـ ${n} من 5`),
+    );
     await page.clock.resume();
     expect(await faults(page, 'rating prompt')).toEqual([]);
     await prompt.locator('#rate_reponse_plus_tard').click();
@@ -193,7 +201,9 @@ test('asking for reduced motion, the loading picture holds still with its sparks
   await expect(page.locator('.ld_spark3')).toHaveCSS('opacity', '0');
 });
 
-test('a new installation asking for reduced motion starts with animations off and shows a prediction whole', async ({ page }) => {
+test('a new installation asking for reduced motion starts with animations off and shows a prediction whole', async ({
+  page,
+}) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await openApp(page, '');
   await expect(page.locator('body')).not.toHaveClass(/\banimations\b/);

@@ -3,7 +3,9 @@ import { enterHome, openApp, tapThenFrame } from './app';
 
 const journal = (page: Page) => page.evaluate(() => window.tamsorDevice!.journal.map((e) => `${e.service}.${e.op}`));
 
-test('where consent is required the form opens by itself, ads are requested only after the answer, and Privacy Settings reopens it', async ({ page }) => {
+test('where consent is required the form opens by itself, ads are requested only after the answer, and Privacy Settings reopens it', async ({
+  page,
+}) => {
   await openApp(page, '?device=android&consent=required&pushPermission=granted');
   await page.clock.runFor(2000);
   const form = page.getByRole('dialog', { name: /asks for your consent/ });

@@ -48,7 +48,8 @@ async function tapsOn(page: Page, selector: string, gaps: number[]): Promise<voi
 const doubleTap = (page: Page, selector: string, gap: number): Promise<void> => tapsOn(page, selector, [gap]);
 
 /** Pushed predictions of two lengths: Continue, below the text, comes to lie over the ask plank or the back plank. */
-const MEDIUM = 'A door you thought was closed opens without a sound, and a friend from far away writes to you at last, bringing news you have waited for.';
+const MEDIUM =
+  'A door you thought was closed opens without a sound, and a friend from far away writes to you at last, bringing news you have waited for.';
 const LONG =
   'The stars lean toward you this season: a door you thought was closed opens without a sound, a friend from far away writes at last, and the patience you kept through the winter turns into a quiet kind of luck that stays with you.';
 
@@ -58,7 +59,9 @@ for (const [text, under, gap] of [
   [LONG, '#ball_back', 60],
   [LONG, '#ball_back', 400],
 ] as const) {
-  test(`a double tap ${gap} ms apart on Continue over ${under} closes the prediction, asks for no other and stays in the scene`, async ({ page }) => {
+  test(`a double tap ${gap} ms apart on Continue over ${under} closes the prediction, asks for no other and stays in the scene`, async ({
+    page,
+  }) => {
     await inBallScene(page, { temppred: text });
     const plank = await page.locator(under).boundingBox();
     await page.locator('#ball_get').click();
@@ -79,7 +82,9 @@ for (const [text, under, gap] of [
 }
 
 for (const gap of [150, 400]) {
-  test(`with nothing left, a double tap on the ask plank ${gap} ms apart leaves the end-of-day screen open`, async ({ page }) => {
+  test(`with nothing left, a double tap on the ask plank ${gap} ms apart leaves the end-of-day screen open`, async ({
+    page,
+  }) => {
     await inBallScene(page, { nbInteraction_2: '5', lastInteraction_2: TODAY });
     const ask = await page.locator('#ball_get').boundingBox();
     await doubleTap(page, '#ball_get', gap);
@@ -92,7 +97,9 @@ for (const gap of [150, 400]) {
   });
 }
 
-test('Continue tapped twice soon after the end-of-day screen opens takes the user home, and the end of day stays shut', async ({ page }) => {
+test('Continue tapped twice soon after the end-of-day screen opens takes the user home, and the end of day stays shut', async ({
+  page,
+}) => {
   await inBallScene(page, { nbInteraction_2: '5', lastInteraction_2: TODAY });
   await page.locator('#ball_get').click();
   await page.clock.runFor(100);
@@ -102,8 +109,10 @@ test('Continue tapped twice soon after the end-of-day screen opens takes the use
   await page.clock.runFor(3500);
   await expect(page.locator('#stepfin')).toBeHidden();
   await expect(page.locator('#menuHome')).toBeVisible();
-  const ends = await page.evaluate(() =>
-    window.tamsorDevice!.analytics!.stream.filter((record) => record.kind === 'event' && record.name === 'fin_du_jeu').length,
+  const ends = await page.evaluate(
+    () =>
+      window.tamsorDevice!.analytics!.stream.filter((record) => record.kind === 'event' && record.name === 'fin_du_jeu')
+        .length,
   );
   expect(ends).toBe(1);
 });
@@ -112,7 +121,9 @@ test.describe('held sideways, at 844 × 390', () => {
   test.use({ viewport: { width: 844, height: 390 } });
 
   for (const gap of [100, 300]) {
-    test(`a double tap ${gap} ms apart on the OK of the win's message spends nothing: the ask plank under it takes no tap`, async ({ page }) => {
+    test(`a double tap ${gap} ms apart on the OK of the win's message spends nothing: the ask plank under it takes no tap`, async ({
+      page,
+    }) => {
       await inBallScene(page, { nbInteraction_2: '5', lastInteraction_2: TODAY });
       await page.locator('#ball_get').click();
       await page.clock.runFor(600);
@@ -141,7 +152,9 @@ test.describe('held sideways, at 844 × 390', () => {
   }
 
   for (const gap of [100, 300]) {
-    test(`a double tap ${gap} ms apart on Continue of the lost-user popup stays home: the visionary's plank under it takes no tap`, async ({ page }) => {
+    test(`a double tap ${gap} ms apart on Continue of the lost-user popup stays home: the visionary's plank under it takes no tap`, async ({
+      page,
+    }) => {
       await inBallScene(page);
       // Back home, then home's back key on a first session with nothing seen: the popup.
       await page.keyboard.press('Escape');

@@ -2,14 +2,28 @@ import { expect, test, type Page } from '@playwright/test';
 import { tapAsk, tapThenFrame } from './app';
 
 const START = new Date('2026-06-10T12:00:00');
-const ICON = 'data:image/svg+xml;base64,' + Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 8 8"><rect width="8" height="8" fill="#6a3fc0"/></svg>').toString('base64');
+const ICON =
+  'data:image/svg+xml;base64,' +
+  Buffer.from(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 8 8"><rect width="8" height="8" fill="#6a3fc0"/></svg>',
+  ).toString('base64');
 const app = (name: string, lang = 'en') => ({
   translate: { defaut: lang, [lang]: { defaut: 'US', US: { name, description: `${name}, described` } } },
   image: ICON,
-  link: { android: `https://play.google.com/store/apps/details?id=com.example.${name.replace(/\W/g, '').toLowerCase()}`, ios: 'https://apps.apple.com/app/id100000001', huawei: 'https://appgallery.huawei.com/app/C100000001' },
+  link: {
+    android: `https://play.google.com/store/apps/details?id=com.example.${name.replace(/\W/g, '').toLowerCase()}`,
+    ios: 'https://apps.apple.com/app/id100000001',
+    huawei: 'https://appgallery.huawei.com/app/C100000001',
+  },
 });
 const FEED = JSON.stringify({
-  suggestions: { a: app('Le journal', 'fr'), b: app('Dream Journal'), c: app('Tarot of the Day'), d: app('Lucky Numbers'), e: app('Star Signs') },
+  suggestions: {
+    a: app('Le journal', 'fr'),
+    b: app('Dream Journal'),
+    c: app('Tarot of the Day'),
+    d: app('Lucky Numbers'),
+    e: app('Star Signs'),
+  },
 });
 
 /** Opens the app on a paused clock, with animations off and the given stored values. */
@@ -56,7 +70,11 @@ async function endOfDay(page: Page): Promise<void> {
   await tapAsk(page, '#ball_get');
   await page.clock.runFor(10);
   await expect(page.locator('#stepfin')).toBeVisible();
-  await expect(page.locator('#presentation_app .suggest_name')).toHaveText(['Dream Journal', 'Tarot of the Day', 'Lucky Numbers']);
+  await expect(page.locator('#presentation_app .suggest_name')).toHaveText([
+    'Dream Journal',
+    'Tarot of the Day',
+    'Lucky Numbers',
+  ]);
   await expect(page.locator('#presentation_app .suggest_icon')).toHaveCount(3);
 }
 
@@ -72,7 +90,9 @@ async function bonusPaysOnePrediction(page: Page): Promise<void> {
   await expect(page.locator('#stepfin')).toBeVisible();
 }
 
-test('local preview: the sixth request ends the day; the reward screen waits, turns ready, and Start wins one prediction', async ({ page }) => {
+test('local preview: the sixth request ends the day; the reward screen waits, turns ready, and Start wins one prediction', async ({
+  page,
+}) => {
   const messages: string[] = [];
   page.on('dialog', (dialog) => {
     messages.push(dialog.message());
@@ -100,7 +120,9 @@ test('local preview: the sixth request ends the day; the reward screen waits, tu
   await bonusPaysOnePrediction(page);
 });
 
-test('simulated Android: an interstitial after the third prediction and none after the second; the rewarded advertisement wins one prediction', async ({ page }) => {
+test('simulated Android: an interstitial after the third prediction and none after the second; the rewarded advertisement wins one prediction', async ({
+  page,
+}) => {
   await open(page, '?device=android&pushPermission=granted');
   await expect(page.locator('.sim-banner')).toBeVisible();
   await predict(page);
@@ -144,11 +166,20 @@ test('simulated Android: an interstitial after the third prediction and none aft
   expect(events).toEqual(['loaded', 'shown', 'reward', 'dismissed']);
 });
 
-test('simulated Android: a rewarded load that fails is asked again every 3 s while the reward screen is open', async ({ page }) => {
+test('simulated Android: a rewarded load that fails is asked again every 3 s while the reward screen is open', async ({
+  page,
+}) => {
   const seconds = String(Math.floor(START.getTime() / 1000));
-  await open(page, '?device=android&ads=reward:fail&pushPermission=granted', { tamsor_nbInteraction_2: '5', tamsor_lastInteraction_2: seconds });
+  await open(page, '?device=android&ads=reward:fail&pushPermission=granted', {
+    tamsor_nbInteraction_2: '5',
+    tamsor_lastInteraction_2: seconds,
+  });
   const rewardLoads = () =>
-    page.evaluate(() => window.tamsorDevice!.journal.filter((e) => e.service === 'ads' && e.op === 'load' && e.args[0] === 'reward').length);
+    page.evaluate(
+      () =>
+        window.tamsorDevice!.journal.filter((e) => e.service === 'ads' && e.op === 'load' && e.args[0] === 'reward')
+          .length,
+    );
   await tapAsk(page, '#ball_get');
   await page.clock.runFor(10);
   await tapThenFrame(page, '#_closefin');
@@ -168,10 +199,17 @@ test('simulated Android: a rewarded load that fails is asked again every 3 s whi
   expect(await rewardLoads()).toBe(4);
 });
 
-test('in a language the feed does not carry, the end of day shows the apps in their default language', async ({ page }) => {
+test('in a language the feed does not carry, the end of day shows the apps in their default language', async ({
+  page,
+}) => {
   const last = String(Math.floor(START.getTime() / 1000));
   const french = JSON.stringify({ suggestions: { a: app('Le journal', 'fr'), b: app('Les étoiles', 'fr') } });
-  await open(page, '?lang=ar', { tamsor_nbInteraction_2: '5', tamsor_lastInteraction_2: last, tamsor_suggestions: french, tamsor_datesuggestions: last });
+  await open(page, '?lang=ar', {
+    tamsor_nbInteraction_2: '5',
+    tamsor_lastInteraction_2: last,
+    tamsor_suggestions: french,
+    tamsor_datesuggestions: last,
+  });
   await tapAsk(page, '#ball_get');
   await page.clock.runFor(10);
   await expect(page.locator('#stepfin')).toBeVisible();

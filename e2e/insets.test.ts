@@ -4,25 +4,48 @@
 import { expect, test, type Page } from '@playwright/test';
 import { enterBall, enterHome, glance, openApp, seedStore, tapAsk, tapThenFrame } from './app';
 
-const ICON = 'data:image/svg+xml;base64,' + Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 8 8"><rect width="8" height="8" fill="#6a3fc0"/></svg>').toString('base64');
+const ICON =
+  'data:image/svg+xml;base64,' +
+  Buffer.from(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 8 8"><rect width="8" height="8" fill="#6a3fc0"/></svg>',
+  ).toString('base64');
 const app = (name: string) => ({
-  translate: { defaut: 'en', en: { defaut: 'US', US: { name, description: `${name}, described at some length so that it takes two lines` } }, ar: { defaut: 'AR', AR: { name: `تطبيق ${name}`, description: 'وصف التطبيق' } } },
+  translate: {
+    defaut: 'en',
+    en: { defaut: 'US', US: { name, description: `${name}, described at some length so that it takes two lines` } },
+    ar: { defaut: 'AR', AR: { name: `تطبيق ${name}`, description: 'وصف التطبيق' } },
+  },
   image: ICON,
-  link: { android: 'https://play.google.com/store/apps/details?id=com.example.app', ios: 'https://apps.apple.com/app/id123456789' },
+  link: {
+    android: 'https://play.google.com/store/apps/details?id=com.example.app',
+    ios: 'https://apps.apple.com/app/id123456789',
+  },
 });
-const FEED = JSON.stringify({ suggestions: { a: app('Dream Journal'), b: app('Tarot of the Day'), c: app('Lucky Numbers'), d: app('Star Signs') } });
+const FEED = JSON.stringify({
+  suggestions: { a: app('Dream Journal'), b: app('Tarot of the Day'), c: app('Lucky Numbers'), d: app('Star Signs') },
+});
 const NOW = Math.floor(new Date('2026-06-10T12:00:00').getTime() / 1000);
 
 /** Every control and text on show that lies inside an inset or under the banner, one line each. */
 function insetFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const insets = window.tamsorDevice!.insets!.current();
-    const safe = new DOMRect(insets.left, insets.top, innerWidth - insets.left - insets.right, innerHeight - insets.top - insets.bottom);
+    const safe = new DOMRect(
+      insets.left,
+      insets.top,
+      innerWidth - insets.left - insets.right,
+      innerHeight - insets.top - insets.bottom,
+    );
     const banner = document.querySelector('.sim-banner')?.getBoundingClientRect();
-    const shown = (el: Element) => el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true } as CheckVisibilityOptions);
-    const name = (el: Element) => `${el.id ? `#${el.id}` : el.className || el.tagName} "${(el.textContent ?? '').trim().slice(0, 24)}"`;
-    const inside = (a: DOMRect, b: DOMRect) => a.left >= b.left - 1 && a.right <= b.right + 1 && a.top >= b.top - 1 && a.bottom <= b.bottom + 1;
-    const meets = (a: DOMRect, b: DOMRect) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
+    const shown = (el: Element) =>
+      el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true } as CheckVisibilityOptions);
+    const name = (el: Element) =>
+      `${el.id ? `#${el.id}` : el.className || el.tagName} "${(el.textContent ?? '').trim().slice(0, 24)}"`;
+    const inside = (a: DOMRect, b: DOMRect) =>
+      a.left >= b.left - 1 && a.right <= b.right + 1 && a.top >= b.top - 1 && a.bottom <= b.bottom + 1;
+    const meets = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
     // What shows of an element in a scrolled list: its box clipped by the list.
     const clipped = (el: Element): DOMRect => {
       let box = el.getBoundingClientRect();
@@ -31,13 +54,22 @@ function insetFaults(page: Page): Promise<string[]> {
         const clip = up.getBoundingClientRect();
         const left = Math.max(box.left, clip.left);
         const top = Math.max(box.top, clip.top);
-        box = new DOMRect(left, top, Math.max(0, Math.min(box.right, clip.right) - left), Math.max(0, Math.min(box.bottom, clip.bottom) - top));
+        box = new DOMRect(
+          left,
+          top,
+          Math.max(0, Math.min(box.right, clip.right) - left),
+          Math.max(0, Math.min(box.bottom, clip.bottom) - top),
+        );
       }
       return box;
     };
-    const hasText = (el: Element) => Array.from(el.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
+    const hasText = (el: Element) =>
+      Array.from(el.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
     const candidates = Array.from(document.querySelectorAll('#stage *, #poploader *, .share_notice')).filter(
-      (el) => (el.matches('button, a[href], input, label') || hasText(el)) && !el.closest('[data-simulated-device], .sr-only') && shown(el),
+      (el) =>
+        (el.matches('button, a[href], input, label') || hasText(el)) &&
+        !el.closest('[data-simulated-device], .sr-only') &&
+        shown(el),
     );
     const faults: string[] = [];
     for (const el of candidates) {
@@ -47,11 +79,21 @@ function insetFaults(page: Page): Promise<string[]> {
       // A page's title bar runs on under the status bar, as a phone's app bar does: its content may not.
       if (el.matches('.title_contenu_page')) {
         const style = getComputedStyle(el);
-        const edge = (side: string) => parseFloat(style.getPropertyValue(`padding-${side}`)) + parseFloat(style.getPropertyValue(`border-${side}-width`));
-        box = new DOMRect(box.left + edge('left'), box.top + edge('top'), box.width - edge('left') - edge('right'), box.height - edge('top') - edge('bottom'));
+        const edge = (side: string) =>
+          parseFloat(style.getPropertyValue(`padding-${side}`)) +
+          parseFloat(style.getPropertyValue(`border-${side}-width`));
+        box = new DOMRect(
+          box.left + edge('left'),
+          box.top + edge('top'),
+          box.width - edge('left') - edge('right'),
+          box.height - edge('top') - edge('bottom'),
+        );
       }
       if (box.width < 2 || box.height < 2) continue;
-      if (!inside(box, safe)) faults.push(`${name(el)} lies in an inset (${Math.round(box.left)},${Math.round(box.top)} ${Math.round(box.width)}×${Math.round(box.height)})`);
+      if (!inside(box, safe))
+        faults.push(
+          `${name(el)} lies in an inset (${Math.round(box.left)},${Math.round(box.top)} ${Math.round(box.width)}×${Math.round(box.height)})`,
+        );
       if (banner && meets(box, banner)) faults.push(`${name(el)} is under the banner`);
     }
     return faults;
@@ -81,9 +123,16 @@ for (const [kind, width, height, lang] of [
   ['android', 844, 390, 'ar'],
   ['ios', 844, 390, 'en'],
 ] as const) {
-  test(`a ${kind} phone at ${width}x${height} in ${lang} keeps every control and text clear of its system bars and of the banner`, async ({ page }) => {
+  test(`a ${kind} phone at ${width}x${height} in ${lang} keeps every control and text clear of its system bars and of the banner`, async ({
+    page,
+  }) => {
     await page.setViewportSize({ width, height });
-    await seedStore(page, { suggestions: FEED, datesuggestions: String(NOW), nbInteraction_2: '5', lastInteraction_2: String(NOW) });
+    await seedStore(page, {
+      suggestions: FEED,
+      datesuggestions: String(NOW),
+      nbInteraction_2: '5',
+      lastInteraction_2: String(NOW),
+    });
     await openApp(page, `?device=${kind}&insets=phone&pushPermission=granted&lang=${lang}`);
     await page.clock.runFor(2000);
     await expect(page.locator('.sim-banner')).toBeVisible();
@@ -156,11 +205,17 @@ test('the pictures still fill the window under the system bars, and without inse
     const other = await page.context().newPage();
     await openApp(other, query);
     await enterHome(other);
-    return other.evaluate(() => ['#menuHome', '#goBall', '#TamsorHome'].map((s) => document.querySelector(s)!.getBoundingClientRect().toJSON() as DOMRect));
+    return other.evaluate(() =>
+      ['#menuHome', '#goBall', '#TamsorHome'].map(
+        (s) => document.querySelector(s)!.getBoundingClientRect().toJSON() as DOMRect,
+      ),
+    );
   };
   // The device's parameter left out, or given as none, lays the page out as it was; with insets
   // the planks stand higher.
   const before = await boxes('?device=ios&pushPermission=granted&ads=fail');
   expect(await boxes('?device=ios&insets=none&pushPermission=granted&ads=fail')).toEqual(before);
-  expect((await boxes('?device=ios&insets=phone&pushPermission=granted&ads=fail'))[0].bottom).toBeLessThan(before[0].bottom);
+  expect((await boxes('?device=ios&insets=phone&pushPermission=granted&ads=fail'))[0].bottom).toBeLessThan(
+    before[0].bottom,
+  );
 });

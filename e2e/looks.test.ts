@@ -5,7 +5,11 @@ import { enterBall, enterHome, openApp, tapAsk } from './app';
 async function smallControls(page: Page): Promise<string[]> {
   return page.$$eval('button', (buttons) =>
     buttons
-      .map((button) => ({ label: (button.textContent ?? '').trim() || button.id, box: button.getBoundingClientRect(), shown: button.checkVisibility() }))
+      .map((button) => ({
+        label: (button.textContent ?? '').trim() || button.id,
+        box: button.getBoundingClientRect(),
+        shown: button.checkVisibility(),
+      }))
       .filter(({ shown, box }) => shown && box.width > 0)
       .filter(({ box }) => box.height < 44 || box.width < 44)
       .map(({ label, box }) => `${label}: ${Math.round(box.width)}x${Math.round(box.height)}`),

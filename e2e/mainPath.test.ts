@@ -103,7 +103,9 @@ test('lays out right to left in Hebrew on the simulated device', async ({ page }
   await expect(page.locator('#intro_sign')).toContainText('כניסה');
 });
 
-test('a reload while the prediction writes shows it again at the next request, whole and at no cost', async ({ page }) => {
+test('a reload while the prediction writes shows it again at the next request, whole and at no cost', async ({
+  page,
+}) => {
   await open(page);
   await enterHome(page);
   await enterBall(page);

@@ -79,11 +79,17 @@ for (const [query, expected] of [
   });
 }
 
-test('other apps: an icon from a host the build does not list is left out, never blocked by the page’s policy', async ({ page }) => {
+test('other apps: an icon from a host the build does not list is left out, never blocked by the page’s policy', async ({
+  page,
+}) => {
   const violations = await watchPolicy(page);
   const foreign = { ...app('Foreign', false, both('foreign')), image: 'https://icons.elsewhere.example/foreign.png' };
-  await page.route('https://icons.elsewhere.example/**', (route) => route.fulfill({ contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg"/>' }));
-  await page.route(FEED_URL, (route) => route.fulfill({ json: { suggestions: { beta: FEED.suggestions.beta, foreign } } }));
+  await page.route('https://icons.elsewhere.example/**', (route) =>
+    route.fulfill({ contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg"/>' }),
+  );
+  await page.route(FEED_URL, (route) =>
+    route.fulfill({ json: { suggestions: { beta: FEED.suggestions.beta, foreign } } }),
+  );
   await open(page);
   await enterHome(page);
   await tapThenFrame(page, '#Boisother');
@@ -109,14 +115,19 @@ test('other apps with no network and no cache: the error text and a way back', a
  * Taps the control and reports the page layer's slide: the transform transition it starts
  * (none when it moves at once) and where the layer's left edge is once it has ended.
  */
-async function slide(page: Page, selector: string): Promise<{ property?: string; duration?: number; easing?: string; from?: number; left: number }> {
+async function slide(
+  page: Page,
+  selector: string,
+): Promise<{ property?: string; duration?: number; easing?: string; from?: number; left: number }> {
   // The control's work starts once the tap's frame is drawn.
   await page.evaluate((target) => document.querySelector<HTMLElement>(target)!.click(), selector);
   await page.clock.runFor(20);
   return page.evaluate(async () => {
     const layer = document.getElementById('newPage')!;
     // Reading the running transitions applies the new flags first, in this same task.
-    const running = layer.getAnimations().filter((a) => a instanceof CSSTransition && a.transitionProperty === 'transform');
+    const running = layer
+      .getAnimations()
+      .filter((a) => a instanceof CSSTransition && a.transitionProperty === 'transform');
     const found = running[0] as CSSTransition | undefined;
     if (!found) return { left: Math.round(layer.getBoundingClientRect().left) };
     const timing = found.effect!.getTiming();
@@ -126,7 +137,13 @@ async function slide(page: Page, selector: string): Promise<{ property?: string;
     found.play();
     await found.finished;
     const left = Math.round(layer.getBoundingClientRect().left);
-    return { property: found.transitionProperty, duration: Number(timing.duration), easing: String(timing.easing), from, left };
+    return {
+      property: found.transitionProperty,
+      duration: Number(timing.duration),
+      easing: String(timing.easing),
+      from,
+      left,
+    };
   });
 }
 
@@ -150,7 +167,13 @@ for (const [name, query, anim, closesTo] of [
       expect(closing).toEqual({ left: width });
       await expect(page.locator('#newPage')).toBeHidden();
     } else {
-      expect(closing).toEqual({ property: 'transform', duration: 200, easing: 'linear', from: 0, left: closesTo === 'left' ? -width : width });
+      expect(closing).toEqual({
+        property: 'transform',
+        duration: 200,
+        easing: 'linear',
+        from: 0,
+        left: closesTo === 'left' ? -width : width,
+      });
     }
     // The next opening enters from the right again, wherever the last closing left the layer.
     expect(await slide(page, '#Boissett')).toEqual(opening);
@@ -161,7 +184,9 @@ for (const [name, query, anim, closesTo] of [
   });
 }
 
-test('a home plank tapped while the settings page slides in opens nothing behind it, and the back key then closes the page', async ({ page }) => {
+test('a home plank tapped while the settings page slides in opens nothing behind it, and the back key then closes the page', async ({
+  page,
+}) => {
   await open(page);
   await enterHome(page);
   await page.locator('#Boissett').click();
@@ -192,5 +217,10 @@ test('seven taps on the legal paragraph across two openings open the debug view'
   await expect(page.locator('#newPage #myDebug')).toBeVisible();
   await expect(page.locator('#newPage #myDebug')).toContainText('debug view opened');
   await expect(page.locator('.simdev-toast')).toHaveText('Open debug');
-  expect(await page.evaluate(() => [localStorage.getItem('tamsor_ask_rate'), localStorage.getItem('tamsor_nbInteraction_2')])).toEqual(['1', '0']);
+  expect(
+    await page.evaluate(() => [
+      localStorage.getItem('tamsor_ask_rate'),
+      localStorage.getItem('tamsor_nbInteraction_2'),
+    ]),
+  ).toEqual(['1', '0']);
 });

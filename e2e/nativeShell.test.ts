@@ -12,7 +12,8 @@ const SHELL_CODE = ['isPluginAvailable', 'OneSignalPush'];
 function loadedScripts(page: Page): Array<Promise<[string, string]>> {
   const scripts: Array<Promise<[string, string]>> = [];
   page.on('response', (response) => {
-    if (response.request().resourceType() === 'script') scripts.push(response.text().then((text) => [response.url(), text]));
+    if (response.request().resourceType() === 'script')
+      scripts.push(response.text().then((text) => [response.url(), text]));
   });
   return scripts;
 }
@@ -22,7 +23,9 @@ const withShellCode = async (scripts: Array<Promise<[string, string]>>): Promise
 
 test('the build holds the shell code in a chunk apart from the page entry', () => {
   const chunks = readdirSync('dist/assets').filter((name) => name.endsWith('.js'));
-  const holders = chunks.filter((name) => SHELL_CODE.every((code) => readFileSync(`dist/assets/${name}`, 'utf8').includes(code)));
+  const holders = chunks.filter((name) =>
+    SHELL_CODE.every((code) => readFileSync(`dist/assets/${name}`, 'utf8').includes(code)),
+  );
   expect(holders).toHaveLength(1);
   expect(holders[0]).not.toMatch(/^index-/);
 });
@@ -37,10 +40,15 @@ for (const query of ['', '?device=android', '?device=ios']) {
   });
 }
 
-test('inside a shell that holds none of the plugins, the app starts with every device service off', async ({ page }) => {
+test('inside a shell that holds none of the plugins, the app starts with every device service off', async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     // What the Android shell puts on the page before its scripts run, without any plugin.
-    Object.assign(window, { androidBridge: { postMessage: () => undefined }, Capacitor: { isNativePlatform: () => true, PluginHeaders: [] } });
+    Object.assign(window, {
+      androidBridge: { postMessage: () => undefined },
+      Capacitor: { isNativePlatform: () => true, PluginHeaders: [] },
+    });
   });
   const scripts = loadedScripts(page);
   // Outside local preview the debug log is not shown, but echoed to the console.
@@ -49,7 +57,14 @@ test('inside a shell that holds none of the plugins, the app starts with every d
   await openApp(page);
   await expect(page.locator('#intro')).toBeVisible();
   expect(await withShellCode(scripts)).toHaveLength(1);
-  for (const line of ['Start-up : complete', 'no device information plugin in this shell', 'no Cordova bridge in this shell']) {
-    expect(log.some((text) => text.includes(line)), line).toBe(true);
+  for (const line of [
+    'Start-up : complete',
+    'no device information plugin in this shell',
+    'no Cordova bridge in this shell',
+  ]) {
+    expect(
+      log.some((text) => text.includes(line)),
+      line,
+    ).toBe(true);
   }
 });

@@ -1,13 +1,21 @@
 import { expect, test, type Page } from '@playwright/test';
 import { enterHome, openApp } from './app';
 
-const ICON = 'data:image/svg+xml;base64,' + Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 8 8"><rect width="8" height="8" fill="#6a3fc0"/></svg>').toString('base64');
+const ICON =
+  'data:image/svg+xml;base64,' +
+  Buffer.from(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 8 8"><rect width="8" height="8" fill="#6a3fc0"/></svg>',
+  ).toString('base64');
 const app = (name: string) => ({
   translate: { defaut: 'en', en: { defaut: 'US', US: { name, description: `${name}, described` } } },
   image: ICON,
-  link: { android: `https://play.google.com/store/apps/details?id=com.example.${name.replace(/\W/g, '').toLowerCase()}` },
+  link: {
+    android: `https://play.google.com/store/apps/details?id=com.example.${name.replace(/\W/g, '').toLowerCase()}`,
+  },
 });
-const FEED = JSON.stringify({ suggestions: { a: app('Dream Journal'), b: app('Tarot of the Day'), c: app('Lucky Numbers'), d: app('Star Signs') } });
+const FEED = JSON.stringify({
+  suggestions: { a: app('Dream Journal'), b: app('Tarot of the Day'), c: app('Lucky Numbers'), d: app('Star Signs') },
+});
 
 /** A fresh install with a cached feed written just now. */
 async function seedFeed(page: Page): Promise<void> {
@@ -24,7 +32,9 @@ async function backKey(page: Page): Promise<void> {
   await page.clock.runFor(20);
 }
 
-test('the back key on home in the first session opens the lost-user popup; Continue closes it and Close the app asks whether to quit', async ({ page }) => {
+test('the back key on home in the first session opens the lost-user popup; Continue closes it and Close the app asks whether to quit', async ({
+  page,
+}) => {
   await seedFeed(page);
   await openApp(page, '?device=android&pushPermission=granted');
   await enterHome(page);
@@ -54,10 +64,23 @@ test('the back key on home in the first session opens the lost-user popup; Conti
 
   const stream = await page.evaluate(() => window.tamsorDevice!.analytics!.stream);
   const reported = stream.flatMap((r) =>
-    r.kind === 'event' && r.name.startsWith('guyperdu') ? [`event ${r.name}`] : r.kind === 'screen' && r.name === 'guyperdu' ? ['screen guyperdu'] : [],
+    r.kind === 'event' && r.name.startsWith('guyperdu')
+      ? [`event ${r.name}`]
+      : r.kind === 'screen' && r.name === 'guyperdu'
+        ? ['screen guyperdu']
+        : [],
   );
-  expect(reported).toEqual(['event guyperdu', 'screen guyperdu', 'event guyperducontinue', 'event guyperdu', 'screen guyperdu', 'event guyperduexit']);
-  const properties = stream.flatMap((r) => (r.kind === 'property' && ['nbsessions', 'applang'].includes(r.name) ? [`${r.name}=${r.value}`] : []));
+  expect(reported).toEqual([
+    'event guyperdu',
+    'screen guyperdu',
+    'event guyperducontinue',
+    'event guyperdu',
+    'screen guyperdu',
+    'event guyperduexit',
+  ]);
+  const properties = stream.flatMap((r) =>
+    r.kind === 'property' && ['nbsessions', 'applang'].includes(r.name) ? [`${r.name}=${r.value}`] : [],
+  );
   expect(properties).toEqual(['nbsessions=1', 'applang=EN']);
 });
 

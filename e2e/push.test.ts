@@ -42,12 +42,22 @@ async function ask(page: Page, button: string): Promise<string> {
 }
 
 /** The scheduled reminders, and when each is due after `from` by the local calendar. */
-const tray = (page: Page) => page.evaluate(() => window.tamsorDevice?.notifications?.scheduled().map((n) => [n.id, n.at]) ?? []);
+const tray = (page: Page) =>
+  page.evaluate(() => window.tamsorDevice?.notifications?.scheduled().map((n) => [n.id, n.at]) ?? []);
 const dueAfter = (page: Page, from: number, days: number) =>
   page.evaluate(
     ([ms, n]) => {
       const d = new Date(ms);
-      return Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate() + n, d.getHours(), d.getMinutes(), d.getSeconds()).getTime() / 1000);
+      return Math.floor(
+        new Date(
+          d.getFullYear(),
+          d.getMonth(),
+          d.getDate() + n,
+          d.getHours(),
+          d.getMinutes(),
+          d.getSeconds(),
+        ).getTime() / 1000,
+      );
     },
     [from, days],
   );
@@ -83,12 +93,19 @@ test('a first start prompts for permission and reads the device state at 0, 3000
   await page.clock.runFor(10);
   expect(await stored(page, 'notifOk')).toBe('1');
   expect(await stored(page, 'NOS_isSubscribed')).toBe('1');
-  const calls = await page.evaluate(() => window.tamsorDevice!.journal.filter((e) => e.op === 'disablePush').map((e) => e.args[0]));
+  const calls = await page.evaluate(() =>
+    window.tamsorDevice!.journal.filter((e) => e.op === 'disablePush').map((e) => e.args[0]),
+  );
   expect(calls).toEqual([false]);
-  expect(JSON.parse((await stored(page, 'NOS_DeviceState')) ?? 'null')).toEqual({ subscribed: true, pushDisabled: false });
+  expect(JSON.parse((await stored(page, 'NOS_DeviceState')) ?? 'null')).toEqual({
+    subscribed: true,
+    pushDisabled: false,
+  });
 });
 
-test('reminders are set at their offsets when one prediction of the day is left, and replaced at the next such moment', async ({ page }) => {
+test('reminders are set at their offsets when one prediction of the day is left, and replaced at the next such moment', async ({
+  page,
+}) => {
   const earlier = String(Math.floor(START.getTime() / 1000) - 3600);
   await open(page, '?device=android&pushPermission=granted', {
     nbInteraction_1: '2',
@@ -145,12 +162,15 @@ test('a prediction composed in the push console is served at the next request, o
 
 test('a pushed bonus of 2 reaches the bonus credit; "1e9", -3 and "abc" are ignored', async ({ page }) => {
   const lines = await open(page, '?device=android&pushPermission=granted');
-  for (const premium of ['1e9', -3, 'abc']) await page.evaluate((p) => window.tamsorDevice!.push!.open({ premium: p }), premium);
+  for (const premium of ['1e9', -3, 'abc'])
+    await page.evaluate((p) => window.tamsorDevice!.push!.open({ premium: p }), premium);
   // The console is written at an idle moment, which the paused clock must reach.
-  await expect.poll(async () => {
-    await page.clock.runFor(1000);
-    return lines.filter((line) => line.includes('Push bonus ignored')).length;
-  }).toBe(3);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(1000);
+      return lines.filter((line) => line.includes('Push bonus ignored')).length;
+    })
+    .toBe(3);
   expect(await stored(page, 'premiumCredit')).toBe('0');
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 

@@ -13,7 +13,9 @@ async function inBall(page: Page, query: string, values: Record<string, string>)
 const prompt = (page: Page) => page.locator('#poprate');
 const analytics = (page: Page) => page.evaluate(() => window.tamsorDevice!.analytics!.stream);
 
-test('past the objective the prompt interrupts a request; Later raises the objective; No thanks never asks again', async ({ page }) => {
+test('past the objective the prompt interrupts a request; Later raises the objective; No thanks never asks again', async ({
+  page,
+}) => {
   await inBall(page, `?device=android&${IDS}`, { totalInteraction: '10' });
   await tapAsk(page, '#ball_get');
   await expect(prompt(page)).toBeVisible();
@@ -81,7 +83,9 @@ for (const [kind, link] of [
   });
 }
 
-test('the back key over the five-star confirmation closes it, and the request goes on with nothing over it', async ({ page }) => {
+test('the back key over the five-star confirmation closes it, and the request goes on with nothing over it', async ({
+  page,
+}) => {
   await inBall(page, `?device=android&${IDS}`, { totalInteraction: '10' });
   await tapAsk(page, '#ball_get');
   await page.locator('#poprate .rate_star[data-note="5"]').click();
@@ -122,7 +126,11 @@ test('in local preview a star is thanked with a plain dialog and the answer is r
 });
 
 test('a Huawei build never asks', async ({ page }) => {
-  await inBall(page, '?device=huawei&pushPermission=granted', { totalInteraction: '50', ask_rate: '1', objectif_ask_rate: '9' });
+  await inBall(page, '?device=huawei&pushPermission=granted', {
+    totalInteraction: '50',
+    ask_rate: '1',
+    objectif_ask_rate: '9',
+  });
   await tapAsk(page, '#ball_get');
   await page.clock.runFor(2000);
   await expect(page.locator('#step2')).toBeVisible();

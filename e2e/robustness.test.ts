@@ -7,7 +7,9 @@ async function ballScene(page: Page): Promise<void> {
 }
 
 for (const query of ['', '?device=android&pushPermission=granted']) {
-  test(`the main path breaks no rule of the content security policy${query ? ' on the simulated device' : ''}`, async ({ page }) => {
+  test(`the main path breaks no rule of the content security policy${query ? ' on the simulated device' : ''}`, async ({
+    page,
+  }) => {
     const violations = await watchPolicy(page);
     await open(page, query);
     await ballScene(page);

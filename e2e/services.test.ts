@@ -45,7 +45,13 @@ test('one session reports its screens, events and properties in order', async ({
   await expect(page.locator('#menuHome')).toBeVisible();
 
   const stream = await page.evaluate(() => window.tamsorDevice?.analytics?.stream ?? []);
-  const said = stream.flatMap((r) => (r.kind === 'screen' ? [`screen ${r.name}`] : r.kind === 'event' ? [`event ${r.name} ${JSON.stringify(r.params)}`] : []));
+  const said = stream.flatMap((r) =>
+    r.kind === 'screen'
+      ? [`screen ${r.name}`]
+      : r.kind === 'event'
+        ? [`event ${r.name} ${JSON.stringify(r.params)}`]
+        : [],
+  );
   expect(said).toEqual([
     'screen home',
     'screen home',
@@ -59,10 +65,17 @@ test('one session reports its screens, events and properties in order', async ({
     'screen home',
     'event BackKey {"screen":"home"}',
   ]);
-  const properties = stream.flatMap((r) => (r.kind === 'property' && ['prediction', 'use'].includes(r.name) ? [`${r.name}=${r.value}`] : []));
+  const properties = stream.flatMap((r) =>
+    r.kind === 'property' && ['prediction', 'use'].includes(r.name) ? [`${r.name}=${r.value}`] : [],
+  );
   // A user property keeps the first words of the text that fit in the service's 36 characters.
   const firstWords = (text: string): string => (text.length <= 36 ? text : text.slice(0, 37).replace(/\s+\S*$/u, ''));
-  expect(properties).toEqual([`prediction=${firstWords(reading)}`, 'use=10', `prediction=${firstWords(prediction)}`, 'use=11']);
+  expect(properties).toEqual([
+    `prediction=${firstWords(reading)}`,
+    'use=10',
+    `prediction=${firstWords(prediction)}`,
+    'use=11',
+  ]);
 
   // A person sees the same stream in the panel opened from the device's bar.
   await page.getByRole('button', { name: /^Analytics \d+$/ }).click();
@@ -98,10 +111,16 @@ test('says nothing while speech is off, as on a fresh installation', async ({ pa
   expect(await page.evaluate(() => localStorage.getItem('tamsor_settingSpeech'))).toBe('0');
 });
 
-test('the badge falls with each prediction, in the app and on the launcher, and a background run refreshes it', async ({ page }) => {
+test('the badge falls with each prediction, in the app and on the launcher, and a background run refreshes it', async ({
+  page,
+}) => {
   await open(page, '?device=android&badge=1&fetch=1&pushPermission=granted', { premiumCredit: '1' });
   const launcher = page.locator('.sim-launcher-badge');
-  const shown = async () => [await page.locator('#BadgeB').textContent(), await page.evaluate(() => window.tamsorDevice?.badge?.count), await launcher.textContent()];
+  const shown = async () => [
+    await page.locator('#BadgeB').textContent(),
+    await page.evaluate(() => window.tamsorDevice?.badge?.count),
+    await launcher.textContent(),
+  ];
   await enter(page, '#goBall');
   for (const left of ['5', '4', '3']) {
     await ask(page, '#ball_get');

@@ -24,7 +24,15 @@ const tapBox = async (page: Page, id: string) => {
   await page.clock.runFor(FRAME_MS);
 };
 const boxes = (page: Page) =>
-  page.evaluate(() => Object.fromEntries([...document.querySelectorAll<HTMLInputElement>('#newPage .setting_row :is(#SetSpeech, #notifOk, #NotifSon, #settingAnim)')].map((b) => [b.id, b.checked])));
+  page.evaluate(() =>
+    Object.fromEntries(
+      [
+        ...document.querySelectorAll<HTMLInputElement>(
+          '#newPage .setting_row :is(#SetSpeech, #notifOk, #NotifSon, #settingAnim)',
+        ),
+      ].map((b) => [b.id, b.checked]),
+    ),
+  );
 const tray = (page: Page) => page.evaluate(() => window.tamsorDevice!.notifications!.scheduled().map((n) => n.id));
 
 /** The row is highlighted from the tap for 500 ms (a frame of which has gone by). */
@@ -36,7 +44,9 @@ async function highlighted(page: Page, id: string): Promise<void> {
   await expect(row(page, id)).not.toHaveClass(/\banimsetting\b/);
 }
 
-test('local preview: speech cannot be switched on, the sound and animations rows store their choice', async ({ page }) => {
+test('local preview: speech cannot be switched on, the sound and animations rows store their choice', async ({
+  page,
+}) => {
   await openApp(page);
   await enterHome(page);
   await openSettings(page);
@@ -102,7 +112,9 @@ test('switching notifications off cancels the reminders, switching them on sets 
   expect(await tray(page)).toEqual([1, 2]);
   expect(await stored(page, 'notifOk')).toBe('1');
   // The push side follows: off, then on again.
-  const disabled = await page.evaluate(() => window.tamsorDevice!.journal.filter((e) => e.op === 'disablePush').map((e) => e.args[0]));
+  const disabled = await page.evaluate(() =>
+    window.tamsorDevice!.journal.filter((e) => e.op === 'disablePush').map((e) => e.args[0]),
+  );
   expect(disabled.slice(-2)).toEqual([true, false]);
 });
 

@@ -4,10 +4,15 @@ import { enterBall, enterHome, finishPrediction, openApp, stored, tapAsk } from 
 const DEVICE = '?device=android&pushPermission=granted';
 
 const events = (page: Page, name: string) =>
-  page.evaluate((n) => window.tamsorDevice!.analytics!.stream.filter((r) => r.kind === 'event' && r.name === n).length, name);
+  page.evaluate(
+    (n) => window.tamsorDevice!.analytics!.stream.filter((r) => r.kind === 'event' && r.name === n).length,
+    name,
+  );
 const pulses = (page: Page) => page.evaluate(() => window.tamsorDevice!.motion!.pulses.slice());
 const hapticsJournal = (page: Page) =>
-  page.evaluate(() => window.tamsorDevice!.journal.filter((e) => e.service === 'haptics').map((e) => String(e.args[0])));
+  page.evaluate(() =>
+    window.tamsorDevice!.journal.filter((e) => e.service === 'haptics').map((e) => String(e.args[0])),
+  );
 
 /** Plays a motion through the simulated sensor on the fake clock. */
 async function move(page: Page, how: 'shake' | 'walk' | 'setDown' | 'turnOver'): Promise<void> {
@@ -36,7 +41,9 @@ async function openHistoryFromSettings(page: Page): Promise<void> {
   await expect(page.locator('#newPage_title')).toHaveText('Your last predictions');
 }
 
-test('a shake on the ball screen asks as the plank does, with the same pause; walking, setting down and turning over never ask', async ({ page }) => {
+test('a shake on the ball screen asks as the plank does, with the same pause; walking, setting down and turning over never ask', async ({
+  page,
+}) => {
   await openApp(page, DEVICE);
   await enterHome(page);
   // Home has no ask plank: a shake there does nothing.
@@ -57,12 +64,14 @@ test('a shake on the ball screen asks as the plank does, with the same pause; wa
   expect(text.length).toBeGreaterThan(0);
   expect(await stored(page, 'nbInteraction_2')).toBe('1');
   expect(await events(page, 'shake_ask')).toBe(1);
-  expect(await page.evaluate(() => window.tamsorDevice!.journal.filter((e) => e.service === 'motion').map((e) => e.op))).toEqual(
-    expect.arrayContaining(['probe', 'watch', 'shake', 'play']),
-  );
+  expect(
+    await page.evaluate(() => window.tamsorDevice!.journal.filter((e) => e.service === 'motion').map((e) => e.op)),
+  ).toEqual(expect.arrayContaining(['probe', 'watch', 'shake', 'play']));
 });
 
-test('the prediction ticks as it starts writing and double-ticks once whole; Vibration off keeps it still', async ({ page }) => {
+test('the prediction ticks as it starts writing and double-ticks once whole; Vibration off keeps it still', async ({
+  page,
+}) => {
   await openApp(page, DEVICE);
   await enterHome(page);
   await enterBall(page);
@@ -99,7 +108,9 @@ test('the prediction ticks as it starts writing and double-ticks once whole; Vib
   expect(await pulses(page)).toEqual(['tick', 'double']);
 });
 
-test('Shake to ask switched off: a shake on a mode screen does nothing; a device without a sensor has no such row', async ({ page }) => {
+test('Shake to ask switched off: a shake on a mode screen does nothing; a device without a sensor has no such row', async ({
+  page,
+}) => {
   await openApp(page, DEVICE);
   await enterHome(page);
   await page.locator('#Boissett').click();
@@ -165,7 +176,9 @@ test('the last predictions: newest first under their mode, kept over a reload, s
   expect(await stored(page, 'history')).toBe('[]');
 });
 
-test('a corrupt stored list reads as empty with a red line, and the end of the day offers today\'s predictions again', async ({ page }) => {
+test("a corrupt stored list reads as empty with a red line, and the end of the day offers today's predictions again", async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     if (!sessionStorage.getItem('seeded')) localStorage.setItem('tamsor_history', '{"not": "a list"');
     sessionStorage.setItem('seeded', '1');
@@ -177,7 +190,9 @@ test('a corrupt stored list reads as empty with a red line, and the end of the d
   await openApp(page, DEVICE);
   await enterHome(page);
   await openHistoryFromSettings(page);
-  await expect(page.locator('#newPage .history_empty')).toHaveText('No prediction yet. The ones you see will wait for you here.');
+  await expect(page.locator('#newPage .history_empty')).toHaveText(
+    'No prediction yet. The ones you see will wait for you here.',
+  );
   expect(red.join('\n')).toContain('unreadable');
   await page.locator('#newPage .title_contenu_page').click();
   await page.clock.runFor(300);

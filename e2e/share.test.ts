@@ -69,14 +69,19 @@ test('where the browser can share files, the share sheet gets the pictures and t
   const prediction = await writtenPrediction(page);
   await page.locator('#sharepred').click();
   await expect.poll(() => page.evaluate(() => (navigator as Navigator & { shared?: unknown }).shared)).toBeTruthy();
-  const shared = await page.evaluate(() => (navigator as Navigator & { shared?: { files: Picture[]; text: string; title: string } }).shared!);
+  const shared = await page.evaluate(
+    () => (navigator as Navigator & { shared?: { files: Picture[]; text: string; title: string } }).shared!,
+  );
   expect(sizes(shared.files)).toEqual(SIZES);
   expect(shared.text).toBe(`${prediction}\n\nTamsor`);
   expect(shared.title).toBe('Tamsor');
   await expect(page.locator('#share_notice')).toBeHidden();
 });
 
-test('without a share sheet, the pictures download, the text is copied, and a notice says so', async ({ page, context }) => {
+test('without a share sheet, the pictures download, the text is copied, and a notice says so', async ({
+  page,
+  context,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const violations = await watchPolicy(page);
   await openApp(page);
@@ -105,7 +110,9 @@ test.describe('a share that does not go through', () => {
     // Tried again, the share goes through; Continue still closes the prediction.
     await page.evaluate(() => (window.tamsorDevice!.share!.answer = 'shared'));
     await page.locator('#sharepred').click();
-    await expect.poll(() => page.evaluate(() => window.tamsorDevice!.share!.shares().map((s) => s.outcome))).toEqual(['failed', 'shared']);
+    await expect
+      .poll(() => page.evaluate(() => window.tamsorDevice!.share!.shares().map((s) => s.outcome)))
+      .toEqual(['failed', 'shared']);
     await page.locator('.sim-share-done').click();
     await page.locator('#newprediction').click();
     await expect(page.locator('#step2')).toBeHidden();
@@ -126,7 +133,9 @@ test.describe('a share that does not go through', () => {
 test.describe('the simulated share sheet at 390 × 844 with the banner', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
-  test('its buttons lie clear of the device bar, and the back key closes it as cancelled, the prediction still open', async ({ page }) => {
+  test('its buttons lie clear of the device bar, and the back key closes it as cancelled, the prediction still open', async ({
+    page,
+  }) => {
     await openApp(page, '?device=android&pushPermission=denied');
     await writtenPrediction(page);
     await expect(page.locator('.sim-banner')).toBeVisible();

@@ -2,7 +2,8 @@ import { expect, test } from '@playwright/test';
 import { enterBall, enterHome, openApp, seedStore, stored, tapAsk, tapThenFrame } from './app';
 
 /** The longest French prediction of the tables: the tallest parchment of a usual day. */
-const LONG_PREDICTION = 'Glisse un crayon dans ton sac avant ton prochain voyage : tu voudras garder une trace de chaque détail.';
+const LONG_PREDICTION =
+  'Glisse un crayon dans ton sac avant ton prochain voyage : tu voudras garder une trace de chaque détail.';
 
 test('reports the network state at start-up, before the switch is ever used', async ({ page }) => {
   await openApp(page, '?device=android&pushPermission=granted');
@@ -22,7 +23,9 @@ test('its permission prompt is named and reads in English, left to right, under 
 });
 
 for (const query of ['', '&fetch=1&badge=1']) {
-  test(`at 390 × 844 its bar${query ? ' on two rows' : ''} covers nothing of the app: Share can be pressed`, async ({ page }) => {
+  test(`at 390 × 844 its bar${query ? ' on two rows' : ''} covers nothing of the app: Share can be pressed`, async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await seedStore(page, { temppred: LONG_PREDICTION, ask_rate: '0' });
     await openApp(page, `?device=android&pushPermission=granted&lang=fr-FR&share=shared${query}`);
@@ -57,7 +60,9 @@ test('speech=fail: a Read aloud that the device refuses unticks, is not stored, 
   expect(await stored(page, 'settingSpeech')).toBe('0');
 });
 
-test("its Use up today's predictions leads to the rating prompt, then the end of day with the reward", async ({ page }) => {
+test("its Use up today's predictions leads to the rating prompt, then the end of day with the reward", async ({
+  page,
+}) => {
   await seedStore(page, { totalInteraction: '2' });
   await openApp(page, '?device=android&pushPermission=granted');
   await page.getByRole('button', { name: 'Device' }).click();
@@ -65,7 +70,9 @@ test("its Use up today's predictions leads to the rating prompt, then the end of
   await page.getByRole('button', { name: "Use up today's predictions" }).click();
   await reloaded;
   for (let i = 0; i < 40 && (await page.locator('#inter_loading').isVisible()); i++) await page.clock.runFor(100);
-  expect(await Promise.all(['nbInteraction_1', 'nbInteraction_2', 'totalInteraction'].map((key) => stored(page, key)))).toEqual(['3', '5', '10']);
+  expect(
+    await Promise.all(['nbInteraction_1', 'nbInteraction_2', 'totalInteraction'].map((key) => stored(page, key))),
+  ).toEqual(['3', '5', '10']);
   await enterHome(page);
   await enterBall(page);
   await tapAsk(page, '#ball_get');

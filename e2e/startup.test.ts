@@ -25,7 +25,10 @@ test('on the simulated Android device merges the native store into the key-value
   });
   await page.goto('./?device=android&lang=de-DE');
   await expect(page.locator('#inter_loading')).toBeHidden();
-  const stored = await page.evaluate(() => [localStorage.getItem('tamsor_nbsessions'), localStorage.getItem('tamsor_settingAnim')]);
+  const stored = await page.evaluate(() => [
+    localStorage.getItem('tamsor_nbsessions'),
+    localStorage.getItem('tamsor_settingAnim'),
+  ]);
   expect(stored[0]).not.toBe('2');
   expect(Number(stored[0])).toBeGreaterThanOrEqual(41);
   expect(stored[1]).toBe('0');
@@ -64,7 +67,9 @@ test('when English fails to load too, says so and still starts', async ({ page }
   await expect(page.locator('#intro')).toBeVisible();
 });
 
-test('with a device bridge that never gets ready starts without it after 10 s, and says why in the log', async ({ page }) => {
+test('with a device bridge that never gets ready starts without it after 10 s, and says why in the log', async ({
+  page,
+}) => {
   await page.clock.install();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
@@ -130,12 +135,29 @@ test('fetches the pictures of the screens behind the intro only once it is tappe
   await expect(page.locator('#intro_sign')).toBeVisible();
   for (const shown of ['intro', 'sign', 'arrow']) expect(pictures).toContain(shown);
   // The sign's arrow waits for the stage to show, then loads like the board behind it.
-  await expect.poll(() => page.locator('#intro_sign img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect
+    .poll(() =>
+      page.locator('#intro_sign img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    )
+    .toBe(true);
   // Once started, the intro's raster gives way to its vector layers.
   await expect(page.locator('.intro_picture')).toHaveClass(/\bvector\b/);
   for (const layer of ['intro-back', 'intro-front']) expect(pictures).toContain(layer);
-  for (const later of ['home-back', 'home-front', 'ball-back', 'ball-front', 'visionary', 'settings', 'back-arrow', 'star-off', 'plank']) expect(pictures).not.toContain(later);
+  for (const later of [
+    'home-back',
+    'home-front',
+    'ball-back',
+    'ball-front',
+    'visionary',
+    'settings',
+    'back-arrow',
+    'star-off',
+    'plank',
+  ])
+    expect(pictures).not.toContain(later);
   await page.locator('#intro_sign').click();
-  await expect.poll(() => [...pictures]).toEqual(expect.arrayContaining(['home-back', 'home-front', 'settings', 'back-arrow', 'star-off']));
+  await expect
+    .poll(() => [...pictures])
+    .toEqual(expect.arrayContaining(['home-back', 'home-front', 'settings', 'back-arrow', 'star-off']));
   for (const later of ['ball-back', 'ball-front']) expect(pictures).not.toContain(later);
 });

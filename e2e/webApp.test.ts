@@ -6,7 +6,9 @@ import { enterBall, enterHome, openApp, stored, tapAsk } from './app';
 /** The service worker serves the page: the app is installed (it registers 2 s after the start-up). */
 async function installed(page: Page, fakeClock = true): Promise<void> {
   if (fakeClock) await page.clock.runFor(2000);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 }).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
+    .toBe(true);
 }
 
 /** A later visit on the same fake clock, until the start-up has faded away. */
@@ -59,7 +61,14 @@ test('the page names its manifest, which the worker precaches with its icons', a
     const precache = await caches.open(names.find((name) => name.includes('precache')) ?? '');
     return (await precache.keys()).map((entry) => new URL(entry.url).pathname);
   });
-  expect(kept).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/icons/maskable-icon-512x512.png', ...chunksOf('en').map((name) => `/assets/${name}`)]));
+  expect(kept).toEqual(
+    expect.arrayContaining([
+      '/index.html',
+      '/manifest.webmanifest',
+      '/icons/maskable-icon-512x512.png',
+      ...chunksOf('en').map((name) => `/assets/${name}`),
+    ]),
+  );
   expect(kept.filter((path) => /\/assets\/(fr|de|ar|xx)-/.test(path) || path.includes('/device-'))).toEqual([]);
 });
 
@@ -69,7 +78,10 @@ test('on the simulated device no service worker is registered: the device serves
   expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
 });
 
-test('once installed, a second visit asks the network for nothing but the worker, and offline the main path works', async ({ page, context }) => {
+test('once installed, a second visit asks the network for nothing but the worker, and offline the main path works', async ({
+  page,
+  context,
+}) => {
   await openApp(page);
   await installed(page);
 
@@ -99,12 +111,21 @@ test('keeps the data of a language that the first visit used, and no other langu
   await page.goto('./');
   await installed(page, false);
   const languageCache = (): Promise<string[]> =>
-    page.evaluate(async () => (await (await caches.open('tamsor-languages')).keys()).map((entry) => new URL(entry.url).pathname));
+    page.evaluate(async () =>
+      (await (await caches.open('tamsor-languages')).keys()).map((entry) => new URL(entry.url).pathname),
+    );
   await expect.poll(languageCache).toEqual([`/assets/${used}`]);
 
   await context.setOffline(true);
   const status = (name: string): Promise<number | string> =>
-    page.evaluate((url) => fetch(url).then((answer) => answer.status, () => 'failed'), `./assets/${name}`);
+    page.evaluate(
+      (url) =>
+        fetch(url).then(
+          (answer) => answer.status,
+          () => 'failed',
+        ),
+      `./assets/${name}`,
+    );
   expect(await status(used)).toBe(200);
   expect(await status(unused)).toBe('failed');
 });
@@ -127,7 +148,13 @@ self.addEventListener('message', (event) => { if (event.data === 'version?') eve
       });
     },
   };
-  const server = await preview({ configFile: false, logLevel: 'silent', build: { outDir: 'dist' }, preview: { host: '127.0.0.1', port: 0 }, plugins: [nextVersion] });
+  const server = await preview({
+    configFile: false,
+    logLevel: 'silent',
+    build: { outDir: 'dist' },
+    preview: { host: '127.0.0.1', port: 0 },
+    plugins: [nextVersion],
+  });
   return { url: server.resolvedUrls?.local[0] ?? '', next: () => (deployed = true), close: () => server.close() };
 }
 
@@ -144,7 +171,9 @@ test('a new version waits while a prediction is open, is offered after it, and t
 
     site.next();
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
-    await expect.poll(() => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(true);
+    await expect
+      .poll(() => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)))
+      .toBe(true);
     await page.clock.runFor(3000);
     const notice = page.locator('.webapp_update');
     await expect(notice).toBeHidden();
@@ -159,7 +188,11 @@ test('a new version waits while a prediction is open, is offered after it, and t
     await page.clock.runFor(1000);
     // The page reloads: an evaluation that the reload cuts short counts as not yet.
     await expect
-      .poll(() => page.evaluate(() => !(window as unknown as { before?: boolean }).before && document.readyState === 'complete').catch(() => false))
+      .poll(() =>
+        page
+          .evaluate(() => !(window as unknown as { before?: boolean }).before && document.readyState === 'complete')
+          .catch(() => false),
+      )
       .toBe(true);
 
     const version = await page.evaluate(

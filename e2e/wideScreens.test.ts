@@ -4,25 +4,40 @@
 import { expect, test, type Page } from '@playwright/test';
 import { enterBall, enterHome, glance, openApp, seedStore, tapAsk, tapThenFrame } from './app';
 
-const ICON = 'data:image/svg+xml;base64,' + Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 8 8"><rect width="8" height="8" fill="#6a3fc0"/></svg>').toString('base64');
+const ICON =
+  'data:image/svg+xml;base64,' +
+  Buffer.from(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 8 8"><rect width="8" height="8" fill="#6a3fc0"/></svg>',
+  ).toString('base64');
 const app = (name: string) => ({
-  translate: { defaut: 'en', en: { defaut: 'US', US: { name, description: `${name}, described at some length so that it takes two lines` } }, ar: { defaut: 'AR', AR: { name: `تطبيق ${name}`, description: 'وصف التطبيق' } } },
+  translate: {
+    defaut: 'en',
+    en: { defaut: 'US', US: { name, description: `${name}, described at some length so that it takes two lines` } },
+    ar: { defaut: 'AR', AR: { name: `تطبيق ${name}`, description: 'وصف التطبيق' } },
+  },
   image: ICON,
   link: { android: 'https://play.google.com/store/apps/details?id=com.example.app' },
 });
-const FEED = JSON.stringify({ suggestions: { a: app('Dream Journal'), b: app('Tarot of the Day'), c: app('Lucky Numbers'), d: app('Star Signs') } });
+const FEED = JSON.stringify({
+  suggestions: { a: app('Dream Journal'), b: app('Tarot of the Day'), c: app('Lucky Numbers'), d: app('Star Signs') },
+});
 const NOW = Math.floor(new Date('2026-06-10T12:00:00').getTime() / 1000);
 
 /** What is wrong with the layout of the screen on show, one line per fault. */
 function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const faults: string[] = [];
-    const shown = (el: Element) => el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true } as CheckVisibilityOptions);
-    const name = (el: Element) => `${el.id ? `#${el.id}` : el.className || el.tagName} "${(el.textContent ?? '').trim().slice(0, 24)}"`;
+    const shown = (el: Element) =>
+      el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true } as CheckVisibilityOptions);
+    const name = (el: Element) =>
+      `${el.id ? `#${el.id}` : el.className || el.tagName} "${(el.textContent ?? '').trim().slice(0, 24)}"`;
     const consentForm = (el: Element) => el.closest('.sim-consent-veil') !== null;
     const device = (el: Element) => el.closest('[data-simulated-device]') !== null;
-    const meets = (a: DOMRect, b: DOMRect) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
-    const inside = (a: DOMRect, b: DOMRect) => a.left >= b.left - 1 && a.right <= b.right + 1 && a.top >= b.top - 1 && a.bottom <= b.bottom + 1;
+    const meets = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
+    const inside = (a: DOMRect, b: DOMRect) =>
+      a.left >= b.left - 1 && a.right <= b.right + 1 && a.top >= b.top - 1 && a.bottom <= b.bottom + 1;
     const view = new DOMRect(0, 0, innerWidth, innerHeight);
     const stage = document.getElementById('stage')!.getBoundingClientRect();
     const banner = document.querySelector('.sim-banner')?.getBoundingClientRect();
@@ -30,8 +45,9 @@ function layoutFaults(page: Page): Promise<string[]> {
     const CONTROL = 'button, a[href], input, label.setting_row';
     // A control under a dialog is out of reach, not overlapped.
     const layer = (el: Element) => el.closest('[role="dialog"], .screen, [data-simulated-device]');
-    const controls = Array.from(document.querySelectorAll(CONTROL))
-      .filter((el) => (!device(el) || consentForm(el)) && shown(el) && el.getBoundingClientRect().width > 0);
+    const controls = Array.from(document.querySelectorAll(CONTROL)).filter(
+      (el) => (!device(el) || consentForm(el)) && shown(el) && el.getBoundingClientRect().width > 0,
+    );
     const reachable: Element[] = [];
     for (const control of controls) {
       // One in a scrolling list is looked at where the list scrolls it to.
@@ -40,9 +56,13 @@ function layoutFaults(page: Page): Promise<string[]> {
       if (!inside(box, view)) faults.push(`${name(control)} is off screen`);
       else if (!consentForm(control) && !inside(box, stage)) faults.push(`${name(control)} leaves the stage`);
       if (banner && meets(box, banner)) faults.push(`${name(control)} is under the banner`);
-      const hit = document.elementFromPoint(Math.min(innerWidth - 1, box.x + box.width / 2), Math.min(innerHeight - 1, box.y + box.height / 2));
+      const hit = document.elementFromPoint(
+        Math.min(innerWidth - 1, box.x + box.width / 2),
+        Math.min(innerHeight - 1, box.y + box.height / 2),
+      );
       if (!hit || control.contains(hit) || hit.contains(control)) reachable.push(control);
-      else if (hit.closest(CONTROL) && layer(hit) === layer(control)) faults.push(`${name(control)} is under ${name(hit.closest(CONTROL)!)}`);
+      else if (hit.closest(CONTROL) && layer(hit) === layer(control))
+        faults.push(`${name(control)} is under ${name(hit.closest(CONTROL)!)}`);
       else if (device(hit) && !consentForm(hit)) faults.push(`${name(control)} is under the device's ${name(hit)}`);
     }
     // What shows of a control in a scrolled list: its box clipped by the list.
@@ -53,17 +73,24 @@ function layoutFaults(page: Page): Promise<string[]> {
         const clip = up.getBoundingClientRect();
         const left = Math.max(box.left, clip.left);
         const top = Math.max(box.top, clip.top);
-        box = new DOMRect(left, top, Math.max(0, Math.min(box.right, clip.right) - left), Math.max(0, Math.min(box.bottom, clip.bottom) - top));
+        box = new DOMRect(
+          left,
+          top,
+          Math.max(0, Math.min(box.right, clip.right) - left),
+          Math.max(0, Math.min(box.bottom, clip.bottom) - top),
+        );
       }
       return box;
     };
     for (const [i, a] of reachable.entries()) {
       for (const b of reachable.slice(i + 1)) {
-        if (layer(a) === layer(b) && !a.contains(b) && !b.contains(a) && meets(clipped(a), clipped(b))) faults.push(`${name(a)} overlaps ${name(b)}`);
+        if (layer(a) === layer(b) && !a.contains(b) && !b.contains(a) && meets(clipped(a), clipped(b)))
+          faults.push(`${name(a)} overlaps ${name(b)}`);
       }
     }
     for (const panel of Array.from(document.querySelectorAll('.winpanel')).filter(shown)) {
-      if (panel.scrollHeight > panel.clientHeight + 1) faults.push(`#${panel.id} is cut off (${panel.scrollHeight} px in ${panel.clientHeight})`);
+      if (panel.scrollHeight > panel.clientHeight + 1)
+        faults.push(`#${panel.id} is cut off (${panel.scrollHeight} px in ${panel.clientHeight})`);
       if (!inside(panel.getBoundingClientRect(), stage)) faults.push(`#${panel.id} leaves the stage`);
     }
     // The visionary's cards at the foot of her picture stay in sight above her planks.
@@ -71,7 +98,8 @@ function layoutFaults(page: Page): Promise<string[]> {
     if (shown(scene) && shown(scene.querySelector('.place')!)) {
       const picture = scene.querySelector('.visionary_picture')!.getBoundingClientRect();
       const planks = scene.querySelector('.place')!.getBoundingClientRect();
-      if (planks.top < picture.bottom - 1) faults.push(`the visionary's planks cover her cards (${Math.round(picture.bottom - planks.top)} px)`);
+      if (planks.top < picture.bottom - 1)
+        faults.push(`the visionary's planks cover her cards (${Math.round(picture.bottom - planks.top)} px)`);
     }
     return faults;
   });
@@ -101,9 +129,16 @@ for (const [width, height] of [
   [1920, 1080],
 ]) {
   for (const lang of ['en', 'ar']) {
-    test(`at ${width}x${height} in ${lang} every screen keeps its controls on the stage, clear of the banner and of each other`, async ({ page }) => {
+    test(`at ${width}x${height} in ${lang} every screen keeps its controls on the stage, clear of the banner and of each other`, async ({
+      page,
+    }) => {
       await page.setViewportSize({ width, height });
-      await seedStore(page, { suggestions: FEED, datesuggestions: String(NOW), nbInteraction_2: '5', lastInteraction_2: String(NOW) });
+      await seedStore(page, {
+        suggestions: FEED,
+        datesuggestions: String(NOW),
+        nbInteraction_2: '5',
+        lastInteraction_2: String(NOW),
+      });
       await openApp(page, `?device=android&pushPermission=granted&consent=required&lang=${lang}`);
       await page.clock.runFor(2000);
       const form = page.locator('.sim-consent');

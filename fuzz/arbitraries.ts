@@ -10,7 +10,7 @@ const TRAPS = [
   '<script>alert(1)</script>',
   '<img src=x onerror=alert(1)>',
   '"><svg onload=alert(1)>',
-  "'><a href=\"javascript:alert(1)\">x</a>",
+  '\'><a href="javascript:alert(1)">x</a>',
   '<b style="background:url(javascript:alert(1))">x</b>',
   '<br>',
   '<br/><script>',
@@ -44,7 +44,23 @@ const TRAPS = [
 ];
 
 /** Almost numbers: what a reader of counts and times must not take for one. */
-const NEAR_NUMBERS = ['-1', '-0', '+3', ' 2 ', '1.0', '1.5', '1e3', '0x10', '0b1', '007', '1_000', '9007199254740993', '99999999999999999999', '٣', '１'];
+const NEAR_NUMBERS = [
+  '-1',
+  '-0',
+  '+3',
+  ' 2 ',
+  '1.0',
+  '1.5',
+  '1e3',
+  '0x10',
+  '0b1',
+  '007',
+  '1_000',
+  '9007199254740993',
+  '99999999999999999999',
+  '٣',
+  '１',
+];
 
 const text = fc.string({ unit: 'grapheme', maxLength: 40 });
 const binary = fc.string({ unit: 'binary', maxLength: 20 });
@@ -68,7 +84,9 @@ function wellFormed(form: Form): fc.Arbitrary<string> {
     case 'count':
       return fc.oneof(fc.integer({ min: 0, max: 12 }), fc.nat()).map(String);
     case 'seconds':
-      return fc.oneof(fc.constant(0), fc.integer({ min: NOW_SECONDS - 10 * DAY, max: NOW_SECONDS + 2 * DAY })).map(String);
+      return fc
+        .oneof(fc.constant(0), fc.integer({ min: NOW_SECONDS - 10 * DAY, max: NOW_SECONDS + 2 * DAY }))
+        .map(String);
     case 'flag':
       return fc.constantFrom('true', 'false');
     case 'switch':

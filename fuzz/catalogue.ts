@@ -7,7 +7,6 @@ const NAME_APP = 'tamsor';
 
 export const CATALOGUE: readonly KeyEntry[] = STORED_KEYS;
 
-
 export const realKey = (key: string): string => `${NAME_APP}_${key}`;
 
 const BY_REAL_KEY = new Map(CATALOGUE.map((entry) => [realKey(entry.key), entry]));

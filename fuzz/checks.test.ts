@@ -41,13 +41,28 @@ describe('page check', () => {
     ['an image that runs script', (lapred: HTMLElement) => (lapred.innerHTML = '<img src="x" onerror="alert(1)">')],
     ['harmless-looking markup from a text', (lapred: HTMLElement) => (lapred.innerHTML = 'a<br>b<b>c</b>')],
     ['markup added beside', (lapred: HTMLElement) => lapred.insertAdjacentHTML('beforeend', '<span>x</span>')],
-    ['a copy of parsed markup', (lapred: HTMLElement) => lapred.append(new DOMParser().parseFromString('<p>x</p>', 'text/html').body.firstElementChild!.cloneNode(true))],
+    [
+      'a copy of parsed markup',
+      (lapred: HTMLElement) =>
+        lapred.append(new DOMParser().parseFromString('<p>x</p>', 'text/html').body.firstElementChild!.cloneNode(true)),
+    ],
     ['a handler attribute', (lapred: HTMLElement) => lapred.setAttribute('onclick', 'alert(1)')],
     ['an attribute of no kind the app sets', (lapred: HTMLElement) => lapred.setAttribute('formtarget', 'x')],
-    ['a style that loads', (lapred: HTMLElement) => lapred.setAttribute('style', 'background:url(https://evil.example/x)')],
+    [
+      'a style that loads',
+      (lapred: HTMLElement) => lapred.setAttribute('style', 'background:url(https://evil.example/x)'),
+    ],
     ['a foreign style property', (lapred: HTMLElement) => (lapred.style.float = 'left')],
-    ['a script link', (lapred: HTMLElement) => lapred.append(Object.assign(document.createElement('a'), { href: 'javascript:alert(1)' }))],
-    ['a picture of another kind of data', (lapred: HTMLElement) => lapred.append(Object.assign(document.createElement('img'), { src: 'data:text/html,<b>x</b>' }))],
+    [
+      'a script link',
+      (lapred: HTMLElement) =>
+        lapred.append(Object.assign(document.createElement('a'), { href: 'javascript:alert(1)' })),
+    ],
+    [
+      'a picture of another kind of data',
+      (lapred: HTMLElement) =>
+        lapred.append(Object.assign(document.createElement('img'), { src: 'data:text/html,<b>x</b>' })),
+    ],
     ['a class made of markup', (lapred: HTMLElement) => lapred.classList.add('lang_<b>')],
   ])('finds %s', (_name, inject) => {
     inject(document.getElementById('lapred')!);
@@ -87,8 +102,16 @@ describe('store checks', () => {
     });
     const benign = run({ tamsor_premiumCredit: '4', tamsor_lastInteraction_2: '100' });
     const owned = new Set(['tamsor_temppred']);
-    expect(ownershipFaults(run({ tamsor_premiumCredit: '4', tamsor_lastInteraction_2: '170', tamsor_temppred: '' }), benign, owned)).toEqual([]);
-    expect(ownershipFaults(run({ tamsor_premiumCredit: '0', tamsor_lastInteraction_2: '170' }), benign, owned)).toHaveLength(1);
+    expect(
+      ownershipFaults(
+        run({ tamsor_premiumCredit: '4', tamsor_lastInteraction_2: '170', tamsor_temppred: '' }),
+        benign,
+        owned,
+      ),
+    ).toEqual([]);
+    expect(
+      ownershipFaults(run({ tamsor_premiumCredit: '0', tamsor_lastInteraction_2: '170' }), benign, owned),
+    ).toHaveLength(1);
     expect(ownershipFaults(run({ tamsor_premiumCredit: '4' }), benign, owned)).toEqual([]);
     expect(ownershipFaults(run({ tamsor_premiumCredit: '4', tamsor_ask_rate: '0' }), benign, owned)).toHaveLength(1);
   });

@@ -14,8 +14,10 @@ export function writeFaults(writes: readonly Write[], given: Given): string[] {
   for (const { store, key, value } of writes) {
     if (given(key, value) || INTERNAL_KEYS.has(key)) continue;
     const entry = entryOf(key);
-    if (!entry) faults.push(`writes ${JSON.stringify(key)} = ${JSON.stringify(value)} to the ${store} store: no key of the app`);
-    else if (!hasForm(entry.form, value)) faults.push(`writes ${key} = ${JSON.stringify(value)} to the ${store} store: no ${entry.form}`);
+    if (!entry)
+      faults.push(`writes ${JSON.stringify(key)} = ${JSON.stringify(value)} to the ${store} store: no key of the app`);
+    else if (!hasForm(entry.form, value))
+      faults.push(`writes ${key} = ${JSON.stringify(value)} to the ${store} store: no ${entry.form}`);
   }
   return faults;
 }
@@ -29,7 +31,9 @@ const SECONDS = new Set(CATALOGUE.filter((entry) => entry.form === 'seconds').ma
 const TIMED_LISTS = new Set([realKey('history')]);
 const untimed = (value: string | undefined): string | undefined => {
   try {
-    return value === undefined ? undefined : JSON.stringify((JSON.parse(value) as Array<{ mode: unknown }>).map((entry) => entry.mode));
+    return value === undefined
+      ? undefined
+      : JSON.stringify((JSON.parse(value) as Array<{ mode: unknown }>).map((entry) => entry.mode));
   } catch {
     return value;
   }
@@ -57,13 +61,18 @@ export function ownershipFaults(run: Run, benign: Run, ownedByInput: ReadonlySet
       : TIMED_LISTS.has(key)
         ? untimed(after) === untimed(expected)
         : after === expected;
-    if (!same) faults.push(`changes ${key} from ${JSON.stringify(before)} to ${JSON.stringify(after)} (benign: ${JSON.stringify(expected)})`);
+    if (!same)
+      faults.push(
+        `changes ${key} from ${JSON.stringify(before)} to ${JSON.stringify(after)} (benign: ${JSON.stringify(expected)})`,
+      );
   }
   return faults;
 }
 
 export function runFaults(run: Run): string[] {
-  const faults = run.escaped.map((error) => `escaped: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
+  const faults = run.escaped.map(
+    (error) => `escaped: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`,
+  );
   faults.push(...run.page, ...run.found);
   if (run.outcome === 'stuck') faults.push('a person could not reach a prediction');
   return faults;

@@ -51,19 +51,32 @@ const ICON = 'data:image/png;base64,iVBORw0KGgo=';
 export const FEED = {
   suggestions: {
     moon: {
-      translate: { defaut: 'en', en: { defaut: 'US', US: { name: 'Moon Diary', description: 'The phases of the moon, day by day.' } } },
-      link: { android: 'https://play.google.com/store/apps/details?id=com.example.moon', ios: 'https://apps.apple.com/app/id1', huawei: 'appmarket://details?id=com.example.moon' },
+      translate: {
+        defaut: 'en',
+        en: { defaut: 'US', US: { name: 'Moon Diary', description: 'The phases of the moon, day by day.' } },
+      },
+      link: {
+        android: 'https://play.google.com/store/apps/details?id=com.example.moon',
+        ios: 'https://apps.apple.com/app/id1',
+        huawei: 'appmarket://details?id=com.example.moon',
+      },
       image: ICON,
       options: { fixed: true },
     },
     cards: {
-      translate: { defaut: 'en', en: { defaut: 'US', US: { name: 'Card of the Day', description: 'One card, every morning.' } } },
+      translate: {
+        defaut: 'en',
+        en: { defaut: 'US', US: { name: 'Card of the Day', description: 'One card, every morning.' } },
+      },
       link: { android: 'market://details?id=com.example.cards', ios: 'itms-apps://apps.apple.com/app/id2', huawei: '' },
       image: ICON,
     },
     stars: {
       translate: { defaut: 'fr', fr: { defaut: 'FR', FR: { name: 'Étoiles', description: 'Le ciel de ce soir.' } } },
-      link: { android: 'https://play.google.com/store/apps/details?id=com.example.stars', ios: 'https://apps.apple.com/app/id3' },
+      link: {
+        android: 'https://play.google.com/store/apps/details?id=com.example.stars',
+        ios: 'https://apps.apple.com/app/id3',
+      },
       image: 'https://apps.example.com/icons/stars.png',
     },
   },
@@ -74,7 +87,9 @@ export function feedServer(answer: () => Promise<unknown> = async () => structur
   return { getJson: () => answer(), postForm: async () => 'ok' };
 }
 
-export function readyBridge(info: () => DeviceInfo = () => ({ platform: 'Android', model: 'Phone', version: '14', uuid: 'u-1', bridge: 'b-1' })): DeviceBridge {
+export function readyBridge(
+  info: () => DeviceInfo = () => ({ platform: 'Android', model: 'Phone', version: '14', uuid: 'u-1', bridge: 'b-1' }),
+): DeviceBridge {
   return {
     onReady: (handler) => later(handler, 20),
     onBackKey: () => undefined,
@@ -111,9 +126,15 @@ export function device(overrides: Partial<Platform>): SelectedPlatform {
  * query says otherwise), its stores holding the seed and the changes given, its network the
  * feed's server; `services` replaces some of its ports.
  */
-export async function simulated(query: string, seed: Readonly<Record<string, string>> = {}, services: (platform: Platform) => Partial<Platform> = () => ({})): Promise<SelectedPlatform> {
+export async function simulated(
+  query: string,
+  seed: Readonly<Record<string, string>> = {},
+  services: (platform: Platform) => Partial<Platform> = () => ({}),
+): Promise<SelectedPlatform> {
   // Put first, so that the rest of the query reads as it stands.
-  const asked = new URL(`/?${query}`, 'http://localhost/').searchParams.has('pushPermission') ? query : `pushPermission=granted&${query}`;
+  const asked = new URL(`/?${query}`, 'http://localhost/').searchParams.has('pushPermission')
+    ? query
+    : `pushPermission=granted&${query}`;
   window.history.replaceState(null, '', `/?${asked}`);
   for (const [key, value] of Object.entries({ ...SEED, ...seed })) {
     window.localStorage.setItem(key, value);
@@ -128,7 +149,8 @@ export async function simulated(query: string, seed: Readonly<Record<string, str
 }
 
 /** A device service's answer: a value, a failure it reports, or one it throws. */
-export type Answer<T> = { kind: 'value'; value: T } | { kind: 'fail'; error: unknown } | { kind: 'throw'; error: unknown };
+export type Answer<T> =
+  { kind: 'value'; value: T } | { kind: 'fail'; error: unknown } | { kind: 'throw'; error: unknown };
 
 export function answer<T>(value: fc.Arbitrary<T>): fc.Arbitrary<Answer<T>> {
   return fc.oneof(
@@ -137,4 +159,3 @@ export function answer<T>(value: fc.Arbitrary<T>): fc.Arbitrary<Answer<T>> {
     { arbitrary: failure.map((error) => ({ kind: 'throw' as const, error })), weight: 1 },
   );
 }
-

@@ -18,7 +18,18 @@ import { asText } from '../src/util/text';
 import { count } from '../src/util/values';
 import { bridgeValue, hostileText, storedText } from './arbitraries';
 import { CATALOGUE, INTERNAL_KEYS, entryOf, ownedWith, realKey } from './catalogue';
-import { NONE, SEED, answer, device, feedServer, later, readyBridge, simulated, type Answer, type EntryPoint } from './devices';
+import {
+  NONE,
+  SEED,
+  answer,
+  device,
+  feedServer,
+  later,
+  readyBridge,
+  simulated,
+  type Answer,
+  type EntryPoint,
+} from './devices';
 import { SERVICE_ENTRY_POINTS } from './services';
 import { NOW } from './session';
 
@@ -31,7 +42,10 @@ interface StoredInput {
   onPhone: boolean;
 }
 
-const storedValues = fc.record(Object.fromEntries(CATALOGUE.map((entry) => [realKey(entry.key), storedText(entry.form)])), { requiredKeys: [] });
+const storedValues = fc.record(
+  Object.fromEntries(CATALOGUE.map((entry) => [realKey(entry.key), storedText(entry.form)])),
+  { requiredKeys: [] },
+);
 
 /**
  * The user has legitimately used up today's predictions and has no credit: on a phone whose ad
@@ -39,7 +53,11 @@ const storedValues = fc.record(Object.fromEntries(CATALOGUE.map((entry) => [real
  */
 function spentToday(values: Record<string, string | undefined>): boolean {
   const at = (key: string): number => count(values[realKey(key)] ?? SEED[realKey(key)]);
-  return at('nbInteraction_2') >= 5 && localDay(new Date(at('lastInteraction_2') * 1000)) === localDay(NOW) && at('premiumCredit') < 1;
+  return (
+    at('nbInteraction_2') >= 5 &&
+    localDay(new Date(at('lastInteraction_2') * 1000)) === localDay(NOW) &&
+    at('premiumCredit') < 1
+  );
 }
 
 const stored: EntryPoint<StoredInput> = {
@@ -47,7 +65,14 @@ const stored: EntryPoint<StoredInput> = {
   arbitrary: fc
     .record({
       values: storedValues as fc.Arbitrary<Record<string, string>>,
-      foreign: fc.dictionary(fc.oneof(hostileText, hostileText.map((key) => realKey(key))), hostileText, { maxKeys: 3 }),
+      foreign: fc.dictionary(
+        fc.oneof(
+          hostileText,
+          hostileText.map((key) => realKey(key)),
+        ),
+        hostileText,
+        { maxKeys: 3 },
+      ),
       onPhone: fc.boolean(),
     })
     .filter((input) => !(input.onPhone && spentToday(input.values))),
@@ -59,7 +84,11 @@ const stored: EntryPoint<StoredInput> = {
       platform: () =>
         onPhone
           ? device({ kv: memoryKv(held), native: fakeNative(held) })
-          : { platform: fakePlatform({ kv: memoryKv(held), indexedDB: indexedDB, http: feedServer() }), huaweiBuild: false, buildSettings: {} },
+          : {
+              platform: fakePlatform({ kv: memoryKv(held), indexedDB: indexedDB, http: feedServer() }),
+              huaweiBuild: false,
+              buildSettings: {},
+            },
     };
   },
   owns: ({ values, foreign }) => ownedWith([...Object.keys(values), ...Object.keys(foreign)]),
@@ -77,18 +106,26 @@ interface NativeInput {
   twice: boolean;
 }
 
-
-const catalogueKey = fc.constantFrom(...CATALOGUE.map((entry) => realKey(entry.key)), ...INTERNAL_KEYS, 'otherapp_token');
+const catalogueKey = fc.constantFrom(
+  ...CATALOGUE.map((entry) => realKey(entry.key)),
+  ...INTERNAL_KEYS,
+  'otherapp_token',
+);
 const nativeKey = fc.oneof({ arbitrary: catalogueKey, weight: 4 }, { arbitrary: hostileText, weight: 1 });
 const nativeValue = fc.oneof(
   { arbitrary: catalogueKey.chain((key) => storedText(entryOf(key)?.form ?? 'text')), weight: 3 },
   { arbitrary: bridgeValue, weight: 1 },
 );
-const keyList = fc.oneof({ arbitrary: fc.array(nativeKey, { maxLength: 8 }), weight: 4 }, { arbitrary: bridgeValue, weight: 1 });
+const keyList = fc.oneof(
+  { arbitrary: fc.array(nativeKey, { maxLength: 8 }), weight: 4 },
+  { arbitrary: bridgeValue, weight: 1 },
+);
 
 /** The native store's answer for a key: the input's, or the seed as a phone would hold it. */
 function readOf(input: NativeInput, key: string): Answer<unknown> {
-  return Object.prototype.hasOwnProperty.call(input.reads, key) ? input.reads[key] : { kind: 'value', value: SEED[key] ?? '' };
+  return Object.prototype.hasOwnProperty.call(input.reads, key)
+    ? input.reads[key]
+    : { kind: 'value', value: SEED[key] ?? '' };
 }
 
 function hostileNative(input: NativeInput): NativeStore {
@@ -103,7 +140,12 @@ function hostileNative(input: NativeInput): NativeStore {
     else send();
   };
   return {
-    setItem: (_key, _value, ok, fail) => reply<void>(input.writes === 'ok' ? { kind: 'value', value: undefined } : { kind: input.writes, error: { code: 2 } }, ok, fail),
+    setItem: (_key, _value, ok, fail) =>
+      reply<void>(
+        input.writes === 'ok' ? { kind: 'value', value: undefined } : { kind: input.writes, error: { code: 2 } },
+        ok,
+        fail,
+      ),
     getItem: (key, ok, fail) => reply(readOf(input, key), ok as (value: unknown) => void, fail),
     keys: (ok, fail) => reply(input.keys, ok as (value: unknown) => void, fail),
   };
@@ -143,7 +185,20 @@ type LanguageInput =
   | { kind: 'twice'; first: unknown; second: unknown };
 
 const languageText = fc.oneof(
-  fc.constantFrom('fr-FR', 'ar', 'he-IL', 'zh-Hant-TW', 'en', 'EN-us', 'x-klingon', 'de-DE-u-co-phonebk', 'sr-Latn-RS', 'i-default', 'en_US', 'C.UTF-8'),
+  fc.constantFrom(
+    'fr-FR',
+    'ar',
+    'he-IL',
+    'zh-Hant-TW',
+    'en',
+    'EN-us',
+    'x-klingon',
+    'de-DE-u-co-phonebk',
+    'sr-Latn-RS',
+    'i-default',
+    'en_US',
+    'C.UTF-8',
+  ),
   hostileText,
 );
 
@@ -174,8 +229,18 @@ const language: EntryPoint<LanguageInput> = {
   arbitrary: fc.oneof(
     { arbitrary: answer(fc.oneof(languageText, bridgeValue)), weight: 4 },
     { arbitrary: fc.constant({ kind: 'never' as const }), weight: 1 },
-    { arbitrary: fc.record({ kind: fc.constant('late' as const), value: languageText, ms: fc.integer({ min: 2900, max: 10_000 }) }), weight: 1 },
-    { arbitrary: fc.record({ kind: fc.constant('twice' as const), first: languageText, second: bridgeValue }), weight: 1 },
+    {
+      arbitrary: fc.record({
+        kind: fc.constant('late' as const),
+        value: languageText,
+        ms: fc.integer({ min: 2900, max: 10_000 }),
+      }),
+      weight: 1,
+    },
+    {
+      arbitrary: fc.record({ kind: fc.constant('twice' as const), first: languageText, second: bridgeValue }),
+      weight: 1,
+    },
   ),
   benign: { kind: 'value', value: 'en-US' },
   deliver: (input) => ({ platform: () => device({ language: languagePort(input) }) }),
@@ -187,7 +252,18 @@ const language: EntryPoint<LanguageInput> = {
 const info: EntryPoint<Answer<unknown>> = {
   name: 'device information',
   arbitrary: fc.oneof(
-    answer(fc.record({ platform: fc.oneof(fc.constantFrom('iOS', 'ios', 'IOS ', 'Android'), bridgeValue), model: bridgeValue, version: bridgeValue, uuid: bridgeValue, bridge: bridgeValue }, { requiredKeys: [] })),
+    answer(
+      fc.record(
+        {
+          platform: fc.oneof(fc.constantFrom('iOS', 'ios', 'IOS ', 'Android'), bridgeValue),
+          model: bridgeValue,
+          version: bridgeValue,
+          uuid: bridgeValue,
+          bridge: bridgeValue,
+        },
+        { requiredKeys: [] },
+      ),
+    ),
     answer(bridgeValue),
   ),
   benign: { kind: 'value', value: { platform: 'Android', model: 'Phone', version: '14', uuid: 'u-1', bridge: 'b-1' } },
@@ -213,14 +289,50 @@ interface QueryInput {
   raw: string;
 }
 
-const PARAMS = ['device', 'lang', 'ready', 'nativeFail', 'pushPermission', 'pushSubscribed', 'pushDisabled', 'pushState', 'consent', 'consentStatus', 'consentForm', 'consentFail', 'consentDelay', 'ads', 'adsDelay', 'adsCountdown', 'adsRewards', 'badge', 'fetch', 'fetchTime', 'fetchJava'];
-const NUMBER_PARAM = fc.oneof(fc.constantFrom('0', '-1', '1e9', '1e308', 'NaN', '', '300.5', 'Infinity'), fc.nat(200_000).map(String), hostileText);
-const deviceKind = fc.oneof({ arbitrary: fc.constantFrom('android', 'ios', 'huawei'), weight: 4 }, { arbitrary: fc.constantFrom('Android', 'windows', ''), weight: 1 });
+const PARAMS = [
+  'device',
+  'lang',
+  'ready',
+  'nativeFail',
+  'pushPermission',
+  'pushSubscribed',
+  'pushDisabled',
+  'pushState',
+  'consent',
+  'consentStatus',
+  'consentForm',
+  'consentFail',
+  'consentDelay',
+  'ads',
+  'adsDelay',
+  'adsCountdown',
+  'adsRewards',
+  'badge',
+  'fetch',
+  'fetchTime',
+  'fetchJava',
+];
+const NUMBER_PARAM = fc.oneof(
+  fc.constantFrom('0', '-1', '1e9', '1e308', 'NaN', '', '300.5', 'Infinity'),
+  fc.nat(200_000).map(String),
+  hostileText,
+);
+const deviceKind = fc.oneof(
+  { arbitrary: fc.constantFrom('android', 'ios', 'huawei'), weight: 4 },
+  { arbitrary: fc.constantFrom('Android', 'windows', ''), weight: 1 },
+);
 const paramValue: Record<string, fc.Arbitrary<string>> = {
   device: deviceKind,
   lang: languageText,
-  ready: fc.oneof(fc.constantFrom('never', '0', '-1', '1e9', '1e308', 'NaN', '', '300.5'), fc.nat(200_000).map(String), hostileText),
-  nativeFail: fc.oneof(fc.constantFrom('keys', 'set', 'get:', 'get:tamsor_premiumCredit', 'get:tamsor_nbInteraction_2', ''), hostileText),
+  ready: fc.oneof(
+    fc.constantFrom('never', '0', '-1', '1e9', '1e308', 'NaN', '', '300.5'),
+    fc.nat(200_000).map(String),
+    hostileText,
+  ),
+  nativeFail: fc.oneof(
+    fc.constantFrom('keys', 'set', 'get:', 'get:tamsor_premiumCredit', 'get:tamsor_nbInteraction_2', ''),
+    hostileText,
+  ),
   pushPermission: fc.oneof(fc.constantFrom('ask', 'granted', 'denied', 'never'), hostileText),
   pushSubscribed: fc.oneof(fc.constantFrom('1', '0'), hostileText),
   pushDisabled: fc.oneof(fc.constantFrom('1', '0'), hostileText),
@@ -228,7 +340,10 @@ const paramValue: Record<string, fc.Arbitrary<string>> = {
   consent: fc.oneof(fc.constant('required'), hostileText),
   consentStatus: fc.oneof(fc.constantFrom('1', '2', '3', '0', '4'), NUMBER_PARAM),
   consentForm: fc.oneof(fc.constant('unavailable'), hostileText),
-  consentFail: fc.oneof(fc.constantFrom('all', 'update', 'status', 'formAvailable,loadForm', 'showForm', 'reset'), hostileText),
+  consentFail: fc.oneof(
+    fc.constantFrom('all', 'update', 'status', 'formAvailable,loadForm', 'showForm', 'reset'),
+    hostileText,
+  ),
   consentDelay: NUMBER_PARAM,
   ads: fc.oneof(fc.constantFrom('ok', 'fail', 'never', 'reward:fail', 'interstitial:never,banner:fail'), hostileText),
   adsDelay: NUMBER_PARAM,
@@ -240,20 +355,36 @@ const paramValue: Record<string, fc.Arbitrary<string>> = {
   fetchJava: fc.oneof(fc.constantFrom('1', '0'), hostileText),
 };
 const param = fc.oneof(
-  { arbitrary: fc.constantFrom(...PARAMS).chain((name) => paramValue[name].map((value): [string, string] => [name, value])), weight: 4 },
+  {
+    arbitrary: fc
+      .constantFrom(...PARAMS)
+      .chain((name) => paramValue[name].map((value): [string, string] => [name, value])),
+    weight: 4,
+  },
   { arbitrary: fc.tuple(hostileText, hostileText), weight: 1 },
 );
 
-const queryOf = ({ device, params, raw }: QueryInput): string => `${new URLSearchParams([['device', device], ...params]).toString()}${raw}`;
+const queryOf = ({ device, params, raw }: QueryInput): string =>
+  `${new URLSearchParams([['device', device], ...params]).toString()}${raw}`;
 
 /** The query as the page reads its address (the URL parser drops tabs and line breaks). */
-const pageParams = (input: QueryInput): URLSearchParams => new URL(`/?${queryOf(input)}`, 'http://localhost/').searchParams;
+const pageParams = (input: QueryInput): URLSearchParams =>
+  new URL(`/?${queryOf(input)}`, 'http://localhost/').searchParams;
 
 /**
  * Parameters that legitimately change what is stored: those standing for the build's settings
  * (a badge counts both modes' allowance) and the push service's answers (the subscription).
  */
-const CHOOSING = ['badge', 'fetch', 'fetchTime', 'fetchJava', 'pushPermission', 'pushSubscribed', 'pushDisabled', 'pushState'];
+const CHOOSING = [
+  'badge',
+  'fetch',
+  'fetchTime',
+  'fetchJava',
+  'pushPermission',
+  'pushSubscribed',
+  'pushDisabled',
+  'pushState',
+];
 
 const urlParameters: EntryPoint<QueryInput> = {
   name: 'URL parameters',
@@ -298,25 +429,45 @@ interface EventsInput {
   events: DeviceEvent[];
 }
 
-const EVENTS: Record<string, string[]> = { bridge: ['backbutton', 'ready', 'pause', 'resume'], network: ['online', 'offline'] };
+const EVENTS: Record<string, string[]> = {
+  bridge: ['backbutton', 'ready', 'pause', 'resume'],
+  network: ['online', 'offline'],
+};
 const deviceEvent = fc.record({
   at: fc.integer({ min: 0, max: 20_000 }),
-  service: fc.oneof({ arbitrary: fc.constantFrom(...Object.keys(EVENTS)), weight: 4 }, { arbitrary: hostileText, weight: 1 }),
-  event: fc.oneof({ arbitrary: fc.constantFrom(...Object.values(EVENTS).flat()), weight: 4 }, { arbitrary: hostileText, weight: 1 }),
+  service: fc.oneof(
+    { arbitrary: fc.constantFrom(...Object.keys(EVENTS)), weight: 4 },
+    { arbitrary: hostileText, weight: 1 },
+  ),
+  event: fc.oneof(
+    { arbitrary: fc.constantFrom(...Object.values(EVENTS).flat()), weight: 4 },
+    { arbitrary: hostileText, weight: 1 },
+  ),
   payload: fc.oneof(fc.constant('event'), bridgeValue),
 });
 
 function emitAll(events: readonly DeviceEvent[]): (ctx: Context) => void {
   return () => {
     for (const { at, service, event, payload } of events) {
-      later(() => window.tamsorDevice?.emit(service, event, payload === 'event' ? new Event(event, { cancelable: true }) : payload), at);
+      later(
+        () =>
+          window.tamsorDevice?.emit(
+            service,
+            event,
+            payload === 'event' ? new Event(event, { cancelable: true }) : payload,
+          ),
+        at,
+      );
     }
   };
 }
 
 const deviceEvents: EntryPoint<EventsInput> = {
   name: 'device events',
-  arbitrary: fc.record({ kind: fc.constantFrom('android', 'ios', 'huawei'), events: fc.array(deviceEvent, { maxLength: 10 }) }),
+  arbitrary: fc.record({
+    kind: fc.constantFrom('android', 'ios', 'huawei'),
+    events: fc.array(deviceEvent, { maxLength: 10 }),
+  }),
   benign: { kind: 'android', events: [] },
   benignOf: ({ kind }) => ({ kind, events: [] }),
   deliver: ({ kind, events }) => ({ platform: () => simulated(`device=${kind}`), during: emitAll(events) }),

@@ -29,7 +29,8 @@ function seedOf(name: string): number {
 }
 
 function faults<T>(entry: EntryPoint<T>, input: T, run: Run, benign: Run): string[] {
-  const gave = (key: string, value: string): boolean => run.before.get(key) === value || (entry.gave?.(input, key, value) ?? false);
+  const gave = (key: string, value: string): boolean =>
+    run.before.get(key) === value || (entry.gave?.(input, key, value) ?? false);
   return [...runFaults(run), ...writeFaults(run.writes, gave), ...ownershipFaults(run, benign, entry.owns(input))];
 }
 
@@ -60,7 +61,8 @@ export function fuzz<T>(entry: EntryPoint<T>): void {
         if (done % PROGRESS_EVERY === 0 && done < count) console.log(`fuzz ${entry.name}: ${done} of ${count} runs`);
         const run = await runApp(entry.deliver(input));
         const found = faults(entry, input, run, await benignFor(input, run.predictions));
-        if (found.length > 0) throw new Error(`${found.join('\n')}\n--- newest lines of the debug log:\n${run.logTail}`);
+        if (found.length > 0)
+          throw new Error(`${found.join('\n')}\n--- newest lines of the debug log:\n${run.logTail}`);
       }),
       { numRuns: count, seed },
     );

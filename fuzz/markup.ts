@@ -19,7 +19,12 @@ function owner(start: object, member: string): object | null {
 }
 
 /** Copies of a noted element are noted too, element for element. */
-function noteCopies(source: Node, copy: Node, isNoted: (element: Element) => boolean, note: (element: Element) => void): void {
+function noteCopies(
+  source: Node,
+  copy: Node,
+  isNoted: (element: Element) => boolean,
+  note: (element: Element) => void,
+): void {
   if (source instanceof Element && copy instanceof Element && isNoted(source)) note(copy);
   const from = source.childNodes;
   const to = copy.childNodes;
@@ -34,7 +39,11 @@ export function watchMarkup(doc: Document): MarkupWatch {
   const undo: Array<() => void> = [];
 
   /** Replaces a member of the prototype that holds it, to be put back at the end of the watch. */
-  const wrap = (start: object | null | undefined, member: string, make: (original: PropertyDescriptor) => PropertyDescriptor): void => {
+  const wrap = (
+    start: object | null | undefined,
+    member: string,
+    make: (original: PropertyDescriptor) => PropertyDescriptor,
+  ): void => {
     const proto = start ? owner(start, member) : null;
     const original = proto ? Object.getOwnPropertyDescriptor(proto, member) : undefined;
     if (!proto || !original) return;
@@ -54,10 +63,20 @@ export function watchMarkup(doc: Document): MarkupWatch {
       };
       if (original.set) {
         const set = original.set;
-        return { ...original, set(this: unknown, value: unknown) { run(() => set.call(this, value)); } };
+        return {
+          ...original,
+          set(this: unknown, value: unknown) {
+            run(() => set.call(this, value));
+          },
+        };
       }
       const method = original.value as (...args: unknown[]) => unknown;
-      return { ...original, value(this: unknown, ...args: unknown[]) { return run(() => method.apply(this, args)); } };
+      return {
+        ...original,
+        value(this: unknown, ...args: unknown[]) {
+          return run(() => method.apply(this, args));
+        },
+      };
     });
 
   const sample = doc.createElement('div');

@@ -12,14 +12,68 @@ export { PAGE_BODY };
  * Any aria- or data- attribute is the app's own kind of attribute.
  */
 const MADE_ATTRIBUTES = [
-  'class', 'id', 'hidden', 'inert', 'style', 'role', 'type', 'tabindex', 'lang', 'dir', 'href', 'src', 'alt', 'rel', 'target',
-  'title', 'placeholder', 'value', 'rows', 'inputmode', 'disabled', 'checked', 'selected', 'decoding', 'referrerpolicy', 'viewbox', 'd',
+  'class',
+  'id',
+  'hidden',
+  'inert',
+  'style',
+  'role',
+  'type',
+  'tabindex',
+  'lang',
+  'dir',
+  'href',
+  'src',
+  'alt',
+  'rel',
+  'target',
+  'title',
+  'placeholder',
+  'value',
+  'rows',
+  'inputmode',
+  'disabled',
+  'checked',
+  'selected',
+  'decoding',
+  'referrerpolicy',
+  'viewbox',
+  'd',
 ];
 const MADE_ATTRIBUTE_FAMILIES = /^(aria|data)-[a-z0-9-]+$/;
 /** Elements that run script, load or restyle the page: the app never makes any. */
-const ACTIVE_TAGS = new Set(['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'link', 'meta', 'base', 'form', 'foreignobject', 'noscript', 'math']);
+const ACTIVE_TAGS = new Set([
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'link',
+  'meta',
+  'base',
+  'form',
+  'foreignobject',
+  'noscript',
+  'math',
+]);
 /** The properties the app's own code sets through the style object. */
-const STYLE_PROPERTIES = new Set(['transition', 'opacity', 'display', 'transform', 'width', 'height', 'left', 'top', 'margin-top', 'color', 'background', 'position']);
+const STYLE_PROPERTIES = new Set([
+  'transition',
+  'opacity',
+  'display',
+  'transform',
+  'width',
+  'height',
+  'left',
+  'top',
+  'margin-top',
+  'color',
+  'background',
+  'position',
+]);
 /** Custom properties the simulated device sets for its own styles, and the banner height the layout pass gives the style sheet. */
 const STYLE_VARIABLE = /^--(sim-[a-z-]+|done|banner)$/;
 const FORBIDDEN_IN_STYLE = /url\(|expression|javascript:|@import|\\|<|>/i;
@@ -47,7 +101,8 @@ function styleFaults(where: string, style: string): string[] {
   if (FORBIDDEN_IN_STYLE.test(style)) faults.push(`${where} has the style ${JSON.stringify(style)}`);
   for (const declaration of style.split(';')) {
     const property = declaration.split(':')[0]?.trim().toLowerCase() ?? '';
-    if (property !== '' && !STYLE_PROPERTIES.has(property) && !STYLE_VARIABLE.test(property)) faults.push(`${where} has the style property ${JSON.stringify(property)}`);
+    if (property !== '' && !STYLE_PROPERTIES.has(property) && !STYLE_VARIABLE.test(property))
+      faults.push(`${where} has the style property ${JSON.stringify(property)}`);
   }
   return faults;
 }
@@ -60,7 +115,8 @@ function addressAllowed(doc: Document, attribute: string, value: string): boolea
   } catch {
     return false;
   }
-  if (url.origin === new URL(doc.baseURI).origin && (url.protocol === 'http:' || url.protocol === 'https:')) return true;
+  if (url.origin === new URL(doc.baseURI).origin && (url.protocol === 'http:' || url.protocol === 'https:'))
+    return true;
   if (attribute === 'src' && (/^data:image\/[a-z0-9.+-]+[;,]/i.test(value) || url.protocol === 'blob:')) return true;
   return attribute !== 'src' ? LINK_SCHEMES.has(url.protocol) : url.protocol === 'https:';
 }
@@ -78,8 +134,10 @@ function elementFaults(doc: Document, element: Element, parsed: Parsed): string[
   for (const attribute of Array.from(element.attributes)) {
     const attr = attribute.name.toLowerCase();
     if (attr.startsWith('on')) faults.push(`${where} has the handler attribute ${attr}`);
-    else if (!attributes.has(attr) && !MADE_ATTRIBUTE_FAMILIES.test(attr)) faults.push(`${where} has the attribute ${attr}`);
-    else if (ADDRESSES.has(attr) && !addressAllowed(doc, attr, attribute.value)) faults.push(`${where} links to ${attribute.value.slice(0, 100)}`);
+    else if (!attributes.has(attr) && !MADE_ATTRIBUTE_FAMILIES.test(attr))
+      faults.push(`${where} has the attribute ${attr}`);
+    else if (ADDRESSES.has(attr) && !addressAllowed(doc, attr, attribute.value))
+      faults.push(`${where} links to ${attribute.value.slice(0, 100)}`);
     else if (attr === 'style') faults.push(...styleFaults(where, attribute.value));
   }
   for (const token of Array.from(element.classList)) {

@@ -71,14 +71,36 @@ const address = fc.oneof(
   { arbitrary: bridgeValue, weight: 1 },
 );
 
-const language = fc.oneof({ arbitrary: fc.constantFrom('en', 'defaut', 'fr', 'EN', '__proto__', 'constructor'), weight: 3 }, { arbitrary: hostileText, weight: 1 });
-const region = fc.oneof({ arbitrary: fc.constantFrom('US', 'defaut', 'GB', 'us', '__proto__'), weight: 3 }, { arbitrary: hostileText, weight: 1 });
+const language = fc.oneof(
+  { arbitrary: fc.constantFrom('en', 'defaut', 'fr', 'EN', '__proto__', 'constructor'), weight: 3 },
+  { arbitrary: hostileText, weight: 1 },
+);
+const region = fc.oneof(
+  { arbitrary: fc.constantFrom('US', 'defaut', 'GB', 'us', '__proto__'), weight: 3 },
+  { arbitrary: hostileText, weight: 1 },
+);
 const leaf = fc.oneof(
-  { arbitrary: fc.record({ name: fc.oneof(hostileText, bridgeValue), description: fc.oneof(hostileText, bridgeValue) }, { requiredKeys: [] }), weight: 4 },
+  {
+    arbitrary: fc.record(
+      { name: fc.oneof(hostileText, bridgeValue), description: fc.oneof(hostileText, bridgeValue) },
+      { requiredKeys: [] },
+    ),
+    weight: 4,
+  },
   { arbitrary: bridgeValue, weight: 1 },
 );
 const translateTable = fc.oneof(
-  { arbitrary: fc.dictionary(language, fc.oneof({ arbitrary: fc.dictionary(region, leaf, { maxKeys: 3 }), weight: 4 }, { arbitrary: bridgeValue, weight: 1 }), { maxKeys: 3 }), weight: 4 },
+  {
+    arbitrary: fc.dictionary(
+      language,
+      fc.oneof(
+        { arbitrary: fc.dictionary(region, leaf, { maxKeys: 3 }), weight: 4 },
+        { arbitrary: bridgeValue, weight: 1 },
+      ),
+      { maxKeys: 3 },
+    ),
+    weight: 4,
+  },
   { arbitrary: bridgeValue, weight: 1 },
 );
 const feedEntry = fc.oneof(
@@ -86,7 +108,13 @@ const feedEntry = fc.oneof(
     arbitrary: fc.record(
       {
         translate: translateTable,
-        link: fc.oneof({ arbitrary: fc.record({ android: address, ios: address, huawei: address }, { requiredKeys: [] }), weight: 4 }, { arbitrary: bridgeValue, weight: 1 }),
+        link: fc.oneof(
+          {
+            arbitrary: fc.record({ android: address, ios: address, huawei: address }, { requiredKeys: [] }),
+            weight: 4,
+          },
+          { arbitrary: bridgeValue, weight: 1 },
+        ),
         image: address,
         options: fc.oneof(fc.record({ fixed: fc.oneof(fc.boolean(), bridgeValue) }, { requiredKeys: [] }), bridgeValue),
       },
@@ -101,19 +129,34 @@ const segment = (text: string): string => encodeURIComponent(text.replace(/[\ud8
 const addressText = address.filter((text): text is string => typeof text === 'string');
 /** Addresses the feed's checks let through, some carrying hostile text in their path. */
 const goodLink = fc.oneof(
-  fc.constantFrom('https://play.google.com/store/apps/details?id=com.example.a', 'market://details?id=com.example.a', 'itms-apps://apps.apple.com/app/id1', 'appmarket://details?id=com.example.a'),
+  fc.constantFrom(
+    'https://play.google.com/store/apps/details?id=com.example.a',
+    'market://details?id=com.example.a',
+    'itms-apps://apps.apple.com/app/id1',
+    'appmarket://details?id=com.example.a',
+  ),
   hostileText.map((text) => `https://apps.example.com/${segment(text)}`),
 );
-const goodIcon = fc.oneof(fc.constantFrom('data:image/png;base64,iVBORw0KGgo=', 'https://apps.example.com/icon.png'), hostileText.map((text) => `https://apps.example.com/${segment(text)}.png`));
-const mostly = (good: fc.Arbitrary<string>): fc.Arbitrary<string> => fc.oneof({ arbitrary: good, weight: 4 }, { arbitrary: addressText, weight: 1 });
+const goodIcon = fc.oneof(
+  fc.constantFrom('data:image/png;base64,iVBORw0KGgo=', 'https://apps.example.com/icon.png'),
+  hostileText.map((text) => `https://apps.example.com/${segment(text)}.png`),
+);
+const mostly = (good: fc.Arbitrary<string>): fc.Arbitrary<string> =>
+  fc.oneof({ arbitrary: good, weight: 4 }, { arbitrary: addressText, weight: 1 });
 /** An entry of the feed's shape whose texts are hostile: what passes the shape check and reaches the page. */
 const wellShapedEntry = fc.record(
   {
     translate: fc.record({
       defaut: fc.constantFrom('en', 'fr'),
-      en: fc.record({ defaut: fc.constant('US'), US: fc.record({ name: hostileText.filter((text) => text.trim() !== ''), description: hostileText }) }),
+      en: fc.record({
+        defaut: fc.constant('US'),
+        US: fc.record({ name: hostileText.filter((text) => text.trim() !== ''), description: hostileText }),
+      }),
     }),
-    link: fc.record({ android: mostly(goodLink), ios: mostly(goodLink), huawei: mostly(goodLink) }, { requiredKeys: [] }),
+    link: fc.record(
+      { android: mostly(goodLink), ios: mostly(goodLink), huawei: mostly(goodLink) },
+      { requiredKeys: [] },
+    ),
     image: mostly(goodIcon),
     options: fc.record({ fixed: fc.boolean() }),
   },
@@ -122,9 +165,17 @@ const wellShapedEntry = fc.record(
 const entryKey = fc.oneof(fc.constantFrom('moon', 'cards', '__proto__', 'constructor'), hostileText);
 /** A feed body: entries of the right shape with hostile texts, shaped like the feed with hostile members, one real entry spoilt, or anything else. */
 const feedBody = fc.oneof(
-  { arbitrary: fc.record({ suggestions: fc.dictionary(entryKey, wellShapedEntry, { minKeys: 1, maxKeys: 4 }) }), weight: 4 },
+  {
+    arbitrary: fc.record({ suggestions: fc.dictionary(entryKey, wellShapedEntry, { minKeys: 1, maxKeys: 4 }) }),
+    weight: 4,
+  },
   { arbitrary: fc.record({ suggestions: fc.dictionary(entryKey, feedEntry, { maxKeys: 4 }) }), weight: 2 },
-  { arbitrary: fc.tuple(fc.constantFrom('moon', 'cards', 'stars'), feedEntry).map(([key, entry]) => ({ suggestions: { ...FEED.suggestions, [key]: entry } })), weight: 1 },
+  {
+    arbitrary: fc
+      .tuple(fc.constantFrom('moon', 'cards', 'stars'), feedEntry)
+      .map(([key, entry]) => ({ suggestions: { ...FEED.suggestions, [key]: entry } })),
+    weight: 1,
+  },
   { arbitrary: fc.record({ suggestions: fc.oneof(fc.array(feedEntry, { maxLength: 3 }), bridgeValue) }), weight: 1 },
   { arbitrary: bridgeValue, weight: 1 },
 );
@@ -145,12 +196,21 @@ interface FeedInput {
 }
 
 const FEED_SCENES: Record<FeedInput['scene'], { seed: Record<string, string>; visits: Visit[] }> = {
-  firstSession: { seed: { [realKey('nbsessions')]: '0', [realKey('totalInteraction')]: '1', [realKey('nbInteraction_2')]: '1' }, visits: ['otherApps', 'backKey'] },
+  firstSession: {
+    seed: { [realKey('nbsessions')]: '0', [realKey('totalInteraction')]: '1', [realKey('nbInteraction_2')]: '1' },
+    visits: ['otherApps', 'backKey'],
+  },
   endOfDay: { seed: { [realKey('nbInteraction_2')]: '5', [realKey('premiumCredit')]: '0' }, visits: ['otherApps'] },
 };
 
-const cacheText = fc.oneof(feedBody.map((body) => JSON.stringify(body) ?? 'null'), hostileText);
-const cacheDate = fc.oneof(fc.constantFrom(String(NOW_SECONDS - 60), String(NOW_SECONDS - 90_000), '0', String(NOW_SECONDS + 3600)), hostileText);
+const cacheText = fc.oneof(
+  feedBody.map((body) => JSON.stringify(body) ?? 'null'),
+  hostileText,
+);
+const cacheDate = fc.oneof(
+  fc.constantFrom(String(NOW_SECONDS - 60), String(NOW_SECONDS - 90_000), '0', String(NOW_SECONDS + 3600)),
+  hostileText,
+);
 
 const feed: EntryPoint<FeedInput> = {
   name: 'suggestions feed',
@@ -166,9 +226,15 @@ const feed: EntryPoint<FeedInput> = {
   benign: { kind: 'android', answer: { kind: 'device' }, cached: null, scene: 'firstSession' },
   benignOf: ({ kind, scene }) => ({ kind, answer: { kind: 'device' }, cached: null, scene }),
   deliver: ({ kind, answer, cached, scene }) => {
-    const seed = { ...FEED_SCENES[scene].seed, ...(cached ? { [realKey('suggestions')]: cached.text, [realKey('datesuggestions')]: cached.date } : {}) };
+    const seed = {
+      ...FEED_SCENES[scene].seed,
+      ...(cached ? { [realKey('suggestions')]: cached.text, [realKey('datesuggestions')]: cached.date } : {}),
+    };
     const server = feedServer(() => replied(answer, async () => structuredClone(FEED)));
-    return { platform: () => simulated(`device=${kind}`, seed, () => ({ http: server })), visits: FEED_SCENES[scene].visits };
+    return {
+      platform: () => simulated(`device=${kind}`, seed, () => ({ http: server })),
+      visits: FEED_SCENES[scene].visits,
+    };
   },
   owns: () => ownedWith([realKey('suggestions')]),
 };
@@ -180,26 +246,70 @@ interface PushInput {
   /** Opened messages, handed to the app's handler at these times (ms after start). */
   messages: Array<{ at: number; message: unknown }>;
   /** The answer to the permission prompt: the device's, or a value (twice, when asked), or none. */
-  permission: { kind: 'device' } | { kind: 'value'; value: unknown; twice: boolean } | { kind: 'never' } | { kind: 'throw'; error: unknown };
+  permission:
+    | { kind: 'device' }
+    | { kind: 'value'; value: unknown; twice: boolean }
+    | { kind: 'never' }
+    | { kind: 'throw'; error: unknown };
   /** The answers to the device-state reads, in the order of the reads; later ones are the device's. */
   states: Reply[];
 }
 
 const prediction = fc.oneof(
   { arbitrary: hostileText, weight: 3 },
-  { arbitrary: fc.constantFrom('12345', '123456', ' 12345 ', 'A pushed prediction for you.', 'x'.repeat(500), 'x'.repeat(501)), weight: 2 },
+  {
+    arbitrary: fc.constantFrom(
+      '12345',
+      '123456',
+      ' 12345 ',
+      'A pushed prediction for you.',
+      'x'.repeat(500),
+      'x'.repeat(501),
+    ),
+    weight: 2,
+  },
   { arbitrary: bridgeValue, weight: 1 },
 );
 const bonus = fc.oneof(
-  { arbitrary: fc.constantFrom<unknown>(2, '2', ' 3 ', 0, -1, 1.5, 100, 101, '100', '1000', '1e3', 1e308, -0, '007', '٣', '+3', '9007199254740993', Number.MAX_SAFE_INTEGER), weight: 3 },
+  {
+    arbitrary: fc.constantFrom<unknown>(
+      2,
+      '2',
+      ' 3 ',
+      0,
+      -1,
+      1.5,
+      100,
+      101,
+      '100',
+      '1000',
+      '1e3',
+      1e308,
+      -0,
+      '007',
+      '٣',
+      '+3',
+      '9007199254740993',
+      Number.MAX_SAFE_INTEGER,
+    ),
+    weight: 3,
+  },
   { arbitrary: fc.integer(), weight: 1 },
   { arbitrary: bridgeValue, weight: 1 },
 );
-const pushData = fc.oneof({ arbitrary: fc.record({ pred: prediction, premium: bonus }, { requiredKeys: [] }), weight: 4 }, { arbitrary: bridgeValue, weight: 1 });
+const pushData = fc.oneof(
+  { arbitrary: fc.record({ pred: prediction, premium: bonus }, { requiredKeys: [] }), weight: 4 },
+  { arbitrary: bridgeValue, weight: 1 },
+);
 const openedMessage = fc.oneof(
   {
     arbitrary: fc.record(
-      { id: fc.oneof(fc.constantFrom('m-1', 'm-2'), bridgeValue), title: hostileText, body: hostileText, additionalData: pushData },
+      {
+        id: fc.oneof(fc.constantFrom('m-1', 'm-2'), bridgeValue),
+        title: hostileText,
+        body: hostileText,
+        additionalData: pushData,
+      },
       { requiredKeys: ['additionalData'] },
     ),
     weight: 4,
@@ -207,7 +317,13 @@ const openedMessage = fc.oneof(
   { arbitrary: bridgeValue, weight: 1 },
 );
 const deviceState = fc.oneof(
-  { arbitrary: fc.record({ subscribed: fc.oneof(fc.boolean(), bridgeValue), pushDisabled: fc.oneof(fc.boolean(), bridgeValue) }, { requiredKeys: [] }), weight: 3 },
+  {
+    arbitrary: fc.record(
+      { subscribed: fc.oneof(fc.boolean(), bridgeValue), pushDisabled: fc.oneof(fc.boolean(), bridgeValue) },
+      { requiredKeys: [] },
+    ),
+    weight: 3,
+  },
   { arbitrary: bridgeValue, weight: 1 },
 );
 
@@ -244,16 +360,30 @@ function hostilePush(device: Push, input: PushInput): Push {
  * mode was asked for yet, and that read renews the mode's period when a new day has begun.
  */
 const RENEWAL = ['nbInteraction_1', 'lastInteraction_1', 'jourReward', 'rewardfin', 'nb_invitation'].map(realKey);
-const PUSHED = new Set([...ownedWith([realKey('NOS_isSubscribed'), realKey('notifOk')]), realKey('temppred'), realKey('premiumCredit'), ...RENEWAL]);
+const PUSHED = new Set([
+  ...ownedWith([realKey('NOS_isSubscribed'), realKey('notifOk')]),
+  realKey('temppred'),
+  realKey('premiumCredit'),
+  ...RENEWAL,
+]);
 
 const push: EntryPoint<PushInput> = {
   name: 'push messages',
   arbitrary: fc.record({
     kind: fc.constantFrom('android', 'ios'),
-    messages: fc.array(fc.record({ at: fc.integer({ min: 0, max: 15_000 }), message: openedMessage }), { maxLength: 4 }),
+    messages: fc.array(fc.record({ at: fc.integer({ min: 0, max: 15_000 }), message: openedMessage }), {
+      maxLength: 4,
+    }),
     permission: fc.oneof(
       { arbitrary: fc.constant({ kind: 'device' as const }), weight: 2 },
-      { arbitrary: fc.record({ kind: fc.constant('value' as const), value: fc.oneof(fc.boolean(), bridgeValue), twice: fc.boolean() }), weight: 3 },
+      {
+        arbitrary: fc.record({
+          kind: fc.constant('value' as const),
+          value: fc.oneof(fc.boolean(), bridgeValue),
+          twice: fc.boolean(),
+        }),
+        weight: 3,
+      },
       { arbitrary: fc.constant({ kind: 'never' as const }), weight: 1 },
       { arbitrary: fc.record({ kind: fc.constant('throw' as const), error: failure }), weight: 1 },
     ),
@@ -262,7 +392,10 @@ const push: EntryPoint<PushInput> = {
   benign: { kind: 'android', messages: [], permission: { kind: 'device' }, states: [] },
   benignOf: ({ kind }) => ({ kind, messages: [], permission: { kind: 'device' }, states: [] }),
   deliver: (input) => ({
-    platform: () => simulated(`device=${input.kind}`, {}, (platform) => ({ push: platform.push && hostilePush(platform.push, input) })),
+    platform: () =>
+      simulated(`device=${input.kind}`, {}, (platform) => ({
+        push: platform.push && hostilePush(platform.push, input),
+      })),
   }),
   owns: () => PUSHED,
 };
@@ -281,10 +414,16 @@ interface ConsentInput {
 }
 
 const STATUS = fc.oneof(
-  { arbitrary: fc.constantFrom<unknown>(1, 2, 3, '1', '3', ' 2 ', 0, 4, -1, 1.5, '3.0', '0x3', 3n.toString(), null), weight: 3 },
+  {
+    arbitrary: fc.constantFrom<unknown>(1, 2, 3, '1', '3', ' 2 ', 0, 4, -1, 1.5, '3.0', '0x3', 3n.toString(), null),
+    weight: 3,
+  },
   { arbitrary: bridgeValue, weight: 1 },
 );
-const FORM_AVAILABLE = fc.oneof({ arbitrary: fc.constantFrom<unknown>(true, false, 'true', 1), weight: 3 }, { arbitrary: bridgeValue, weight: 1 });
+const FORM_AVAILABLE = fc.oneof(
+  { arbitrary: fc.constantFrom<unknown>(true, false, 'true', 1), weight: 3 },
+  { arbitrary: bridgeValue, weight: 1 },
+);
 
 /** When the app may ask for ads: once a status read it got counts as "not required" or "obtained", or the form was answered. */
 interface ConsentGate {
@@ -299,21 +438,53 @@ function hostileConsent(device: Consent, steps: ConsentInput['steps'], gate: Con
       return value;
     });
   return {
-    update: () => call('update', () => device.update(), () => false),
-    status: () => call('status', () => device.status(), (value) => count(value) === 2 || count(value) === 3),
-    formAvailable: () => call('formAvailable', () => device.formAvailable(), () => false),
-    loadForm: () => call('loadForm', () => device.loadForm(), () => false),
-    showForm: () => call('showForm', () => device.showForm(), () => true),
-    reset: () => call('reset', () => device.reset(), () => false),
+    update: () =>
+      call(
+        'update',
+        () => device.update(),
+        () => false,
+      ),
+    status: () =>
+      call(
+        'status',
+        () => device.status(),
+        (value) => count(value) === 2 || count(value) === 3,
+      ),
+    formAvailable: () =>
+      call(
+        'formAvailable',
+        () => device.formAvailable(),
+        () => false,
+      ),
+    loadForm: () =>
+      call(
+        'loadForm',
+        () => device.loadForm(),
+        () => false,
+      ),
+    showForm: () =>
+      call(
+        'showForm',
+        () => device.showForm(),
+        () => true,
+      ),
+    reset: () =>
+      call(
+        'reset',
+        () => device.reset(),
+        () => false,
+      ),
   };
 }
 
 /** The ad service, noting every request the app makes before consent allows it. */
 function gatedAds(device: Ads, gate: ConsentGate): Ads {
-  const noted = <A extends unknown[], R>(name: string, work: (...args: A) => R) => (...args: A): R => {
-    if (!gate.allowed) gate.early.push(name);
-    return work(...args);
-  };
+  const noted =
+    <A extends unknown[], R>(name: string, work: (...args: A) => R) =>
+    (...args: A): R => {
+      if (!gate.allowed) gate.early.push(name);
+      return work(...args);
+    };
   return {
     start: noted('start', () => device.start()),
     showBanner: noted('showBanner', (unit, background) => device.showBanner(unit, background)),
@@ -354,7 +525,8 @@ const consent: EntryPoint<ConsentInput> = {
     return {
       platform: () => simulated(`device=${input.kind}${input.required ? '&consent=required' : ''}`, {}, services),
       visits: input.privacy ? ['privacySettings'] : [],
-      faults: () => (gate.early.length > 0 ? [`asked the ad service (${gate.early.join(', ')}) before consent allowed it`] : []),
+      faults: () =>
+        gate.early.length > 0 ? [`asked the ad service (${gate.early.join(', ')}) before consent allowed it`] : [],
     };
   },
   owns: () => NONE,
@@ -375,7 +547,15 @@ interface AdsInput {
 const AD_EVENTS: readonly AdEvent[] = ['loaded', 'loadFailed', 'shown', 'showFailed', 'reward', 'dismissed'];
 const adEvent = fc.oneof(
   { arbitrary: fc.constantFrom<unknown>(...AD_EVENTS), weight: 6 },
-  { arbitrary: fc.constantFrom<unknown>('impression', 'Reward', { type: 'reward', amount: -1 }, { type: 'coins', amount: 1e9 }), weight: 1 },
+  {
+    arbitrary: fc.constantFrom<unknown>(
+      'impression',
+      'Reward',
+      { type: 'reward', amount: -1 },
+      { type: 'coins', amount: 1e9 },
+    ),
+    weight: 1,
+  },
   { arbitrary: bridgeValue, weight: 1 },
 );
 const outcome = fc.constantFrom('ok', 'fail', 'never');
@@ -421,14 +601,36 @@ const ads: EntryPoint<AdsInput> = {
   arbitrary: fc.record({
     kind: fc.constantFrom('android', 'ios'),
     scene: fc.constantFrom('interstitial', 'reward'),
-    query: fc.record({ banner: outcome, interstitial: outcome, countdown: fc.integer({ min: 0, max: 6 }), rewards: fc.integer({ min: 1, max: 4 }), delay: fc.integer({ min: 0, max: 2000 }) }),
+    query: fc.record({
+      banner: outcome,
+      interstitial: outcome,
+      countdown: fc.integer({ min: 0, max: 6 }),
+      rewards: fc.integer({ min: 1, max: 4 }),
+      delay: fc.integer({ min: 0, max: 2000 }),
+    }),
     events: fc.array(
-      fc.record({ at: fc.integer({ min: 0, max: 30_000 }), kind: fc.constantFrom<FullScreenAdKind>('interstitial', 'reward'), which: fc.integer({ min: 0, max: 2 }), event: adEvent, repeat: fc.integer({ min: 1, max: 4 }) }),
+      fc.record({
+        at: fc.integer({ min: 0, max: 30_000 }),
+        kind: fc.constantFrom<FullScreenAdKind>('interstitial', 'reward'),
+        which: fc.integer({ min: 0, max: 2 }),
+        event: adEvent,
+        repeat: fc.integer({ min: 1, max: 4 }),
+      }),
       { maxLength: 8 },
     ),
   }),
-  benign: { kind: 'android', scene: 'interstitial', query: { banner: 'ok', interstitial: 'ok', countdown: 5, rewards: 1, delay: 600 }, events: [] },
-  benignOf: ({ kind, scene }) => ({ kind, scene, query: { banner: 'ok', interstitial: 'ok', countdown: 5, rewards: 1, delay: 600 }, events: [] }),
+  benign: {
+    kind: 'android',
+    scene: 'interstitial',
+    query: { banner: 'ok', interstitial: 'ok', countdown: 5, rewards: 1, delay: 600 },
+    events: [],
+  },
+  benignOf: ({ kind, scene }) => ({
+    kind,
+    scene,
+    query: { banner: 'ok', interstitial: 'ok', countdown: 5, rewards: 1, delay: 600 },
+    events: [],
+  }),
   deliver: (input) => {
     const record: AdsRecord = { callbacks: { interstitial: [], reward: [] }, rewards: [] };
     const { banner, interstitial, countdown, rewards, delay: ms } = input.query;
@@ -438,7 +640,8 @@ const ads: EntryPoint<AdsInput> = {
     let wins = 0;
     let app: Context | null = null;
     return {
-      platform: () => simulated(query, scene.seed, (platform) => ({ ads: platform.ads && recordedAds(platform.ads, record) })),
+      platform: () =>
+        simulated(query, scene.seed, (platform) => ({ ads: platform.ads && recordedAds(platform.ads, record) })),
       predictions: scene.predictions,
       during(ctx) {
         app = ctx;
@@ -457,11 +660,15 @@ const ads: EntryPoint<AdsInput> = {
       faults(predictions) {
         const found: string[] = [];
         const allowed = acceptable(record.rewards);
-        if (wins > allowed) found.push(`credited ${wins} wins for ${record.rewards.length} reward events, of which ${allowed} may count`);
+        if (wins > allowed)
+          found.push(`credited ${wins} wins for ${record.rewards.length} reward events, of which ${allowed} may count`);
         const used = Math.max(0, predictions - ALLOWANCE_LEFT[input.scene]);
         const start = count({ ...SEED, ...scene.seed }[realKey('premiumCredit')]);
         const stored = app?.strg.getStorage('premiumCredit') ?? null;
-        if (String(start + wins - used) !== stored) found.push(`holds ${String(stored)} credits where ${start} + ${wins} won − ${used} used make ${start + wins - used}`);
+        if (String(start + wins - used) !== stored)
+          found.push(
+            `holds ${String(stored)} credits where ${start} + ${wins} won − ${used} used make ${start + wins - used}`,
+          );
         return found;
       },
     };

@@ -129,7 +129,11 @@ function trackListeners(targets: EventTarget[]): () => void {
   const originals = targets.map((target) => {
     const own = Object.prototype.hasOwnProperty.call(target, 'addEventListener');
     const original = target.addEventListener;
-    target.addEventListener = function (type: string, listener: EventListenerOrEventListenerObject | null, options?: unknown) {
+    target.addEventListener = function (
+      type: string,
+      listener: EventListenerOrEventListenerObject | null,
+      options?: unknown,
+    ) {
       added.push([target, type, listener, options]);
       return original.call(this, type, listener, options as AddEventListenerOptions);
     };
@@ -141,7 +145,8 @@ function trackListeners(targets: EventTarget[]): () => void {
       if (own) target.addEventListener = original;
       else delete (target as { addEventListener?: unknown }).addEventListener;
     }
-    for (const [target, type, listener, options] of added) target.removeEventListener(type, listener, options as EventListenerOptions);
+    for (const [target, type, listener, options] of added)
+      target.removeEventListener(type, listener, options as EventListenerOptions);
   };
 }
 
@@ -161,7 +166,6 @@ function trackObservers(win: Window & { MutationObserver: typeof MutationObserve
   };
 }
 
-
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
 function shown(element: HTMLElement | null): boolean {
@@ -172,12 +176,16 @@ function shown(element: HTMLElement | null): boolean {
 }
 
 const body = (): DOMTokenList => document.body.classList;
-const sceneReady = (scene: string): boolean => shown(byId(scene)) && shown(byId(scene)?.querySelector<HTMLElement>('.place') ?? null);
+const sceneReady = (scene: string): boolean =>
+  shown(byId(scene)) && shown(byId(scene)?.querySelector<HTMLElement>('.place') ?? null);
 const loadingScreenUp = (): boolean => byId('inter_loading')?.style.display !== 'none';
 /** The window states that cover the screens, each a body flag. */
 const COVERING = ['poprate', 'guyperdu', 'stepfin', 'popreward', 'step2', 'popvoyant'];
 const homeReady = (): boolean =>
-  shown(byId('menuHome')) && !COVERING.some((state) => body().contains(state)) && !body().contains('openPage') && byId('poploader')?.classList.contains('cache') === true;
+  shown(byId('menuHome')) &&
+  !COVERING.some((state) => body().contains(state)) &&
+  !body().contains('openPage') &&
+  byId('poploader')?.classList.contains('cache') === true;
 
 function written(): boolean {
   const visible = document.querySelector('#lapred .pred_visible')?.textContent ?? '';
@@ -209,7 +217,12 @@ const pageOpen = (): boolean => body().contains('openPage');
 
 function visitStep(visit: Visit, step: number): VisitStep {
   const tap = (element: HTMLElement | null): VisitStep => element ?? 'wait';
-  if (step === 0) return !homeReady() ? 'wait' : visit === 'backKey' ? 'backKey' : tap(byId(visit === 'otherApps' ? 'Boisother' : 'Boissett'));
+  if (step === 0)
+    return !homeReady()
+      ? 'wait'
+      : visit === 'backKey'
+        ? 'backKey'
+        : tap(byId(visit === 'otherApps' ? 'Boisother' : 'Boissett'));
   if (visit === 'backKey') return 'done';
   if (visit === 'otherApps') {
     // The list shows once it is filled, or says that there is nothing to show.
@@ -275,7 +288,12 @@ const VISIT_PATIENCE_MS = 20_000;
  * Walks from wherever the app stands to a written prediction, as a person would, until the
  * app has counted the wanted number of predictions (a later one after Continue).
  */
-async function walk(escaped: unknown[], counted: () => number, wanted: number, visits: readonly Visit[]): Promise<boolean> {
+async function walk(
+  escaped: unknown[],
+  counted: () => number,
+  wanted: number,
+  visits: readonly Visit[],
+): Promise<boolean> {
   const attempt = async (work: () => unknown): Promise<void> => {
     try {
       await work();
@@ -283,8 +301,12 @@ async function walk(escaped: unknown[], counted: () => number, wanted: number, v
       escaped.push(error);
     }
   };
-  const walker: Walker = { rewardGivenUp: false, onReward: 0, visits: visits.map((visit) => ({ visit, waited: 0, step: 0 })) };
-  for (let spent = 0; spent < WALK_BUDGET_MS; ) {
+  const walker: Walker = {
+    rewardGivenUp: false,
+    onReward: 0,
+    visits: visits.map((visit) => ({ visit, waited: 0, step: 0 })),
+  };
+  for (let spent = 0; spent < WALK_BUDGET_MS;) {
     if (written() && counted() >= wanted) return true;
     if (loadingScreenUp()) {
       // Start-up may wait long for the device (a late bridge): go straight to the next timer.
@@ -362,7 +384,11 @@ export async function runApp(delivery: Delivery, wanted = delivery.predictions ?
     };
     before = snapshot(given.kv);
     try {
-      ctx = createTestContext({ platform, settings: huaweiBuild ? { ...buildSettings, HUAWEI: '1' } : buildSettings, screens: true });
+      ctx = createTestContext({
+        platform,
+        settings: huaweiBuild ? { ...buildSettings, HUAWEI: '1' } : buildSettings,
+        screens: true,
+      });
       counted = countPredictions(ctx);
       delivery.during?.(ctx);
       ctx.app.start();

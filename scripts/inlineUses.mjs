@@ -10,10 +10,37 @@
 
 const SHAPES = new Set(['path', 'circle', 'ellipse', 'rect', 'line', 'polyline', 'polygon']);
 const PRESENTATION = new Set([
-  'fill', 'fill-opacity', 'fill-rule', 'stroke', 'stroke-width', 'stroke-linecap', 'stroke-linejoin',
-  'stroke-miterlimit', 'stroke-dasharray', 'stroke-dashoffset', 'stroke-opacity', 'opacity',
+  'fill',
+  'fill-opacity',
+  'fill-rule',
+  'stroke',
+  'stroke-width',
+  'stroke-linecap',
+  'stroke-linejoin',
+  'stroke-miterlimit',
+  'stroke-dasharray',
+  'stroke-dashoffset',
+  'stroke-opacity',
+  'opacity',
 ]);
-const GEOMETRY = new Set(['d', 'cx', 'cy', 'r', 'rx', 'ry', 'x', 'y', 'width', 'height', 'x1', 'y1', 'x2', 'y2', 'points', 'pathLength']);
+const GEOMETRY = new Set([
+  'd',
+  'cx',
+  'cy',
+  'r',
+  'rx',
+  'ry',
+  'x',
+  'y',
+  'width',
+  'height',
+  'x1',
+  'y1',
+  'x2',
+  'y2',
+  'points',
+  'pathLength',
+]);
 
 /** @param {import('svgo').XastRoot | import('svgo').XastChild} node @param {Map<string, import('svgo').XastElement>} ids */
 function collectIds(node, ids) {
@@ -34,12 +61,16 @@ function inlined(use, ids) {
   if (!target || !SHAPES.has(target.name) || target.children.length > 0 || use.children.length > 0) return null;
   const own = Object.entries(target.attributes).filter(([name]) => name !== 'id');
   if (!own.every(([name]) => GEOMETRY.has(name) || PRESENTATION.has(name) || name === 'transform')) return null;
-  const kept = Object.entries(use.attributes).filter(([name]) => !['href', 'xlink:href', 'x', 'y', 'transform'].includes(name));
+  const kept = Object.entries(use.attributes).filter(
+    ([name]) => !['href', 'xlink:href', 'x', 'y', 'transform'].includes(name),
+  );
   if (!kept.every(([name]) => PRESENTATION.has(name))) return null;
   if (use.attributes.opacity !== undefined && target.attributes.opacity !== undefined) return null;
   const [x, y] = [Number(use.attributes.x ?? 0), Number(use.attributes.y ?? 0)];
   if (!Number.isFinite(x) || !Number.isFinite(y)) return null;
-  const transform = [use.attributes.transform, x || y ? `translate(${x} ${y})` : undefined, target.attributes.transform].filter(Boolean).join(' ');
+  const transform = [use.attributes.transform, x || y ? `translate(${x} ${y})` : undefined, target.attributes.transform]
+    .filter(Boolean)
+    .join(' ');
   /** @type {Record<string, string>} */
   const attributes = { ...Object.fromEntries(kept), ...Object.fromEntries(own) };
   if (transform) attributes.transform = transform;
@@ -56,7 +87,9 @@ export function inlineUses() {
       return {
         element: {
           exit(node) {
-            node.children = node.children.map((child) => (child.type === 'element' && child.name === 'use' ? (inlined(child, ids) ?? child) : child));
+            node.children = node.children.map((child) =>
+              child.type === 'element' && child.name === 'use' ? (inlined(child, ids) ?? child) : child,
+            );
           },
         },
       };

@@ -15,7 +15,9 @@ describe('lint keeps the layers', () => {
   /** The messages of the layers rule on one import line, linted as if it were the given file. */
   const layerErrors = async (file: string, line: string): Promise<string[]> => {
     const [result] = await eslint.lintText(`${line}\n`, { filePath: path.join(ROOT, file) });
-    return (result?.messages ?? []).filter((message) => message.ruleId === 'tamsor/layers').map((message) => message.message);
+    return (result?.messages ?? [])
+      .filter((message) => message.ruleId === 'tamsor/layers')
+      .map((message) => message.message);
   };
 
   it.each([
@@ -30,7 +32,11 @@ describe('lint keeps the layers', () => {
     ['screens → the context', 'src/screens/probe.ts', "import type { Context } from '../context';"],
     ['services → the composition root', 'src/services/probe.ts', "const root = () => import('../compose');"],
     ['shell → a platform adapter', 'src/shell/probe.ts', "import { browserTimers } from '../platform/browser';"],
-    ['a platform adapter → services', 'src/platform/simulated/probe.ts', "import type { Badge } from '../../services/badge';"],
+    [
+      'a platform adapter → services',
+      'src/platform/simulated/probe.ts',
+      "import type { Badge } from '../../services/badge';",
+    ],
     ['app code → the test fixtures', 'src/engine/probe.ts', "import { memoryKv } from '../../test/fakes';"],
     ['app code → the fuzz harness', 'src/screens/probe.ts', "export * from '../../fuzz/session';"],
     ['app code → the browser tests', 'src/compose.ts', "import '../e2e/app';"],
@@ -40,11 +46,23 @@ describe('lint keeps the layers', () => {
 
   it.each([
     ['services → shell', 'src/services/probe.ts', "import type { WindowShell } from '../shell/window';"],
-    ['screens → services and engine', 'src/screens/probe.ts', "import type { Pub } from '../services/pub/pub';\nimport type { Premium } from '../engine/premium';"],
+    [
+      'screens → services and engine',
+      'src/screens/probe.ts',
+      "import type { Pub } from '../services/pub/pub';\nimport type { Premium } from '../engine/premium';",
+    ],
     ['state ↔ language, one layer', 'src/state/probe.ts', "import type { Applang } from '../lang/applang';"],
     ['a platform adapter → the ports', 'src/platform/simulated/probe.ts', "import type { Platform } from '../ports';"],
-    ['start-up → the root and the adapters', 'src/main.ts', "import { compose } from './compose';\nimport { selectPlatform } from './platform/select';"],
-    ['a unit test → anything', 'src/util/probe.test.ts', "import { compose } from '../compose';\nimport { memoryKv } from '../../test/fakes';"],
+    [
+      'start-up → the root and the adapters',
+      'src/main.ts',
+      "import { compose } from './compose';\nimport { selectPlatform } from './platform/select';",
+    ],
+    [
+      'a unit test → anything',
+      'src/util/probe.test.ts',
+      "import { compose } from '../compose';\nimport { memoryKv } from '../../test/fakes';",
+    ],
     ['a package', 'src/util/probe.ts', "import md5 from 'blueimp-md5';"],
   ])('allows %s', async (_direction, file, line) => {
     expect(await layerErrors(file, line)).toEqual([]);
@@ -52,7 +70,10 @@ describe('lint keeps the layers', () => {
 });
 
 describe('the import graph of src/', () => {
-  const files = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', 'src/*.ts'], { cwd: ROOT, encoding: 'utf8' })
+  const files = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', 'src/*.ts'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  })
     .split('\n')
     .filter((file) => file && !file.endsWith('.test.ts'));
   /** Each module's imports of other modules of the app, type-only and dynamic ones too. */
@@ -70,7 +91,12 @@ describe('the import graph of src/', () => {
 
   it('puts every module in a layer and has no import from a lower layer to a higher one', () => {
     expect(files.filter((file) => !layerOf(file))).toEqual([]);
-    const upward = [...graph].flatMap(([file, targets]) => targets.map((target) => forbiddenImport(file, target)).filter(Boolean).map((why) => `${file}: ${why}`));
+    const upward = [...graph].flatMap(([file, targets]) =>
+      targets
+        .map((target) => forbiddenImport(file, target))
+        .filter(Boolean)
+        .map((why) => `${file}: ${why}`),
+    );
     expect(upward).toEqual([]);
   });
 

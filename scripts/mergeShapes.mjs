@@ -140,7 +140,8 @@ function inherited(ancestors) {
   for (const { attributes } of ancestors) {
     if (attributes.style !== undefined || attributes.class !== undefined) look.safe = false;
     if (attributes.stroke !== undefined && attributes.stroke !== 'none') look.safe = false;
-    if (['marker', 'marker-start', 'marker-mid', 'marker-end'].some((name) => attributes[name] !== undefined)) look.safe = false;
+    if (['marker', 'marker-start', 'marker-mid', 'marker-end'].some((name) => attributes[name] !== undefined))
+      look.safe = false;
     if (attributes.fill !== undefined) look.fill = attributes.fill;
     if (attributes['fill-rule'] !== undefined) look.fillRule = attributes['fill-rule'];
   }
@@ -204,7 +205,12 @@ function compatible(a, b, margin, fillRule) {
     const apart = Math.hypot(a.circle.cx - b.circle.cx, a.circle.cy - b.circle.cy) >= a.circle.r + b.circle.r + margin;
     return apart || (a.key === b.key && a.opaque && fillRule === 'nonzero');
   }
-  return a.box.right + margin <= b.box.left || b.box.right + margin <= a.box.left || a.box.bottom + margin <= b.box.top || b.box.bottom + margin <= a.box.top;
+  return (
+    a.box.right + margin <= b.box.left ||
+    b.box.right + margin <= a.box.left ||
+    a.box.bottom + margin <= b.box.top ||
+    b.box.bottom + margin <= a.box.top
+  );
 }
 
 /**
@@ -221,13 +227,16 @@ function merge(parent, stretch) {
     const [first] = shapes;
     /** @type {Record<string, string>} */
     const attributes = {};
-    for (const name of ['fill', 'fill-rule']) if (first.node.attributes[name] !== undefined) attributes[name] = first.node.attributes[name];
+    for (const name of ['fill', 'fill-rule'])
+      if (first.node.attributes[name] !== undefined) attributes[name] = first.node.attributes[name];
     if (first.alpha.opacity < 1) attributes.opacity = decimal(first.alpha.opacity);
     if (first.alpha.fillOpacity < 1) attributes['fill-opacity'] = decimal(first.alpha.fillOpacity);
     attributes.d = shapes.map((shape) => shape.d).join('');
     const path = { type: 'element', name: 'path', attributes, children: [] };
     const gone = new Set(shapes.slice(1).map(({ node }) => node));
-    parent.children = parent.children.filter((child) => !gone.has(child)).map((child) => (child === first.node ? path : child));
+    parent.children = parent.children
+      .filter((child) => !gone.has(child))
+      .map((child) => (child === first.node ? path : child));
   }
 }
 

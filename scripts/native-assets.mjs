@@ -35,8 +35,20 @@ const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 
 /** A canvas of `width` x `height` px showing the part of the picture that `unitsPerPx` and `centre` give. */
 function framed(svg, width, height, unitsPerPx, centre) {
-  const box = [centre.x - (width / 2) * unitsPerPx, centre.y - (height / 2) * unitsPerPx, width * unitsPerPx, height * unitsPerPx];
-  return sharp(Buffer.from(svg.replace(FRAME, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${box.join(' ')}" width="${width}" height="${height}">`)));
+  const box = [
+    centre.x - (width / 2) * unitsPerPx,
+    centre.y - (height / 2) * unitsPerPx,
+    width * unitsPerPx,
+    height * unitsPerPx,
+  ];
+  return sharp(
+    Buffer.from(
+      svg.replace(
+        FRAME,
+        `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${box.join(' ')}" width="${width}" height="${height}">`,
+      ),
+    ),
+  );
 }
 
 /** The whole picture in a square of `px`. */
@@ -56,13 +68,17 @@ async function write(image, file) {
 
 function circleMask(px) {
   const r = px / 2;
-  return Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${px}" height="${px}"><circle cx="${r}" cy="${r}" r="${r}"/></svg>`);
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${px}" height="${px}"><circle cx="${r}" cy="${r}" r="${r}"/></svg>`,
+  );
 }
 
 /** The picture as drawn, `share` of the screen's shorter side wide, on the page's background. */
 function splash(width, height, share) {
   const px = Math.min(width, height) * share;
-  return framed(picture, width, height, SIZE / px, { x: SIZE / 2, y: SIZE / 2 }).flatten({ background: SPLASH_BACKGROUND });
+  return framed(picture, width, height, SIZE / px, { x: SIZE / 2, y: SIZE / 2 }).flatten({
+    background: SPLASH_BACKGROUND,
+  });
 }
 
 async function android() {
@@ -72,16 +88,26 @@ async function android() {
     // Before Android 8: the picture as drawn, and a round cut for launchers that ask for one.
     await write(whole(picture, icon), `${mipmap}/ic_launcher.png`);
     // The widest circle around the ball that stays within the picture.
-    const round = await aroundBall(icon, icon, icon / 2, SIZE - CENTRE.y).png().toBuffer();
-    await write(sharp(round).composite([{ input: circleMask(icon), blend: 'dest-in' }]), `${mipmap}/ic_launcher_round.png`);
+    const round = await aroundBall(icon, icon, icon / 2, SIZE - CENTRE.y)
+      .png()
+      .toBuffer();
+    await write(
+      sharp(round).composite([{ input: circleMask(icon), blend: 'dest-in' }]),
+      `${mipmap}/ic_launcher_round.png`,
+    );
     // Adaptive icon: a 108 dp layer whose middle 66 dp circle every launcher shape shows.
     const layer = Math.round(108 * k);
     await write(aroundBall(layer, layer, 33 * k), `${mipmap}/ic_launcher_foreground.png`);
     // The large icon of a notification (64 dp): the round cut in colour, beside the one-colour
     // status-bar picture. A bitmap, since the notification service decodes it as one.
     const large = Math.round(64 * k);
-    const largeRound = await aroundBall(large, large, large / 2, SIZE - CENTRE.y).png().toBuffer();
-    await write(sharp(largeRound).composite([{ input: circleMask(large), blend: 'dest-in' }]), `${ANDROID_RES}/drawable-${name}/ic_large_tamsor.png`);
+    const largeRound = await aroundBall(large, large, large / 2, SIZE - CENTRE.y)
+      .png()
+      .toBuffer();
+    await write(
+      sharp(largeRound).composite([{ input: circleMask(large), blend: 'dest-in' }]),
+      `${ANDROID_RES}/drawable-${name}/ic_large_tamsor.png`,
+    );
   }
   writeFileSync(
     `${ANDROID_RES}/values/ic_launcher_background.xml`,
@@ -110,9 +136,14 @@ async function android() {
 
 async function ios() {
   // One 1024 px picture, opaque: the system draws every size and rounds the corners itself.
-  await write(whole(fullBleed, 1024).flatten({ background: ICON_BACKGROUND }).removeAlpha(), `${IOS_ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`);
+  await write(
+    whole(fullBleed, 1024).flatten({ background: ICON_BACKGROUND }).removeAlpha(),
+    `${IOS_ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`,
+  );
   // The launch screen fills the screen with the middle of this square, so the picture is kept small.
-  const launch = await splash(2732, 2732, 1 / 7).png().toBuffer();
+  const launch = await splash(2732, 2732, 1 / 7)
+    .png()
+    .toBuffer();
   for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
     await write(sharp(launch).removeAlpha(), `${IOS_ASSETS}/Splash.imageset/${name}`);
   }

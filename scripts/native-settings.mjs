@@ -28,10 +28,12 @@ export function storeVersion(version) {
   const parts = /^(\d+)\.(\d+)\.(\d+)$/.exec(typeof version === 'string' ? version.trim() : '');
   if (!parts) throw new Error(`package.json version "${version}" is not of the form major.minor.patch`);
   const [major, minor, patch] = parts.slice(1).map(Number);
-  if (minor > 99 || patch > 99) throw new Error(`package.json version "${version}": minor and patch must stay under 100 for the build number`);
+  if (minor > 99 || patch > 99)
+    throw new Error(`package.json version "${version}": minor and patch must stay under 100 for the build number`);
   const code = major * 10000 + minor * 100 + patch;
   // Google Play's largest version code.
-  if (code < 1 || code > 2100000000) throw new Error(`package.json version "${version}" gives the build number ${code}, outside 1 to 2100000000`);
+  if (code < 1 || code > 2100000000)
+    throw new Error(`package.json version "${version}" gives the build number ${code}, outside 1 to 2100000000`);
   return { name: `${major}.${minor}.${patch}`, code };
 }
 
@@ -56,12 +58,15 @@ export function shellHosts(env) {
   for (const [name, use] of Object.entries(HOSTS)) {
     const value = text(env, name);
     if (value !== '') {
-      if (!HOST.test(value)) throw new Error(`TAMSOR_${name} "${value}" is not a host the app can reach over https (www.example.com)`);
+      if (!HOST.test(value))
+        throw new Error(`TAMSOR_${name} "${value}" is not a host the app can reach over https (www.example.com)`);
       continue;
     }
     const missing = `TAMSOR_${name} is not set: inside the phone shell ${use} would have no address`;
     if (!development) {
-      throw new Error(`${missing}. Set it (www.example.com) in .env.local or the environment, or build a development shell with TAMSOR_DEBUG=1.`);
+      throw new Error(
+        `${missing}. Set it (www.example.com) in .env.local or the environment, or build a development shell with TAMSOR_DEBUG=1.`,
+      );
     }
     warnings.push(`${missing} (a development build: the app reaches nothing there, and its debug log says so).`);
   }

@@ -24,16 +24,22 @@ function plistArray(plist: string, key: string): string[] | null {
 
 describe('the Android project', () => {
   it('targets and compiles against API 36 or later', () => {
-    const level = (name: string): number => Number(new RegExp(`${name}\\s*=\\s*(\\d+)`).exec(read('android/variables.gradle'))?.[1]);
+    const level = (name: string): number =>
+      Number(new RegExp(`${name}\\s*=\\s*(\\d+)`).exec(read('android/variables.gradle'))?.[1]);
     expect(level('compileSdkVersion')).toBeGreaterThanOrEqual(36);
     expect(level('targetSdkVersion')).toBeGreaterThanOrEqual(36);
   });
 
   it('keeps phones in portrait and lets large screens turn', () => {
-    expect(read('android/app/src/main/AndroidManifest.xml')).toMatch(/<activity[^>]*android:screenOrientation="userPortrait"/);
-    const large = (folder: string): string | undefined => /<bool name="tamsor_large_screen">(\w+)<\/bool>/.exec(read(`${RES}/${folder}/screens.xml`))?.[1];
+    expect(read('android/app/src/main/AndroidManifest.xml')).toMatch(
+      /<activity[^>]*android:screenOrientation="userPortrait"/,
+    );
+    const large = (folder: string): string | undefined =>
+      /<bool name="tamsor_large_screen">(\w+)<\/bool>/.exec(read(`${RES}/${folder}/screens.xml`))?.[1];
     expect([large('values'), large('values-sw600dp')]).toEqual(['false', 'true']);
-    expect(read('android/app/src/main/java/com/example/tamsor/MainActivity.java')).toContain('R.bool.tamsor_large_screen');
+    expect(read('android/app/src/main/java/com/example/tamsor/MainActivity.java')).toContain(
+      'R.bool.tamsor_large_screen',
+    );
   });
 
   it('takes its version name and code from the settings that native:sync writes', () => {
@@ -53,7 +59,9 @@ describe('the Android project', () => {
     // A bitmap (the notification service decodes it as one), square, 64 dp.
     expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([px, px]);
-    expect(read(`${RES}/values/notification_icons.xml`)).toContain(`<drawable name="ic_onesignal_large_icon_default">@drawable/${LARGE_ICON}</drawable>`);
+    expect(read(`${RES}/values/notification_icons.xml`)).toContain(
+      `<drawable name="ic_onesignal_large_icon_default">@drawable/${LARGE_ICON}</drawable>`,
+    );
   });
 });
 
@@ -61,13 +69,21 @@ describe('the iOS project', () => {
   it('keeps iPhones in portrait and lets iPads turn every way', () => {
     expect(plistArray(PLIST, 'UISupportedInterfaceOrientations')).toEqual(['UIInterfaceOrientationPortrait']);
     expect(plistArray(PLIST, 'UISupportedInterfaceOrientations~ipad')?.sort()).toEqual(
-      ['Portrait', 'PortraitUpsideDown', 'LandscapeLeft', 'LandscapeRight'].map((o) => `UIInterfaceOrientation${o}`).sort(),
+      ['Portrait', 'PortraitUpsideDown', 'LandscapeLeft', 'LandscapeRight']
+        .map((o) => `UIInterfaceOrientation${o}`)
+        .sort(),
     );
   });
 
   it('takes its version and build number from the settings that native:sync writes', () => {
-    expect(PROJECT.match(/MARKETING_VERSION = [^;]*;/g)).toEqual(['MARKETING_VERSION = "$(TAMSOR_VERSION)";', 'MARKETING_VERSION = "$(TAMSOR_VERSION)";']);
-    expect(PROJECT.match(/CURRENT_PROJECT_VERSION = [^;]*;/g)).toEqual(['CURRENT_PROJECT_VERSION = "$(TAMSOR_BUILD)";', 'CURRENT_PROJECT_VERSION = "$(TAMSOR_BUILD)";']);
+    expect(PROJECT.match(/MARKETING_VERSION = [^;]*;/g)).toEqual([
+      'MARKETING_VERSION = "$(TAMSOR_VERSION)";',
+      'MARKETING_VERSION = "$(TAMSOR_VERSION)";',
+    ]);
+    expect(PROJECT.match(/CURRENT_PROJECT_VERSION = [^;]*;/g)).toEqual([
+      'CURRENT_PROJECT_VERSION = "$(TAMSOR_BUILD)";',
+      'CURRENT_PROJECT_VERSION = "$(TAMSOR_BUILD)";',
+    ]);
   });
 
   it('asks for no background mode but the push service, and ships no background-fetch plugin', () => {
@@ -87,7 +103,8 @@ describe('the iOS project', () => {
     const languages = readdirSync(join(ROOT, 'src/data/translate'))
       .filter((file) => file.endsWith('.json') && file !== 'xx.json')
       .map((file) => file.slice(0, -'.json'.length));
-    const group = /isa = PBXVariantGroup;\s*children = \(([^)]*)\);\s*name = InfoPlist\.strings;/.exec(PROJECT)?.[1] ?? '';
+    const group =
+      /isa = PBXVariantGroup;\s*children = \(([^)]*)\);\s*name = InfoPlist\.strings;/.exec(PROJECT)?.[1] ?? '';
     for (const lang of languages) {
       const strings = read(`ios/App/App/${lang}.lproj/InfoPlist.strings`);
       expect(strings).toMatch(/^"NSUserTrackingUsageDescription" = "[^"]{20,}";$/m);
@@ -100,7 +117,9 @@ describe('the iOS project', () => {
 
   it('bundles its privacy manifest with the app', () => {
     const reference = /(\w+) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference/.exec(PROJECT)?.[1];
-    const build = new RegExp(`(\\w+) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${reference}`).exec(PROJECT)?.[1];
+    const build = new RegExp(
+      `(\\w+) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${reference}`,
+    ).exec(PROJECT)?.[1];
     expect(build).toBeDefined();
     const resources = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(PROJECT)?.[1] ?? '';
     expect(resources).toContain(`${build} /* PrivacyInfo.xcprivacy in Resources */`);

@@ -12,23 +12,54 @@ const inner = (out: string): string => out.replace(/^<svg[^>]*>|<\/svg>$/g, '');
 
 describe('merging shapes', () => {
   it('draws apart circles of one look, opacities rounded to 0.05, as one path at the place of the first', () => {
-    const out = inner(merged('<circle cx="10" cy="10" r="1" fill="#fff" opacity=".73"/><rect width="1" height="1"/><circle cx="40" cy="10" r="2" fill="#fff" opacity=".76"/>'));
+    const out = inner(
+      merged(
+        '<circle cx="10" cy="10" r="1" fill="#fff" opacity=".73"/><rect width="1" height="1"/><circle cx="40" cy="10" r="2" fill="#fff" opacity=".76"/>',
+      ),
+    );
     // The rect between breaks the run: its paint order against both circles is kept.
-    expect(out).toBe('<circle cx="10" cy="10" r="1" fill="#fff" opacity=".73"/><rect width="1" height="1"/><circle cx="40" cy="10" r="2" fill="#fff" opacity=".76"/>');
-    const run = inner(merged('<circle cx="10" cy="10" r="1" fill="#fff" opacity=".73"/><circle cx="50" cy="50" r="1" fill="#ffe"/><circle cx="40" cy="10" r="2" fill="#fff" opacity=".76"/>'));
+    expect(out).toBe(
+      '<circle cx="10" cy="10" r="1" fill="#fff" opacity=".73"/><rect width="1" height="1"/><circle cx="40" cy="10" r="2" fill="#fff" opacity=".76"/>',
+    );
+    const run = inner(
+      merged(
+        '<circle cx="10" cy="10" r="1" fill="#fff" opacity=".73"/><circle cx="50" cy="50" r="1" fill="#ffe"/><circle cx="40" cy="10" r="2" fill="#fff" opacity=".76"/>',
+      ),
+    );
     expect(run).toBe(
       '<path fill="#fff" opacity="0.75" d="M9 10a1 1 0 1 0 2 0 1 1 0 1 0 -2 0zM38 10a2 2 0 1 0 4 0 2 2 0 1 0 -4 0z"/><circle cx="50" cy="50" r="1" fill="#ffe"/>',
     );
   });
 
   it.each([
-    ['translucent circles of one look that overlap', '<circle cx="10" cy="10" r="3" fill="#fff" opacity=".5"/><circle cx="13" cy="10" r="3" fill="#fff" opacity=".5"/>'],
-    ['circles closer than the margin for their edges', '<circle cx="10" cy="10" r="1" fill="#fff" opacity=".5"/><circle cx="12.3" cy="10" r="1" fill="#fff" opacity=".5"/>'],
-    ['a circle with an id', '<circle id="a" cx="10" cy="10" r="1" fill="#fff"/><circle cx="40" cy="10" r="1" fill="#fff"/>'],
-    ['a circle with a transform', '<circle cx="10" cy="10" r="1" fill="#fff" transform="scale(2)"/><circle cx="40" cy="10" r="1" fill="#fff"/>'],
-    ['circles filled with a gradient', '<circle cx="10" cy="10" r="1" fill="url(#g)"/><circle cx="40" cy="10" r="1" fill="url(#g)"/>'],
-    ['circles under a stroke', '<g stroke="red"><circle cx="10" cy="10" r="1" fill="#fff"/><circle cx="40" cy="10" r="1" fill="#fff"/></g>'],
-    ['circles of a picture with a style sheet', '<style>circle:first-child{fill:red}</style><circle cx="10" cy="10" r="1" fill="#fff"/><circle cx="40" cy="10" r="1" fill="#fff"/>'],
+    [
+      'translucent circles of one look that overlap',
+      '<circle cx="10" cy="10" r="3" fill="#fff" opacity=".5"/><circle cx="13" cy="10" r="3" fill="#fff" opacity=".5"/>',
+    ],
+    [
+      'circles closer than the margin for their edges',
+      '<circle cx="10" cy="10" r="1" fill="#fff" opacity=".5"/><circle cx="12.3" cy="10" r="1" fill="#fff" opacity=".5"/>',
+    ],
+    [
+      'a circle with an id',
+      '<circle id="a" cx="10" cy="10" r="1" fill="#fff"/><circle cx="40" cy="10" r="1" fill="#fff"/>',
+    ],
+    [
+      'a circle with a transform',
+      '<circle cx="10" cy="10" r="1" fill="#fff" transform="scale(2)"/><circle cx="40" cy="10" r="1" fill="#fff"/>',
+    ],
+    [
+      'circles filled with a gradient',
+      '<circle cx="10" cy="10" r="1" fill="url(#g)"/><circle cx="40" cy="10" r="1" fill="url(#g)"/>',
+    ],
+    [
+      'circles under a stroke',
+      '<g stroke="red"><circle cx="10" cy="10" r="1" fill="#fff"/><circle cx="40" cy="10" r="1" fill="#fff"/></g>',
+    ],
+    [
+      'circles of a picture with a style sheet',
+      '<style>circle:first-child{fill:red}</style><circle cx="10" cy="10" r="1" fill="#fff"/><circle cx="40" cy="10" r="1" fill="#fff"/>',
+    ],
     ['paths whose boxes meet', '<path fill="#fff" d="M0 0h10v10z"/><path fill="#fff" d="M10 0c5 5 5 5 0 10z"/>'],
   ])('leaves %s alone', (_, body) => {
     expect(inner(merged(body))).toBe(inner(optimize(svg(body), { plugins: [] }).data));
@@ -36,14 +67,28 @@ describe('merging shapes', () => {
 
   it('keeps a shape of another look that overlaps one of a look in front of it in the next run', () => {
     // Red, then blue over it, then red again: merging the reds would paint the second red under the blue.
-    const out = inner(merged('<circle cx="10" cy="10" r="2" fill="red"/><circle cx="11" cy="10" r="2" fill="blue"/><circle cx="12" cy="10" r="2" fill="red"/>'));
-    expect(out.match(/<circle[^>]*fill="(\w+)"/g)?.map((tag) => /fill="(\w+)"/.exec(tag)?.[1])).toEqual(['red', 'blue', 'red']);
+    const out = inner(
+      merged(
+        '<circle cx="10" cy="10" r="2" fill="red"/><circle cx="11" cy="10" r="2" fill="blue"/><circle cx="12" cy="10" r="2" fill="red"/>',
+      ),
+    );
+    expect(out.match(/<circle[^>]*fill="(\w+)"/g)?.map((tag) => /fill="(\w+)"/.exec(tag)?.[1])).toEqual([
+      'red',
+      'blue',
+      'red',
+    ]);
   });
 
   it('merges opaque circles of one look even where they overlap, and circles with paths of their look', () => {
-    const out = inner(merged('<g fill="#fff"><circle cx="10" cy="10" r="3"/><circle cx="12" cy="10" r="3"/><path d="m50 50 5 0 0 5z"/></g>'));
+    const out = inner(
+      merged(
+        '<g fill="#fff"><circle cx="10" cy="10" r="3"/><circle cx="12" cy="10" r="3"/><path d="m50 50 5 0 0 5z"/></g>',
+      ),
+    );
     // The path's leading relative moveto becomes absolute (its pairs after it stay relative linetos).
-    expect(out).toBe('<g fill="#fff"><path d="M7 10a3 3 0 1 0 6 0 3 3 0 1 0 -6 0zM9 10a3 3 0 1 0 6 0 3 3 0 1 0 -6 0zM50 50l 5 0 0 5z"/></g>');
+    expect(out).toBe(
+      '<g fill="#fff"><path d="M7 10a3 3 0 1 0 6 0 3 3 0 1 0 -6 0zM9 10a3 3 0 1 0 6 0 3 3 0 1 0 -6 0zM50 50l 5 0 0 5z"/></g>',
+    );
   });
 });
 
@@ -70,11 +115,16 @@ describe('path data', () => {
 
 describe('inlining uses', () => {
   const inlined = (body: string): string => inner(optimize(svg(body), { plugins: [inlineUses()] }).data);
-  const DEFS = '<defs><path id="p" d="M0 0h10"/><g id="g"><path d="M0 0h10"/></g><path id="o" d="M0 0h10" opacity=".5"/></defs>';
+  const DEFS =
+    '<defs><path id="p" d="M0 0h10"/><g id="g"><path d="M0 0h10"/></g><path id="o" d="M0 0h10" opacity=".5"/></defs>';
 
   it('replaces a use of one shape by a copy with the use’s attributes and position', () => {
-    const out = inlined(`${DEFS}<g stroke="red"><use href="#p" stroke-width="4" opacity=".1"/><use href="#p" x="5" y="6" transform="scale(2)"/></g>`);
-    expect(out).toContain('<g stroke="red"><path stroke-width="4" opacity=".1" d="M0 0h10"/><path d="M0 0h10" transform="scale(2) translate(5 6)"/></g>');
+    const out = inlined(
+      `${DEFS}<g stroke="red"><use href="#p" stroke-width="4" opacity=".1"/><use href="#p" x="5" y="6" transform="scale(2)"/></g>`,
+    );
+    expect(out).toContain(
+      '<g stroke="red"><path stroke-width="4" opacity=".1" d="M0 0h10"/><path d="M0 0h10" transform="scale(2) translate(5 6)"/></g>',
+    );
   });
 
   it.each([

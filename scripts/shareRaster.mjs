@@ -48,7 +48,12 @@ try {
         if (blob.type !== 'image/webp') throw new Error(`this Chromium wrote ${blob.type}, not WebP`);
         return { bytes: Array.from(new Uint8Array(await blob.arrayBuffer())), width, height };
       },
-      { layers: raster.layers.map(dataUrl), cover: raster.cover ? COVER : null, size: raster.size ?? null, quality: QUALITY },
+      {
+        layers: raster.layers.map(dataUrl),
+        cover: raster.cover ? COVER : null,
+        size: raster.size ?? null,
+        quality: QUALITY,
+      },
     );
     writeFileSync(IMG + raster.file, Buffer.from(bytes));
     console.log(`${raster.file}: ${width}×${height}, ${(bytes.length / 1024).toFixed(1)} KB`);

@@ -58,7 +58,9 @@ describe('native build settings', { timeout: 60_000 }, () => {
 
   it('falls back to an example id and the ad network sample apps, with the version of package.json', () => {
     const files = run({});
-    const { name, code } = storeVersion(JSON.parse(readFileSync(fileURLToPath(new URL('../package.json', import.meta.url)), 'utf8')).version);
+    const { name, code } = storeVersion(
+      JSON.parse(readFileSync(fileURLToPath(new URL('../package.json', import.meta.url)), 'utf8')).version,
+    );
     expect(files).toMatchObject({
       android: expect.stringContaining(
         `applicationId=com.example.tamsor\nadmobAppId=ca-app-pub-3940256099942544~3347511713\nhuawei=false\nversionName=${name}\nversionCode=${code}\n`,
@@ -75,8 +77,12 @@ describe('native build settings', { timeout: 60_000 }, () => {
       'TAMSOR_ID_ANDROID=org.file.app\nTAMSOR_ADMOB_APP_IOS=ca-app-pub-1234567890123456~1234567890\n',
     );
     expect(files).toMatchObject({
-      android: expect.stringContaining('applicationId=org.sample.app\nadmobAppId=ca-app-pub-3940256099942544~3347511713\nhuawei=true'),
-      ios: expect.stringContaining('TAMSOR_BUNDLE_ID = org.sample.app\nTAMSOR_ADMOB_APP_ID = ca-app-pub-1234567890123456~1234567890'),
+      android: expect.stringContaining(
+        'applicationId=org.sample.app\nadmobAppId=ca-app-pub-3940256099942544~3347511713\nhuawei=true',
+      ),
+      ios: expect.stringContaining(
+        'TAMSOR_BUNDLE_ID = org.sample.app\nTAMSOR_ADMOB_APP_ID = ca-app-pub-1234567890123456~1234567890',
+      ),
     });
   });
 
@@ -89,9 +95,12 @@ describe('native build settings', { timeout: 60_000 }, () => {
     expect(storeVersion(version)).toEqual({ name, code });
   });
 
-  it.each(['1.0', '1.0.0-beta.1', 'v1.0.0', '1.100.0', '1.0.100', '0.0.0', '210000.0.1', 12])('refuses the version %j', (version) => {
-    expect(() => storeVersion(version)).toThrow(/package\.json version/);
-  });
+  it.each(['1.0', '1.0.0-beta.1', 'v1.0.0', '1.100.0', '1.0.100', '0.0.0', '210000.0.1', 12])(
+    'refuses the version %j',
+    (version) => {
+      expect(() => storeVersion(version)).toThrow(/package\.json version/);
+    },
+  );
 
   it.each([
     ['WEB_HOST', 'terms of use'],

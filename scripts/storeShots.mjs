@@ -56,11 +56,16 @@ function languages() {
     .filter((name) => name.endsWith('.json'))
     .map((name) => name.slice(0, -'.json'.length))
     .filter((lang) => lang !== 'xx');
-  const chosen = (process.env.STORE_LANGS ?? '').split(',').map((lang) => lang.trim()).filter(Boolean);
+  const chosen = (process.env.STORE_LANGS ?? '')
+    .split(',')
+    .map((lang) => lang.trim())
+    .filter(Boolean);
   const wanted = chosen.length > 0 ? all.filter((lang) => chosen.includes(lang)) : all;
   const missing = wanted.filter((lang) => !hasFont(lang));
   if (missing.length > 0) {
-    console.warn(`No font on this machine for ${missing.join(', ')}: skipped (on Debian: apt-get install fonts-noto-core fonts-noto-cjk)`);
+    console.warn(
+      `No font on this machine for ${missing.join(', ')}: skipped (on Debian: apt-get install fonts-noto-core fonts-noto-cjk)`,
+    );
   }
   return wanted.filter((lang) => !missing.includes(lang));
 }
@@ -156,7 +161,13 @@ async function storeShots(browser, base) {
       const { store, lang } = job;
       const dir = `${ROOT}store-shots/${store.name}/${lang}`;
       mkdirSync(dir, { recursive: true });
-      const context = await browser.newContext({ viewport: store.viewport, deviceScaleFactor: store.scale, isMobile: true, hasTouch: true, bypassCSP: true });
+      const context = await browser.newContext({
+        viewport: store.viewport,
+        deviceScaleFactor: store.scale,
+        isMobile: true,
+        hasTouch: true,
+        bypassCSP: true,
+      });
       const page = await context.newPage();
       try {
         await openApp(page, base, store.device, lang);
@@ -181,25 +192,37 @@ async function manifestShots(browser, base) {
   const dir = `${ROOT}public/screenshots`;
   mkdirSync(dir, { recursive: true });
   for (const shot of MANIFEST_SHOTS) {
-    const context = await browser.newContext({ viewport: shot.viewport, deviceScaleFactor: shot.scale, isMobile: shot.scale > 1, hasTouch: shot.scale > 1, bypassCSP: true });
+    const context = await browser.newContext({
+      viewport: shot.viewport,
+      deviceScaleFactor: shot.scale,
+      isMobile: shot.scale > 1,
+      hasTouch: shot.scale > 1,
+      bypassCSP: true,
+    });
     const page = await context.newPage();
     try {
       await openApp(page, base, 'android', 'en');
-      await tour(page, async () => {
-        await settle(page);
-        const png = await page.screenshot();
-        // Chromium's own WebP encoder, as for the other rasters of the app.
-        const webp = await page.evaluate(async (bytes) => {
-          const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
-          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-          canvas.getContext('2d').drawImage(bitmap, 0, 0);
-          const blob = await canvas.convertToBlob({ type: 'image/webp', quality: 0.8 });
-          if (blob.type !== 'image/webp') throw new Error(`this Chromium wrote ${blob.type}, not WebP`);
-          return Array.from(new Uint8Array(await blob.arrayBuffer()));
-        }, Array.from(png));
-        writeFileSync(`${dir}/${shot.file}`, Buffer.from(webp));
-        console.log(`${shot.file}: ${shot.viewport.width * shot.scale}×${shot.viewport.height * shot.scale}, ${(webp.length / 1024).toFixed(1)} KB`);
-      }, shot.scene);
+      await tour(
+        page,
+        async () => {
+          await settle(page);
+          const png = await page.screenshot();
+          // Chromium's own WebP encoder, as for the other rasters of the app.
+          const webp = await page.evaluate(async (bytes) => {
+            const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
+            const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+            canvas.getContext('2d').drawImage(bitmap, 0, 0);
+            const blob = await canvas.convertToBlob({ type: 'image/webp', quality: 0.8 });
+            if (blob.type !== 'image/webp') throw new Error(`this Chromium wrote ${blob.type}, not WebP`);
+            return Array.from(new Uint8Array(await blob.arrayBuffer()));
+          }, Array.from(png));
+          writeFileSync(`${dir}/${shot.file}`, Buffer.from(webp));
+          console.log(
+            `${shot.file}: ${shot.viewport.width * shot.scale}×${shot.viewport.height * shot.scale}, ${(webp.length / 1024).toFixed(1)} KB`,
+          );
+        },
+        shot.scene,
+      );
     } finally {
       await context.close();
     }

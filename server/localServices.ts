@@ -53,7 +53,9 @@ function localServicesMiddleware(iconDir: string, print: (text: string) => void)
       readBody(req).then(
         (body) => {
           const fields = new URLSearchParams(body);
-          print(`\n--- error report from ${fields.get('app') ?? '?'} ---\n${fields.get('rapport') ?? ''}\n--- end of report ---\n`);
+          print(
+            `\n--- error report from ${fields.get('app') ?? '?'} ---\n${fields.get('rapport') ?? ''}\n--- end of report ---\n`,
+          );
           res.setHeader('Content-Type', 'text/plain; charset=utf-8');
           res.end('Report received');
         },

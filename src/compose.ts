@@ -158,7 +158,10 @@ type Factories<Made, Modules> = { readonly [K in keyof Modules]: (ctx: Made & Mo
  * module runs, so every factory is given the whole of it (its parameter type is the slice it
  * declares). A group's factories are a typed record: one left out does not compile.
  */
-function make<Made extends object, Modules extends object>(made: Made, factories: Factories<Made, Modules>): Made & Modules {
+function make<Made extends object, Modules extends object>(
+  made: Made,
+  factories: Factories<Made, Modules>,
+): Made & Modules {
   const ctx = made as Made & Modules;
   for (const key of Object.keys(factories) as Array<keyof Modules>) {
     (ctx as Modules)[key] = factories[key](ctx);
@@ -186,7 +189,8 @@ const CORE = {
       timers: ctx.platform.timers,
       log: ctx.log,
       console: ctx.platform.console,
-      addBodyClass: (name) => ((ctx as Context).shell ? (ctx as Context).shell?.addCss(name) : doc.body.classList.add(name)),
+      addBodyClass: (name) =>
+        (ctx as Context).shell ? (ctx as Context).shell?.addCss(name) : doc.body.classList.add(name),
       // Only a change is written: any write to these restyles every element of the page.
       setDocumentLang: (code, rtl) => {
         const root = doc.documentElement;
@@ -298,7 +302,10 @@ function composeScreens(core: CoreContext): void {
  * A device shell says what motion sensor and vibration it has. Without one, a phone's own
  * browser has the page's; a desktop preview has neither.
  */
-function pageSensors(ctx: Context, page: typeof import('./platform/browserMotion')): Pick<Platform, 'motion' | 'haptics'> {
+function pageSensors(
+  ctx: Context,
+  page: typeof import('./platform/browserMotion'),
+): Pick<Platform, 'motion' | 'haptics'> {
   const { motion, haptics } = ctx.platform;
   const touch = page.isTouchDevice(ctx.win);
   return {
@@ -308,7 +315,14 @@ function pageSensors(ctx: Context, page: typeof import('./platform/browserMotion
 }
 
 /** The names the settings rows and the history page give to the actions of the extras chunk. */
-const EXTRAS_ACTIONS = ['check_activeShake', 'activeShake', 'check_activeVibration', 'activeVibration', 'history.open', 'history.show'] as const;
+const EXTRAS_ACTIONS = [
+  'check_activeShake',
+  'activeShake',
+  'check_activeVibration',
+  'activeVibration',
+  'history.open',
+  'history.show',
+] as const;
 
 /**
  * Shake to ask, the ticks of the vibration motor and the list of shown predictions: a chunk of

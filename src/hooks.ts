@@ -49,7 +49,6 @@ export interface SuggestHooks {
   simpleMaj(): void;
 }
 
-
 /** The writing of a prediction on the screen: its start and its end. */
 export interface WritingHooks {
   /** A prediction of a mode (1 the visionary, 2 the crystal ball) starts writing itself. */

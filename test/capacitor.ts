@@ -18,7 +18,8 @@ export function fakeSide(plugins: string[], kind: PlatformName = 'android', win:
     plugins: new Set(plugins),
     lines: [],
     available: (plugin) => side.plugins.has(plugin),
-    failed: (title, error) => void side.lines.push([title, error instanceof Error ? error.message : String(error), 'red']),
+    failed: (title, error) =>
+      void side.lines.push([title, error instanceof Error ? error.message : String(error), 'red']),
     note: (title, value) => void side.lines.push([title, value, undefined]),
     failures: () => side.lines.filter(([, , colour]) => colour === 'red').map(([title]) => title),
   };

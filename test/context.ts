@@ -13,14 +13,22 @@ import { fakePlatform, memoryKv } from './fakes';
 export const FIXTURE_TEXTS = {
   app_title: 'Tamsor',
   app_new: 'Continue',
-  bonusPremium_2: 'Well done! You have just received %nb new predictions to use in addition to your predictions of the day!',
+  bonusPremium_2:
+    'Well done! You have just received %nb new predictions to use in addition to your predictions of the day!',
   slogantolk: '',
 };
 
 export const FIXTURE_SOURCES: TableSources = {
   translate: { en: async () => ({ defaut: 'US', US: FIXTURE_TEXTS }) },
-  data_game: { en: async () => ({ defaut: 'US', US: ['Take the {left|right} path before {dawn|noon}.', 'A letter is on its way to you.'] }) },
-  data_game_2: { en: async () => ({ defaut: 'US', US: ['I see a warm light around you.', 'I feel a journey coming.'] }) },
+  data_game: {
+    en: async () => ({
+      defaut: 'US',
+      US: ['Take the {left|right} path before {dawn|noon}.', 'A letter is on its way to you.'],
+    }),
+  },
+  data_game_2: {
+    en: async () => ({ defaut: 'US', US: ['I see a warm light around you.', 'I feel a journey coming.'] }),
+  },
 };
 
 export interface TestContextOptions {

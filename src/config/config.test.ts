@@ -38,7 +38,11 @@ describe('configuration record', () => {
   });
 
   it('counts a Huawei key that cannot be read as false', () => {
-    const broken = Object.defineProperty({ huawei: false }, 'huawei', { get: () => { throw new Error('unreadable'); } });
+    const broken = Object.defineProperty({ huawei: false }, 'huawei', {
+      get: () => {
+        throw new Error('unreadable');
+      },
+    });
     expect(isHuawei(broken, false)).toBe(false);
     expect(isHuawei(createConfig({ HUAWEI: 'true' }), false)).toBe(true);
     expect(createConfig({ DEBUG: '0' }).DEBUG).toBe(0);

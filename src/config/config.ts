@@ -1,15 +1,7 @@
 // The configuration record of one build. Operator identifiers and server hosts come from
 // build-time settings (TAMSOR_* environment variables, see README); nothing real is written here.
 
-type WindowState =
-  | 'StepIntro'
-  | 'step1'
-  | 'step2'
-  | 'popvoyant'
-  | 'poprate'
-  | 'popreward'
-  | 'stepfin'
-  | 'guyperdu';
+type WindowState = 'StepIntro' | 'step1' | 'step2' | 'popvoyant' | 'poprate' | 'popreward' | 'stepfin' | 'guyperdu';
 
 export interface MenuEntry {
   href: string;
@@ -85,11 +77,7 @@ interface ConfigRecord {
 }
 
 /** The two groups of values that the running app rewrites; everything else is read-only. */
-type MutableKey =
-  | 'delai_non_repetition_en_jour'
-  | 'ANDROID_BANNER'
-  | 'ANDROID_INTERSTITIAL'
-  | 'ANDROID_REWARD';
+type MutableKey = 'delai_non_repetition_en_jour' | 'ANDROID_BANNER' | 'ANDROID_INTERSTITIAL' | 'ANDROID_REWARD';
 
 export type Config = Readonly<Omit<ConfigRecord, MutableKey>> & Pick<ConfigRecord, MutableKey>;
 
@@ -167,7 +155,8 @@ export function iconOrigins(settings: BuildSettings): string[] {
     try {
       const url = new URL(serverBase(host));
       const plain = /^[a-z0-9.-]+(:\d+)?$/i.test(url.host) && `${url.origin}/` === url.href;
-      if (plain && (url.protocol === 'https:' || url.protocol === 'http:') && !origins.includes(url.origin)) origins.push(url.origin);
+      if (plain && (url.protocol === 'https:' || url.protocol === 'http:') && !origins.includes(url.origin))
+        origins.push(url.origin);
     } catch {
       // not an address: left out
     }

@@ -61,9 +61,12 @@ describe('what the service worker keeps', () => {
   it.each([
     [{}, ['assets/en-CR-rAhxm.js', 'assets/en-DklVHk8X.js']],
     [{ DEBUG_LANG: 'fr-FR' }, ['assets/en-CR-rAhxm.js', 'assets/en-DklVHk8X.js', 'assets/fr-BiVGzaEC.js']],
-  ])('with the settings %j precaches the page, code, styles, fonts, pictures and only these languages: %j', async (settings, languages) => {
-    expect(await precached(settings)).toEqual([...everyLanguageFree, ...languages].sort());
-  });
+  ])(
+    'with the settings %j precaches the page, code, styles, fonts, pictures and only these languages: %j',
+    async (settings, languages) => {
+      expect(await precached(settings)).toEqual([...everyLanguageFree, ...languages].sort());
+    },
+  );
 
   it('precaches the language a build forces', () => {
     expect(precachedLanguages({})).toEqual(['en']);
@@ -102,7 +105,9 @@ describe("the worker's static routes", () => {
   /** Runs the worker's routes file over a stand-in for the worker's scope and answers its install listener. */
   const install = (): ((event: object) => void) => {
     const listeners = new Map<string, (event: object) => void>();
-    const scope = { addEventListener: (type: string, listener: (event: object) => void) => void listeners.set(type, listener) };
+    const scope = {
+      addEventListener: (type: string, listener: (event: object) => void) => void listeners.set(type, listener),
+    };
     new Function('self', readFileSync(join(ROOT, 'public/sw-routes.js'), 'utf8'))(scope);
     return listeners.get('install')!;
   };
@@ -111,7 +116,10 @@ describe("the worker's static routes", () => {
     expect(workboxOptions({}, LANGUAGES).importScripts).toEqual(['sw-routes.js']);
     const routes: unknown[] = [];
     let waited: Promise<unknown> | null = null;
-    install()({ addRoutes: async (added: unknown[]) => void routes.push(...added), waitUntil: (promise: Promise<unknown>) => void (waited = promise) });
+    install()({
+      addRoutes: async (added: unknown[]) => void routes.push(...added),
+      waitUntil: (promise: Promise<unknown>) => void (waited = promise),
+    });
     await waited;
     expect(routes).toEqual([{ condition: { requestMode: 'navigate' }, source: 'fetch-event' }]);
     expect(() => install()({ waitUntil: () => undefined })).not.toThrow();
@@ -127,7 +135,11 @@ describe('web app manifest', () => {
 
   it('names icons at 192 and 512 px and a maskable one, each as large as it says', () => {
     const icons = WEB_APP_MANIFEST.icons ?? [];
-    expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+    expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
     for (const icon of icons) expect(pngSize(icon.src)).toBe(icon.sizes);
   });
 

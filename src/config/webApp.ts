@@ -34,9 +34,27 @@ export const WEB_APP_MANIFEST: Partial<ManifestOptions> = {
   ],
   // The pictures of the richer install sheet, drawn by `npm run manifest:shots`.
   screenshots: [
-    { src: 'screenshots/home-narrow.webp', sizes: '720x1280', type: 'image/webp', form_factor: 'narrow', label: 'The visionary and the crystal ball' },
-    { src: 'screenshots/prediction-narrow.webp', sizes: '720x1280', type: 'image/webp', form_factor: 'narrow', label: 'A prediction of the crystal ball' },
-    { src: 'screenshots/home-wide.webp', sizes: '1280x800', type: 'image/webp', form_factor: 'wide', label: 'Tamsor on a large screen' },
+    {
+      src: 'screenshots/home-narrow.webp',
+      sizes: '720x1280',
+      type: 'image/webp',
+      form_factor: 'narrow',
+      label: 'The visionary and the crystal ball',
+    },
+    {
+      src: 'screenshots/prediction-narrow.webp',
+      sizes: '720x1280',
+      type: 'image/webp',
+      form_factor: 'narrow',
+      label: 'A prediction of the crystal ball',
+    },
+    {
+      src: 'screenshots/home-wide.webp',
+      sizes: '1280x800',
+      type: 'image/webp',
+      form_factor: 'wide',
+      label: 'Tamsor on a large screen',
+    },
   ],
 };
 

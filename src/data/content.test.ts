@@ -15,22 +15,89 @@ const GAME_DIRS = ['data_game', 'data_game_2'] as const;
 
 // Interface-text keys, in the order of the English record.
 const KEYS = [
-  'loading_chargement', 'loading_wait', 'menu_about', 'menu_other', 'menu_contact', 'menu_params',
-  'app_instruction', 'slogantolk', 'app_title', 'app_new', 'share_btn', 'share_copied', 'share_error', 'app_retour', 'btn_abandon',
-  'guy_perdu_title', 'btn_continue', 'btn_quitt_app', 'app_enter', 'tamsor_title_visionary',
-  'tamsor_title_ball', 'tamsor_title_other', 'app_tamsor_getpred', 'app_tamsor_getball',
-  'app_end_title', 'app_end_instruction', 'menu_about_legal', 'menu_about_cgu', 'menu_about_privacy', 'menu_send_bug', 'error_report_offer',
-  'menu_params_rec_notif', 'menu_params_rec_notif_plus', 'menu_params_rec_notif_sonores',
-  'menu_params_rec_notif_sonores_plus', 'menu_params_rec_notif_anim', 'menu_params_rec_notif_anim_plus',
-  'menu_params_rec_speech', 'menu_params_rec_speech_plus', 'menu_params_ok', 'menu_other_intro',
-  'quitt_title', 'quitt_invit', 'quitt_oui', 'quitt_non', 'erreur_app', 'notif_rappel_1',
-  'notif_rappel_4', 'notif_ok', 'notif_error', 'reward_btn', 'reward_instruction', 'reward_ad_ok',
-  'reward_btn_begin', 'reward_wait', 'reward_win', 'rate_instruction', 'rate_instruction_plus',
-  'rate_btn_plus_tard', 'rate_btn_oui', 'rate_btn_non', 'rate_btn_oui_volontier', 'rate_plus_comm',
-  'merci', 'phrase_attente', 'bonusPremium_1', 'bonusPremium_2', 'fin', 'update_ready',
-  'update_btn_reload', 'pred_title', 'pred_title_reading', 'rate_star',
-  'setting_shake', 'setting_shake_plus', 'setting_vibration', 'setting_vibration_plus', 'history_title', 'history_today',
-  'history_empty', 'history_clear', 'history_clear_confirm', 'history_again',
+  'loading_chargement',
+  'loading_wait',
+  'menu_about',
+  'menu_other',
+  'menu_contact',
+  'menu_params',
+  'app_instruction',
+  'slogantolk',
+  'app_title',
+  'app_new',
+  'share_btn',
+  'share_copied',
+  'share_error',
+  'app_retour',
+  'btn_abandon',
+  'guy_perdu_title',
+  'btn_continue',
+  'btn_quitt_app',
+  'app_enter',
+  'tamsor_title_visionary',
+  'tamsor_title_ball',
+  'tamsor_title_other',
+  'app_tamsor_getpred',
+  'app_tamsor_getball',
+  'app_end_title',
+  'app_end_instruction',
+  'menu_about_legal',
+  'menu_about_cgu',
+  'menu_about_privacy',
+  'menu_send_bug',
+  'error_report_offer',
+  'menu_params_rec_notif',
+  'menu_params_rec_notif_plus',
+  'menu_params_rec_notif_sonores',
+  'menu_params_rec_notif_sonores_plus',
+  'menu_params_rec_notif_anim',
+  'menu_params_rec_notif_anim_plus',
+  'menu_params_rec_speech',
+  'menu_params_rec_speech_plus',
+  'menu_params_ok',
+  'menu_other_intro',
+  'quitt_title',
+  'quitt_invit',
+  'quitt_oui',
+  'quitt_non',
+  'erreur_app',
+  'notif_rappel_1',
+  'notif_rappel_4',
+  'notif_ok',
+  'notif_error',
+  'reward_btn',
+  'reward_instruction',
+  'reward_ad_ok',
+  'reward_btn_begin',
+  'reward_wait',
+  'reward_win',
+  'rate_instruction',
+  'rate_instruction_plus',
+  'rate_btn_plus_tard',
+  'rate_btn_oui',
+  'rate_btn_non',
+  'rate_btn_oui_volontier',
+  'rate_plus_comm',
+  'merci',
+  'phrase_attente',
+  'bonusPremium_1',
+  'bonusPremium_2',
+  'fin',
+  'update_ready',
+  'update_btn_reload',
+  'pred_title',
+  'pred_title_reading',
+  'rate_star',
+  'setting_shake',
+  'setting_shake_plus',
+  'setting_vibration',
+  'setting_vibration_plus',
+  'history_title',
+  'history_today',
+  'history_empty',
+  'history_clear',
+  'history_clear_confirm',
+  'history_again',
 ];
 
 // The five keys in which the xx record departs from English.
@@ -44,24 +111,70 @@ const XX_TEXTS: Record<string, string> = {
 
 // Region of each interface-text language.
 const TRANSLATE_REGIONS: Record<string, string> = {
-  en: 'US', fr: 'FR', de: 'DE', es: 'ES', pt: 'PT', it: 'IT', tr: 'TR', nl: 'NL', pl: 'PL',
-  ro: 'RO', da: 'DK', fi: 'FI', sv: 'SE', cs: 'CZ', ru: 'RU', ko: 'KR', ja: 'JP', ar: 'AR',
-  bn: 'BD', el: 'GR', he: 'IL', hi: 'HI', id: 'ID', th: 'TH', vi: 'VI', xx: 'XX',
+  en: 'US',
+  fr: 'FR',
+  de: 'DE',
+  es: 'ES',
+  pt: 'PT',
+  it: 'IT',
+  tr: 'TR',
+  nl: 'NL',
+  pl: 'PL',
+  ro: 'RO',
+  da: 'DK',
+  fi: 'FI',
+  sv: 'SE',
+  cs: 'CZ',
+  ru: 'RU',
+  ko: 'KR',
+  ja: 'JP',
+  ar: 'AR',
+  bn: 'BD',
+  el: 'GR',
+  he: 'IL',
+  hi: 'HI',
+  id: 'ID',
+  th: 'TH',
+  vi: 'VI',
+  xx: 'XX',
 };
 
 // Region of each phrase-table language (ar, hi and vi differ from the interface texts).
 const PHRASE_REGIONS: Record<string, string> = {
-  ...TRANSLATE_REGIONS, ar: 'SA', hi: 'IN', vi: 'VN',
+  ...TRANSLATE_REGIONS,
+  ar: 'SA',
+  hi: 'IN',
+  vi: 'VN',
 };
 delete PHRASE_REGIONS.xx;
 
 // Minimum list sizes: [data_game (mode 2), data_game_2 (mode 1)].
 const MIN_SIZES: Record<string, [number, number]> = {
-  en: [462, 220], fr: [363, 222], de: [592, 219],
-  es: [349, 306], pt: [343, 306], it: [341, 306], tr: [341, 306], nl: [342, 306], pl: [344, 306],
-  ro: [343, 306], da: [342, 306], fi: [342, 306], sv: [343, 306], cs: [343, 306],
-  ru: [340, 220], ko: [340, 220], ja: [340, 220], ar: [340, 220], bn: [340, 220], el: [340, 220],
-  he: [340, 220], hi: [340, 220], id: [340, 220], th: [340, 220], vi: [340, 220],
+  en: [462, 220],
+  fr: [363, 222],
+  de: [592, 219],
+  es: [349, 306],
+  pt: [343, 306],
+  it: [341, 306],
+  tr: [341, 306],
+  nl: [342, 306],
+  pl: [344, 306],
+  ro: [343, 306],
+  da: [342, 306],
+  fi: [342, 306],
+  sv: [343, 306],
+  cs: [343, 306],
+  ru: [340, 220],
+  ko: [340, 220],
+  ja: [340, 220],
+  ar: [340, 220],
+  bn: [340, 220],
+  el: [340, 220],
+  he: [340, 220],
+  hi: [340, 220],
+  id: [340, 220],
+  th: [340, 220],
+  vi: [340, 220],
 };
 
 type LangFile = { lang: string; path: string; data: unknown };
@@ -85,7 +198,10 @@ function readFolder(dir: string): LangFile[] {
 
 /** Folds a text for duplicate detection: lower case, no spaces, no punctuation. */
 function fold(text: string): string {
-  return text.toLocaleLowerCase().normalize('NFC').replace(/[\p{P}\p{S}\p{Z}\s\u200b]+/gu, '');
+  return text
+    .toLocaleLowerCase()
+    .normalize('NFC')
+    .replace(/[\p{P}\p{S}\p{Z}\s\u200b]+/gu, '');
 }
 
 /**
@@ -147,7 +263,10 @@ describe('interface texts', () => {
     const keys = Object.keys(record);
     const missing = KEYS.filter((k) => !keys.includes(k));
     const extra = keys.filter((k) => !KEYS.includes(k));
-    expect(keys, `${file.path}: keys and their order (missing: ${missing.join(', ') || 'none'}; unknown: ${extra.join(', ') || 'none'})`).toEqual(KEYS);
+    expect(
+      keys,
+      `${file.path}: keys and their order (missing: ${missing.join(', ') || 'none'}; unknown: ${extra.join(', ') || 'none'})`,
+    ).toEqual(KEYS);
     for (const key of KEYS) {
       expect(typeof record[key], `${file.path}: ${key} is not a text`).toBe('string');
     }
@@ -178,7 +297,10 @@ describe('interface texts', () => {
 
   test('the English and xx records and the error-report texts keep clear of the old slips', () => {
     const texts: Array<[string, string]> = [];
-    for (const [lang, region] of [['en', 'US'], ['xx', 'XX']] as const) {
+    for (const [lang, region] of [
+      ['en', 'US'],
+      ['xx', 'XX'],
+    ] as const) {
       const file = translateFiles.find((f) => f.lang === lang);
       expect(file, `translate/${lang}.json is missing`).toBeDefined();
       const rec = (file!.data as Record<string, Record<string, string>>)[region];
@@ -214,7 +336,9 @@ describe.each(GAME_DIRS.map((dir, i) => [dir, i] as const))('phrase table %s', (
     const phrases = list as unknown[];
     const min = MIN_SIZES[file.lang]?.[modeIndex];
     expect(min, `${file.path}: no minimum size known for "${file.lang}"`).toBeDefined();
-    expect(phrases.length, `${file.path}: ${phrases.length} entries, at least ${min} wanted`).toBeGreaterThanOrEqual(min!);
+    expect(phrases.length, `${file.path}: ${phrases.length} entries, at least ${min} wanted`).toBeGreaterThanOrEqual(
+      min!,
+    );
 
     const problems: string[] = [];
     const seen = new Map<string, number>();
@@ -330,10 +454,20 @@ describe('content checks', () => {
   });
 
   test('three-word openings count every entry of a repeated opening, two-word ones the most frequent alone', () => {
-    const texts = ['I see a cat.', 'I see a dog.', 'You will travel.', 'I feel a {breeze|wind}.', 'I feel a storm.', 'Soon, I see.'];
+    const texts = [
+      'I see a cat.',
+      'I see a dog.',
+      'You will travel.',
+      'I feel a {breeze|wind}.',
+      'I feel a storm.',
+      'Soon, I see.',
+    ];
     expect(repeated(texts, 'en', threeWords)).toEqual({
       share: 4 / 6,
-      top: [{ key: 'i see a', indices: [0, 1] }, { key: 'i feel a', indices: [3, 4] }],
+      top: [
+        { key: 'i see a', indices: [0, 1] },
+        { key: 'i feel a', indices: [3, 4] },
+      ],
     });
     expect(repeated(texts, 'en', twoWords).share).toBe(2 / 6);
     expect(repeated([], 'en', twoWords).share).toBe(0);

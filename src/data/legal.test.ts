@@ -57,19 +57,29 @@ function legalParagraphs(): [string, string][] {
   return readdirSync(TRANSLATE_DIR)
     .filter((name) => name.endsWith('.json'))
     .map((name) => {
-      const file = JSON.parse(readFileSync(join(TRANSLATE_DIR, name), 'utf8')) as { defaut: string } & Record<string, Record<string, string>>;
+      const file = JSON.parse(readFileSync(join(TRANSLATE_DIR, name), 'utf8')) as { defaut: string } & Record<
+        string,
+        Record<string, string>
+      >;
       return [name.slice(0, -'.json'.length), file[file.defaut].menu_about_legal];
     });
 }
 
 describe('the legal paragraph of the settings page', () => {
   it('is checked in every language of the interface texts', () => {
-    expect(legalParagraphs().map(([lang]) => lang).sort()).toEqual(Object.keys(LANGUAGE).sort());
+    expect(
+      legalParagraphs()
+        .map(([lang]) => lang)
+        .sort(),
+    ).toEqual(Object.keys(LANGUAGE).sort());
   });
 
   it.each([
     ['en', 'We collect no personal data on our servers, nor any statistics on your use of the application.'],
-    ['fr', "Nous ne collectons aucune donnée personnelle sur nos serveurs, ni aucune statistique sur ton utilisation de l'application."],
+    [
+      'fr',
+      "Nous ne collectons aucune donnée personnelle sur nos serveurs, ni aucune statistique sur ton utilisation de l'application.",
+    ],
     ['ja', '私たちのサーバーで個人データを収集することはなく、アプリの利用状況に関する統計も一切取っていません。'],
     ['th', 'เราไม่เก็บข้อมูลส่วนตัวใด ๆ ไว้บนเซิร์ฟเวอร์ และไม่เก็บสถิติการใช้งานแอปของคุณ'],
     ['ar', 'لا نجمع أي بيانات شخصية على خوادمنا، ولا أي إحصاءات عن استخدامك للتطبيق.'],
@@ -78,11 +88,14 @@ describe('the legal paragraph of the settings page', () => {
     expect(deniedStatistics(lang, paragraph)).not.toEqual([]);
   });
 
-  it.each(legalParagraphs())('in %s, tells of the usage statistics and of Privacy Settings, and denies none', (lang, paragraph) => {
-    if (!createConfig().analytics) return;
-    expect(LANGUAGE[lang].statistics.test(paragraph)).toBe(true);
-    expect(deniedStatistics(lang, paragraph)).toEqual([]);
-    // The row is named in English in every language, as the page shows it.
-    expect(paragraph).toContain('Privacy Settings');
-  });
+  it.each(legalParagraphs())(
+    'in %s, tells of the usage statistics and of Privacy Settings, and denies none',
+    (lang, paragraph) => {
+      if (!createConfig().analytics) return;
+      expect(LANGUAGE[lang].statistics.test(paragraph)).toBe(true);
+      expect(deniedStatistics(lang, paragraph)).toEqual([]);
+      // The row is named in English in every language, as the page shows it.
+      expect(paragraph).toContain('Privacy Settings');
+    },
+  );
 });

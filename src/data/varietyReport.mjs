@@ -11,7 +11,9 @@ const showAll = args.includes('--all');
 const langs = args.filter((a) => !a.startsWith('--'));
 
 for (const dir of ['data_game', 'data_game_2']) {
-  for (const name of readdirSync(join(here, dir)).filter((n) => n.endsWith('.json')).sort()) {
+  for (const name of readdirSync(join(here, dir))
+    .filter((n) => n.endsWith('.json'))
+    .sort()) {
     const lang = name.replace(/\.json$/, '');
     if (langs.length > 0 && !langs.includes(lang)) continue;
     const data = JSON.parse(readFileSync(join(here, dir, name), 'utf8'));
@@ -21,9 +23,12 @@ for (const dir of ['data_game', 'data_game_2']) {
       const { share, top } = repeated(texts, lang, measure);
       const over = share > cap;
       if (!over && !showAll) continue;
-      console.log(`${dir} ${lang} ${measure.name}: ${(share * 100).toFixed(1)}% (cap ${cap * 100}%) ${over ? 'OVER' : 'ok'}, ` +
-        `${Math.ceil(share * texts.length - cap * texts.length)} to go`);
-      for (const { key, indices } of top.slice(0, 12)) console.log(`   ${indices.length} "${key}" [${indices.join(',')}]`);
+      console.log(
+        `${dir} ${lang} ${measure.name}: ${(share * 100).toFixed(1)}% (cap ${cap * 100}%) ${over ? 'OVER' : 'ok'}, ` +
+          `${Math.ceil(share * texts.length - cap * texts.length)} to go`,
+      );
+      for (const { key, indices } of top.slice(0, 12))
+        console.log(`   ${indices.length} "${key}" [${indices.join(',')}]`);
     }
   }
 }

@@ -17,11 +17,15 @@ import type { Menu } from '../screens/menu';
 process.env.TZ = 'Europe/Paris';
 
 let clock = 0;
-const at = (y: number, mo: number, d: number, h = 12, mi = 0, s = 0): number => (clock = new Date(y, mo - 1, d, h, mi, s).getTime());
+const at = (y: number, mo: number, d: number, h = 12, mi = 0, s = 0): number =>
+  (clock = new Date(y, mo - 1, d, h, mi, s).getTime());
 
-function setup(settings: Partial<Record<'delai_type', string | number>> = {}): Context & { fakes: Record<string, ReturnType<typeof vi.fn>> } {
+function setup(
+  settings: Partial<Record<'delai_type', string | number>> = {},
+): Context & { fakes: Record<string, ReturnType<typeof vi.fn>> } {
   const ctx = createTestContext({ platform: { timers: { ...createTestContext().platform.timers, now: () => clock } } });
-  if ('delai_type' in settings) (ctx.config as { delai_type: string | number }).delai_type = settings.delai_type as string | number;
+  if ('delai_type' in settings)
+    (ctx.config as { delai_type: string | number }).delai_type = settings.delai_type as string | number;
   const fakes = {
     refresh: vi.fn(),
     createNotifRappel: vi.fn(),
@@ -35,7 +39,11 @@ function setup(settings: Partial<Record<'delai_type', string | number>> = {}): C
   ctx.anal = partial<Anal>({ setScreen: () => undefined, setEvent: () => undefined, setValue: fakes.setValue });
   ctx.endOfDay = partial<EndOfDay>({ cancelMaNotifRebour: fakes.cancelMaNotifRebour });
   ctx.menu = partial<Menu>({ appInitialize: () => undefined, RnAppIni: 5 });
-  ctx.phrases = createPhrases(ctx, createSeenStore({ indexedDB: null, name: 'x', version: '6', log: ctx.log }), ctx.zero);
+  ctx.phrases = createPhrases(
+    ctx,
+    createSeenStore({ indexedDB: null, name: 'x', version: '6', log: ctx.log }),
+    ctx.zero,
+  );
   ctx.premium = createPremium(ctx);
   ctx.premium.initialize();
   return Object.assign(ctx, { fakes });
@@ -126,7 +134,11 @@ describe('daily allowance ("day")', () => {
     expect(writes).not.toHaveBeenCalled();
     at(2026, 6, 11, 9);
     ctx.phrases!.renewPeriod(2);
-    expect(writes.mock.calls.map(([key]) => key).sort()).toEqual(['javadatepred', 'lastInteraction_2', 'nbInteraction_2']);
+    expect(writes.mock.calls.map(([key]) => key).sort()).toEqual([
+      'javadatepred',
+      'lastInteraction_2',
+      'nbInteraction_2',
+    ]);
   });
 
   it('answers what is left without writing, even once the period has ended; the renewal and a counted use write it', () => {
@@ -148,7 +160,11 @@ describe('daily allowance ("day")', () => {
     const last = get(ctx, 'lastInteraction_1');
     expect(ctx.phrases!.jepeuxpredir(1)).toBe(true);
     ctx.phrases!.addPrediction(1);
-    expect([get(ctx, 'nbInteraction_1'), get(ctx, 'lastInteraction_1'), get(ctx, 'premiumCredit')]).toEqual(['3', last, '1']);
+    expect([get(ctx, 'nbInteraction_1'), get(ctx, 'lastInteraction_1'), get(ctx, 'premiumCredit')]).toEqual([
+      '3',
+      last,
+      '1',
+    ]);
     expect(get(ctx, 'totalInteraction')).toBe('4');
     expect(ctx.fakes.cancelMaNotifRebour).toHaveBeenCalledTimes(3);
   });
@@ -169,13 +185,18 @@ describe('daily allowance ("day")', () => {
     const ctx = setup();
     spend(ctx, 2, 2);
     expect(ctx.fakes.saveInOS.mock.calls).toEqual([[1], [2]]);
-    expect(ctx.fakes.setValue.mock.calls).toEqual([['use', 1], ['use', 2]]);
+    expect(ctx.fakes.setValue.mock.calls).toEqual([
+      ['use', 1],
+      ['use', 2],
+    ]);
     expect(ctx.fakes.refresh.mock.calls).toEqual([[2], [2], [2], [2]]);
   });
 
   it('keeps going when a side effect throws', () => {
     const ctx = setup();
-    ctx.fakes.saveInOS.mockImplementation(() => { throw new Error('push down'); });
+    ctx.fakes.saveInOS.mockImplementation(() => {
+      throw new Error('push down');
+    });
     spend(ctx, 2, 1);
     expect(get(ctx, 'totalInteraction')).toBe('1');
     expect(ctx.fakes.setValue.mock.calls).toEqual([['use', 1]]);
@@ -221,17 +242,28 @@ describe('corrupt stored counters', () => {
   it.each(['1e3', '0x10', '2.5', 'many', '-2'])('reads %j as 0 with a red line, and counts on from 0', (corrupt) => {
     const ctx = setup();
     const today = String(Math.floor(clock / 1000));
-    for (const [key, value] of [['nbInteraction_2', corrupt], ['lastInteraction_2', today], ['totalInteraction', corrupt], ['premiumCredit', corrupt]] as const) {
+    for (const [key, value] of [
+      ['nbInteraction_2', corrupt],
+      ['lastInteraction_2', today],
+      ['totalInteraction', corrupt],
+      ['premiumCredit', corrupt],
+    ] as const) {
       ctx.strg.setStorage(key, value);
     }
     const phrases = ctx.phrases!;
     expect(phrases.renewPeriod(2)).toBe(5);
     expect(ctx.premium!.getPremium()).toBe(0);
     phrases.addPrediction(2);
-    expect([get(ctx, 'nbInteraction_2'), get(ctx, 'totalInteraction'), get(ctx, 'premiumCredit')]).toEqual(['1', '1', corrupt]);
+    expect([get(ctx, 'nbInteraction_2'), get(ctx, 'totalInteraction'), get(ctx, 'premiumCredit')]).toEqual([
+      '1',
+      '1',
+      corrupt,
+    ]);
     ctx.premium!.addPremium(1);
     expect(get(ctx, 'premiumCredit')).toBe('1');
-    expect(ctx.log.text()).toContain(`<span style="color:red">nbInteraction_2</span> : ${corrupt} is no whole number, read as 0`);
+    expect(ctx.log.text()).toContain(
+      `<span style="color:red">nbInteraction_2</span> : ${corrupt} is no whole number, read as 0`,
+    );
   });
 });
 
@@ -259,7 +291,13 @@ describe('zero and credits', () => {
     spend(ctx, 1, 1);
     spend(ctx, 2, 1);
     expect(createZero(ctx)(2)).toBe(true);
-    expect([get(ctx, 'nbInteraction_1'), get(ctx, 'nbInteraction_2'), get(ctx, 'nb_invitation'), get(ctx, 'jourReward'), get(ctx, 'rewardfin')]).toEqual(['1', '0', '0', '0', '0']);
+    expect([
+      get(ctx, 'nbInteraction_1'),
+      get(ctx, 'nbInteraction_2'),
+      get(ctx, 'nb_invitation'),
+      get(ctx, 'jourReward'),
+      get(ctx, 'rewardfin'),
+    ]).toEqual(['1', '0', '0', '0', '0']);
     expect(ctx.menu!.RnAppIni).toBe(0);
   });
 

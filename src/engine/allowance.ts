@@ -48,7 +48,8 @@ export type Regime = { kind: 'day' } | { kind: 'never' } | { kind: 'delay'; seco
 
 export function regimeOf(delaiType: unknown): Regime {
   if (delaiType === 'day') return { kind: 'day' };
-  const text = typeof delaiType === 'number' ? String(delaiType) : typeof delaiType === 'string' ? delaiType.trim() : '';
+  const text =
+    typeof delaiType === 'number' ? String(delaiType) : typeof delaiType === 'string' ? delaiType.trim() : '';
   const seconds = text === '' ? NaN : Number(text);
   return Number.isFinite(seconds) && seconds > 0 ? { kind: 'delay', seconds } : { kind: 'never' };
 }
@@ -106,7 +107,11 @@ export function createAllowance(ctx: AllowanceDeps, zero: Zero): Allowance {
     const regime = regimeOf(ctx.config.delai_type);
     if (regime.kind === 'day') {
       const ended = localDay(new Date(now)) !== localDay(new Date(last * 1000));
-      return { left: ended ? max : max - used, ended: ended ? 'mode' : null, limit: [max, toSeconds(nextLocalMidnight(new Date(now)).getTime())] };
+      return {
+        left: ended ? max : max - used,
+        ended: ended ? 'mode' : null,
+        limit: [max, toSeconds(nextLocalMidnight(new Date(now)).getTime())],
+      };
     }
     if (regime.kind === 'delay') {
       const ended = toSeconds(now) - last > regime.seconds;

@@ -19,7 +19,7 @@ function store(initial: Record<string, string> = {}, refuse = false) {
   };
 }
 
-const DAY = Date.UTC(2027, 0, 3, 12) ;
+const DAY = Date.UTC(2027, 0, 3, 12);
 
 describe('history of shown predictions', () => {
   it('keeps the latest 30, newest first, and a new instance reads them back', () => {
@@ -49,7 +49,13 @@ describe('history of shown predictions', () => {
   });
 
   it('drops unreadable entries and keeps the rest', () => {
-    const stored = JSON.stringify([{ text: 'ok', mode: 2, time: 100 }, { text: '', mode: 1, time: 5 }, { text: 'x', mode: 3, time: 5 }, null, { text: 'y', mode: 1, time: 'soon' }]);
+    const stored = JSON.stringify([
+      { text: 'ok', mode: 2, time: 100 },
+      { text: '', mode: 1, time: 5 },
+      { text: 'x', mode: 3, time: 5 },
+      null,
+      { text: 'y', mode: 1, time: 'soon' },
+    ]);
     const s = store({ [HISTORY_KEY]: stored });
     expect(createHistory({ ...s, now: () => DAY }).list()).toEqual([{ text: 'ok', mode: 2, time: 100 }]);
     expect(s.lines).toHaveLength(1);

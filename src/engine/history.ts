@@ -42,7 +42,14 @@ export interface HistoryDeps {
 function isEntry(value: unknown): value is HistoryEntry {
   if (typeof value !== 'object' || value === null) return false;
   const { text, mode, time } = value as Record<string, unknown>;
-  return typeof text === 'string' && text !== '' && (mode === 1 || mode === 2) && typeof time === 'number' && Number.isFinite(time) && time >= 0;
+  return (
+    typeof text === 'string' &&
+    text !== '' &&
+    (mode === 1 || mode === 2) &&
+    typeof time === 'number' &&
+    Number.isFinite(time) &&
+    time >= 0
+  );
 }
 
 /** Entries grouped by their local day, in the order given. */
@@ -73,8 +80,12 @@ export function createHistory(deps: HistoryDeps): History {
       return [];
     }
     const entries = parsed.filter(isEntry);
-    if (entries.length < parsed.length) deps.log.debug('history', `${parsed.length - entries.length} stored entries are unreadable and left out`, 'red');
-    return entries.map(({ text: t, mode, time }) => ({ text: t, mode, time })).sort((a, b) => b.time - a.time).slice(0, HISTORY_MAX);
+    if (entries.length < parsed.length)
+      deps.log.debug('history', `${parsed.length - entries.length} stored entries are unreadable and left out`, 'red');
+    return entries
+      .map(({ text: t, mode, time }) => ({ text: t, mode, time }))
+      .sort((a, b) => b.time - a.time)
+      .slice(0, HISTORY_MAX);
   };
   /** The list as last read or written: a refused write still shows what was seen this run. */
   let entries = read();

@@ -24,7 +24,9 @@ function sourcesWith(game: string[], game2: string[]): TableSources {
   };
 }
 
-async function setup(options: { game?: string[]; game2?: string[]; indexedDB?: IDBFactory | null; open?: boolean } = {}) {
+async function setup(
+  options: { game?: string[]; game2?: string[]; indexedDB?: IDBFactory | null; open?: boolean } = {},
+) {
   const idb = options.indexedDB === undefined ? new IDBFactory() : options.indexedDB;
   const game = options.game ?? Array.from({ length: 30 }, (_, i) => `Prediction number ${i}`);
   const ctx = createTestContext({
@@ -82,7 +84,10 @@ describe('window and attempt fitting', () => {
   });
 
   it('replaces the configured window once the lists are loaded', async () => {
-    const { ctx, phrases } = await setup({ game: Array.from({ length: 20 }, (_, i) => `Twenty phrases here, number ${i}`), open: false });
+    const { ctx, phrases } = await setup({
+      game: Array.from({ length: 20 }, (_, i) => `Twenty phrases here, number ${i}`),
+      open: false,
+    });
     expect(ctx.config.delai_non_repetition_en_jour).toBe(2);
     expect([phrases.NB_PHRASES_1, phrases.NB_PHRASES_2, phrases.MAXI_BOUCLE]).toEqual([20, 20, 200]);
   });
@@ -93,11 +98,17 @@ describe('lists', () => {
     const ctx = createTestContext({ sources: { ...sourcesWith(['One phrase of mode 2.'], []), data_game_2: {} } });
     ctx.applang.set('en-US');
     await ctx.tables.load('en-US');
-    const phrases = createPhrases(ctx, createSeenStore({ indexedDB: null, name: 'x', version: '6', log: ctx.log }), ctx.zero);
+    const phrases = createPhrases(
+      ctx,
+      createSeenStore({ indexedDB: null, name: 'x', version: '6', log: ctx.log }),
+      ctx.zero,
+    );
     phrases.appInitialize();
     expect([phrases.DAPP_1, phrases.DAPP_2]).toEqual([[], ['One phrase of mode 2.']]);
     expect([ctx.config.delai_non_repetition_en_jour, phrases.MAXI_BOUCLE]).toEqual(['5', 200]);
-    expect(ctx.log.text()).toContain('<span style="color:red">phrases</span> : no data_game_2 list, not even in the default language');
+    expect(ctx.log.text()).toContain(
+      '<span style="color:red">phrases</span> : no data_game_2 list, not even in the default language',
+    );
   });
 });
 
@@ -107,7 +118,12 @@ describe('seen-phrase store', () => {
     const { seen } = await setup({ indexedDB: idb });
     await put(seen, 'k', 1);
     seen.bdd!.close();
-    const upgraded = createSeenStore({ indexedDB: idb, name: 'tamsor_phrases', version: '7', log: createTestContext().log });
+    const upgraded = createSeenStore({
+      indexedDB: idb,
+      name: 'tamsor_phrases',
+      version: '7',
+      log: createTestContext().log,
+    });
     upgraded.open();
     await vi.waitUntil(() => upgraded.bddActive);
     expect(upgraded.bdd!.version).toBe(7);
@@ -143,8 +159,13 @@ describe('seen-phrase store', () => {
     expect(await record(seen, 'before')).toEqual({ md5: 'before', tps: NOW - 60 });
     expect(await looked(seen, 'after')).toEqual({ md5: 'after', tps: NOW - 30 });
     expect(await ask(ctx)).toBe('The only phrase of mode 2.');
-    expect(await looked(seen, phraseKey('The only phrase of mode 2.'))).toEqual({ md5: phraseKey('The only phrase of mode 2.'), tps: NOW });
-    expect(ctx.log.text()).toContain('closed for a newer version in another page; the session goes on in memory (1 records)');
+    expect(await looked(seen, phraseKey('The only phrase of mode 2.'))).toEqual({
+      md5: phraseKey('The only phrase of mode 2.'),
+      tps: NOW,
+    });
+    expect(ctx.log.text()).toContain(
+      'closed for a newer version in another page; the session goes on in memory (1 records)',
+    );
     expect(ctx.log.text()).not.toContain('InvalidStateError');
     newer.result.close();
   });
@@ -191,7 +212,8 @@ describe('the records held in memory', () => {
     expect(shown.sort()).toEqual([fresh, old].sort());
     expect(reads()).toBe(0);
     await vi.waitUntil(async () => (await record(seen, phraseKey(fresh))) !== undefined);
-    for (const text of five('Some')) expect(await looked(seen, phraseKey(text))).toEqual(await record(seen, phraseKey(text)));
+    for (const text of five('Some'))
+      expect(await looked(seen, phraseKey(text))).toEqual(await record(seen, phraseKey(text)));
     expect((await looked(seen, phraseKey(old)))?.tps).toBe(NOW);
   });
 
@@ -203,7 +225,9 @@ describe('the records held in memory', () => {
     expect(shown.sort()).toEqual(five('New').sort());
     expect(five('New')).toContain(await ask(ctx));
     await vi.waitUntil(() => ctx.log.text().match(/addPredictionBdd/g)?.length === 5);
-    expect(write.mock.calls.map(([, update]) => update)).toEqual(first ? [false, false, false, false] : [false, false, false, false, false]);
+    expect(write.mock.calls.map(([, update]) => update)).toEqual(
+      first ? [false, false, false, false] : [false, false, false, false, false],
+    );
     expect(ctx.log.text()).not.toContain('color:red">addPredictionBdd');
   }
 
@@ -256,9 +280,10 @@ describe('the records held in memory', () => {
       debug(title, value, colour);
       if (title !== 'initiliazeBdd' || !String(value).endsWith('open')) return;
       // The store has just opened and its records are not read yet.
-      if (readFails) vi.spyOn(seen.bdd!, 'transaction').mockImplementationOnce(() => {
-        throw new Error('disk');
-      });
+      if (readFails)
+        vi.spyOn(seen.bdd!, 'transaction').mockImplementationOnce(() => {
+          throw new Error('disk');
+        });
       else drawn = ask(ctx);
     });
     seen.open();
@@ -273,7 +298,10 @@ describe('askPrediction', () => {
     const { ctx, seen } = await setup({ game: ['Only this one phrase is in the list.'] });
     const entry = await ask(ctx);
     expect(entry).toBe('Only this one phrase is in the list.');
-    expect(await record(seen, phraseKey('Only this one phrase is in the list.'))).toEqual({ md5: phraseKey(entry as string), tps: NOW });
+    expect(await record(seen, phraseKey('Only this one phrase is in the list.'))).toEqual({
+      md5: phraseKey(entry as string),
+      tps: NOW,
+    });
   });
 
   it('skips a phrase inside the window and accepts one exactly at the window, refreshing it', async () => {
@@ -354,7 +382,7 @@ describe('askPrediction', () => {
     expect(failing.ctx.log.text()).toContain('lookup failed');
   });
 
-  it('works out the digests of the mode\'s list during the pause, a few per task, so that the draw hashes nothing', async () => {
+  it("works out the digests of the mode's list during the pause, a few per task, so that the draw hashes nothing", async () => {
     const game = Array.from({ length: 70 }, (_, i) => `Seen recently, prediction ${i}`);
     const { ctx, seen, phrases } = await setup({ game, game2: ['A reading.'] });
     for (const text of game) await put(seen, phraseKey(text), NOW - 60);
@@ -379,7 +407,10 @@ describe('askPrediction', () => {
   });
 
   it('shares one record between the modes', async () => {
-    const { ctx, seen } = await setup({ game: ['The same words in both lists.'], game2: ['The same words in both lists.'] });
+    const { ctx, seen } = await setup({
+      game: ['The same words in both lists.'],
+      game2: ['The same words in both lists.'],
+    });
     await ask(ctx, 1);
     const first = await record(seen, phraseKey('The same words in both lists.'));
     expect(await ask(ctx, 2)).toBe('The same words in both lists.');

@@ -136,7 +136,12 @@ export function createPicker(ctx: PickerDeps, seen: SeenStore): Picker {
    * that comes later carries on with a fresh call, so the chain of calls stays flat. The attempts
    * are bounded by MAXI_BOUCLE.
    */
-  const draw = (mode: Mode, reader: SeenLookup, answer: (entry: PhraseEntry | undefined) => void, first: number): void => {
+  const draw = (
+    mode: Mode,
+    reader: SeenLookup,
+    answer: (entry: PhraseEntry | undefined) => void,
+    first: number,
+  ): void => {
     let answered = false;
     const callback = (entry: PhraseEntry | undefined): void => {
       answered = true;
@@ -203,7 +208,10 @@ export function createPicker(ctx: PickerDeps, seen: SeenStore): Picker {
       self.NB_PHRASES_1 = self.DAPP_1.length;
       self.DAPP_2 = predictions ?? [];
       self.NB_PHRASES_2 = self.DAPP_2.length;
-      ctx.log.debug('phrases', `window ${windowDays()} days, ${self.NB_PHRASES_1} readings, ${self.NB_PHRASES_2} predictions`);
+      ctx.log.debug(
+        'phrases',
+        `window ${windowDays()} days, ${self.NB_PHRASES_1} readings, ${self.NB_PHRASES_2} predictions`,
+      );
       // Fitted to a missing list the window would fall to 0 days; it keeps its configured value.
       if (!readings || !predictions) return;
       const fitted = fitWindow(
@@ -249,7 +257,8 @@ export function createPicker(ctx: PickerDeps, seen: SeenStore): Picker {
 
     prepareDraw(mode: Mode) {
       const entries = list(mode);
-      if ((hashed.get(entries) ?? 0) < entries.length) ctx.platform.timers.setTimeout(() => hashAhead(entries), PREPARE_DELAY_MS);
+      if ((hashed.get(entries) ?? 0) < entries.length)
+        ctx.platform.timers.setTimeout(() => hashAhead(entries), PREPARE_DELAY_MS);
     },
 
     addPredictionBdd(key: string, text: string, update: boolean) {

@@ -49,7 +49,11 @@ export interface SeenStoreDeps {
 export const STORE_NAME = 'phrases';
 
 /** Reads every record in one read-only request. */
-function readAll(db: IDBDatabase, found: (records: Map<string, SeenRecord>) => void, failed: (error: unknown) => void): void {
+function readAll(
+  db: IDBDatabase,
+  found: (records: Map<string, SeenRecord>) => void,
+  failed: (error: unknown) => void,
+): void {
   const request = db.transaction(STORE_NAME, 'readonly').objectStore(STORE_NAME).getAll();
   request.onsuccess = () => found(new Map((request.result as SeenRecord[]).map((record) => [record.md5, record])));
   request.onerror = (event) => {
@@ -156,7 +160,8 @@ export function createSeenStore(deps: SeenStoreDeps): SeenStore {
       };
       request.onsuccess = () => {
         const opened = request.result;
-        opened.onerror = (event) => deps.log.debug('bdd', `error ${asText((event.target as IDBRequest | null)?.error)}`, 'red');
+        opened.onerror = (event) =>
+          deps.log.debug('bdd', `error ${asText((event.target as IDBRequest | null)?.error)}`, 'red');
         opened.onversionchange = () => {
           // Every later transaction on this connection would throw: the session goes on in memory.
           opened.close();
@@ -164,7 +169,11 @@ export function createSeenStore(deps: SeenStoreDeps): SeenStore {
           const read = mirror ? `${mirror.size} records` : `records not read yet: only this session's`;
           memory = mirror ?? new Map();
           mirror = memory;
-          deps.log.debug('bdd', `closed for a newer version in another page; the session goes on in memory (${read})`, 'red');
+          deps.log.debug(
+            'bdd',
+            `closed for a newer version in another page; the session goes on in memory (${read})`,
+            'red',
+          );
         };
         db = opened;
         deps.log.debug('initiliazeBdd', `${deps.name} v${version} open`, 'green');

@@ -14,14 +14,28 @@ describe('content_spinning', () => {
     ['single alternatives', '{One} {two}.', ['One two.']],
     ['an empty alternative', '{a|}', ['', 'a']],
     ['only empty alternatives', '{|}', ['']],
-    ['two groups', 'Take the {left|right} path before {dawn|noon|dusk}.', [
-      'Take the left path before dawn.', 'Take the left path before dusk.', 'Take the left path before noon.',
-      'Take the right path before dawn.', 'Take the right path before dusk.', 'Take the right path before noon.',
-    ]],
+    [
+      'two groups',
+      'Take the {left|right} path before {dawn|noon|dusk}.',
+      [
+        'Take the left path before dawn.',
+        'Take the left path before dusk.',
+        'Take the left path before noon.',
+        'Take the right path before dawn.',
+        'Take the right path before dusk.',
+        'Take the right path before noon.',
+      ],
+    ],
     ['nested groups', '{x {a|b}|y}', ['x a', 'x b', 'y']],
-    ['deeper nesting', 'Behind {a {red|blue} door|an open window} waits an answer.', [
-      'Behind a blue door waits an answer.', 'Behind a red door waits an answer.', 'Behind an open window waits an answer.',
-    ]],
+    [
+      'deeper nesting',
+      'Behind {a {red|blue} door|an open window} waits an answer.',
+      [
+        'Behind a blue door waits an answer.',
+        'Behind a red door waits an answer.',
+        'Behind an open window waits an answer.',
+      ],
+    ],
     ['a caret', '{a^b|c}', ['{a^b|c}']],
     ['an unclosed brace', 'Soon {you|we will', ['Soon {you|we will']],
     ['a stray closing brace', 'a|b} and {c}', ['a|b} and c']],
@@ -46,7 +60,7 @@ describe('content_spinning', () => {
 
   it('chooses each alternative with equal frequency', () => {
     let seed = 12345;
-    const random = (): number => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+    const random = (): number => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
     const counts: Record<string, number> = {};
     const draws = 40000;
     for (let i = 0; i < draws; i++) {

@@ -13,7 +13,10 @@ describe('the prediction being written', () => {
     const { ctx, writing } = setup();
     writing.keep(2, 'The stars lean your way this week.');
     writing.keep(1, 'A reading of patience.');
-    expect([writing.owed(1), writing.owed(2)]).toEqual(['A reading of patience.', 'The stars lean your way this week.']);
+    expect([writing.owed(1), writing.owed(2)]).toEqual([
+      'A reading of patience.',
+      'The stars lean your way this week.',
+    ]);
     writing.done(2);
     expect([writing.owed(1), writing.owed(2)]).toEqual(['A reading of patience.', null]);
     // Kept across a restart: a new reader over the same store.

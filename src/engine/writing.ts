@@ -21,7 +21,8 @@ export interface Writing {
 
 type Kept = Partial<Record<'1' | '2', string>>;
 
-const isText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '' && value.length <= MAX_WRITING_CHARS;
+const isText = (value: unknown): value is string =>
+  typeof value === 'string' && value.trim() !== '' && value.length <= MAX_WRITING_CHARS;
 
 export function createWriting(ctx: { strg: Pick<Strg, 'getStorage' | 'setStorage'>; log: Logger }): Writing {
   /** The kept texts by mode; a stored value of another form is dropped with a red line. */

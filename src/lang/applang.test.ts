@@ -12,7 +12,10 @@ function applangWith(overrides: Partial<ApplangDeps> = {}) {
     debugLang: null,
     isLocal: false,
     language: null,
-    timers: { setTimeout: (work, ms) => window.setTimeout(work, ms), clearTimeout: (handle) => window.clearTimeout(handle ?? undefined) },
+    timers: {
+      setTimeout: (work, ms) => window.setTimeout(work, ms),
+      clearTimeout: (handle) => window.clearTimeout(handle ?? undefined),
+    },
     log: createDebugLog({ console, isLocal: true, alertDebug: () => false, alert: () => undefined }),
     console,
     addBodyClass: (name) => classes.push(name),
@@ -76,8 +79,18 @@ describe('getLangOfArray and navigue_lang', () => {
 
 describe('initializeLang', () => {
   it.each([
-    ['follows the preview language', { language: { get: (ok: (v: string) => void) => ok('ar') } }, 'ar-AR', ['lang_AR']],
-    ['lets the forced language win', { debugLang: 'fr-FR', language: { get: (ok: (v: string) => void) => ok('ar') } }, 'fr-FR', ['lang_FR']],
+    [
+      'follows the preview language',
+      { language: { get: (ok: (v: string) => void) => ok('ar') } },
+      'ar-AR',
+      ['lang_AR'],
+    ],
+    [
+      'lets the forced language win',
+      { debugLang: 'fr-FR', language: { get: (ok: (v: string) => void) => ok('ar') } },
+      'fr-FR',
+      ['lang_FR'],
+    ],
     ['uses the default code without a preview language', { language: null }, 'en-US', ['lang_EN']],
   ])('in local preview %s', (_name, options, code, classes) => {
     const done = vi.fn();
@@ -99,7 +112,16 @@ describe('initializeLang', () => {
   it.each([
     ['answer', { get: (ok: (v: string) => void) => ok('tr') }, 'tr-TR', ['lang_TR', 'lang_hard']],
     ['failure', { get: (_ok: unknown, fail: (e: unknown) => void) => fail('no') }, 'en-US', ['lang_EN']],
-    ['throwing service', { get: () => { throw new Error('gone'); } }, 'en-US', ['lang_EN']],
+    [
+      'throwing service',
+      {
+        get: () => {
+          throw new Error('gone');
+        },
+      },
+      'en-US',
+      ['lang_EN'],
+    ],
     ['missing service', null, 'en-US', ['lang_EN']],
   ])('on a device with a %s sets the code and completes once', (_name, language, code, classes) => {
     const done = vi.fn();
@@ -118,13 +140,16 @@ describe('initializeLang', () => {
     ['tr', 'tr-TR', 'tr', ['lang_TR', 'lang_hard']],
     ['zh-Hans-CN', 'zh-Hans-CN', 'zh', ['lang_ZH']],
     ['sr-Latn-RS-u-nu-latn', 'sr-Latn-RS-u-nu-latn', 'sr', ['lang_SR']],
-  ])('puts only a well-formed tag on the page: the device answer %j gives %s, the page %s', (answer, code, tag, classes) => {
-    const subject = applangWith({ language: { get: (ok) => ok(answer) } });
-    subject.applang.initializeLang(() => undefined);
-    expect(subject.applang.getLang()).toBe(code);
-    expect(subject.doc.code).toBe(tag);
-    expect(subject.classes).toEqual(classes);
-  });
+  ])(
+    'puts only a well-formed tag on the page: the device answer %j gives %s, the page %s',
+    (answer, code, tag, classes) => {
+      const subject = applangWith({ language: { get: (ok) => ok(answer) } });
+      subject.applang.initializeLang(() => undefined);
+      expect(subject.applang.getLang()).toBe(code);
+      expect(subject.doc.code).toBe(tag);
+      expect(subject.classes).toEqual(classes);
+    },
+  );
 
   it('marks Arabic and Hebrew right to left, with the body class from the first two letters', () => {
     const { applang, classes, doc } = applangWith();
@@ -137,7 +162,12 @@ describe('initializeLang', () => {
 });
 
 describe('the page language', () => {
-  const texts = { defaut: 'en', en: { defaut: 'US', US: { a: 'A' } }, ar: { defaut: 'AR', AR: { a: 'أ' } }, xx: { defaut: 'XX', XX: { a: 'A' } } };
+  const texts = {
+    defaut: 'en',
+    en: { defaut: 'US', US: { a: 'A' } },
+    ar: { defaut: 'AR', AR: { a: 'أ' } },
+    xx: { defaut: 'XX', XX: { a: 'A' } },
+  };
   it.each([
     ['ar-SA', 'ar', true],
     ['ja-JP', 'en', false],

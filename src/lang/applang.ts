@@ -114,7 +114,11 @@ export function createApplang(deps: ApplangDeps): Applang {
       }
       const timer = deps.timers.setTimeout(() => {
         if (called) return;
-        deps.log.debug('Lang device', `no answer after ${LANGUAGE_TIMEOUT_MS} ms: the language counts as unknown`, 'red');
+        deps.log.debug(
+          'Lang device',
+          `no answer after ${LANGUAGE_TIMEOUT_MS} ms: the language counts as unknown`,
+          'red',
+        );
         finish('');
       }, LANGUAGE_TIMEOUT_MS);
       const answered = (value: string): void => {

@@ -10,7 +10,10 @@ function sources(): TableSources & { calls: string[] } {
   const table = (name: string) => Object.fromEntries(['en', 'fr', 'de'].map((l) => [l, member(name, l)]));
   return {
     calls,
-    translate: { en: vi.fn(async () => ({ defaut: 'US', US: { app_title: 'Tamsor' } })), fr: vi.fn(async () => ({ defaut: 'FR', FR: { app_title: 'Tamsor' } })) },
+    translate: {
+      en: vi.fn(async () => ({ defaut: 'US', US: { app_title: 'Tamsor' } })),
+      fr: vi.fn(async () => ({ defaut: 'FR', FR: { app_title: 'Tamsor' } })),
+    },
     data_game: table('game'),
     data_game_2: table('game2'),
   } as TableSources & { calls: string[] };
@@ -39,16 +42,26 @@ describe('language tables', () => {
     ['the language of the code and the default language', 'fr-FR', ['fr', 'en'], ['data_game'], []],
     ['the default language, for a code that the table lacks', 'it-IT', ['en'], ['data_game'], []],
     ['the default language, for a code that the table has', 'de-DE', ['en'], [], ['de']],
-  ])('when the member of %s fails, loads the rest and says what it could not', async (_name, code, broken, missing, loaded) => {
-    const src = sources();
-    for (const lang of broken) src.data_game[lang] = async () => { throw new Error('chunk failed'); };
-    const tables = createTables(src, 'en', 'en-US');
-    const load = await tables.load(code);
-    expect(load.failures.sort()).toEqual(broken.map((lang) => `data_game/${lang}: Error: chunk failed`).sort());
-    expect(load.missing).toEqual(missing);
-    expect(Object.keys(tables.data_game).filter((k) => k !== 'defaut').sort()).toEqual(loaded);
-    expect(Object.keys(tables.data_game_2).length).toBeGreaterThan(1);
-  });
+  ])(
+    'when the member of %s fails, loads the rest and says what it could not',
+    async (_name, code, broken, missing, loaded) => {
+      const src = sources();
+      for (const lang of broken)
+        src.data_game[lang] = async () => {
+          throw new Error('chunk failed');
+        };
+      const tables = createTables(src, 'en', 'en-US');
+      const load = await tables.load(code);
+      expect(load.failures.sort()).toEqual(broken.map((lang) => `data_game/${lang}: Error: chunk failed`).sort());
+      expect(load.missing).toEqual(missing);
+      expect(
+        Object.keys(tables.data_game)
+          .filter((k) => k !== 'defaut')
+          .sort(),
+      ).toEqual(loaded);
+      expect(Object.keys(tables.data_game_2).length).toBeGreaterThan(1);
+    },
+  );
 
   it('lets a load that starts while another is fetching wait for the same members', async () => {
     const src = sources();

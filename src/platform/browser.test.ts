@@ -5,7 +5,11 @@ import { recordingConsole } from '../../test/fakes';
 function windowWith(storage: () => Storage): Window {
   return Object.defineProperties({} as Window, {
     localStorage: { get: storage },
-    indexedDB: { get: () => { throw new DOMException('denied', 'SecurityError'); } },
+    indexedDB: {
+      get: () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    },
   });
 }
 
@@ -21,7 +25,12 @@ describe('browser key-value store', () => {
 
   it('keeps settings in memory for the run when the page refuses storage', () => {
     const con = recordingConsole();
-    const kv = browserKeyValueStore(windowWith(() => { throw new DOMException('denied', 'SecurityError'); }), con);
+    const kv = browserKeyValueStore(
+      windowWith(() => {
+        throw new DOMException('denied', 'SecurityError');
+      }),
+      con,
+    );
     kv.setItem('k', 'v');
     expect(kv.getItem('k')).toBe('v');
     expect(con.lines[0]).toContain('No persistent storage');
@@ -33,7 +42,10 @@ describe('browser key-value store', () => {
 });
 
 describe('browser HTTP client', () => {
-  const answering = (status: number): typeof fetch => async () => new Response('answer', { status });
+  const answering =
+    (status: number): typeof fetch =>
+    async () =>
+      new Response('answer', { status });
 
   it('posts the fields form-encoded and resolves with the answer text on a 2xx status', async () => {
     const calls: Array<[string, RequestInit | undefined]> = [];
@@ -53,21 +65,25 @@ describe('browser HTTP client', () => {
 
 describe('browser HTTP', () => {
   /** An answer streamed in chunks of 64 KiB, with or without its declared length. */
-  const streamed = (bytes: number, declare: boolean): typeof fetch => async () => {
-    const chunk = new TextEncoder().encode(' '.repeat(64 * 1024));
-    let sent = 0;
-    const body = new ReadableStream<Uint8Array>({
-      pull(controller) {
-        if (sent >= bytes) return controller.close();
-        controller.enqueue(sent === 0 ? new TextEncoder().encode('"') : chunk);
-        sent += sent === 0 ? 1 : chunk.length;
-      },
-    });
-    return new Response(body, { headers: declare ? { 'Content-Length': String(bytes) } : {} });
-  };
+  const streamed =
+    (bytes: number, declare: boolean): typeof fetch =>
+    async () => {
+      const chunk = new TextEncoder().encode(' '.repeat(64 * 1024));
+      let sent = 0;
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (sent >= bytes) return controller.close();
+          controller.enqueue(sent === 0 ? new TextEncoder().encode('"') : chunk);
+          sent += sent === 0 ? 1 : chunk.length;
+        },
+      });
+      return new Response(body, { headers: declare ? { 'Content-Length': String(bytes) } : {} });
+    };
 
   it.each([true, false])('refuses a JSON answer larger than the limit (declared length: %s)', async (declare) => {
-    await expect(browserHttp(streamed(3 * 1024 * 1024, declare)).getJson('/feed', 1024 * 1024)).rejects.toThrow(/larger than/);
+    await expect(browserHttp(streamed(3 * 1024 * 1024, declare)).getJson('/feed', 1024 * 1024)).rejects.toThrow(
+      /larger than/,
+    );
   });
 
   it('reads a JSON answer within the limit', async () => {
@@ -80,7 +96,9 @@ describe('browser console', () => {
   it('writes the lines at an idle moment, each on its own and in their order', () => {
     const written: string[] = [];
     const idle: Array<() => void> = [];
-    const con = browserConsole({ log: (text: string) => written.push(text) } as unknown as Console, (work) => idle.push(work));
+    const con = browserConsole({ log: (text: string) => written.push(text) } as unknown as Console, (work) =>
+      idle.push(work),
+    );
     con.log('one');
     con.log('two');
     expect(written).toEqual([]);

@@ -133,7 +133,8 @@ function browserTimers(win: Window): Timers {
 
 /** Runs work once the page is idle (within a second), or soon where the browser cannot tell. */
 function whenIdle(win: Window): (work: () => void) => void {
-  if (typeof win.requestIdleCallback === 'function') return (work) => void win.requestIdleCallback(work, { timeout: 1000 });
+  if (typeof win.requestIdleCallback === 'function')
+    return (work) => void win.requestIdleCallback(work, { timeout: 1000 });
   return (work) => void win.setTimeout(work, 50);
 }
 
@@ -157,7 +158,9 @@ export function browserConsole(con: globalThis.Console, idle: (work: () => void)
 }
 
 /** What every browser page has, whether a device shell runs it or not. */
-export function browserBasics(win: Window): Pick<Platform, 'kv' | 'indexedDB' | 'http' | 'opener' | 'share' | 'timers' | 'console'> {
+export function browserBasics(
+  win: Window,
+): Pick<Platform, 'kv' | 'indexedDB' | 'http' | 'opener' | 'share' | 'timers' | 'console'> {
   const con = browserConsole(console, whenIdle(win));
   return {
     kv: browserKeyValueStore(win, con),

@@ -2,11 +2,19 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browserShare } from './browserShare';
 import type { SharedFile } from './ports';
 
-const FILE: SharedFile = { name: 'tamsor-story.png', type: 'image/png', data: new Blob(['png'], { type: 'image/png' }) };
+const FILE: SharedFile = {
+  name: 'tamsor-story.png',
+  type: 'image/png',
+  data: new Blob(['png'], { type: 'image/png' }),
+};
 
 /** A page whose navigator has (or lacks) the share sheet and the clipboard. */
 function page(navigator: Record<string, unknown>): Window {
-  return { navigator, document, setTimeout: (work: () => void, ms: number) => setTimeout(work, ms) } as unknown as Window;
+  return {
+    navigator,
+    document,
+    setTimeout: (work: () => void, ms: number) => setTimeout(work, ms),
+  } as unknown as Window;
 }
 
 const abort = (name: string): DOMException => new DOMException('closed', name);
@@ -28,11 +36,15 @@ describe('sharing from a browser page', () => {
   it('hands the pictures as files, with the text and title, to the share sheet', async () => {
     const share = vi.fn(async () => undefined);
     const canShare = vi.fn(() => true);
-    expect(await browserShare(page({ share, canShare })).share([FILE], 'A letter is on its way.', 'Tamsor')).toBe('shared');
+    expect(await browserShare(page({ share, canShare })).share([FILE], 'A letter is on its way.', 'Tamsor')).toBe(
+      'shared',
+    );
     const data = share.mock.calls[0] as unknown as [ShareData];
     expect(data[0].text).toBe('A letter is on its way.');
     expect(data[0].title).toBe('Tamsor');
-    expect(data[0].files?.map((f) => [f instanceof File, f.name, f.type])).toEqual([[true, 'tamsor-story.png', 'image/png']]);
+    expect(data[0].files?.map((f) => [f instanceof File, f.name, f.type])).toEqual([
+      [true, 'tamsor-story.png', 'image/png'],
+    ]);
   });
 
   it.each([
@@ -40,7 +52,11 @@ describe('sharing from a browser page', () => {
     ['NotAllowedError', null],
     ['DataError', null],
   ])('a share sheet closing with %s ends %s', async (name, outcome) => {
-    const shared = browserShare(page({ share: async () => Promise.reject(abort(name)), canShare: () => true })).share([FILE], 't', 'T');
+    const shared = browserShare(page({ share: async () => Promise.reject(abort(name)), canShare: () => true })).share(
+      [FILE],
+      't',
+      'T',
+    );
     if (outcome) expect(await shared).toBe(outcome);
     else await expect(shared).rejects.toThrow('closed');
   });

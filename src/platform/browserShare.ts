@@ -15,7 +15,8 @@ export function browserShare(win: Window): Share {
   return {
     async share(files, text, title) {
       const shared = files.map(asFile);
-      if (typeof nav.share !== 'function' || typeof nav.canShare !== 'function' || !nav.canShare({ files: shared })) return 'unsupported';
+      if (typeof nav.share !== 'function' || typeof nav.canShare !== 'function' || !nav.canShare({ files: shared }))
+        return 'unsupported';
       try {
         await nav.share({ files: shared, text, title });
         return 'shared';

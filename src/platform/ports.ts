@@ -277,7 +277,10 @@ export interface DeviceLog {
   debug(title: string, value: string, colour?: string): void;
 }
 
-export type ServicePorts = Pick<Platform, 'notifications' | 'speech' | 'badge' | 'backgroundFetch' | 'push' | 'ads' | 'consent' | 'analytics'>;
+export type ServicePorts = Pick<
+  Platform,
+  'notifications' | 'speech' | 'badge' | 'backgroundFetch' | 'push' | 'ads' | 'consent' | 'analytics'
+>;
 
 /** The device and outside services, all absent: local preview has none of them. */
 export const NO_SERVICES: ServicePorts = {
@@ -362,7 +365,10 @@ export interface Platform {
 }
 
 /** What a phone shell (or the simulated device) hands to the page: its device services. */
-export type DeviceShell = Omit<Platform, 'isLocal' | 'kv' | 'indexedDB' | 'http' | 'opener' | 'share' | 'timers' | 'console' | 'webApp'> &
+export type DeviceShell = Omit<
+  Platform,
+  'isLocal' | 'kv' | 'indexedDB' | 'http' | 'opener' | 'share' | 'timers' | 'console' | 'webApp'
+> &
   Partial<Pick<Platform, 'http' | 'opener' | 'share'>> & {
     bridge: DeviceBridge;
     /** The shell belongs to a Huawei AppGallery build. */

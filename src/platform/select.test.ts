@@ -58,7 +58,11 @@ describe('the native phone shell', () => {
     const shell = { ...createSimulatedDevice(window, 'ios'), huaweiBuild: false };
     nativeShell.create.mockReturnValueOnce(shell);
     const selected = await selectPlatform(window);
-    expect([selected.platform.isLocal, selected.platform.kind, selected.platform.bridge]).toEqual([false, 'ios', shell.bridge]);
+    expect([selected.platform.isLocal, selected.platform.kind, selected.platform.bridge]).toEqual([
+      false,
+      'ios',
+      shell.bridge,
+    ]);
     vi.spyOn(console, 'error').mockImplementationOnce(() => undefined);
     nativeShell.create.mockImplementationOnce(() => {
       throw new Error('broken chunk');

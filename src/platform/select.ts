@@ -58,7 +58,10 @@ export function platformFromShell(win: Window, shell: DeviceShell): Platform {
   const basics = browserBasics(win);
   // The shell is outside input: a service it lacks, or hands over as something else, is absent.
   const given = <T>(value: T | null | undefined): T | null => (isObject(value) ? value : null);
-  const ports = Object.fromEntries(SHELL_PORTS.map((name) => [name, given(shell[name])])) as Pick<Platform, (typeof SHELL_PORTS)[number]>;
+  const ports = Object.fromEntries(SHELL_PORTS.map((name) => [name, given(shell[name])])) as Pick<
+    Platform,
+    (typeof SHELL_PORTS)[number]
+  >;
   return {
     ...shell,
     ...basics,
@@ -77,7 +80,9 @@ export function platformFromShell(win: Window, shell: DeviceShell): Platform {
 /** The build settings a shell hands over: only its texts count. */
 function textSettings(given: unknown): Record<string, string> {
   if (!isObject(given)) return {};
-  return Object.fromEntries(Object.entries(given).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+  return Object.fromEntries(
+    Object.entries(given).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  );
 }
 
 export interface SelectedPlatform {
@@ -89,13 +94,22 @@ export interface SelectedPlatform {
 
 export async function selectPlatform(win: Window): Promise<SelectedPlatform> {
   const shell = win.tamsorShell;
-  if (shell) return { platform: platformFromShell(win, shell), huaweiBuild: shell.huaweiBuild === true, buildSettings: textSettings(shell.buildSettings) };
+  if (shell)
+    return {
+      platform: platformFromShell(win, shell),
+      huaweiBuild: shell.huaweiBuild === true,
+      buildSettings: textSettings(shell.buildSettings),
+    };
   if (inNativeShell(win)) {
     try {
       // The adapter and the plugins are a chunk of their own, loaded only inside the shell.
       const { createCapacitorDevice } = await import('./capacitor/device');
       const device = createCapacitorDevice(win);
-      return { platform: platformFromShell(win, device), huaweiBuild: device.huaweiBuild, buildSettings: device.buildSettings ?? {} };
+      return {
+        platform: platformFromShell(win, device),
+        huaweiBuild: device.huaweiBuild,
+        buildSettings: device.buildSettings ?? {},
+      };
     } catch (error) {
       console.error('The device services could not load; starting without them', error);
     }
@@ -106,7 +120,11 @@ export async function selectPlatform(win: Window): Promise<SelectedPlatform> {
       // Loaded only when asked for: the simulated device is a chunk of its own.
       const { createSimulatedDevice } = await import('./simulated/device');
       const simulated = createSimulatedDevice(win, kind);
-      return { platform: platformFromShell(win, simulated), huaweiBuild: simulated.huaweiBuild, buildSettings: simulated.buildSettings ?? {} };
+      return {
+        platform: platformFromShell(win, simulated),
+        huaweiBuild: simulated.huaweiBuild,
+        buildSettings: simulated.buildSettings ?? {},
+      };
     } catch (error) {
       console.error('The simulated device could not load; starting in local preview', error);
     }

@@ -30,7 +30,9 @@ export function browserWebApp(win: Window): WebAppWorker {
 
   const keepFirstVisit = (container: ServiceWorkerContainer, events: WebAppEvents): void => {
     container.ready
-      .then((ready) => ready.active?.postMessage({ type: CACHE_URLS, payload: { urlsToCache: loadedBeforeWorker(win) } }))
+      .then((ready) =>
+        ready.active?.postMessage({ type: CACHE_URLS, payload: { urlsToCache: loadedBeforeWorker(win) } }),
+      )
       .catch((error: unknown) => events.onError(error));
   };
 

@@ -10,9 +10,15 @@ describe('the animation setting', () => {
   ])('%s', (_name, stored, reduce, on, kept) => {
     const values = new Map<string, string>(stored === null ? [] : [['settingAnim', stored]]);
     const setting = createAnimationSetting({
-      strg: { getStorage: (key) => values.get(key) ?? null, setStorage: (key, value) => values.set(key, String(value)) !== undefined },
+      strg: {
+        getStorage: (key) => values.get(key) ?? null,
+        setStorage: (key, value) => values.set(key, String(value)) !== undefined,
+      },
       texts: {},
-      win: { matchMedia: (query: string) => ({ matches: reduce && query === '(prefers-reduced-motion: reduce)' }) as MediaQueryList },
+      win: {
+        matchMedia: (query: string) =>
+          ({ matches: reduce && query === '(prefers-reduced-motion: reduce)' }) as MediaQueryList,
+      },
     });
     expect(setting.isAnim()).toBe(on);
     expect(values.get('settingAnim')).toBe(kept);

@@ -31,7 +31,8 @@ function startsAnimated(win: AnimationSettingDeps['win']): boolean {
 export function createAnimationSetting(ctx: AnimationSettingDeps): AnimationSetting {
   const setting: AnimationSetting = {
     isAnim() {
-      if (ctx.strg.getStorage('settingAnim') === null) ctx.strg.setStorage('settingAnim', startsAnimated(ctx.win) ? '1' : '0');
+      if (ctx.strg.getStorage('settingAnim') === null)
+        ctx.strg.setStorage('settingAnim', startsAnimated(ctx.win) ? '1' : '0');
       return ctx.strg.getStorage('settingAnim') === '1';
     },
     setAnim(on) {

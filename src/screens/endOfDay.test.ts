@@ -10,7 +10,8 @@ import { tap, tapThenFrame } from '../../test/taps';
 
 const TEXTS = {
   reward_win: 'Thank you. You have been credited with a new prediction.',
-  bonusPremium_1: 'Well done! You have just received 1 new prediction to use in addition to your predictions of the day!',
+  bonusPremium_1:
+    'Well done! You have just received 1 new prediction to use in addition to your predictions of the day!',
 };
 const ICON = 'data:image/png;base64,iVBORw0KGgo=';
 
@@ -97,7 +98,9 @@ describe('end of the day and the reward, in local preview', () => {
   it('Start credits the win in order, and the bonus pays the next prediction without touching the day’s count', async () => {
     const ctx = await spentInBallScene();
     const calls: string[] = [];
-    ctx.oSignal = partial<NonNullable<typeof ctx.oSignal>>({ ostgs: (key, value) => (calls.push(`tag ${key}=${value}`), true) });
+    ctx.oSignal = partial<NonNullable<typeof ctx.oSignal>>({
+      ostgs: (key, value) => (calls.push(`tag ${key}=${value}`), true),
+    });
     ctx.badge = partial<NonNullable<typeof ctx.badge>>({ refresh: () => (calls.push('badge'), true) });
     const addPremium = ctx.premium.addPremium.bind(ctx.premium);
     vi.spyOn(ctx.premium, 'addPremium').mockImplementation((n) => {
@@ -214,7 +217,11 @@ describe('end of the day and the reward, in local preview', () => {
     tapThenFrame('ball_get');
     if (reward) tapThenFrame('_closefin');
     ctx.events.emit('pushBonus', { count: 2 });
-    expect([ctx.strg.getStorage('premiumCredit'), ctx.request!.phase, ctx.shell!.getWinCss()]).toEqual(['2', 'idle', null]);
+    expect([ctx.strg.getStorage('premiumCredit'), ctx.request!.phase, ctx.shell!.getWinCss()]).toEqual([
+      '2',
+      'idle',
+      null,
+    ]);
     const closeBall = vi.spyOn(ctx.home!, 'closeBallTamsor');
     ctx.shell!.onBackKeyDown();
     expect(closeBall).toHaveBeenCalledOnce();
@@ -253,7 +260,14 @@ function slice(options: { huawei?: boolean; local?: boolean; lang?: string; stor
     '<div id="stepfin"><hr class="fin_rule" /><p class="fin_instruction">try these</p><div id="presentation_app"><i>before</i></div></div>';
   const log = { debug: vi.fn() };
   const platform = fakePlatform({ isLocal: options.local ?? false });
-  const strg = createStrg({ nameApp: 'tamsor', kv: memoryKv(), native: null, isLocal: true, platform: () => 'android', log });
+  const strg = createStrg({
+    nameApp: 'tamsor',
+    kv: memoryKv(),
+    native: null,
+    isLocal: true,
+    platform: () => 'android',
+    log,
+  });
   if (options.stored !== undefined && options.stored !== null) strg.setStorage('suggestions', options.stored);
   const applang = createApplang({
     defLang: 'en-US',
@@ -265,7 +279,10 @@ function slice(options: { huawei?: boolean; local?: boolean; lang?: string; stor
     console: platform.console,
     addBodyClass: () => undefined,
     setDocumentLang: () => undefined,
-    translateTable: () => ({ defaut: 'en', en: { defaut: 'US', US: { app_title: 'Tamsor', ...TEXTS, bonusPremium_2: 'Well done! %nb new predictions' } } }),
+    translateTable: () => ({
+      defaut: 'en',
+      en: { defaut: 'US', US: { app_title: 'Tamsor', ...TEXTS, bonusPremium_2: 'Well done! %nb new predictions' } },
+    }),
   });
   applang.set(options.lang ?? 'en-US');
   applang.appInitialize();
@@ -282,21 +299,34 @@ function slice(options: { huawei?: boolean; local?: boolean; lang?: string; stor
     notif: {},
   };
   const screens = createEndOfDay(deps);
-  const names = (): string[] => Array.from(document.querySelectorAll('#presentation_app .suggest_name'), (el) => el.textContent ?? '');
-  const links = (): string[] => Array.from(document.querySelectorAll<HTMLAnchorElement>('#presentation_app a'), (el) => el.getAttribute('href') ?? '');
+  const names = (): string[] =>
+    Array.from(document.querySelectorAll('#presentation_app .suggest_name'), (el) => el.textContent ?? '');
+  const links = (): string[] =>
+    Array.from(
+      document.querySelectorAll<HTMLAnchorElement>('#presentation_app a'),
+      (el) => el.getAttribute('href') ?? '',
+    );
   const block = (): string => document.getElementById('presentation_app')!.innerHTML;
-  const heading = (): boolean[] => Array.from(document.querySelectorAll('.fin_rule, .fin_instruction'), (el) => !el.classList.contains('cache'));
+  const heading = (): boolean[] =>
+    Array.from(document.querySelectorAll('.fin_rule, .fin_instruction'), (el) => !el.classList.contains('cache'));
   return { screens, log, platform, premium, names, links, block, heading };
 }
 
 const app = (name: string, extra: Record<string, unknown> = {}) => ({
   translate: { defaut: 'en', en: { defaut: 'US', US: { name, description: 'd' } } },
   image: ICON,
-  link: { android: `https://play.google.com/store/apps/details?id=com.example.${name.length}`, huawei: 'https://appgallery.huawei.com/app/C1' },
+  link: {
+    android: `https://play.google.com/store/apps/details?id=com.example.${name.length}`,
+    huawei: 'https://appgallery.huawei.com/app/C1',
+  },
   ...extra,
 });
-const french = (name: string) => ({ ...app(name), translate: { defaut: 'fr', fr: { defaut: 'FR', FR: { name, description: 'd' } } } });
-const feed = (...entries: unknown[]) => JSON.stringify({ suggestions: Object.fromEntries(entries.map((entry, i) => [`k${i}`, entry])) });
+const french = (name: string) => ({
+  ...app(name),
+  translate: { defaut: 'fr', fr: { defaut: 'FR', FR: { name, description: 'd' } } },
+});
+const feed = (...entries: unknown[]) =>
+  JSON.stringify({ suggestions: Object.fromEntries(entries.map((entry, i) => [`k${i}`, entry])) });
 
 describe('the suggestions block of the end-of-day screen', () => {
   it.each([
@@ -312,9 +342,17 @@ describe('the suggestions block of the end-of-day screen', () => {
   });
 
   it.each([
-    ['the first two lack the language: the third, fourth and fifth', feed(french('A'), french('B'), app('C'), app('D'), app('E')), ['C', 'D', 'E']],
+    [
+      'the first two lack the language: the third, fourth and fifth',
+      feed(french('A'), french('B'), app('C'), app('D'), app('E')),
+      ['C', 'D', 'E'],
+    ],
     ['one entry in the language', feed(french('A'), app('B')), ['B']],
-    ['no entry in the language: each in its default language', feed(french('A'), { image: ICON }, 7, null, french('B')), ['A', 'B']],
+    [
+      'no entry in the language: each in its default language',
+      feed(french('A'), { image: ICON }, 7, null, french('B')),
+      ['A', 'B'],
+    ],
     ['entries as a list', JSON.stringify({ suggestions: [app('A'), app('B')] }), ['A', 'B']],
   ])('shows, in stored order, %s', (_name, stored, expected) => {
     const { screens, names } = slice({ stored });
@@ -359,7 +397,10 @@ describe('the suggestions block of the end-of-day screen', () => {
     const { screens, names, links, log } = slice({ stored: hostile });
     screens.cadresuggestfin();
     expect(names()).toEqual(['<img src=x onerror=alert(1)>', 'Store app', 'No address here']);
-    expect(links()).toEqual(['https://play.google.com/store/apps/details?id=com.example.28', 'market://details?id=com.example.store']);
+    expect(links()).toEqual([
+      'https://play.google.com/store/apps/details?id=com.example.28',
+      'market://details?id=com.example.store',
+    ]);
     expect(document.querySelectorAll('#presentation_app img:not(.suggest_icon), script')).toHaveLength(0);
     expect(document.querySelector('#presentation_app [onerror]')).toBeNull();
     expect(log.debug.mock.calls.filter(([title]) => title === 'cadresuggestfin')).toHaveLength(4);

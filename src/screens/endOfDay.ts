@@ -147,7 +147,8 @@ export function createEndOfDay(ctx: EndOfDayDeps): EndOfDay {
       fillSuggestions(block);
       // The line that offers the other apps shows only with apps under it.
       const empty = block.childElementCount === 0;
-      for (const part of Array.from(ctx.doc.querySelectorAll('#stepfin .fin_rule, #stepfin .fin_instruction'))) part.classList.toggle('cache', empty);
+      for (const part of Array.from(ctx.doc.querySelectorAll('#stepfin .fin_rule, #stepfin .fin_instruction')))
+        part.classList.toggle('cache', empty);
     },
 
     bonusPremium(n) {

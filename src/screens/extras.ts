@@ -55,7 +55,8 @@ const OPEN_PAGE = '#newPage';
 /** Shown: neither it nor a parent is hidden or faded out. */
 function isShown(element: HTMLElement | null): boolean {
   for (let node = element; node; node = node.parentElement) {
-    if (node.hidden || node.classList.contains('cache') || node.style.opacity === '0' || node.style.display === 'none') return false;
+    if (node.hidden || node.classList.contains('cache') || node.style.opacity === '0' || node.style.display === 'none')
+      return false;
   }
   return element !== null;
 }
@@ -71,12 +72,19 @@ export function createExtras(ctx: ExtrasDeps): Extras {
     haptics,
     strg: ctx.strg,
     log: ctx.log,
-    reducedMotion: () => typeof win.matchMedia === 'function' && win.matchMedia('(prefers-reduced-motion: reduce)').matches,
+    reducedMotion: () =>
+      typeof win.matchMedia === 'function' && win.matchMedia('(prefers-reduced-motion: reduce)').matches,
   });
 
   /** A shake asks where a tap on the ask plank would: the plank of the mode screen on top, showing. */
   const ask = (): 1 | 2 | null => {
-    if (ctx.requestOpen() || ctx.shell?.getWinCss() || doc.body.classList.contains('openPage') || doc.visibilityState === 'hidden') return null;
+    if (
+      ctx.requestOpen() ||
+      ctx.shell?.getWinCss() ||
+      doc.body.classList.contains('openPage') ||
+      doc.visibilityState === 'hidden'
+    )
+      return null;
     for (const [id, mode] of PLANKS) {
       const plank = doc.getElementById(id);
       if (plank && isShown(plank)) {

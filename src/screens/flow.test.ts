@@ -9,7 +9,6 @@ import type { Rate } from './rate';
 import { startedApp } from '../../test/page';
 import { tap, tapThenFrame } from '../../test/taps';
 
-
 function started(anim = true, options: TestContextOptions = {}): Promise<Context> {
   return startedApp({ anim, ...options });
 }
@@ -90,7 +89,9 @@ describe('home and mode screens', () => {
       for (let i = 0; i < 20; i++) {
         // Taps spread over the screen, so that none is a double tap of the one before.
         const id = ids[i % ids.length];
-        document.getElementById(id)!.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: i * 50, clientY: 0 }));
+        document
+          .getElementById(id)!
+          .dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: i * 50, clientY: 0 }));
         await vi.advanceTimersByTimeAsync(200);
       }
     };
@@ -122,21 +123,24 @@ describe('home and mode screens', () => {
     expect(visible('menuHome')).toBe(true);
   });
 
-  it.each([50, 450])('the back key %i ms into the opening of the ball scene leaves home on screen and the scene shut', async (after) => {
-    const ctx = await started();
-    ctx.home!.lancementHomeTamsor();
-    await vi.advanceTimersByTimeAsync(800);
-    tapThenFrame('goBall');
-    // Before the scene has started to show: its closing has nothing to fade, and the opening must not go on.
-    await vi.advanceTimersByTimeAsync(after);
-    ctx.shell!.onBackKeyDown();
-    await vi.advanceTimersByTimeAsync(6000);
-    expect(visible('ballacoui')).toBe(false);
-    expect(visible('menuHome')).toBe(true);
-    tap('ball_get');
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(ctx.request!.isOpen()).toBe(false);
-  });
+  it.each([50, 450])(
+    'the back key %i ms into the opening of the ball scene leaves home on screen and the scene shut',
+    async (after) => {
+      const ctx = await started();
+      ctx.home!.lancementHomeTamsor();
+      await vi.advanceTimersByTimeAsync(800);
+      tapThenFrame('goBall');
+      // Before the scene has started to show: its closing has nothing to fade, and the opening must not go on.
+      await vi.advanceTimersByTimeAsync(after);
+      ctx.shell!.onBackKeyDown();
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(visible('ballacoui')).toBe(false);
+      expect(visible('menuHome')).toBe(true);
+      tap('ball_get');
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(ctx.request!.isOpen()).toBe(false);
+    },
+  );
 
   it('sets the back action of a scene at the start of its entry', async () => {
     const ctx = await started();
@@ -315,7 +319,9 @@ describe('prediction reveal', () => {
     const phrases = ctx.phrases!;
     phrases.DAPP_2 = ['A {broken^group} stays in this text.'];
     const draw = vi.spyOn(phrases, 'getPrediction');
-    draw.mockReturnValueOnce('A {broken^group} stays in this text.').mockReturnValue('A clean prediction for you today.');
+    draw
+      .mockReturnValueOnce('A {broken^group} stays in this text.')
+      .mockReturnValue('A clean prediction for you today.');
     tapThenFrame('ball_get');
     await vi.advanceTimersByTimeAsync(2000);
     expect(ctx.strg.getStorage('totalInteraction')).toBe('1');
@@ -370,7 +376,11 @@ describe('prediction reveal', () => {
     const ctx = await inBallScene();
     let due = true;
     let closePrompt: (() => void) | null = null;
-    ctx.rate = partial<Rate>({ initialize: () => undefined, iCanRate: () => due, showplus: (done) => void (closePrompt = () => done?.('rate plus tard')) });
+    ctx.rate = partial<Rate>({
+      initialize: () => undefined,
+      iCanRate: () => due,
+      showplus: (done) => void (closePrompt = () => done?.('rate plus tard')),
+    });
     tapThenFrame('ball_get');
     expect(ctx.request!.isOpen()).toBe(false);
     due = false;
@@ -415,12 +425,19 @@ describe('without any language data', () => {
   const failing = async (): Promise<never> => {
     throw new Error('chunk failed');
   };
-  const NO_DATA: TableSources = { translate: { en: failing }, data_game: { en: failing }, data_game_2: { en: failing } };
+  const NO_DATA: TableSources = {
+    translate: { en: failing },
+    data_game: { en: failing },
+    data_game_2: { en: failing },
+  };
 
   it('says so once, and still goes intro → home → ball scene → the no-phrase report → back', async () => {
     const alert = vi.fn();
     const confirm = vi.fn();
-    const ctx = await started(true, { sources: NO_DATA, platform: { dialogs: { plain: () => undefined, alert, confirm } } });
+    const ctx = await started(true, {
+      sources: NO_DATA,
+      platform: { dialogs: { plain: () => undefined, alert, confirm } },
+    });
     expect(alert).toHaveBeenCalledOnce();
     // The root hands every dialog an answer callback, so that the tap guard hears it close.
     expect(alert).toHaveBeenCalledWith(NO_CONTENT, 'Tamsor', 'OK', expect.any(Function));

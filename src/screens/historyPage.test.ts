@@ -8,12 +8,35 @@ const at = (daysAgo: number, hour: number): number => Math.floor(new Date(2027, 
 function page(entries: HistoryEntry[], answer = 1) {
   document.body.innerHTML = `<div id="newPage"><div class="ss_contenu_page"><div data-list="history_list"></div><button class="history_clear"></button></div></div>`;
   let list = entries;
-  const history: History = { list: () => list, today: () => [], add: () => true, clear: vi.fn(() => ((list = []), true)) };
+  const history: History = {
+    list: () => list,
+    today: () => [],
+    add: () => true,
+    clear: vi.fn(() => ((list = []), true)),
+  };
   const confirm = vi.fn((_m: string, _t: string, _b: readonly string[], done: (i: number) => void) => done(answer));
   const share = vi.fn(() => Promise.resolve());
   const anal = { setEvent: vi.fn() };
-  const texts = { getTranslate: (key: string) => ({ history_today: 'Today', tamsor_title_visionary: 'The visionary', tamsor_title_ball: 'Crystal ball', share_btn: 'Share' })[key] ?? key };
-  createHistoryPage({ doc: document, log: { debug: vi.fn() }, history, platform: { dialogs: { confirm, alert: vi.fn(), plain: vi.fn() } }, texts, lang: () => 'en-US', now: () => NOW, share, anal }).open();
+  const texts = {
+    getTranslate: (key: string) =>
+      ({
+        history_today: 'Today',
+        tamsor_title_visionary: 'The visionary',
+        tamsor_title_ball: 'Crystal ball',
+        share_btn: 'Share',
+      })[key] ?? key,
+  };
+  createHistoryPage({
+    doc: document,
+    log: { debug: vi.fn() },
+    history,
+    platform: { dialogs: { confirm, alert: vi.fn(), plain: vi.fn() } },
+    texts,
+    lang: () => 'en-US',
+    now: () => NOW,
+    share,
+    anal,
+  }).open();
   return { history, confirm, share, anal, items: () => Array.from(document.querySelectorAll('.history_item')) };
 }
 
@@ -25,8 +48,16 @@ describe('the last predictions page', () => {
       { text: hostile, mode: 1, time: at(0, 9) },
       { text: 'older', mode: 2, time: at(2, 12) },
     ]);
-    expect(Array.from(document.querySelectorAll('.history_day_title'), (h) => h.textContent)).toEqual(['Today', 'Friday, January 1']);
-    expect(items().map((item) => [item.querySelector('.history_mode')?.textContent, item.querySelector('.history_text')?.textContent])).toEqual([
+    expect(Array.from(document.querySelectorAll('.history_day_title'), (h) => h.textContent)).toEqual([
+      'Today',
+      'Friday, January 1',
+    ]);
+    expect(
+      items().map((item) => [
+        item.querySelector('.history_mode')?.textContent,
+        item.querySelector('.history_text')?.textContent,
+      ]),
+    ).toEqual([
       ['Crystal ball', 'newest'],
       ['The visionary', hostile],
       ['Crystal ball', 'older'],
@@ -36,7 +67,10 @@ describe('the last predictions page', () => {
   });
 
   it('Share hands over the entry it stands beside, named by it for screen readers', () => {
-    const { items, share } = page([{ text: 'one', mode: 1, time: at(0, 10) }, { text: 'two', mode: 2, time: at(0, 9) }]);
+    const { items, share } = page([
+      { text: 'one', mode: 1, time: at(0, 10) },
+      { text: 'two', mode: 2, time: at(0, 9) },
+    ]);
     const button = items()[1].querySelector<HTMLButtonElement>('.history_share')!;
     expect(document.getElementById(button.getAttribute('aria-describedby')!)?.textContent).toBe('two');
     button.click();

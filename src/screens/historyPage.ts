@@ -38,7 +38,11 @@ const plain = (text: string): string => text.replace(/<br\s*\/?>/gi, ' ');
 
 export function createHistoryPage(ctx: HistoryPageDeps): HistoryPage {
   const t = (key: string): string => plain(ctx.texts.getTranslate(key));
-  const el = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text = ''): HTMLElementTagNameMap[K] => {
+  const el = <K extends keyof HTMLElementTagNameMap>(
+    tag: K,
+    className: string,
+    text = '',
+  ): HTMLElementTagNameMap[K] => {
     const node = ctx.doc.createElement(tag);
     node.className = className;
     node.textContent = text;
@@ -52,7 +56,9 @@ export function createHistoryPage(ctx: HistoryPageDeps): HistoryPage {
     }
   };
   const dayTitle = (day: string, time: number): string =>
-    day === localDay(new Date(ctx.now())) ? t('history_today') : format({ weekday: 'long', day: 'numeric', month: 'long' }, time);
+    day === localDay(new Date(ctx.now()))
+      ? t('history_today')
+      : format({ weekday: 'long', day: 'numeric', month: 'long' }, time);
 
   let shown = 0;
   const item = (entry: HistoryEntry): HTMLLIElement => {
@@ -104,13 +110,18 @@ export function createHistoryPage(ctx: HistoryPageDeps): HistoryPage {
   };
 
   const clearAll = (list: HTMLElement): void => {
-    ctx.platform.dialogs.confirm(t('history_clear_confirm'), t('app_title'), [t('quitt_oui'), t('quitt_non')], (index) => {
-      if (index !== 1) return;
-      if (!ctx.history.clear()) ctx.log.debug('history', 'the list could not be cleared in the store', 'red');
-      ctx.changed?.();
-      render(list);
-      list.parentElement?.querySelector<HTMLElement>('.title_contenu_page')?.focus();
-    });
+    ctx.platform.dialogs.confirm(
+      t('history_clear_confirm'),
+      t('app_title'),
+      [t('quitt_oui'), t('quitt_non')],
+      (index) => {
+        if (index !== 1) return;
+        if (!ctx.history.clear()) ctx.log.debug('history', 'the list could not be cleared in the store', 'red');
+        ctx.changed?.();
+        render(list);
+        list.parentElement?.querySelector<HTMLElement>('.title_contenu_page')?.focus();
+      },
+    );
   };
 
   return {
@@ -119,7 +130,9 @@ export function createHistoryPage(ctx: HistoryPageDeps): HistoryPage {
         const list = ctx.doc.querySelector<HTMLElement>(`#newPage [data-list="${LIST}"]`);
         if (!list) throw new Error('the page has no list');
         render(list);
-        list.parentElement?.querySelector<HTMLButtonElement>('.history_clear')?.addEventListener('click', () => clearAll(list));
+        list.parentElement
+          ?.querySelector<HTMLButtonElement>('.history_clear')
+          ?.addEventListener('click', () => clearAll(list));
         ctx.anal?.setEvent('history_open', { count: ctx.history.list().length });
       } catch (error) {
         ctx.log.debug('history page', asText(error), 'red');

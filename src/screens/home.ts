@@ -77,7 +77,8 @@ export function createHomeFlow(ctx: HomeDeps, anim: Animator): HomeFlow {
   const request = (mode: 1 | 2) => () => void ctx.request.send({ type: 'ask', mode });
   /** The page marks the pictures of later screens lazy, so start-up leaves them; once the intro is tapped they come. */
   const fetchLaterPictures = (): void => {
-    for (const image of Array.from(ctx.doc.querySelectorAll('img[loading="lazy"]'))) image.setAttribute('loading', 'eager');
+    for (const image of Array.from(ctx.doc.querySelectorAll('img[loading="lazy"]')))
+      image.setAttribute('loading', 'eager');
   };
   /**
    * The intro first shows a raster, which the browser decodes off the main thread while the app
@@ -94,7 +95,8 @@ export function createHomeFlow(ctx: HomeDeps, anim: Animator): HomeFlow {
     });
     Promise.all(layers).then(
       () => picture.classList.add(VECTOR),
-      (error: unknown) => ctx.log.debug('intro', `the vector layers did not load, the raster stays: ${asText(error)}`, 'red'),
+      (error: unknown) =>
+        ctx.log.debug('intro', `the vector layers did not load, the raster stays: ${asText(error)}`, 'red'),
     );
   };
   const showPlanksAtOnce = (): void => {

@@ -4,7 +4,6 @@ import { partial } from '../../test/fakes';
 import type { recordingConsole } from '../../test/fakes';
 import { startedApp } from '../../test/page';
 
-
 /** The neighbours the menu calls, as spies, in the order the calls come. */
 function neighbours(ctx: Context, calls: string[]) {
   const spy = (name: string) => vi.fn(() => void calls.push(name));
@@ -12,9 +11,17 @@ function neighbours(ctx: Context, calls: string[]) {
   const shown = (name: string) => vi.fn(() => (calls.push(name), true));
   ctx.pub = partial<NonNullable<Context['pub']>>({ showBanner: shown('showBanner'), hideBanner: shown('hideBanner') });
   ctx.notif = partial<NonNullable<Context['notif']>>({ testLa: spy('testLa') });
-  ctx.myConsent = partial<NonNullable<Context['myConsent']>>({ initialize: () => undefined, openForm: answered('openForm'), consentReset: answered('consentReset') });
+  ctx.myConsent = partial<NonNullable<Context['myConsent']>>({
+    initialize: () => undefined,
+    openForm: answered('openForm'),
+    consentReset: answered('consentReset'),
+  });
   ctx.badge = partial<NonNullable<Context['badge']>>({ refresh: shown('badge.refresh') });
-  ctx.anal = partial<NonNullable<Context['anal']>>({ setScreen: (name: string) => void calls.push(`screen ${name}`), setEvent: () => undefined, setValue: () => undefined });
+  ctx.anal = partial<NonNullable<Context['anal']>>({
+    setScreen: (name: string) => void calls.push(`screen ${name}`),
+    setEvent: () => undefined,
+    setValue: () => undefined,
+  });
 }
 
 async function started(): Promise<{ ctx: Context; calls: string[] }> {

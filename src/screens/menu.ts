@@ -117,7 +117,8 @@ export function createMenu(ctx: MenuDeps): Menu {
 
   /** Shows the debug panel in the open page and in the template, so later copies show it too. */
   const showDebugPanel = (): void => {
-    for (const panel of Array.from(ctx.doc.querySelectorAll<HTMLElement>('[id="myDebug"]'))) panel.classList.remove('cache');
+    for (const panel of Array.from(ctx.doc.querySelectorAll<HTMLElement>('[id="myDebug"]')))
+      panel.classList.remove('cache');
     attachDebug(layer());
   };
 
@@ -148,7 +149,9 @@ export function createMenu(ctx: MenuDeps): Menu {
     openAnchor = anchor;
     slideIn();
     // The tapped bar is drawn before the page slides away.
-    shell().uClick(`#${PAGE_LAYER} :is(.title_contenu_page, .page_back)`, () => menu.closePage(anchor), { afterPaint: true });
+    shell().uClick(`#${PAGE_LAYER} :is(.title_contenu_page, .page_back)`, () => menu.closePage(anchor), {
+      afterPaint: true,
+    });
     named('openPage', entry.call_open, argument);
     try {
       shell().uClick('.showRGPD', () => ctx.myConsent?.openForm?.());

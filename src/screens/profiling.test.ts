@@ -13,11 +13,20 @@ const ICON = 'data:image/png;base64,iVBORw0KGgo=';
 const entry = (name: string, fixed = false) => ({
   translate: { defaut: 'en', en: { defaut: 'US', US: { name, description: '' } } },
   image: ICON,
-  link: { android: `https://play.google.com/store/apps/details?id=${name.replace(/\W/g, '')}`, huawei: `appmarket://details?id=${name.replace(/\W/g, '')}` },
+  link: {
+    android: `https://play.google.com/store/apps/details?id=${name.replace(/\W/g, '')}`,
+    huawei: `appmarket://details?id=${name.replace(/\W/g, '')}`,
+  },
   ...(fixed ? { options: { fixed: true } } : {}),
 });
 const FEED = JSON.stringify({
-  suggestions: { a: entry('Alpha'), b: entry('Beta'), c: entry('<img src=x onerror=alert(1)>'), d: entry('Delta', true), e: entry('Echo') },
+  suggestions: {
+    a: entry('Alpha'),
+    b: entry('Beta'),
+    c: entry('<img src=x onerror=alert(1)>'),
+    d: entry('Delta', true),
+    e: entry('Echo'),
+  },
 });
 
 /** The profile over an in-memory store, with the session count and the predictions seen. */
@@ -63,12 +72,18 @@ describe('the session profile', () => {
     first.profiling.initialize();
     expect(first.kv.getItem('tamsor_nbsessions')).toBe('1');
     expect(first.kv.getItem('tamsor_datefirstsession')).toBe(String(Date.UTC(2026, 5, 10, 12) / 1000));
-    expect(first.anal.setValue.mock.calls).toEqual([['nbsessions', 1], ['applang', 'EN']]);
+    expect(first.anal.setValue.mock.calls).toEqual([
+      ['nbsessions', 1],
+      ['applang', 'EN'],
+    ]);
 
     vi.setSystemTime(new Date('2026-06-12T08:00:00Z'));
     const later = profileOf({ nbsessions: '1', datefirstsession: '1781092800' });
     later.profiling.initialize();
-    expect([later.kv.getItem('tamsor_nbsessions'), later.kv.getItem('tamsor_datefirstsession')]).toEqual(['2', '1781092800']);
+    expect([later.kv.getItem('tamsor_nbsessions'), later.kv.getItem('tamsor_datefirstsession')]).toEqual([
+      '2',
+      '1781092800',
+    ]);
     expect(later.profiling.isFirstSession()).toBe(false);
     vi.useRealTimers();
   });
@@ -86,19 +101,46 @@ describe('the session profile', () => {
 
 describe('the lost-user popup', () => {
   /** The popup drawn from a real suggestions cache, on a phone of the given build. */
-  function popup({ huawei = false, feed = FEED, random = (): number => 0.999 }: { huawei?: boolean; feed?: string; random?: () => number } = {}) {
+  function popup({
+    huawei = false,
+    feed = FEED,
+    random = (): number => 0.999,
+  }: { huawei?: boolean; feed?: string; random?: () => number } = {}) {
     showPage('');
     const platform = fakePlatform({ opener: { open: vi.fn() } });
     const log = { debug: vi.fn() };
-    const strg = createStrg({ nameApp: 'tamsor', kv: memoryKv({ tamsor_suggestions: feed }), native: null, isLocal: true, platform: () => 'android', log });
+    const strg = createStrg({
+      nameApp: 'tamsor',
+      kv: memoryKv({ tamsor_suggestions: feed }),
+      native: null,
+      isLocal: true,
+      platform: () => 'android',
+      log,
+    });
     const applang = createApplang({
-      defLang: 'en-US', debugLang: null, isLocal: true, language: null, timers: platform.timers, log,
-      console: recordingConsole(), addBodyClass: () => undefined, setDocumentLang: () => undefined, translateTable: () => null,
+      defLang: 'en-US',
+      debugLang: null,
+      isLocal: true,
+      language: null,
+      timers: platform.timers,
+      log,
+      console: recordingConsole(),
+      addBodyClass: () => undefined,
+      setDocumentLang: () => undefined,
+      translateTable: () => null,
     });
     applang.set('en-US');
     const suggest = createSuggest({
-      config: { json_link: 'https://apps.example.com/_json_apps/json/maj.php?app=tamsor', delai_maj: '86400', icon_hosts: [] },
-      doc: document, log, platform, strg, runtime: { platform: 'android', isHuawei: () => huawei },
+      config: {
+        json_link: 'https://apps.example.com/_json_apps/json/maj.php?app=tamsor',
+        delai_maj: '86400',
+        icon_hosts: [],
+      },
+      doc: document,
+      log,
+      platform,
+      strg,
+      runtime: { platform: 'android', isHuawei: () => huawei },
       applang,
       texts: { getTranslate: (key: string) => key },
     });
@@ -106,7 +148,8 @@ describe('the lost-user popup', () => {
       winCss: vi.fn((state?: string | null) => void document.body.classList.toggle('guyperdu', state === 'guyperdu')),
       setBack: vi.fn(),
       uClick: (selector: string, handler?: ((element: HTMLElement) => void) | null) => {
-        for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) element.onclick = () => handler?.(element);
+        for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector)))
+          element.onclick = () => handler?.(element);
       },
       exitApp: vi.fn(),
       adaptScreen: vi.fn(),
@@ -114,7 +157,8 @@ describe('the lost-user popup', () => {
     const home = { close_instruction: vi.fn(), show_instruction: vi.fn() };
     // By default the shuffle keeps the feed's order, after the fixed entry.
     const { profiling, anal } = profileOf({}, { strg, platform, applang, suggest, shell, home, random });
-    const grid = (): HTMLAnchorElement[] => Array.from(document.querySelectorAll<HTMLAnchorElement>('#presentation_app_perdu a'));
+    const grid = (): HTMLAnchorElement[] =>
+      Array.from(document.querySelectorAll<HTMLAnchorElement>('#presentation_app_perdu a'));
     return { profiling, anal, shell, home, platform, grid };
   }
 
@@ -127,7 +171,9 @@ describe('the lost-user popup', () => {
     expect(grid().map((link) => link.textContent)).toEqual(['Delta', 'Alpha', 'Beta']);
     expect(grid()[0].getAttribute('href')).toBe('https://play.google.com/store/apps/details?id=Delta&l=EN&tck=rip');
     grid()[1].click();
-    expect(platform.opener.open).toHaveBeenCalledWith('https://play.google.com/store/apps/details?id=Alpha&l=EN&tck=rip');
+    expect(platform.opener.open).toHaveBeenCalledWith(
+      'https://play.google.com/store/apps/details?id=Alpha&l=EN&tck=rip',
+    );
 
     // Shown again (the back key while it is open), the grid is filled anew, not added to.
     profiling.showGuyPerdu();
@@ -165,7 +211,14 @@ describe('the lost-user popup', () => {
   });
 
   it('with no suggestion in the language, shows its two buttons only', () => {
-    const french = JSON.stringify({ suggestions: { a: { ...entry('Alpha'), translate: { defaut: 'fr', fr: { defaut: 'FR', FR: { name: 'Alpha', description: '' } } } } } });
+    const french = JSON.stringify({
+      suggestions: {
+        a: {
+          ...entry('Alpha'),
+          translate: { defaut: 'fr', fr: { defaut: 'FR', FR: { name: 'Alpha', description: '' } } },
+        },
+      },
+    });
     const { profiling, grid } = popup({ feed: french });
     profiling.showGuyPerdu();
     expect(grid()).toHaveLength(0);
@@ -191,7 +244,8 @@ describe('the back key through the lost-user popup', () => {
     return { ctx, events };
   }
   const shown = (): boolean => document.body.classList.contains('guyperdu');
-  const exits = (ctx: Context): number => (ctx.platform.console as ReturnType<typeof recordingConsole>).lines.filter((line) => line === 'Exit').length;
+  const exits = (ctx: Context): number =>
+    (ctx.platform.console as ReturnType<typeof recordingConsole>).lines.filter((line) => line === 'Exit').length;
 
   it('opens on the home screen of the first session, comes back after Continue, and the exit leaves it open', async () => {
     const { ctx, events } = await home();

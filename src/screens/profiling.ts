@@ -136,7 +136,8 @@ export function createProfiling(ctx: ProfilingDeps): Profiling {
       ctx.strg.iniStorage('datefirstsession', toSeconds(ctx.platform.timers.now()));
       const before = Math.max(0, storedCount(ctx.log, 'nbsessions', ctx.strg.getStorage('nbsessions')));
       session = before + 1;
-      if (!ctx.strg.setStorage('nbsessions', session)) ctx.log.debug('nbsessions', 'the session count could not be stored', 'red');
+      if (!ctx.strg.setStorage('nbsessions', session))
+        ctx.log.debug('nbsessions', 'the session count could not be stored', 'red');
       guardedSteps(ctx.log, [
         ['nbsessions', () => ctx.anal?.setValue('nbsessions', profiling.getSession())],
         ['applang', () => ctx.anal?.setValue('applang', ctx.applang.getLocal())],

@@ -10,7 +10,6 @@ import { createRate, LATER, NO_RATE, RATED, type RateDeps } from './rate';
 import { showPage } from '../../test/page';
 import { tap, tapThenFrame } from '../../test/taps';
 
-
 interface Where {
   isLocal?: boolean;
   huawei?: boolean;
@@ -22,12 +21,28 @@ interface Where {
 function rateAlone(where: Where = {}, stored: Partial<Record<StoredKey, string>> = {}) {
   const lines: string[] = [];
   const log = { debug: (title: unknown, value?: unknown) => void lines.push(`${String(title)} : ${String(value)}`) };
-  const strg = createStrg({ nameApp: 'tamsor', kv: memoryKv(), native: null, isLocal: true, platform: () => null, log });
+  const strg = createStrg({
+    nameApp: 'tamsor',
+    kv: memoryKv(),
+    native: null,
+    isLocal: true,
+    platform: () => null,
+    log,
+  });
   for (const [key, value] of Object.entries(stored)) strg.setStorage(key as StoredKey, value);
   const opened: string[] = [];
   const deps: RateDeps = {
-    config: createConfig({ ID_ANDROID: 'com.example.tamsor', ID_IOS: 'id123456', ID_HUAWEI: '104123456', ...where.ids }),
-    runtime: { isLocal: where.isLocal ?? false, isHuawei: () => where.huawei ?? false, platform: where.platform === undefined ? 'android' : where.platform },
+    config: createConfig({
+      ID_ANDROID: 'com.example.tamsor',
+      ID_IOS: 'id123456',
+      ID_HUAWEI: '104123456',
+      ...where.ids,
+    }),
+    runtime: {
+      isLocal: where.isLocal ?? false,
+      isHuawei: () => where.huawei ?? false,
+      platform: where.platform === undefined ? 'android' : where.platform,
+    },
     platform: { dialogs: partial<Dialogs>({}), opener: { open: (url) => void opened.push(url) } },
     strg,
     texts: { getTranslate: (key: string) => key },
@@ -143,7 +158,10 @@ describe('the rating prompt on screen', () => {
   afterEach(() => vi.useRealTimers());
 
   /** The app composed over the page, on Android, with the neighbours' calls recorded. */
-  function onScreen(answers: { confirm?: number | null; alert?: boolean } = {}, settings = { ID_ANDROID: 'com.example.tamsor' }) {
+  function onScreen(
+    answers: { confirm?: number | null; alert?: boolean } = {},
+    settings = { ID_ANDROID: 'com.example.tamsor' },
+  ) {
     showPage();
     const ctx: Context = createTestContext({ screens: true, settings });
     Object.assign(ctx.runtime, { isLocal: false, platform: 'android' });
@@ -166,10 +184,13 @@ describe('the rating prompt on screen', () => {
     };
     ctx.anal = partial<NonNullable<Context['anal']>>({
       setScreen: (name: string) => void calls.push(`screen ${name}`),
-      setEvent: (name: string, params?: Record<string, string | number>) => void calls.push(`event ${name} ${JSON.stringify(params)}`),
+      setEvent: (name: string, params?: Record<string, string | number>) =>
+        void calls.push(`event ${name} ${JSON.stringify(params)}`),
       setValue: () => undefined,
     });
-    ctx.oSignal = partial<NonNullable<Context['oSignal']>>({ ostgs: (key: string, value: unknown) => (calls.push(`tag ${key}=${String(value)}`), true) });
+    ctx.oSignal = partial<NonNullable<Context['oSignal']>>({
+      ostgs: (key: string, value: unknown) => (calls.push(`tag ${key}=${String(value)}`), true),
+    });
     ctx.strg.setStorage('ask_rate', '1');
     ctx.strg.setStorage('objectif_ask_rate', '9');
     const done = vi.fn();
@@ -222,7 +243,11 @@ describe('the rating prompt on screen', () => {
     const { ctx, calls, opened, done } = onScreen({ confirm: 1 }, { ID_ANDROID: '' });
     ctx.rate!.showplus(done);
     star(5).click();
-    expect(calls.filter((call) => !call.startsWith('event'))).toEqual(['screen Rating', 'tag note=5', 'alert ## merci ##']);
+    expect(calls.filter((call) => !call.startsWith('event'))).toEqual([
+      'screen Rating',
+      'tag note=5',
+      'alert ## merci ##',
+    ]);
     expect(opened).toEqual([]);
     expect(ctx.strg.getStorage('ask_rate')).toBe('0');
     expect(done.mock.calls).toEqual([[RATED]]);

@@ -86,8 +86,10 @@ export function createRate(ctx: RateDeps): Rate {
   };
 
   const showVariant = (): void => {
-    for (const part of Array.from(ctx.doc.querySelectorAll<HTMLElement>('#poprate .rate_plus'))) part.classList.remove('cache');
-    for (const part of Array.from(ctx.doc.querySelectorAll<HTMLElement>('#poprate .rate_simple'))) part.classList.add('cache');
+    for (const part of Array.from(ctx.doc.querySelectorAll<HTMLElement>('#poprate .rate_plus')))
+      part.classList.remove('cache');
+    for (const part of Array.from(ctx.doc.querySelectorAll<HTMLElement>('#poprate .rate_simple')))
+      part.classList.add('cache');
   };
 
   const tag = (key: string, value: string | boolean): void => {
@@ -118,11 +120,16 @@ export function createRate(ctx: RateDeps): Rate {
       // Without a store page to open, five stars end as the others do: a comment could go nowhere.
       if (note === '5' && rate.getStore() !== null) {
         ctx.anal?.setEvent('irate5', { note });
-        ctx.platform.dialogs.confirm(t('rate_plus_comm'), t('app_title'), [t('rate_btn_oui_volontier'), t('quitt_non')], (index) => {
-          if (current.closed) return;
-          tag('note_com', index === 1);
-          answer(index === 1);
-        });
+        ctx.platform.dialogs.confirm(
+          t('rate_plus_comm'),
+          t('app_title'),
+          [t('rate_btn_oui_volontier'), t('quitt_non')],
+          (index) => {
+            if (current.closed) return;
+            tag('note_com', index === 1);
+            answer(index === 1);
+          },
+        );
       } else {
         ctx.platform.dialogs.alert(t('merci'), t('app_title'), 'OK', () => answer(false));
       }
@@ -150,7 +157,11 @@ export function createRate(ctx: RateDeps): Rate {
       }
       if (objective() === null) {
         // An unreadable objective would keep the prompt away for good: it starts over.
-        ctx.log.debug('rate', `objectif_ask_rate ${asText(ctx.strg.getStorage('objectif_ask_rate')).slice(0, 30)} is no whole number: set anew`, 'red');
+        ctx.log.debug(
+          'rate',
+          `objectif_ask_rate ${asText(ctx.strg.getStorage('objectif_ask_rate')).slice(0, 30)} is no whole number: set anew`,
+          'red',
+        );
         ctx.strg.setStorage('objectif_ask_rate', ctx.config.declencheur_rate);
       }
     },
@@ -240,9 +251,12 @@ export function createRate(ctx: RateDeps): Rate {
     },
 
     getStore() {
-      if (ctx.runtime.isLocal) return withId(ctx.config.id_android, (id) => `https://play.google.com/store/apps/details?id=${id}`);
-      if (ctx.runtime.isHuawei()) return withId(ctx.config.id_huawei, (id) => `https://appgallery.huawei.com/#/app/C${id}`);
-      if (ctx.runtime.platform === 'ios') return withId(ctx.config.id_ios, (id) => `itms-apps://apps.apple.com/apps/${id}`);
+      if (ctx.runtime.isLocal)
+        return withId(ctx.config.id_android, (id) => `https://play.google.com/store/apps/details?id=${id}`);
+      if (ctx.runtime.isHuawei())
+        return withId(ctx.config.id_huawei, (id) => `https://appgallery.huawei.com/#/app/C${id}`);
+      if (ctx.runtime.platform === 'ios')
+        return withId(ctx.config.id_ios, (id) => `itms-apps://apps.apple.com/apps/${id}`);
       if (ctx.runtime.platform === 'android') return withId(ctx.config.id_android, (id) => `market://details?id=${id}`);
       ctx.log.debug('getStore', `no store for the platform ${String(ctx.runtime.platform)}`, 'red');
       return null;

@@ -26,7 +26,9 @@ describe('the request controller', () => {
     const ctx = await inBallScene();
     spend(ctx);
     const heard: string[] = [];
-    const fetch = vi.spyOn(ctx.pub, 'rewardFetch').mockImplementation(() => void heard.push(`fetch ${ctx.pub.rewardScreen}`));
+    const fetch = vi
+      .spyOn(ctx.pub, 'rewardFetch')
+      .mockImplementation(() => void heard.push(`fetch ${ctx.pub.rewardScreen}`));
     ctx.request!.subscribe((phase, previous) => void heard.push(`${previous}→${phase}`));
     tapThenFrame('ball_get');
     tapThenFrame('_closefin');

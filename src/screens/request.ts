@@ -123,7 +123,10 @@ export interface RequestDeps {
   shell: Pick<WindowShell, 'winCss' | 'addCss' | 'remCss' | 'setBack' | 'uClick' | 'adaptScreen'>;
   loading: Pick<Loading, 'get'>;
   animation: Pick<AnimationSetting, 'isAnim'>;
-  phrases: Pick<Phrases, 'jepeuxpredir' | 'addPrediction' | 'prepareDraw' | 'askPrediction' | 'getPrediction' | 'MAXI_BOUCLE' | 'writing'>;
+  phrases: Pick<
+    Phrases,
+    'jepeuxpredir' | 'addPrediction' | 'prepareDraw' | 'askPrediction' | 'getPrediction' | 'MAXI_BOUCLE' | 'writing'
+  >;
   seen: Pick<SeenStore, 'bddActive'>;
   premium: Pick<Premium, 'addPremium'>;
   home: Pick<HomeFlow, 'closeVisionary' | 'closeBallTamsor' | 'show_instruction' | 'close_instruction'>;
@@ -131,7 +134,15 @@ export interface RequestDeps {
   rate: Pick<Rate, 'iCanRate' | 'showplus'>;
   anal: Pick<AnalyticsHooks, 'setScreen' | 'setEvent' | 'setValue'>;
   speech: Pick<SpeechHooks, 'Ispeech'>;
-  pub: Pick<Pub, 'isInterstitialStepPred' | 'showInterAd' | 'rewardFetch' | 'isRewardedReadyCss' | 'rewardedShow' | 'newRewardedPubObjet'>;
+  pub: Pick<
+    Pub,
+    | 'isInterstitialStepPred'
+    | 'showInterAd'
+    | 'rewardFetch'
+    | 'isRewardedReadyCss'
+    | 'rewardedShow'
+    | 'newRewardedPubObjet'
+  >;
   share: ShareHooks;
   oSignal: Pick<PushHooks, 'ostgs'>;
   texts: Pick<Texts, 'getTranslate'>;
@@ -283,7 +294,8 @@ export function createRequestController(ctx: RequestDeps): RequestController {
     ctx.shell.setBack(back);
     const drawing = stamp;
     const asked = mode ?? 1;
-    const answer = (entry: PhraseEntry | null | undefined): void => void controller.send({ type: 'drawn', stamp: drawing, entry });
+    const answer = (entry: PhraseEntry | null | undefined): void =>
+      void controller.send({ type: 'drawn', stamp: drawing, entry });
     if (owed !== null) {
       answer(owed);
       return;
@@ -310,7 +322,8 @@ export function createRequestController(ctx: RequestDeps): RequestController {
     announce(ctx.doc, spun);
     const { visible, model } = writePanel(ctx.doc, spun);
     // The panel's title names what it holds: a reading in mode 1, a prediction in mode 2.
-    for (const title of ctx.doc.querySelectorAll<HTMLElement>('#step2_title [data-mode]')) title.hidden = title.dataset.mode !== String(asked);
+    for (const title of ctx.doc.querySelectorAll<HTMLElement>('#step2_title [data-mode]'))
+      title.hidden = title.dataset.mode !== String(asked);
     ctx.shell.winCss('step2');
     stopWriting();
     const revealing = stamp;
@@ -433,7 +446,15 @@ export function createRequestController(ctx: RequestDeps): RequestController {
     const closes = WIN_CLOSES.has(phase);
     guardedSteps(ctx.log, [
       ['iwin.ostgs', () => ctx.oSignal.ostgs?.('reward', '1')],
-      ['iwin', () => ctx.log.debug('iwin', closes ? 'one bonus prediction won' : `one bonus prediction won during ${phase}: the screen stays`, 'green')],
+      [
+        'iwin',
+        () =>
+          ctx.log.debug(
+            'iwin',
+            closes ? 'one bonus prediction won' : `one bonus prediction won during ${phase}: the screen stays`,
+            'green',
+          ),
+      ],
       ['iwin.setEvent', () => ctx.anal.setEvent('ireward', {})],
       ['iwin.addPremium', () => ctx.premium.addPremium(1)],
       ['iwin.adaptScreen', () => ctx.shell.adaptScreen()],

@@ -6,7 +6,6 @@ import { partial } from '../../test/fakes';
 import { showPage } from '../../test/page';
 import { HIGHLIGHT_MS } from './settingsPage';
 
-
 interface Device {
   /** Local preview (the default unless the device has speech). */
   local?: boolean;
@@ -33,7 +32,11 @@ function settingsOn(device: Device = {}, stored: Partial<Record<StoredKey, strin
       isLocal: local,
       toasts: { show: (text) => void toasts.push(text) },
       speech:
-        device.speech === true ? { speak: (_text, _locale, _rate, done) => done() } : device.speech ? speech[device.speech] : null,
+        device.speech === true
+          ? { speak: (_text, _locale, _rate, done) => done() }
+          : device.speech
+            ? speech[device.speech]
+            : null,
       opener: { open: (url) => void opened.push(url) },
     },
   });
@@ -63,9 +66,24 @@ describe('the settings page', () => {
 
   it.each([
     ['a new installation', {}, {}, { SetSpeech: false, notifOk: false, NotifSon: true, settingAnim: true }],
-    ['everything chosen on', { speech: true, subscribed: true }, { settingSpeech: '1', NotifSon: '1', settingAnim: '1' }, { SetSpeech: true, notifOk: true, NotifSon: true, settingAnim: true }],
-    ['everything chosen off', { speech: true, subscribed: true }, { settingSpeech: '0', NotifSon: '0', settingAnim: '0' }, { SetSpeech: false, notifOk: true, NotifSon: false, settingAnim: false }],
-    ['notifications stored on but the push subscription not in order', { speech: true }, { notifOk: '1' }, { SetSpeech: false, notifOk: false, NotifSon: true, settingAnim: true }],
+    [
+      'everything chosen on',
+      { speech: true, subscribed: true },
+      { settingSpeech: '1', NotifSon: '1', settingAnim: '1' },
+      { SetSpeech: true, notifOk: true, NotifSon: true, settingAnim: true },
+    ],
+    [
+      'everything chosen off',
+      { speech: true, subscribed: true },
+      { settingSpeech: '0', NotifSon: '0', settingAnim: '0' },
+      { SetSpeech: false, notifOk: true, NotifSon: false, settingAnim: false },
+    ],
+    [
+      'notifications stored on but the push subscription not in order',
+      { speech: true },
+      { notifOk: '1' },
+      { SetSpeech: false, notifOk: false, NotifSon: true, settingAnim: true },
+    ],
   ])('opens with each box from its state: %s', (_name, device, stored, expected) => {
     settingsOn(device, stored);
     const shown = Object.fromEntries(Object.keys(expected).map((id) => [id, box(id).checked]));

@@ -24,7 +24,10 @@ interface Setup {
 }
 
 /** The share module over fakes; `answer` is what the share sheet does. */
-function setup(answer: () => Promise<ShareOutcome>, options: { toasts?: boolean; draw?: DrawPictures; offThread?: boolean } = {}): Setup {
+function setup(
+  answer: () => Promise<ShareOutcome>,
+  options: { toasts?: boolean; draw?: DrawPictures; offThread?: boolean } = {},
+): Setup {
   document.body.innerHTML = `<button id="sharepred"></button><div id="${SHARE_NOTICE}" hidden></div>`;
   document.documentElement.dir = 'ltr';
   const calls: string[] = [];
@@ -50,9 +53,14 @@ function setup(answer: () => Promise<ShareOutcome>, options: { toasts?: boolean;
       timers: globalTimers(),
     },
     applang: { getLang: () => 'fr-FR' },
-    texts: { getTranslate: (key) => (key === 'app_title' ? 'Tamsor' : key === 'tamsor_title_ball' ? 'Crystal<br>ball' : `«${key}»`) },
+    texts: {
+      getTranslate: (key) =>
+        key === 'app_title' ? 'Tamsor' : key === 'tamsor_title_ball' ? 'Crystal<br>ball' : `«${key}»`,
+    },
     request: { stamp: () => stamp, holds: (given) => given === stamp },
-    shell: { uClick: (selector, handler) => void taps.set(selector, () => handler?.(document.querySelector(selector)!)) },
+    shell: {
+      uClick: (selector, handler) => void taps.set(selector, () => handler?.(document.querySelector(selector)!)),
+    },
     toast: { show: (text) => (options.toasts === false ? false : (toasts.push(text), true)) },
   };
   const share = createShare(deps, { draw, offThread: options.offThread ?? true });
@@ -133,11 +141,15 @@ describe('sharing a written prediction', () => {
     ['a picture cannot be saved', 'save', ['share 2', 'copy']],
   ] as const)('says so when %s, and the next tap tries again', async (_case, failing, calls) => {
     let first = true;
-    const s = setup(async () => (failing === 'share' && first ? Promise.reject(new Error('NotAllowedError')) : 'unsupported'));
-    const fail = <T,>(fn: (arg: T) => Promise<void>, on: boolean) => async (arg: T) => {
-      if (on && first) throw new Error('refused');
-      return fn(arg);
-    };
+    const s = setup(async () =>
+      failing === 'share' && first ? Promise.reject(new Error('NotAllowedError')) : 'unsupported',
+    );
+    const fail =
+      <T>(fn: (arg: T) => Promise<void>, on: boolean) =>
+      async (arg: T) => {
+        if (on && first) throw new Error('refused');
+        return fn(arg);
+      };
     s.port.copy = fail(s.port.copy, failing === 'copy');
     s.port.save = fail(s.port.save, failing === 'save');
     await s.tap();

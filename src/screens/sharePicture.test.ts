@@ -6,7 +6,10 @@ const measure = (text: string, size: number): number => [...text].length * 0.72 
 
 const SHORT = 'A letter is on its way to you.';
 // As long as the longest shipped prediction (300 characters).
-const LONG = `${'Your patience will be rewarded by a meeting you did not expect, '.repeat(4)}and a door opens.`.slice(0, 300);
+const LONG = `${'Your patience will be rewarded by a meeting you did not expect, '.repeat(4)}and a door opens.`.slice(
+  0,
+  300,
+);
 const LONG_AR = 'ستصلك قريبًا رسالة من شخص انقطعت أخباره منذ زمن، وستحمل إليك دفئًا غير متوقع. '.repeat(4).trim();
 
 describe('the picture of a prediction', () => {
@@ -17,11 +20,16 @@ describe('the picture of a prediction', () => {
     ]);
   });
 
-  it.each(FORMATS.flatMap((format) => [
-    [format.name, format, SHORT, 'en', false],
-    [format.name, format, LONG, 'en', false],
-    [format.name, format, LONG_AR, 'ar', true],
-  ] as const))('%s: the parchment holds the text inside the picture (%#)', (_name, format, text, lang, rtl) => {
+  it.each(
+    FORMATS.flatMap(
+      (format) =>
+        [
+          [format.name, format, SHORT, 'en', false],
+          [format.name, format, LONG, 'en', false],
+          [format.name, format, LONG_AR, 'ar', true],
+        ] as const,
+    ),
+  )('%s: the parchment holds the text inside the picture (%#)', (_name, format, text, lang, rtl) => {
     const { layout, parchment } = pictureLayout(format, { text, lang, rtl }, measure);
     expect(layout.truncated).toBe(false);
     expect(parchment.x).toBeGreaterThanOrEqual(0);

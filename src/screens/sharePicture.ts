@@ -17,7 +17,6 @@ export interface PictureContent {
   rtl: boolean;
 }
 
-
 export interface PictureFormat {
   name: 'story' | 'post';
   width: number;
@@ -207,7 +206,14 @@ function drawVeils(ctx: Paint, format: PictureFormat, plan: Plan): void {
     ctx.fillStyle = fade;
     ctx.fillRect(0, sceneEnd - 420, width, 420);
   }
-  const vignette = ctx.createRadialGradient(width / 2, height * 0.45, Math.min(width, height) * 0.35, width / 2, height * 0.5, Math.max(width, height) * 0.75);
+  const vignette = ctx.createRadialGradient(
+    width / 2,
+    height * 0.45,
+    Math.min(width, height) * 0.35,
+    width / 2,
+    height * 0.5,
+    Math.max(width, height) * 0.75,
+  );
   vignette.addColorStop(0, 'rgba(11, 6, 24, 0)');
   vignette.addColorStop(1, 'rgba(11, 6, 24, 0.7)');
   ctx.fillStyle = vignette;
@@ -264,7 +270,11 @@ function drawTitles(ctx: Paint, format: PictureFormat, plan: Plan, content: Pict
 }
 
 /** The prediction's lines for the format, with the parchment's height they need. */
-export function pictureLayout(format: PictureFormat, content: Pick<PictureContent, 'text' | 'lang' | 'rtl'>, measure: (text: string, size: number) => number): { layout: TextLayout; parchment: Rect } {
+export function pictureLayout(
+  format: PictureFormat,
+  content: Pick<PictureContent, 'text' | 'lang' | 'rtl'>,
+  measure: (text: string, size: number) => number,
+): { layout: TextLayout; parchment: Rect } {
   const plan = PLANS[format.name];
   const width = plan.parchmentWidth - 2 * plan.padX;
   const layout = layoutText({
@@ -278,13 +288,22 @@ export function pictureLayout(format: PictureFormat, content: Pick<PictureConten
     lineHeight: LINE_HEIGHT,
     measure,
   });
-  const height = Math.min(plan.parchmentMaxHeight, Math.max(plan.parchmentMinHeight, (layout.lines.length * layout.lineHeight) / (1 - 2 * PAD_Y)));
+  const height = Math.min(
+    plan.parchmentMaxHeight,
+    Math.max(plan.parchmentMinHeight, (layout.lines.length * layout.lineHeight) / (1 - 2 * PAD_Y)),
+  );
   const y = Math.min(plan.parchmentCentreY - height / 2, plan.parchmentFoot - height);
   const parchment = { x: (format.width - plan.parchmentWidth) / 2, y, width: plan.parchmentWidth, height };
   return { layout, parchment };
 }
 
-function drawPrediction(ctx: Paint, format: PictureFormat, content: PictureContent, family: string, parchmentImage: Picture | null): void {
+function drawPrediction(
+  ctx: Paint,
+  format: PictureFormat,
+  content: PictureContent,
+  family: string,
+  parchmentImage: Picture | null,
+): void {
   const plan = PLANS[format.name];
   const measure = (text: string, size: number): number => {
     ctx.font = font(size, family);
@@ -319,7 +338,13 @@ function drawPrediction(ctx: Paint, format: PictureFormat, content: PictureConte
 }
 
 /** Paints one format of the picture on a canvas of its size. */
-export function paintPicture(ctx: Paint, format: PictureFormat, content: PictureContent, fonts: PictureFonts, images: PictureImages): void {
+export function paintPicture(
+  ctx: Paint,
+  format: PictureFormat,
+  content: PictureContent,
+  fonts: PictureFonts,
+  images: PictureImages,
+): void {
   const plan = PLANS[format.name];
   const focus = SCENE_FOCUS[content.mode];
   // The language picks the right letter forms where a script is shared (Han in Japanese).

@@ -2,9 +2,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SharedFile } from '../platform/ports';
 import { globalTimers } from '../../test/fakes';
 import { encodeWithin, MAX_BYTES, type PictureContent } from './sharePicture';
-import { drawInWorker, WORKER_WAIT_MS, type PictureAnswer, type PictureJob, type PictureWorker } from './sharePictureDrawer';
+import {
+  drawInWorker,
+  WORKER_WAIT_MS,
+  type PictureAnswer,
+  type PictureJob,
+  type PictureWorker,
+} from './sharePictureDrawer';
 
-const CONTENT: PictureContent = { text: 'A letter is on its way to you.', heading: 'Crystal ball', appName: 'Tamsor', mode: 2, lang: 'en', rtl: false };
+const CONTENT: PictureContent = {
+  text: 'A letter is on its way to you.',
+  heading: 'Crystal ball',
+  appName: 'Tamsor',
+  mode: 2,
+  lang: 'en',
+  rtl: false,
+};
 const FROM_WORKER: SharedFile[] = [{ name: 'tamsor-story.jpg', type: 'image/jpeg', data: new Blob(['w']) }];
 const FROM_PAGE: SharedFile[] = [{ name: 'tamsor-story.jpg', type: 'image/jpeg', data: new Blob(['p']) }];
 
@@ -59,7 +72,11 @@ describe('drawing the share pictures in a worker', () => {
     const onPage = vi.fn(async () => FROM_PAGE);
     const start = vi.fn(() => worker);
     const drawer = drawInWorker(
-      { doc: document, log: { debug: (title, value, colour) => void (colour === 'red' && red.push(`${title}: ${String(value)}`)) }, platform: { timers: globalTimers() } },
+      {
+        doc: document,
+        log: { debug: (title, value, colour) => void (colour === 'red' && red.push(`${title}: ${String(value)}`)) },
+        platform: { timers: globalTimers() },
+      },
       start,
       onPage,
     );
@@ -80,7 +97,11 @@ describe('drawing the share pictures in a worker', () => {
   });
 
   it.each([
-    ['fails', (job: PictureJob, reply: (answer: PictureAnswer) => void) => reply({ id: job.id, error: 'no 2d canvas in this worker' })],
+    [
+      'fails',
+      (job: PictureJob, reply: (answer: PictureAnswer) => void) =>
+        reply({ id: job.id, error: 'no 2d canvas in this worker' }),
+    ],
     ['never answers', () => undefined],
   ])('when the worker %s, that drawing fails and the page draws from then on', async (_case, answer) => {
     const s = setup(answer);

@@ -78,12 +78,15 @@ function facesOf(doc: Document, fonts: PictureFonts): FaceSource[] {
   const faces: FaceSource[] = [];
   const visit = (rules: CSSRuleList, base: string): void => {
     for (const rule of Array.from(rules)) {
-      if ('styleSheet' in rule && rule.styleSheet instanceof CSSStyleSheet) visit(rule.styleSheet.cssRules, rule.styleSheet.href ?? base);
+      if ('styleSheet' in rule && rule.styleSheet instanceof CSSStyleSheet)
+        visit(rule.styleSheet.cssRules, rule.styleSheet.href ?? base);
       if (!(rule instanceof CSSFontFaceRule)) continue;
       const style = rule.style;
       const family = unquote(style.getPropertyValue('font-family'));
       if (!wanted.has(family)) continue;
-      const source = style.getPropertyValue('src').replace(/url\((['"]?)([^'")]+)\1\)/g, (_all, _q: string, url: string) => `url("${new URL(url, base).href}")`);
+      const source = style
+        .getPropertyValue('src')
+        .replace(/url\((['"]?)([^'")]+)\1\)/g, (_all, _q: string, url: string) => `url("${new URL(url, base).href}")`);
       const descriptors: Record<string, string> = {};
       for (const [css, name] of [
         ['font-weight', 'weight'],
@@ -159,7 +162,11 @@ function drawOnPage(deps: PictureDeps): DrawPictures {
       const data = await encodeWithin(
         (type, quality) =>
           new Promise<Blob>((resolve, reject) =>
-            canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the canvas gave no picture'))), type, quality),
+            canvas.toBlob(
+              (blob) => (blob ? resolve(blob) : reject(new Error('the canvas gave no picture'))),
+              type,
+              quality,
+            ),
           ),
       );
       files.push({ name: fileName(format), type: data.type, data });
@@ -198,7 +205,9 @@ export function drawInWorker(deps: PictureDeps, start: () => PictureWorker, onPa
         waiting.delete(answer.id);
         settle?.(answer);
       });
-      worker.addEventListener('error', (event) => giveUp(`the worker failed: ${(event as ErrorEvent).message || 'no message'}`));
+      worker.addEventListener('error', (event) =>
+        giveUp(`the worker failed: ${(event as ErrorEvent).message || 'no message'}`),
+      );
     }
     return worker;
   };
@@ -252,6 +261,7 @@ function hasWorkerCanvas(view: (Window & typeof globalThis) | null): boolean {
 export function createPictureDrawer(deps: PictureDeps): PictureDrawer {
   const onPage = drawOnPage(deps);
   if (!hasWorkerCanvas(deps.doc.defaultView)) return { draw: onPage, offThread: false };
-  const start = (): Worker => new Worker(new URL('./sharePictureWorker.ts', import.meta.url), { type: 'module', name: 'share pictures' });
+  const start = (): Worker =>
+    new Worker(new URL('./sharePictureWorker.ts', import.meta.url), { type: 'module', name: 'share pictures' });
   return drawInWorker(deps, start, onPage);
 }

@@ -1,7 +1,15 @@
 // Draws the pictures of a shared prediction off the page's thread: the page sends what to draw,
 // the addresses of the app's raster pictures and the font faces its texts need; the worker
 // answers with the encoded files, or with the failure.
-import { encodeWithin, fileName, FORMATS, fontsWanted, paintPicture, type Picture, type PictureImages } from './sharePicture';
+import {
+  encodeWithin,
+  fileName,
+  FORMATS,
+  fontsWanted,
+  paintPicture,
+  type Picture,
+  type PictureImages,
+} from './sharePicture';
 import type { PictureJob, PictureAnswer, FaceSource } from './sharePictureDrawer';
 
 interface WorkerScope {
@@ -36,7 +44,9 @@ async function draw(job: PictureJob): Promise<PictureAnswer> {
     picture(job.scene),
     picture(job.parchment),
     // A face that does not come leaves the system's font in its place.
-    Promise.all(fontsWanted(job.content, job.fonts).map(([font, text]) => scope.fonts.load(font, text))).catch(() => undefined),
+    Promise.all(fontsWanted(job.content, job.fonts).map(([font, text]) => scope.fonts.load(font, text))).catch(
+      () => undefined,
+    ),
   ]);
   const images: PictureImages = { scene, parchment };
   const files = [];
@@ -55,6 +65,7 @@ scope.addEventListener('message', (event) => {
   const job = event.data;
   draw(job).then(
     (answer) => scope.postMessage(answer),
-    (error: unknown) => scope.postMessage({ id: job.id, error: error instanceof Error ? error.message : String(error) }),
+    (error: unknown) =>
+      scope.postMessage({ id: job.id, error: error instanceof Error ? error.message : String(error) }),
   );
 });

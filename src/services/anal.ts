@@ -26,7 +26,10 @@ export interface Anal {
 }
 
 export interface AnalDeps {
-  config: Pick<Config, 'analytics' | 'DEBUG' | 'interstitiel_where' | 'interstitiel_frequence' | 'rappel_notif_1' | 'rappel_notif_2'>;
+  config: Pick<
+    Config,
+    'analytics' | 'DEBUG' | 'interstitiel_where' | 'interstitiel_frequence' | 'rappel_notif_1' | 'rappel_notif_2'
+  >;
   platform: Pick<Platform, 'isLocal' | 'analytics'>;
   runtime: Pick<Runtime, 'isHuawei'>;
   strg: Pick<Strg, 'setStorage' | 'iniStorage'>;
@@ -34,7 +37,14 @@ export interface AnalDeps {
 }
 
 /** The analytics service's limits, in characters. */
-export const LIMITS = { eventName: 40, paramName: 40, paramValue: 100, params: 25, propertyName: 24, propertyValue: 36 } as const;
+export const LIMITS = {
+  eventName: 40,
+  paramName: 40,
+  paramValue: 100,
+  params: 25,
+  propertyName: 24,
+  propertyValue: 36,
+} as const;
 
 /** Letters, digits and underscores, starting with a letter; the service keeps three prefixes for itself. */
 const NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
@@ -95,7 +105,11 @@ export function createAnal(ctx: AnalDeps): Anal {
   /** False, with a red line, for a name the service would refuse. */
   const named = (what: string, name: string, max: number): boolean => {
     if (validName(name, max)) return true;
-    ctx.log.debug(`Analytics ${what}`, `"${name}" is not a name the service takes (letters, digits, _; at most ${max}): not sent`, 'red');
+    ctx.log.debug(
+      `Analytics ${what}`,
+      `"${name}" is not a name the service takes (letters, digits, _; at most ${max}): not sent`,
+      'red',
+    );
     return false;
   };
 
@@ -105,7 +119,11 @@ export function createAnal(ctx: AnalDeps): Anal {
     for (const [name, value] of Object.entries(params)) {
       if (!named(`event ${event} parameter`, name, LIMITS.paramName)) continue;
       if (Object.keys(kept).length === LIMITS.params) {
-        ctx.log.debug(`Analytics event ${event}`, `more than ${LIMITS.params} parameters: "${name}" and those after it not sent`, 'red');
+        ctx.log.debug(
+          `Analytics event ${event}`,
+          `more than ${LIMITS.params} parameters: "${name}" and those after it not sent`,
+          'red',
+        );
         break;
       }
       kept[name] = typeof value === 'string' ? cutText(value, LIMITS.paramValue) : value;
@@ -158,7 +176,8 @@ export function createAnal(ctx: AnalDeps): Anal {
 
     setValue(name, value) {
       send(`property ${name}`, (service) => {
-        if (named('property', name, LIMITS.propertyName)) service.setUserProperty(name, cutText(String(value), LIMITS.propertyValue));
+        if (named('property', name, LIMITS.propertyName))
+          service.setUserProperty(name, cutText(String(value), LIMITS.propertyValue));
       });
     },
   };

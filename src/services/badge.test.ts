@@ -33,7 +33,10 @@ describe('badge number', () => {
     ctx.strg.setStorage(`lastInteraction_${mode}`, today());
     ctx.strg.setStorage('premiumCredit', credits);
     expect(ctx.badge!.refresh(mode)).toBe(true);
-    expect([document.getElementById('BadgeB')!.textContent, window.tamsorDevice!.badge!.count]).toEqual([String(shown), shown]);
+    expect([document.getElementById('BadgeB')!.textContent, window.tamsorDevice!.badge!.count]).toEqual([
+      String(shown),
+      shown,
+    ]);
   });
 
   it('before any request counts mode 1, then the mode of the last request', () => {
@@ -63,7 +66,11 @@ describe('launcher badge', () => {
     none.platform.badge = null;
     expect(none.badge!.refresh()).toBe(false);
     const broken = createDeviceTestContext('android', { BADGE: '1' });
-    broken.platform.badge = { set: () => { throw new Error('launcher gone'); } };
+    broken.platform.badge = {
+      set: () => {
+        throw new Error('launcher gone');
+      },
+    };
     expect(broken.badge!.refresh()).toBe(false);
     expect(broken.log.text()).toContain('Error: launcher gone');
   });

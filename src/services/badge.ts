@@ -56,7 +56,12 @@ export function createBadge(ctx: BadgeDeps): LauncherBadge {
 
     isActive() {
       try {
-        return !ctx.platform.isLocal && ctx.config.badge === true && ctx.platform.badge !== null && ctx.runtime.platform === 'android';
+        return (
+          !ctx.platform.isLocal &&
+          ctx.config.badge === true &&
+          ctx.platform.badge !== null &&
+          ctx.runtime.platform === 'android'
+        );
       } catch {
         return false;
       }

@@ -11,7 +11,11 @@ const ICON_HOST = 'https://cdn.example.net';
 function entry(fixed?: boolean, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     translate: { defaut: 'en', en: { defaut: 'US', US: { name: 'An app', description: 'It does things.' } } },
-    link: { android: 'https://play.google.com/store/apps/details?id=com.example.a', ios: '', huawei: 'appmarket://details?id=com.example.a' },
+    link: {
+      android: 'https://play.google.com/store/apps/details?id=com.example.a',
+      ios: '',
+      huawei: 'appmarket://details?id=com.example.a',
+    },
     image: `${ORIGIN}/icons/a.png`,
     ...(fixed === undefined ? {} : { options: { fixed } }),
     ...extra,
@@ -23,7 +27,6 @@ function read(value: unknown): { feed: Feed | null; lines: string[] } {
   return { feed: readFeed(value, [ORIGIN, ICON_HOST], (line) => lines.push(line)), lines };
 }
 
-
 describe('the feed as the app accepts it', () => {
   it('keeps a well-formed feed, rebuilt from the members it reads', () => {
     const { feed, lines } = read({ suggestions: { a: entry(true, { tracking: '<script>' }), b: entry() }, other: 1 });
@@ -31,7 +34,10 @@ describe('the feed as the app accepts it', () => {
     expect(Object.keys(feed!.suggestions)).toEqual(['a', 'b']);
     expect(feed!.suggestions.a).toEqual({
       translate: { defaut: 'en', en: { defaut: 'US', US: { name: 'An app', description: 'It does things.' } } },
-      link: { android: 'https://play.google.com/store/apps/details?id=com.example.a', huawei: 'appmarket://details?id=com.example.a' },
+      link: {
+        android: 'https://play.google.com/store/apps/details?id=com.example.a',
+        huawei: 'appmarket://details?id=com.example.a',
+      },
       image: `${ORIGIN}/icons/a.png`,
       options: { fixed: true },
     });
@@ -53,7 +59,10 @@ describe('the feed as the app accepts it', () => {
     ['a link member that is a number', { suggestions: { a: entry(undefined, { link: { android: 7 } }) } }],
     ['fixed as a text', { suggestions: { a: entry(undefined, { options: { fixed: 'yes' } }) } }],
     ['a leaf without name', { suggestions: { a: entry(undefined, { translate: translate({ description: 'x' }) }) } }],
-    ['a name that is an object', { suggestions: { a: entry(undefined, { translate: translate({ name: { html: '<b>' } }) }) } }],
+    [
+      'a name that is an object',
+      { suggestions: { a: entry(undefined, { translate: translate({ name: { html: '<b>' } }) }) } },
+    ],
     ['a language that is a text', { suggestions: { a: entry(undefined, { translate: { en: 'An app' } }) } }],
   ])('refuses a feed with %s, saying why', (_case, value) => {
     const { feed, lines } = read(value);
@@ -71,7 +80,9 @@ describe('the feed as the app accepts it', () => {
     ['intent://scan/#Intent;scheme=zxing;end'],
     ['//example.com/app'],
   ])('drops the store address %s and keeps the entry for the other platforms', (address) => {
-    const { feed, lines } = read({ suggestions: { a: entry(undefined, { link: { android: address, ios: 'https://apps.apple.com/app/id1' } }) } });
+    const { feed, lines } = read({
+      suggestions: { a: entry(undefined, { link: { android: address, ios: 'https://apps.apple.com/app/id1' } }) },
+    });
     expect(feed!.suggestions.a.link).toEqual({ ios: 'https://apps.apple.com/app/id1' });
     expect(lines).toEqual([expect.stringContaining('a: link.android refused')]);
   });
@@ -99,11 +110,16 @@ describe('the feed as the app accepts it', () => {
     const leaf = { name, description: `${name}!` };
     const { feed } = read({ suggestions: { a: entry(undefined, { translate: translate(leaf) }) } });
     const shown = (feed!.suggestions.a.translate.en as Record<string, { name: string; description: string }>).US;
-    expect([shown.name, shown.description]).toEqual([name.replace(/[^A-Za-z!]/g, ''), `${name.replace(/[^A-Za-z!]/g, '')}!`]);
+    expect([shown.name, shown.description]).toEqual([
+      name.replace(/[^A-Za-z!]/g, ''),
+      `${name.replace(/[^A-Za-z!]/g, '')}!`,
+    ]);
   });
 
   it('refuses a name made of direction controls only', () => {
-    const { feed, lines } = read({ suggestions: { a: entry(undefined, { translate: translate({ name: '\u202E\u202C ' }) }) } });
+    const { feed, lines } = read({
+      suggestions: { a: entry(undefined, { translate: translate({ name: '\u202E\u202C ' }) }) },
+    });
     expect(feed).toBeNull();
     expect(lines).toEqual([expect.stringContaining('name is empty')]);
   });
@@ -143,7 +159,9 @@ describe('the feed as the app accepts it', () => {
 
 describe('the shuffle', () => {
   const feed = (keys: string, fixed: string): Feed['suggestions'] =>
-    Object.fromEntries([...keys].map((key) => [key, { ...(entry(fixed.includes(key) || undefined) as unknown as FeedEntry) }]));
+    Object.fromEntries(
+      [...keys].map((key) => [key, { ...(entry(fixed.includes(key) || undefined) as unknown as FeedEntry) }]),
+    );
 
   it('puts the fixed entries first in feed order, then every other entry once', () => {
     const random = seededRandom(7);
@@ -186,7 +204,11 @@ describe('icons and the page’s policy', () => {
   const PAGE = 'https://localhost';
   /** Whether the policy's img-src lets the picture load on a page of PAGE. */
   const policyAllows = (settings: BuildSettings, address: string): boolean => {
-    const sources = contentSecurityPolicy(settings).split('; ').find((part) => part.startsWith('img-src '))!.split(' ').slice(1);
+    const sources = contentSecurityPolicy(settings)
+      .split('; ')
+      .find((part) => part.startsWith('img-src '))!
+      .split(' ')
+      .slice(1);
     if (address.startsWith('data:')) return sources.includes('data:');
     const origin = new URL(address).origin;
     return sources.some((source) => (source === "'self'" ? origin === PAGE : source === origin));

@@ -103,7 +103,8 @@ function text(value: unknown, what: string, optional = false): string {
 }
 
 /** A name or description as shown: a text with no direction controls, each shown in its own direction. */
-const shownText = (value: unknown, what: string, optional = false): string => withoutBidiControls(text(value, what, optional));
+const shownText = (value: unknown, what: string, optional = false): string =>
+  withoutBidiControls(text(value, what, optional));
 
 /** A language-keyed table whose leaves are a name and a description, rebuilt member by member. */
 function translateTable(value: unknown, key: string): LangTable<SuggestionText> {
@@ -124,7 +125,10 @@ function translateTable(value: unknown, key: string): LangTable<SuggestionText> 
       if (!isObject(leaf)) refuse(`${key}: translate.${lang}.${region} is not an object`);
       const name = shownText(leaf.name, `${key}: ${lang}.${region}.name`);
       if (name.trim() === '') refuse(`${key}: ${lang}.${region}.name is empty`);
-      regions.push([region, { name, description: shownText(leaf.description, `${key}: ${lang}.${region}.description`, true) }]);
+      regions.push([
+        region,
+        { name, description: shownText(leaf.description, `${key}: ${lang}.${region}.description`, true) },
+      ]);
     }
     // fromEntries defines own members, so a key such as "__proto__" stays a plain key.
     langs.push([lang, Object.fromEntries(regions) as LangMember<SuggestionText>]);
@@ -186,7 +190,10 @@ export const isFixed = (entry: FeedEntry): boolean => entry.options?.fixed === t
  * The entries with the fixed ones first, in feed order, then the others shuffled by
  * Fisher–Yates: for i from the last place down to 1, j drawn uniformly from 0..i.
  */
-export function randomise_data(suggestions: Feed['suggestions'], random: () => number = Math.random): Array<[string, FeedEntry]> {
+export function randomise_data(
+  suggestions: Feed['suggestions'],
+  random: () => number = Math.random,
+): Array<[string, FeedEntry]> {
   const entries = Object.entries(suggestions);
   const fixed = entries.filter(([, entry]) => isFixed(entry));
   const free = entries.filter(([, entry]) => !isFixed(entry));

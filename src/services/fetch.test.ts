@@ -19,7 +19,11 @@ describe('background refresh', () => {
   ] as const)('on %s with %j: task registered %s, launcher badge %s', (kind, settings, registered, launcher) => {
     const ctx = createDeviceTestContext(kind as SimulatedKind, settings);
     ctx.badge!.initialize();
-    expect([ctx.fetch!.initialize(), device().backgroundFetch!.settings !== null, ctx.badge!.isActive()]).toEqual([registered, registered, launcher]);
+    expect([ctx.fetch!.initialize(), device().backgroundFetch!.settings !== null, ctx.badge!.isActive()]).toEqual([
+      registered,
+      registered,
+      launcher,
+    ]);
     expect(device().badge!.count).toBe(launcher ? 3 : null);
   });
 
@@ -30,7 +34,13 @@ describe('background refresh', () => {
 
   it('registers with the configured interval and headless task, going on after the app is closed', () => {
     createDeviceTestContext('android', { FETCH: '1', FETCH_TIME: '30', FETCH_JAVA: '1' }).fetch!.initialize();
-    expect(device().backgroundFetch!.settings).toEqual({ minimumMinutes: 30, stopOnTerminate: false, startOnBoot: false, forceReload: false, enableHeadless: true });
+    expect(device().backgroundFetch!.settings).toEqual({
+      minimumMinutes: 30,
+      stopOnTerminate: false,
+      startOnBoot: false,
+      forceReload: false,
+      enableHeadless: true,
+    });
   });
 
   it('refreshes the launcher badge on each run and always reports the run finished', () => {
@@ -39,8 +49,14 @@ describe('background refresh', () => {
     ctx.strg.setStorage('premiumCredit', '2');
     expect(device().backgroundFetch!.run()).toBe(true);
     expect(device().badge!.count).toBe(5);
-    ctx.platform.badge = { set: () => { throw new Error('launcher gone'); } };
-    ctx.phrases.predictionsLeft = () => { throw new Error('store gone'); };
+    ctx.platform.badge = {
+      set: () => {
+        throw new Error('launcher gone');
+      },
+    };
+    ctx.phrases.predictionsLeft = () => {
+      throw new Error('store gone');
+    };
     device().backgroundFetch!.run();
     device().backgroundFetch!.fail();
     expect([device().backgroundFetch!.runs, device().backgroundFetch!.finished]).toEqual([3, 3]);
@@ -49,7 +65,11 @@ describe('background refresh', () => {
 
   it('logs a service that refuses the task', () => {
     const ctx = createDeviceTestContext('android', { FETCH: '1' });
-    ctx.platform.backgroundFetch = { configure: () => { throw new Error('no scheduler'); } };
+    ctx.platform.backgroundFetch = {
+      configure: () => {
+        throw new Error('no scheduler');
+      },
+    };
     expect(ctx.fetch!.initialize()).toBe(true);
     expect(ctx.log.text()).toContain('Background fetch</span> : Error: no scheduler');
   });

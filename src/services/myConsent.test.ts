@@ -21,11 +21,13 @@ function fakeConsent({ status = 2, formAvailable = true, fail = [] }: ConsentSet
   let answerForm: (() => void) | null = null;
   let releaseStatus: (() => void) | null = null;
   let holdStatus = false;
-  const step = <T>(name: keyof Consent, value: () => T) => async (): Promise<T> => {
-    calls.push(name);
-    if (fail.includes(name)) throw new Error(`${name} failed`);
-    return value();
-  };
+  const step =
+    <T>(name: keyof Consent, value: () => T) =>
+    async (): Promise<T> => {
+      calls.push(name);
+      if (fail.includes(name)) throw new Error(`${name} failed`);
+      return value();
+    };
   const service: Consent = {
     update: step('update', () => undefined),
     status: async () => {
@@ -64,7 +66,8 @@ function consentOf(setup: ConsentSetup & { local?: boolean; huawei?: boolean } =
     runtime: { isLocal: setup.local === true, isHuawei: () => setup.huawei === true },
     shell: {
       uClick: (selector, handler) => {
-        for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) element.onclick = () => handler?.(element);
+        for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector)))
+          element.onclick = () => handler?.(element);
       },
     },
   });
@@ -73,23 +76,96 @@ function consentOf(setup: ConsentSetup & { local?: boolean; huawei?: boolean } =
 
 beforeEach(() => {
   document.body.className = '';
-  document.body.innerHTML = '<div id="templates" hidden><a class="page_row forRGPD showRGPD cache" href="#">Privacy Settings</a></div>';
+  document.body.innerHTML =
+    '<div id="templates" hidden><a class="page_row forRGPD showRGPD cache" href="#">Privacy Settings</a></div>';
 });
 
 describe('privacy consent: the status at start-up', () => {
   it.each([
-    { name: 'status 1: the form opens, the items show, ads wait for the answer', setup: { status: 1 }, calls: ['update', 'status', 'formAvailable', 'loadForm', 'showForm'], shown: true, ads: 'after the answer' },
-    { name: 'status 1 given as text', setup: { status: '1' }, calls: ['update', 'status', 'formAvailable', 'loadForm', 'showForm'], shown: true, ads: 'after the answer' },
-    { name: 'status 2: the items stay hidden, ads at once', setup: { status: 2 }, calls: ['update', 'status'], shown: false, ads: 'at once' },
-    { name: 'status 3: the items show, no form, ads at once', setup: { status: 3 }, calls: ['update', 'status'], shown: true, ads: 'at once' },
-    { name: 'status 1, no form available: the items show, no ads', setup: { status: 1, formAvailable: false }, calls: ['update', 'status', 'formAvailable'], shown: true, ads: 'never' },
-    { name: 'status 1, the form fails to load: no ads', setup: { status: 1, fail: ['loadForm'] as Array<keyof Consent> }, calls: ['update', 'status', 'formAvailable', 'loadForm'], shown: true, ads: 'never' },
-    { name: 'an undetermined status: nothing changes, no ads', setup: { status: 0 }, calls: ['update', 'status'], shown: false, ads: 'never' },
-    { name: 'an unknown answer counts as undetermined', setup: { status: { odd: true } }, calls: ['update', 'status'], shown: false, ads: 'never' },
-    { name: 'a failed update ends the flow', setup: { status: 1, fail: ['update'] as Array<keyof Consent> }, calls: ['update'], shown: false, ads: 'never' },
-    { name: 'a failed status read goes to the log', setup: { status: 1, fail: ['status'] as Array<keyof Consent> }, calls: ['update', 'status'], shown: false, ads: 'never' },
-    { name: 'local preview calls nothing and holds nothing back', setup: { local: true }, calls: [], shown: false, ads: 'at once' },
-    { name: 'a Huawei build (no ad network) calls nothing', setup: { huawei: true }, calls: [], shown: false, ads: 'at once' },
+    {
+      name: 'status 1: the form opens, the items show, ads wait for the answer',
+      setup: { status: 1 },
+      calls: ['update', 'status', 'formAvailable', 'loadForm', 'showForm'],
+      shown: true,
+      ads: 'after the answer',
+    },
+    {
+      name: 'status 1 given as text',
+      setup: { status: '1' },
+      calls: ['update', 'status', 'formAvailable', 'loadForm', 'showForm'],
+      shown: true,
+      ads: 'after the answer',
+    },
+    {
+      name: 'status 2: the items stay hidden, ads at once',
+      setup: { status: 2 },
+      calls: ['update', 'status'],
+      shown: false,
+      ads: 'at once',
+    },
+    {
+      name: 'status 3: the items show, no form, ads at once',
+      setup: { status: 3 },
+      calls: ['update', 'status'],
+      shown: true,
+      ads: 'at once',
+    },
+    {
+      name: 'status 1, no form available: the items show, no ads',
+      setup: { status: 1, formAvailable: false },
+      calls: ['update', 'status', 'formAvailable'],
+      shown: true,
+      ads: 'never',
+    },
+    {
+      name: 'status 1, the form fails to load: no ads',
+      setup: { status: 1, fail: ['loadForm'] as Array<keyof Consent> },
+      calls: ['update', 'status', 'formAvailable', 'loadForm'],
+      shown: true,
+      ads: 'never',
+    },
+    {
+      name: 'an undetermined status: nothing changes, no ads',
+      setup: { status: 0 },
+      calls: ['update', 'status'],
+      shown: false,
+      ads: 'never',
+    },
+    {
+      name: 'an unknown answer counts as undetermined',
+      setup: { status: { odd: true } },
+      calls: ['update', 'status'],
+      shown: false,
+      ads: 'never',
+    },
+    {
+      name: 'a failed update ends the flow',
+      setup: { status: 1, fail: ['update'] as Array<keyof Consent> },
+      calls: ['update'],
+      shown: false,
+      ads: 'never',
+    },
+    {
+      name: 'a failed status read goes to the log',
+      setup: { status: 1, fail: ['status'] as Array<keyof Consent> },
+      calls: ['update', 'status'],
+      shown: false,
+      ads: 'never',
+    },
+    {
+      name: 'local preview calls nothing and holds nothing back',
+      setup: { local: true },
+      calls: [],
+      shown: false,
+      ads: 'at once',
+    },
+    {
+      name: 'a Huawei build (no ad network) calls nothing',
+      setup: { huawei: true },
+      calls: [],
+      shown: false,
+      ads: 'at once',
+    },
   ])('$name', async ({ setup, calls, shown, ads }) => {
     const { myConsent, calls: made, answer } = consentOf(setup);
     const requested = vi.fn();
@@ -145,15 +221,31 @@ describe('privacy consent: no advertisement before consent', () => {
     const consent = fakeConsent(setup);
     consent.hold();
     const log = { debug: vi.fn() };
-    const strg = createStrg({ nameApp: 'tamsor', kv: memoryKv(), native: null, isLocal: true, platform: () => 'android', log });
+    const strg = createStrg({
+      nameApp: 'tamsor',
+      kv: memoryKv(),
+      native: null,
+      isLocal: true,
+      platform: () => 'android',
+      log,
+    });
     const ctx = {
-      config: createConfig({ ANDROID_BANNER: 'ca-app-pub-1/1', ANDROID_INTERSTITIAL: 'ca-app-pub-1/2', ANDROID_REWARD: 'ca-app-pub-1/3' }),
+      config: createConfig({
+        ANDROID_BANNER: 'ca-app-pub-1/1',
+        ANDROID_INTERSTITIAL: 'ca-app-pub-1/2',
+        ANDROID_REWARD: 'ca-app-pub-1/3',
+      }),
       runtime: { isLocal: false, isHuawei: () => false },
       platform: fakePlatform({ isLocal: false, ads, consent: consent.service }),
       strg,
       log,
       doc: document,
-      shell: { addCss: () => undefined, remCss: () => undefined, adaptScreen: () => undefined, uClick: () => undefined },
+      shell: {
+        addCss: () => undefined,
+        remCss: () => undefined,
+        adaptScreen: () => undefined,
+        uClick: () => undefined,
+      },
       events: { emit: () => undefined },
     };
     const pub = createPub(ctx);
@@ -174,7 +266,15 @@ describe('privacy consent: no advertisement before consent', () => {
     consent.release();
     await settle();
     // The three kinds start the service, the banner too; then the first requests go.
-    expect([...calls].sort()).toEqual(['banner ca-app-pub-1/1', 'load interstitial', 'load reward', 'start', 'start', 'start', 'start']);
+    expect([...calls].sort()).toEqual([
+      'banner ca-app-pub-1/1',
+      'load interstitial',
+      'load reward',
+      'start',
+      'start',
+      'start',
+      'start',
+    ]);
   });
 
   it('where consent is required, holds them until the form is answered', async () => {

@@ -36,7 +36,9 @@ const STATUS_RULES: Readonly<Record<number, StatusRule>> = {
 const UNDETERMINED: StatusRule = { items: 'keep', form: false, ads: 'no' };
 
 function statusRule(status: number | undefined): StatusRule {
-  return status !== undefined && Object.prototype.hasOwnProperty.call(STATUS_RULES, status) ? STATUS_RULES[status] : UNDETERMINED;
+  return status !== undefined && Object.prototype.hasOwnProperty.call(STATUS_RULES, status)
+    ? STATUS_RULES[status]
+    : UNDETERMINED;
 }
 
 /** The elements that show only where consent applies; `showRGPD` ones open the form. */
@@ -88,7 +90,8 @@ export function createMyConsent(ctx: MyConsentDeps): MyConsent {
 
   const showItems = (shown: boolean): void => {
     // The template's paragraph too, so that every later copy of the settings page follows.
-    for (const item of Array.from(ctx.doc.querySelectorAll<HTMLElement>(PRIVACY_ITEMS))) item.classList.toggle('cache', !shown);
+    for (const item of Array.from(ctx.doc.querySelectorAll<HTMLElement>(PRIVACY_ITEMS)))
+      item.classList.toggle('cache', !shown);
   };
 
   const service = (): NonNullable<Platform['consent']> | null => (consent.isActive() ? ctx.platform.consent : null);
@@ -146,7 +149,8 @@ export function createMyConsent(ctx: MyConsentDeps): MyConsent {
       try {
         const answer = await consentService.status();
         consent.consentStatus = count(answer);
-        if (String(consent.consentStatus) !== String(answer).trim()) log(`status answer ${asText(answer)} read as ${consent.consentStatus}`);
+        if (String(consent.consentStatus) !== String(answer).trim())
+          log(`status answer ${asText(answer)} read as ${consent.consentStatus}`);
         return consent.consentStatus;
       } catch (error) {
         consent.reportErreur('getConsentStatus', error);

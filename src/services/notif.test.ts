@@ -18,11 +18,12 @@ function fakeDevice(launch: unknown = null) {
   let tap: ((details: unknown) => void) | null = null;
   const device = {
     schedule: vi.fn((n: LocalNotification) => void tray.set(n.id, n)),
-    cancel: vi.fn((id: number, done: () => void) =>
-      void confirmations.push(() => {
-        tray.delete(id);
-        done();
-      }),
+    cancel: vi.fn(
+      (id: number, done: () => void) =>
+        void confirmations.push(() => {
+          tray.delete(id);
+          done();
+        }),
     ),
     cancelAll: vi.fn(() => tray.clear()),
     launchNotification: vi.fn((answer: (details: unknown) => void) => answer(launch)),
@@ -47,7 +48,8 @@ interface Setup {
 }
 
 let clock = 0;
-const localMs = (y: number, mo: number, d: number, h = 12, mi = 0, s = 0): number => new Date(y, mo - 1, d, h, mi, s).getTime();
+const localMs = (y: number, mo: number, d: number, h = 12, mi = 0, s = 0): number =>
+  new Date(y, mo - 1, d, h, mi, s).getTime();
 
 function setup(options: Setup = {}) {
   const fake = fakeDevice(options.launch);
@@ -122,7 +124,12 @@ describe('building and replacing reminders', () => {
     const { ctx, notif, tray, confirm } = setup();
     notif.createNotif(1);
     confirm();
-    expect(tray.get(1)).toMatchObject({ id: 1, title: 'Tamsor', text: 'Tamsor a des prédictions pour vous.', sound: true });
+    expect(tray.get(1)).toMatchObject({
+      id: 1,
+      title: 'Tamsor',
+      text: 'Tamsor a des prédictions pour vous.',
+      sound: true,
+    });
     expect(ctx.strg.getStorage('NotifSon')).toBe('1');
     ctx.strg.setStorage('NotifSon', '0');
     notif.createNotif(2);
@@ -276,9 +283,12 @@ describe('taps', () => {
     expect(setEvent).toHaveBeenLastCalledWith('notification', { notif_id: 1 });
   });
 
-  it.each([[null], [undefined], [{}], [{ id: 'abc' }], ['2'], [{ id: 1.5 }]])('ignores the tap details %j', (details) => {
-    const { notif, setEvent } = setup();
-    expect(notif.clickNotif(details)).toBe(false);
-    expect(setEvent).not.toHaveBeenCalled();
-  });
+  it.each([[null], [undefined], [{}], [{ id: 'abc' }], ['2'], [{ id: 1.5 }]])(
+    'ignores the tap details %j',
+    (details) => {
+      const { notif, setEvent } = setup();
+      expect(notif.clickNotif(details)).toBe(false);
+      expect(setEvent).not.toHaveBeenCalled();
+    },
+  );
 });

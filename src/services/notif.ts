@@ -236,7 +236,8 @@ export function createNotif(ctx: NotifDeps): Notif {
 
     testLa() {
       const say = (text: string): void => ctx.platform.dialogs.alert(text, t('app_title'), 'OK');
-      const started = notif.isAllOk() && notif.createNotif(TEST_ID, (scheduled) => say(scheduled ? TEST_SCHEDULED : TEST_FAILED));
+      const started =
+        notif.isAllOk() && notif.createNotif(TEST_ID, (scheduled) => say(scheduled ? TEST_SCHEDULED : TEST_FAILED));
       if (!started) say(TEST_FAILED);
     },
 

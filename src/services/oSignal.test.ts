@@ -41,7 +41,11 @@ function setup(options: SetupOptions = {}): { ctx: Context; fake: Fake } {
   const fake = fakePush();
   const ctx = createTestContext({
     settings: { ONESIGNAL_APP_ID: '0a1b2c3d-0000-4000-8000-000000000000', ...options.settings },
-    platform: { isLocal: options.local ?? false, push: options.withPush === false ? null : fake.push, ...(options.kv ? { kv: options.kv } : {}) },
+    platform: {
+      isLocal: options.local ?? false,
+      push: options.withPush === false ? null : fake.push,
+      ...(options.kv ? { kv: options.kv } : {}),
+    },
   });
   if (options.onesignal !== undefined) (ctx.config as { onesignal: boolean }).onesignal = options.onesignal;
   return { ctx, fake };
@@ -74,7 +78,11 @@ describe('oSignal start-up and the device state', () => {
 
     fake.reads[0]({ subscribed: true, pushDisabled: false, userId: 'u1' });
     expect(ctx.oSignal!.isAllOk()).toBe(true);
-    expect(JSON.parse(stored(ctx, 'NOS_DeviceState')!)).toEqual({ subscribed: true, pushDisabled: false, userId: 'u1' });
+    expect(JSON.parse(stored(ctx, 'NOS_DeviceState')!)).toEqual({
+      subscribed: true,
+      pushDisabled: false,
+      userId: 'u1',
+    });
     fake.reads[1]({ subscribed: true, pushDisabled: true });
     expect(stored(ctx, 'NOS_isPushDisabled')).toBe('1');
     expect(ctx.oSignal!.isAllOk()).toBe(false);
@@ -236,13 +244,16 @@ describe('an opened push message', () => {
     expect(stored(ctx, 'temppred')).toBe(kept);
   });
 
-  it.each([[undefined], [null], ['{"premium":2}'], [[{ premium: 2 }]], [7]])('changes nothing for the data %j', (data) => {
-    const { ctx, fake, bonusPremium } = opened();
-    fake.open({ additionalData: data });
-    fake.open(data);
-    expect(bonusPremium).not.toHaveBeenCalled();
-    expect(stored(ctx, 'temppred')).toBeNull();
-  });
+  it.each([[undefined], [null], ['{"premium":2}'], [[{ premium: 2 }]], [7]])(
+    'changes nothing for the data %j',
+    (data) => {
+      const { ctx, fake, bonusPremium } = opened();
+      fake.open({ additionalData: data });
+      fake.open(data);
+      expect(bonusPremium).not.toHaveBeenCalled();
+      expect(stored(ctx, 'temppred')).toBeNull();
+    },
+  );
 
   it('handles a message delivered twice once', () => {
     const { fake, bonusPremium } = opened();
@@ -267,16 +278,17 @@ describe('an opened push message', () => {
     expect(later.bonusPremium.mock.calls).toEqual([[5]]);
   });
 
-  it.each([['not JSON', '["m1"'], ['not a list of texts', '[1, {"id": "m1"}]'], ['an object', '{"m1": true}']])(
-    'reads a stored list that is %s as none, with a red line, and keeps the new id',
-    (_name, value) => {
-      const { ctx, fake, bonusPremium } = opened(memoryKv({ [`tamsor_${HANDLED_KEY}`]: value }));
-      fake.open({ id: 'm1', additionalData: { premium: 2 } });
-      expect(bonusPremium).toHaveBeenCalledTimes(1);
-      expect(ctx.log.text()).toContain(`<span style="color:red">${HANDLED_KEY}</span>`);
-      expect(ctx.strg.getStorage(HANDLED_KEY)).toBe('["m1"]');
-    },
-  );
+  it.each([
+    ['not JSON', '["m1"'],
+    ['not a list of texts', '[1, {"id": "m1"}]'],
+    ['an object', '{"m1": true}'],
+  ])('reads a stored list that is %s as none, with a red line, and keeps the new id', (_name, value) => {
+    const { ctx, fake, bonusPremium } = opened(memoryKv({ [`tamsor_${HANDLED_KEY}`]: value }));
+    fake.open({ id: 'm1', additionalData: { premium: 2 } });
+    expect(bonusPremium).toHaveBeenCalledTimes(1);
+    expect(ctx.log.text()).toContain(`<span style="color:red">${HANDLED_KEY}</span>`);
+    expect(ctx.strg.getStorage(HANDLED_KEY)).toBe('["m1"]');
+  });
 
   it('writes the opened message to the debug log as escaped text', () => {
     const { ctx, fake } = opened();

@@ -157,7 +157,10 @@ export function createOSignal(ctx: OSignalDeps): OSignal {
       ctx.strg.iniStorage('NOS_isPushDisabled', '0');
       if (ctx.config.oneSignalAppId === '') ctx.log.debug('OneSignal', 'no push app id in this build', 'red');
       guardedSteps(ctx.log, [
-        ['OneSignal initialize', () => service.initialize(ctx.config.oneSignalAppId, (opened) => oSignal.OpenedCallback(opened))],
+        [
+          'OneSignal initialize',
+          () => service.initialize(ctx.config.oneSignalAppId, (opened) => oSignal.OpenedCallback(opened)),
+        ],
         ['OneSignal permission', () => service.promptForPermission(applyStartupChoice)],
         [
           'OneSignal device state',
@@ -263,7 +266,8 @@ export function createOSignal(ctx: OSignalDeps): OSignal {
 
     recept(data) {
       if (!isRecord(data)) {
-        if (data !== undefined && data !== null) ctx.log.debug('Push data ignored', `not an object: ${typeof data}`, 'red');
+        if (data !== undefined && data !== null)
+          ctx.log.debug('Push data ignored', `not an object: ${typeof data}`, 'red');
         return;
       }
       const size = jsonText(data)?.length ?? Infinity;

@@ -5,7 +5,11 @@ import { createShakeToAsk, SHAKE_KEY } from './shakeToAsk';
 
 function memory(initial: Record<string, string> = {}) {
   const values = new Map(Object.entries(initial));
-  return { values, getStorage: (k: string) => values.get(k) ?? null, setStorage: (k: string, v: unknown) => (values.set(k, String(v)), true) };
+  return {
+    values,
+    getStorage: (k: string) => values.get(k) ?? null,
+    setStorage: (k: string, v: unknown) => (values.set(k, String(v)), true),
+  };
 }
 const log = { debug: vi.fn() };
 
@@ -104,15 +108,34 @@ describe('vibration', () => {
     ['switched off', '0', false, false],
   ])('%s: pulses %s', (_name, stored, reduced, pulses) => {
     const pulse = vi.fn(() => Promise.resolve());
-    const vibration = createVibration({ haptics: { pulse }, strg: memory(stored === null ? {} : { settingVibration: stored }), log, reducedMotion: () => reduced });
+    const vibration = createVibration({
+      haptics: { pulse },
+      strg: memory(stored === null ? {} : { settingVibration: stored }),
+      log,
+      reducedMotion: () => reduced,
+    });
     vibration.pulse('tick');
     expect(pulse).toHaveBeenCalledTimes(pulses ? 1 : 0);
   });
 
   it('a motor that refuses or throws is logged and nothing escapes', async () => {
     const debug = vi.fn();
-    const refusing = createVibration({ haptics: { pulse: () => Promise.reject(new Error('refused')) }, strg: memory(), log: { debug }, reducedMotion: () => false });
-    const throwing = createVibration({ haptics: { pulse: () => { throw new Error('gone'); } }, strg: memory(), log: { debug }, reducedMotion: () => false });
+    const refusing = createVibration({
+      haptics: { pulse: () => Promise.reject(new Error('refused')) },
+      strg: memory(),
+      log: { debug },
+      reducedMotion: () => false,
+    });
+    const throwing = createVibration({
+      haptics: {
+        pulse: () => {
+          throw new Error('gone');
+        },
+      },
+      strg: memory(),
+      log: { debug },
+      reducedMotion: () => false,
+    });
     refusing.pulse('double');
     throwing.pulse('tick');
     await Promise.resolve();

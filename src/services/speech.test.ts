@@ -97,7 +97,11 @@ describe('speaking', () => {
     const ctx = speechOn('android', '1');
     window.tamsorDevice!.speech!.fail = true;
     expect(() => ctx.speech!.Ispeech('Un voyage.')).not.toThrow();
-    ctx.platform.speech = { speak: () => { throw new Error('engine gone'); } };
+    ctx.platform.speech = {
+      speak: () => {
+        throw new Error('engine gone');
+      },
+    };
     expect(() => ctx.speech!.Ispeech('Un voyage.')).not.toThrow();
     expect(ctx.log.text()).toContain('Error: no speech engine (simulated)');
     expect(ctx.log.text()).toContain('Error: engine gone');
@@ -107,7 +111,12 @@ describe('speaking', () => {
 describe('the speech setting', () => {
   it('is stored and reported as the user property speech; only a device can speak', () => {
     const ctx = speechOn('android', null);
-    expect([ctx.speech!.set(true), ctx.speech!.getParams(), ctx.speech!.set(false), ctx.speech!.getParams()]).toEqual([true, true, false, false]);
+    expect([ctx.speech!.set(true), ctx.speech!.getParams(), ctx.speech!.set(false), ctx.speech!.getParams()]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
     expect(window.tamsorDevice!.analytics!.stream).toEqual([
       { kind: 'property', name: 'speech', value: '1' },
       { kind: 'property', name: 'speech', value: '0' },

@@ -114,7 +114,10 @@ export function createSpeech(ctx: SpeechDeps): SpeechOutput {
         const wanted = speech.getParams();
         const service = ctx.platform.speech;
         if (!enabled || !activable || !wanted || speech.langSpeech === null || !service) {
-          ctx.log.debug('Speech', `silent: enabledInApp ${enabled}, isActivable ${activable}, getParams ${wanted}, locale ${speech.langSpeech ?? 'none'}`);
+          ctx.log.debug(
+            'Speech',
+            `silent: enabledInApp ${enabled}, isActivable ${activable}, getParams ${wanted}, locale ${speech.langSpeech ?? 'none'}`,
+          );
           return;
         }
         const done = (): void => ctx.log.debug('Speech', text === '' ? 'stopped' : 'spoken');

@@ -21,7 +21,10 @@ function app(key: string, options: AppOptions = {}): Record<string, unknown> {
   const translate: Record<string, unknown> = { defaut: options.langs?.[0] ?? 'en' };
   for (const lang of options.langs ?? ['en']) {
     const region = lang.toUpperCase();
-    translate[lang] = { defaut: region, [region]: { name: options.name ?? `${key} ${lang}`, description: `About ${key}` } };
+    translate[lang] = {
+      defaut: region,
+      [region]: { name: options.name ?? `${key} ${lang}`, description: `About ${key}` },
+    };
   }
   return {
     translate,
@@ -57,7 +60,8 @@ interface Setup {
 
 function setup(options: Setup = {}) {
   document.body.className = '';
-  document.body.innerHTML = '<div id="newPage"><div id="containSuggest"></div></div><div id="presentation_app_perdu"></div>';
+  document.body.innerHTML =
+    '<div id="newPage"><div id="containSuggest"></div></div><div id="presentation_app_perdu"></div>';
   const kv = memoryKv();
   const native = fakeNative();
   const log = { debug: vi.fn() };
@@ -66,7 +70,9 @@ function setup(options: Setup = {}) {
   if (options.date !== undefined && options.date !== null) kv.setItem(`tamsor_${DATE_KEY}`, String(options.date));
   const pending: Array<{ resolve: (value: unknown) => void; reject: (error: unknown) => void }> = [];
   const http: Http = {
-    getJson: vi.fn((_url: string, _max?: number) => new Promise<unknown>((resolve, reject) => pending.push({ resolve, reject }))),
+    getJson: vi.fn(
+      (_url: string, _max?: number) => new Promise<unknown>((resolve, reject) => pending.push({ resolve, reject })),
+    ),
     postForm: vi.fn(),
   };
   const opened: string[] = [];
@@ -90,7 +96,11 @@ function setup(options: Setup = {}) {
     adaptScreen: vi.fn(),
   };
   const suggest = createSuggest({
-    config: { json_link: `${ORIGIN}/_json_apps/json/maj.php?app=tamsor`, delai_maj: '86400', icon_hosts: ['https://cdn.example.net'] },
+    config: {
+      json_link: `${ORIGIN}/_json_apps/json/maj.php?app=tamsor`,
+      delai_maj: '86400',
+      icon_hosts: ['https://cdn.example.net'],
+    },
     doc: document,
     log,
     platform,
@@ -146,16 +156,18 @@ describe('suggest', () => {
       ['a fresh date and a cache of the wrong shape', NOW_S - 60, '{"error":"maintenance"}', true],
       ['a date in the future', NOW_S + 3600, CACHE, true],
     ];
-    it.each(cases.flatMap(([name, date, cache, fetches]) => (['simpleMaj', 'getSuggest'] as const).map((op) => [op, name, date, cache, fetches] as const)))(
-      '%s with %s fetches: %s',
-      (op, _name, date, cache, fetches) => {
-        const { suggest, http } = setup({ date, cache });
-        suggest[op]();
-        vi.advanceTimersByTime(0);
-        expect(http.getJson).toHaveBeenCalledTimes(fetches ? 1 : 0);
-        if (fetches) expect(http.getJson).toHaveBeenCalledWith(`${ORIGIN}/_json_apps/json/maj.php?app=tamsor`, MAX_FEED_BYTES);
-      },
-    );
+    it.each(
+      cases.flatMap(([name, date, cache, fetches]) =>
+        (['simpleMaj', 'getSuggest'] as const).map((op) => [op, name, date, cache, fetches] as const),
+      ),
+    )('%s with %s fetches: %s', (op, _name, date, cache, fetches) => {
+      const { suggest, http } = setup({ date, cache });
+      suggest[op]();
+      vi.advanceTimersByTime(0);
+      expect(http.getJson).toHaveBeenCalledTimes(fetches ? 1 : 0);
+      if (fetches)
+        expect(http.getJson).toHaveBeenCalledWith(`${ORIGIN}/_json_apps/json/maj.php?app=tamsor`, MAX_FEED_BYTES);
+    });
   });
 
   it('stores a fetched feed and its date, both mirrored to the device', async () => {
@@ -211,7 +223,9 @@ describe('suggest', () => {
     t.suggest.getSuggest();
     await t.answer(feed);
     t.suggest.insertSuggest('presentation_app_perdu', 3, 'rip', 'EN');
-    const shown = Array.from(document.querySelectorAll<HTMLElement>('.suggest_name, .suggest_description, .suggest_app_name'));
+    const shown = Array.from(
+      document.querySelectorAll<HTMLElement>('.suggest_name, .suggest_description, .suggest_app_name'),
+    );
     expect(shown.map((node) => [node.textContent, node.dir])).toEqual([
       ['Moon ppa and \u05D9\u05E8\u05D7', 'auto'],
       ['About H', 'auto'],
@@ -220,7 +234,12 @@ describe('suggest', () => {
   });
 
   it('on a Huawei build uses the AppGallery link everywhere', async () => {
-    const feed = { suggestions: { H: app('H', { android: '', huawei: 'appmarket://details?id=com.example.h' }), B: app('B', { huawei: '' }) } };
+    const feed = {
+      suggestions: {
+        H: app('H', { android: '', huawei: 'appmarket://details?id=com.example.h' }),
+        B: app('B', { huawei: '' }),
+      },
+    };
     const t = setup({ cache: JSON.stringify(feed), date: NOW_S - 60, huawei: true });
     t.suggest.getSuggest();
     expect(t.names()).toEqual(['H en']);
@@ -228,7 +247,9 @@ describe('suggest', () => {
     expect(t.opened).toEqual(['appmarket://details?id=com.example.h']);
     expect(t.suggest.cachedSuggestions().map((item) => item.key)).toEqual(['H']);
     t.suggest.insertSuggest('presentation_app_perdu', 3, 'rip', 'EN');
-    expect(document.querySelector<HTMLAnchorElement>('#presentation_app_perdu a')!.href).toBe('appmarket://details?id=com.example.h&l=EN&tck=rip');
+    expect(document.querySelector<HTMLAnchorElement>('#presentation_app_perdu a')!.href).toBe(
+      'appmarket://details?id=com.example.h&l=EN&tck=rip',
+    );
   });
 
   it('falls back to each entry’s default language when no entry has the user’s, and writes nothing', () => {
@@ -303,12 +324,17 @@ describe('suggest', () => {
   });
 
   it('places n icons with the tracker for the lost-user popup, from the user’s language only', () => {
-    const five = { suggestions: { P: app('P'), Q: app('Q'), R: app('R'), S: app('S'), T: app('T'), U: app('U', { langs: ['de'] }) } };
+    const five = {
+      suggestions: { P: app('P'), Q: app('Q'), R: app('R'), S: app('S'), T: app('T'), U: app('U', { langs: ['de'] }) },
+    };
     const t = setup({ cache: JSON.stringify(five), date: NOW_S - 60 });
     t.suggest.insertSuggest('presentation_app_perdu', 3, 'rip', 'EN');
     const links = Array.from(document.querySelectorAll<HTMLAnchorElement>('#presentation_app_perdu a'));
     expect(links).toHaveLength(3);
-    for (const link of links) expect(link.getAttribute('href')).toMatch(/^https:\/\/play\.google\.com\/store\/apps\/details\?id=com\.example\.[PQRST]&l=EN&tck=rip$/);
+    for (const link of links)
+      expect(link.getAttribute('href')).toMatch(
+        /^https:\/\/play\.google\.com\/store\/apps\/details\?id=com\.example\.[PQRST]&l=EN&tck=rip$/,
+      );
     expect(document.querySelector('#presentation_app_perdu')!.lastElementChild!.className).toBe('suggest_end');
     t.kv.setItem('tamsor_suggestions', '');
     t.suggest.insertSuggest('presentation_app_perdu', 3, 'rip', 'EN');

@@ -13,7 +13,15 @@ import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
 import { toSeconds } from '../util/time';
 import { isSet, num } from '../util/values';
-import { isFixed, randomise_data, readFeed, withTracker, type Feed, type FeedEntry, type PlatformKey } from './feedShape';
+import {
+  isFixed,
+  randomise_data,
+  readFeed,
+  withTracker,
+  type Feed,
+  type FeedEntry,
+  type PlatformKey,
+} from './feedShape';
 
 /** One suggestion resolved for a language and a platform. */
 export interface SuggestionItem {
@@ -167,7 +175,13 @@ export function createSuggest(ctx: SuggestDeps): Suggest {
     return request;
   };
 
-  const resolveItem = (key: string, entry: FeedEntry, lang: string, platform: PlatformKey, usedef: boolean): SuggestionItem | null => {
+  const resolveItem = (
+    key: string,
+    entry: FeedEntry,
+    lang: string,
+    platform: PlatformKey,
+    usedef: boolean,
+  ): SuggestionItem | null => {
     const info = ctx.applang.navigue_lang(entry.translate, lang, usedef);
     if (info === null || typeof info !== 'object') return null;
     const link = entry.link[platform];
@@ -180,16 +194,22 @@ export function createSuggest(ctx: SuggestDeps): Suggest {
     return entries.map(([key, entry]) => resolveItem(key, entry, lang, platform, usedef)).filter(isSet);
   };
 
-  const openOutside = (link: string) => (event: Event): void => {
-    event.preventDefault();
-    try {
-      ctx.platform.opener.open(link);
-    } catch (error) {
-      log.debug('suggest open', asText(error), 'red');
-    }
-  };
+  const openOutside =
+    (link: string) =>
+    (event: Event): void => {
+      event.preventDefault();
+      try {
+        ctx.platform.opener.open(link);
+      } catch (error) {
+        log.debug('suggest open', asText(error), 'red');
+      }
+    };
 
-  const element = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] => {
+  const element = <K extends keyof HTMLElementTagNameMap>(
+    tag: K,
+    className: string,
+    text?: string,
+  ): HTMLElementTagNameMap[K] => {
     const made = ctx.doc.createElement(tag);
     made.className = className;
     if (text !== undefined) made.textContent = text;
@@ -197,7 +217,11 @@ export function createSuggest(ctx: SuggestDeps): Suggest {
   };
 
   /** A text of the feed, set in its own direction whatever the page's. */
-  const feedText = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text: string): HTMLElementTagNameMap[K] => {
+  const feedText = <K extends keyof HTMLElementTagNameMap>(
+    tag: K,
+    className: string,
+    text: string,
+  ): HTMLElementTagNameMap[K] => {
     const made = element(tag, className, text);
     made.dir = 'auto';
     return made;

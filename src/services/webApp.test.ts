@@ -28,7 +28,10 @@ function setup(worker: WebAppWorker | null) {
     doc: document,
     log: { debug },
     platform: fakePlatform({ webApp: worker }),
-    texts: { getTranslate: (key: string) => ({ update_ready: 'A new version is ready', update_btn_reload: 'Reload' })[key] ?? key },
+    texts: {
+      getTranslate: (key: string) =>
+        ({ update_ready: 'A new version is ready', update_btn_reload: 'Reload' })[key] ?? key,
+    },
     busy: () => open,
   });
   webApp.initialize();
@@ -54,7 +57,13 @@ afterEach(() => vi.useRealTimers());
 describe('web app', () => {
   it('registers the worker only once the start-up is over', () => {
     const worker = fakeWorker();
-    createWebApp({ doc: document, log: { debug: vi.fn() }, platform: fakePlatform({ webApp: worker }), texts: { getTranslate: String }, busy: () => false }).initialize();
+    createWebApp({
+      doc: document,
+      log: { debug: vi.fn() },
+      platform: fakePlatform({ webApp: worker }),
+      texts: { getTranslate: String },
+      busy: () => false,
+    }).initialize();
     vi.advanceTimersByTime(REGISTER_DELAY_MS - 1);
     expect(worker.register).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);

@@ -19,7 +19,12 @@ describe('animator', () => {
     anim = true;
   });
   afterEach(() => vi.useRealTimers());
-  const animator = () => createAnimator({ timers, isAnim: () => anim, taps: { appeared: () => undefined, leaving: () => undefined, settled: () => undefined } });
+  const animator = () =>
+    createAnimator({
+      timers,
+      isAnim: () => anim,
+      taps: { appeared: () => undefined, leaving: () => undefined, settled: () => undefined },
+    });
 
   it('queues transitions of one element in order and runs different elements side by side', () => {
     const a = panel();
@@ -85,13 +90,19 @@ describe('animator', () => {
   it('animates from the state the element is in to the target, which its style holds at once, measuring nothing', () => {
     const element = panel(true);
     const animate = vi.spyOn(HTMLElement.prototype, 'animate');
-    const measured = [vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get'), vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get')];
+    const measured = [
+      vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get'),
+      vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get'),
+    ];
     const subject = animator();
     subject.run(element, { show: true, opacity: 0.8, pan: 1 }, 800);
     expect(element.style.opacity).toBe('0.8');
     subject.run(element, { opacity: 0, zoom: 2 }, 500);
     vi.advanceTimersByTime(800);
-    const calls = animate.mock.calls.map(([keyframes, options]) => [keyframes, (options as KeyframeAnimationOptions).duration]);
+    const calls = animate.mock.calls.map(([keyframes, options]) => [
+      keyframes,
+      (options as KeyframeAnimationOptions).duration,
+    ]);
     expect(calls).toEqual([
       [[{ opacity: '0' }, { opacity: '0.8' }], 800],
       [[{ transform: pictureTransform(0, 1) }, { transform: pictureTransform(1, 1) }], 800],

@@ -92,7 +92,13 @@ export function createAnimator(deps: AnimatorDeps): Animator {
    * (an element whose style has not been set yet shows the stylesheet's value), the animation
    * starts from what is shown and holds the target until the step ends, when the style takes it.
    */
-  const move = (target: HTMLElement, from: Keyframe | null, to: Keyframe, ms: number, ends: Array<() => void>): void => {
+  const move = (
+    target: HTMLElement,
+    from: Keyframe | null,
+    to: Keyframe,
+    ms: number,
+    ends: Array<() => void>,
+  ): void => {
     if (ms <= 1 || from !== null) Object.assign(target.style, to);
     if (ms <= 1) return;
     const animation = play(target, from === null ? [to] : [from, to], ms, from === null ? 'forwards' : 'none');
@@ -146,7 +152,13 @@ export function createAnimator(deps: AnimatorDeps): Animator {
       const before = pictureTransform(panOf(picture), zoomOf(picture));
       if (transition.pan !== undefined) picture.dataset.pan = String(transition.pan);
       if (transition.zoom !== undefined) picture.dataset.zoom = String(transition.zoom);
-      move(picture, { transform: before }, { transform: pictureTransform(panOf(picture), zoomOf(picture)) }, item.ms, ends);
+      move(
+        picture,
+        { transform: before },
+        { transform: pictureTransform(panOf(picture), zoomOf(picture)) },
+        item.ms,
+        ends,
+      );
     }
     deps.timers.setTimeout(finish, item.ms);
   };

@@ -12,20 +12,33 @@ import { browserHttp } from '../platform/browser';
 
 function deviceBridge(ready: boolean, readyAfterMs = 10): DeviceBridge & { back?: (e: Event | null) => void } {
   const bridge: DeviceBridge & { back?: (e: Event | null) => void } = {
-    onReady: (handler) => { if (ready) setTimeout(handler, readyAfterMs); },
-    onBackKey: (handler) => { bridge.back = handler; },
+    onReady: (handler) => {
+      if (ready) setTimeout(handler, readyAfterMs);
+    },
+    onBackKey: (handler) => {
+      bridge.back = handler;
+    },
     onNetwork: () => undefined,
     info: () => ({ platform: 'iOS', model: 'Test', version: '17', uuid: 'u', bridge: 'b' }),
-    hideStatusBar: () => { throw new Error('no status bar'); },
+    hideStatusBar: () => {
+      throw new Error('no status bar');
+    },
     exitApp: () => undefined,
   };
   return bridge;
 }
 
 /** An Android shell whose native store answers the start-up merge late, or never. */
-function androidNeverMerging(afterMs?: number): { bridge: DeviceBridge; native: NativeStore; language: PreferredLanguage } {
+function androidNeverMerging(afterMs?: number): {
+  bridge: DeviceBridge;
+  native: NativeStore;
+  language: PreferredLanguage;
+} {
   return {
-    bridge: { ...deviceBridge(true), info: () => ({ platform: 'Android', model: 'Test', version: '14', uuid: 'u', bridge: 'b' }) },
+    bridge: {
+      ...deviceBridge(true),
+      info: () => ({ platform: 'Android', model: 'Test', version: '14', uuid: 'u', bridge: 'b' }),
+    },
     native: {
       setItem: (_key, _value, ok) => ok(),
       getItem: (_key, ok) => ok(''),
@@ -38,7 +51,8 @@ function androidNeverMerging(afterMs?: number): { bridge: DeviceBridge; native: 
 describe('start-up', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    document.body.innerHTML = '<div id="inter_loading"></div><div id="myDebug" class="cache"></div>' +
+    document.body.innerHTML =
+      '<div id="inter_loading"></div><div id="myDebug" class="cache"></div>' +
       '<p id="a" only="only_en"></p><p id="b" only="only_ios"></p><p id="c" forlang="fr de"></p><p id="d" forsys="android"></p>';
   });
   afterEach(() => vi.useRealTimers());
@@ -66,7 +80,12 @@ describe('start-up', () => {
   it('runs the launch before the forlang and forsys reveal of the final pass', async () => {
     const ctx = createTestContext();
     let revealedAtLaunch: boolean | undefined;
-    ctx.home = partial<HomeFlow>({ initialize: () => undefined, lancement: () => { revealedAtLaunch = document.getElementById('d')?.classList.contains('revealed'); } });
+    ctx.home = partial<HomeFlow>({
+      initialize: () => undefined,
+      lancement: () => {
+        revealedAtLaunch = document.getElementById('d')?.classList.contains('revealed');
+      },
+    });
     ctx.app.start();
     await vi.runAllTimersAsync();
     expect(revealedAtLaunch).toBe(false);
@@ -76,7 +95,11 @@ describe('start-up', () => {
   it('names a failing module operation in red and goes on to the next', async () => {
     const ctx = createTestContext();
     const later = vi.fn();
-    ctx.rate = partial<Rate>({ initialize: () => { throw new Error('rate broke'); } });
+    ctx.rate = partial<Rate>({
+      initialize: () => {
+        throw new Error('rate broke');
+      },
+    });
     ctx.speech = partial<SpeechOutput>({ initialize: later });
     ctx.app.start();
     await vi.runAllTimersAsync();
@@ -99,7 +122,12 @@ describe('start-up', () => {
   });
 
   it('starts when the shell never answers the language question and its device information throws', async () => {
-    const bridge = { ...deviceBridge(true), info: () => { throw new Error('no device info'); } };
+    const bridge = {
+      ...deviceBridge(true),
+      info: () => {
+        throw new Error('no device info');
+      },
+    };
     const ctx = createTestContext({ platform: { isLocal: false, bridge, language: { get: () => undefined } } });
     ctx.app.start();
     await vi.runAllTimersAsync();
@@ -132,7 +160,9 @@ describe('start-up', () => {
     await vi.advanceTimersByTimeAsync(1);
     await vi.runAllTimersAsync();
     expect(launched).toHaveBeenCalledOnce();
-    expect(ctx.log.text()).toContain('<span style="color:red">Device bridge</span> : not ready after 10 s: starting without it');
+    expect(ctx.log.text()).toContain(
+      '<span style="color:red">Device bridge</span> : not ready after 10 s: starting without it',
+    );
     ready!();
     await vi.runAllTimersAsync();
     expect(launched).toHaveBeenCalledOnce();
@@ -142,24 +172,38 @@ describe('start-up', () => {
     ['no bridge at all', {}],
     ['a bridge without its operations', { bridge: {} }],
     ['services of the wrong kind', { bridge: 7, dialogs: 'yes', notifications: true, push: [], attachLog: {} }],
-  ])('starts over a malformed shell (%s) at once, and its watchdog can still offer the report', async (_name, shell) => {
-    const platform = platformFromShell(window, shell as unknown as DeviceShell);
-    const confirm = vi.fn(() => false);
-    const browserConfirm = window.confirm;
-    window.confirm = confirm;
-    const ctx = compose({ win: window, platform: { ...platform, kv: memoryKv(), http: { getJson: async () => ({}), postForm: async () => '' } }, settings: {}, sources: FIXTURE_SOURCES });
-    ctx.app.start();
-    await vi.runAllTimersAsync();
-    expect(ctx.log.text()).toContain('Start-up</span> : complete');
-    expect(ctx.log.text()).toContain('<span style="color:red">Device bridge</span>');
-    ctx.appcore.sendErreur('Boot', 'setimeout');
-    expect(confirm).toHaveBeenCalledWith(ERROR_OFFER);
-    window.confirm = browserConfirm;
-  });
+  ])(
+    'starts over a malformed shell (%s) at once, and its watchdog can still offer the report',
+    async (_name, shell) => {
+      const platform = platformFromShell(window, shell as unknown as DeviceShell);
+      const confirm = vi.fn(() => false);
+      const browserConfirm = window.confirm;
+      window.confirm = confirm;
+      const ctx = compose({
+        win: window,
+        platform: { ...platform, kv: memoryKv(), http: { getJson: async () => ({}), postForm: async () => '' } },
+        settings: {},
+        sources: FIXTURE_SOURCES,
+      });
+      ctx.app.start();
+      await vi.runAllTimersAsync();
+      expect(ctx.log.text()).toContain('Start-up</span> : complete');
+      expect(ctx.log.text()).toContain('<span style="color:red">Device bridge</span>');
+      ctx.appcore.sendErreur('Boot', 'setimeout');
+      expect(confirm).toHaveBeenCalledWith(ERROR_OFFER);
+      window.confirm = browserConfirm;
+    },
+  );
 
   it('offers the error report after 120 s when start-up does not end', async () => {
     const confirm = vi.fn();
-    const ctx = createTestContext({ platform: { isLocal: false, ...androidNeverMerging(), dialogs: { plain: () => undefined, alert: () => undefined, confirm } } });
+    const ctx = createTestContext({
+      platform: {
+        isLocal: false,
+        ...androidNeverMerging(),
+        dialogs: { plain: () => undefined, alert: () => undefined, confirm },
+      },
+    });
     ctx.app.start();
     await vi.advanceTimersByTimeAsync(119_999);
     expect(confirm).not.toHaveBeenCalled();
@@ -171,14 +215,28 @@ describe('start-up', () => {
 
   it('asks in the interface language once its texts are in, saying what the report holds', async () => {
     const confirm = vi.fn();
-    const sources = { ...FIXTURE_SOURCES, translate: { fr: async () => ({ defaut: 'FR', FR: { error_report_offer: 'Le rapport contient les réglages et le journal.' } }) } };
-    const ctx = createTestContext({ sources, platform: { dialogs: { plain: () => undefined, alert: () => undefined, confirm } } });
+    const sources = {
+      ...FIXTURE_SOURCES,
+      translate: {
+        fr: async () => ({
+          defaut: 'FR',
+          FR: { error_report_offer: 'Le rapport contient les réglages et le journal.' },
+        }),
+      },
+    };
+    const ctx = createTestContext({
+      sources,
+      platform: { dialogs: { plain: () => undefined, alert: () => undefined, confirm } },
+    });
     ctx.appcore.sendErreur('Lien', 'Volontaire');
     ctx.applang.set('fr-FR');
     await ctx.tables.load('fr-FR');
     ctx.applang.appInitialize();
     ctx.appcore.sendErreur('Lien', 'Volontaire');
-    expect(confirm.mock.calls.map(([message]) => message)).toEqual([ERROR_OFFER, 'Le rapport contient les réglages et le journal.']);
+    expect(confirm.mock.calls.map(([message]) => message)).toEqual([
+      ERROR_OFFER,
+      'Le rapport contient les réglages et le journal.',
+    ]);
     expect(ERROR_OFFER).toMatch(/bug report\? It holds only the app's settings and its log\./);
   });
 
@@ -209,7 +267,13 @@ describe('start-up', () => {
   it('launches once when the chain completes after the watchdog has fired, and offers the report only once', async () => {
     const confirm = vi.fn();
     const launched = vi.fn();
-    const ctx = createTestContext({ platform: { isLocal: false, ...androidNeverMerging(150_000), dialogs: { plain: () => undefined, alert: () => undefined, confirm } } });
+    const ctx = createTestContext({
+      platform: {
+        isLocal: false,
+        ...androidNeverMerging(150_000),
+        dialogs: { plain: () => undefined, alert: () => undefined, confirm },
+      },
+    });
     ctx.home = partial<HomeFlow>({ initialize: () => undefined, lancement: launched });
     ctx.app.start();
     await vi.advanceTimersByTimeAsync(120_000);
@@ -226,7 +290,13 @@ describe('start-up', () => {
   it('sends the report as a form with the app and the whole log, storage dump on top', async () => {
     const postForm = vi.fn(async () => 'sent');
     const kv = memoryKv({ tamsor_a: '1', tamsor_b: '2' });
-    const ctx = createTestContext({ platform: { http: { getJson: async () => ({}), postForm }, kv, dialogs: { plain: () => undefined, alert: () => undefined, confirm: (_m, _t, _b, done) => done(1) } } });
+    const ctx = createTestContext({
+      platform: {
+        http: { getJson: async () => ({}), postForm },
+        kv,
+        dialogs: { plain: () => undefined, alert: () => undefined, confirm: (_m, _t, _b, done) => done(1) },
+      },
+    });
     ctx.runtime.platform = 'ios';
     ctx.log.debug('earlier', 'line');
     ctx.appcore.sendErreur('voyStep3', 'Pas de phrase ###########');
@@ -235,7 +305,9 @@ describe('start-up', () => {
     const [url, fields] = postForm.mock.calls[0] as unknown as [string, Record<string, string>];
     expect(url).toBe('/appcgu/error/send.php');
     expect(fields.app).toBe('tamsor ios');
-    const order = ['Storage (8) tamsor_b', 'Storage (8) tamsor_a', '####', 'Version', 'Send Erreur', 'earlier'].map((t) => fields.rapport.indexOf(t));
+    const order = ['Storage (8) tamsor_b', 'Storage (8) tamsor_a', '####', 'Version', 'Send Erreur', 'earlier'].map(
+      (t) => fields.rapport.indexOf(t),
+    );
     expect(order).toEqual([...order].sort((a, b) => a - b));
     expect(fields.rapport.endsWith('Logs : Show')).toBe(true);
     expect(ctx.log.text()).toContain('mail</span> : sent');
@@ -243,7 +315,12 @@ describe('start-up', () => {
 
   it('sends only the app’s own entries, with the device and push identifiers cut to 4 characters', async () => {
     const postForm = vi.fn(async () => 'sent');
-    const state = { subscribed: true, pushDisabled: false, userId: '9f2c41d0-7a6b-4c1e-9d2f-0b8e5a3c7d11', pushToken: 'dGhpcyBpcyBhIHRva2Vu' };
+    const state = {
+      subscribed: true,
+      pushDisabled: false,
+      userId: '9f2c41d0-7a6b-4c1e-9d2f-0b8e5a3c7d11',
+      pushToken: 'dGhpcyBpcyBhIHRva2Vu',
+    };
     const kv = memoryKv({
       tamsor_totalInteraction: '12',
       tamsor_NOS_DeviceState: JSON.stringify(state),
@@ -251,32 +328,62 @@ describe('start-up', () => {
       'tamsorDevice.uuid': '5b1e0c9a-3d4f-4e2a-8c7b-6a9d0e1f2a3b',
       'tamsorDevice.push.permission': 'granted',
     });
-    const ctx = createTestContext({ platform: { http: { getJson: async () => ({}), postForm }, kv, dialogs: { plain: () => undefined, alert: () => undefined, confirm: (_m, _t, _b, done) => done(1) } } });
+    const ctx = createTestContext({
+      platform: {
+        http: { getJson: async () => ({}), postForm },
+        kv,
+        dialogs: { plain: () => undefined, alert: () => undefined, confirm: (_m, _t, _b, done) => done(1) },
+      },
+    });
     ctx.appcore.sendErreur('Lien', 'Volontaire');
     await vi.runAllTimersAsync();
     const [, fields] = postForm.mock.calls[0] as unknown as [string, Record<string, string>];
     expect(fields.rapport).toContain('Storage (23) tamsor_totalInteraction</span> : 12');
     expect(fields.rapport).toContain('&quot;userId&quot;:&quot;9f2c…&quot;,&quot;pushToken&quot;:&quot;dGhp…&quot;');
-    for (const sent of ['other_site_token', 'secret-of-another-page', 'tamsorDevice', '5b1e0c9a', '7a6b-4c1e', 'dGhpcyBp']) expect(fields.rapport).not.toContain(sent);
+    for (const sent of [
+      'other_site_token',
+      'secret-of-another-page',
+      'tamsorDevice',
+      '5b1e0c9a',
+      '7a6b-4c1e',
+      'dGhpcyBp',
+    ])
+      expect(fields.rapport).not.toContain(sent);
   });
 
   it('marks a Huawei build in the report and sends nothing when refused', async () => {
     const postForm = vi.fn(async () => 'ok');
-    const ctx = createTestContext({ settings: { HUAWEI: '1' }, platform: { isLocal: false, http: { getJson: async () => ({}), postForm } } });
+    const ctx = createTestContext({
+      settings: { HUAWEI: '1' },
+      platform: { isLocal: false, http: { getJson: async () => ({}), postForm } },
+    });
     ctx.runtime.platform = 'android';
     ctx.appcore.sendErreurAjax(2);
     expect(postForm).not.toHaveBeenCalled();
     ctx.appcore.sendErreurAjax(1);
-    expect((postForm.mock.calls[0] as unknown as [string, Record<string, string>])[1].app).toBe('tamsor android (HUAWEI)');
+    expect((postForm.mock.calls[0] as unknown as [string, Record<string, string>])[1].app).toBe(
+      'tamsor android (HUAWEI)',
+    );
   });
 
   it.each([
-    ['fails', async (): Promise<Response> => { throw new TypeError('Failed to fetch'); }, false],
+    [
+      'fails',
+      async (): Promise<Response> => {
+        throw new TypeError('Failed to fetch');
+      },
+      false,
+    ],
     ['is answered with an error status', async () => new Response('Server error', { status: 500 }), false],
     ['is received', async () => new Response('Report received', { status: 200 }), true],
   ])('thanks the user only when the report post %s', async (_name, fetchImpl, thanked) => {
     const plain = vi.fn();
-    const ctx = createTestContext({ platform: { http: browserHttp(fetchImpl), dialogs: { plain, alert: () => undefined, confirm: (_m, _t, _b, done) => done(1) } } });
+    const ctx = createTestContext({
+      platform: {
+        http: browserHttp(fetchImpl),
+        dialogs: { plain, alert: () => undefined, confirm: (_m, _t, _b, done) => done(1) },
+      },
+    });
     ctx.appcore.sendErreur('Lien', 'Volontaire');
     await vi.runAllTimersAsync();
     expect(plain.mock.calls).toEqual(thanked ? [[ERROR_THANKS]] : []);

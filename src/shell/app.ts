@@ -136,7 +136,11 @@ export function createApp(ctx: AppDeps): App {
   const app: App = {
     loadTables() {
       // Fetched beside the rest of the page load and the wait for the device; task 1 finds it there.
-      guarded(ctx.log, 'Tables prefetch', () => void ctx.tables.load(ctx.applang.expectedLang(ctx.win.navigator.language)));
+      guarded(
+        ctx.log,
+        'Tables prefetch',
+        () => void ctx.tables.load(ctx.applang.expectedLang(ctx.win.navigator.language)),
+      );
     },
 
     start() {

@@ -20,7 +20,8 @@ export interface Appcore {
 
 /** The offer in the interface language (its English text when the texts are not loaded yet, as at the boot watchdog). */
 const ERROR_OFFER_KEY = 'error_report_offer';
-export const ERROR_OFFER = "An error has occurred! Would you like to send us a bug report? It holds only the app's settings and its log. Thank you very much!";
+export const ERROR_OFFER =
+  "An error has occurred! Would you like to send us a bug report? It holds only the app's settings and its log. Thank you very much!";
 export const ERROR_THANKS =
   'Thank you. This will help us locate errors and correct them to improve the experience of our users.';
 const REPORT_SEPARATOR = '#####################';
@@ -43,7 +44,11 @@ export interface AppcoreDeps {
   startupMenu: () => void;
 }
 
-export function setPlatform(ctx: { platform: Pick<Platform, 'isLocal' | 'bridge'>; runtime: Runtime; log: Logger }): void {
+export function setPlatform(ctx: {
+  platform: Pick<Platform, 'isLocal' | 'bridge'>;
+  runtime: Runtime;
+  log: Logger;
+}): void {
   if (ctx.platform.isLocal || !ctx.platform.bridge) {
     ctx.runtime.platform = 'android';
     return;
@@ -77,20 +82,22 @@ export function createAppcore(ctx: AppcoreDeps): Appcore {
     },
 
     initializeApp(success) {
-      guardedStepsSliced(ctx.log, [
-        ['platform', () => setPlatform(ctx)],
-        ['applang.appInitialize', () => ctx.applang.appInitialize()],
+      guardedStepsSliced(
+        ctx.log,
         [
-          'verifyTradInterface',
-          () => {
-            if (!ctx.platform.isLocal) return;
-            ctx.verifyTradInterface?.(ctx.tables.translate);
-            showDebugPanel(ctx);
-          },
-        ],
-        ['initiliazeBdd', () => appcore.initiliazeBdd()],
-        ['phrases.appInitialize', () => ctx.phrases?.appInitialize()],
-        ['menu.appInitialize', () => ctx.startupMenu()],
+          ['platform', () => setPlatform(ctx)],
+          ['applang.appInitialize', () => ctx.applang.appInitialize()],
+          [
+            'verifyTradInterface',
+            () => {
+              if (!ctx.platform.isLocal) return;
+              ctx.verifyTradInterface?.(ctx.tables.translate);
+              showDebugPanel(ctx);
+            },
+          ],
+          ['initiliazeBdd', () => appcore.initiliazeBdd()],
+          ['phrases.appInitialize', () => ctx.phrases?.appInitialize()],
+          ['menu.appInitialize', () => ctx.startupMenu()],
         ],
         ctx.turns,
         success,

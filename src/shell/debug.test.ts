@@ -20,13 +20,18 @@ function log(options: { isLocal?: boolean; alertDebug?: boolean } = {}) {
 describe('debug log', () => {
   it('formats a line with an optional colour and the local date', () => {
     expect(formatLine('T', 'v', undefined, DATE)).toBe('<span>T</span> : v <small>(05/01/2026 07:08:09)</small><br>');
-    expect(formatLine('T', 'v', 'red', DATE)).toBe('<span style="color:red">T</span> : v <small>(05/01/2026 07:08:09)</small><br>');
+    expect(formatLine('T', 'v', 'red', DATE)).toBe(
+      '<span style="color:red">T</span> : v <small>(05/01/2026 07:08:09)</small><br>',
+    );
     expect(formatLine('T', 'v', 'red;background:url(x)', DATE)).toContain('<span>T</span>');
   });
 
-  it.each(['red', 'Green', '#0f0', '#00ff0080', 'rgb(10, 20, 30)', 'hsla(120, 50%, 50%, .5)'])('keeps the style colour %j', (colour) => {
-    expect(formatLine('T', 'v', colour, DATE)).toContain(`<span style="color:${colour}">T</span>`);
-  });
+  it.each(['red', 'Green', '#0f0', '#00ff0080', 'rgb(10, 20, 30)', 'hsla(120, 50%, 50%, .5)'])(
+    'keeps the style colour %j',
+    (colour) => {
+      expect(formatLine('T', 'v', colour, DATE)).toContain(`<span style="color:${colour}">T</span>`);
+    },
+  );
 
   it.each([
     'red;background:url(//evil.example/x)',
@@ -45,7 +50,11 @@ describe('debug log', () => {
     debug.debug('T', 'v', colour);
     expect(debug.text()).toContain('<span>T</span> : v');
     const span = panel.querySelector('span')!;
-    expect([span.attributes.length, panel.querySelectorAll('.debug_line').length, panel.querySelectorAll('script, img, b').length]).toEqual([0, 1, 0]);
+    expect([
+      span.attributes.length,
+      panel.querySelectorAll('.debug_line').length,
+      panel.querySelectorAll('script, img, b').length,
+    ]).toEqual([0, 1, 0]);
   });
 
   it('puts new lines on top, keeps the start text last and echoes to the console', () => {

@@ -65,7 +65,10 @@ function withShortIds(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(withShortIds);
   if (value === null || typeof value !== 'object') return value;
   return Object.fromEntries(
-    Object.entries(value).map(([key, member]) => [key, IDENTIFIER.test(key) && typeof member === 'string' ? shortId(member) : withShortIds(member)]),
+    Object.entries(value).map(([key, member]) => [
+      key,
+      IDENTIFIER.test(key) && typeof member === 'string' ? shortId(member) : withShortIds(member),
+    ]),
   );
 }
 
@@ -102,7 +105,12 @@ function lineMarkup(line: Line): string {
 }
 
 /** The log's usual colour names in tones that stay readable on the panel's dark ground. */
-const ON_DARK: Readonly<Record<string, string>> = { red: '#ff6b6b', green: '#5fd35f', orange: '#ffb347', blue: '#7fb2ff' };
+const ON_DARK: Readonly<Record<string, string>> = {
+  red: '#ff6b6b',
+  green: '#5fd35f',
+  orange: '#ffb347',
+  blue: '#7fb2ff',
+};
 
 /** One line of the panel, built from nodes: outside text never becomes markup. */
 function lineNode(doc: Document, line: Line): HTMLElement {

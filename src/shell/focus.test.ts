@@ -9,7 +9,8 @@ describe('the focus keeper', () => {
       <div id="two"><button id="two_ok">OK</button></div>`;
   });
   const el = (id: string): HTMLElement => document.getElementById(id)!;
-  const tab = (shiftKey = false): KeyboardEvent => new KeyboardEvent('keydown', { key: 'Tab', shiftKey, cancelable: true });
+  const tab = (shiftKey = false): KeyboardEvent =>
+    new KeyboardEvent('keydown', { key: 'Tab', shiftKey, cancelable: true });
 
   it('a panel takes the focus and gives it back to its opener, also after another panel replaced it', () => {
     const keeper = createFocusKeeper(document);

@@ -35,7 +35,9 @@ export function createFocusKeeper(doc: Document): FocusKeeper {
     return element && element !== doc.body && typeof element.focus === 'function' ? element : null;
   };
   const controls = (root: ParentNode): HTMLElement[] =>
-    Array.from(root.querySelectorAll<HTMLElement>(CONTROLS)).filter((control) => !control.hasAttribute('disabled') && shows(control));
+    Array.from(root.querySelectorAll<HTMLElement>(CONTROLS)).filter(
+      (control) => !control.hasAttribute('disabled') && shows(control),
+    );
   const top = (): Held | undefined => held[held.length - 1];
   const focus = (element: HTMLElement): boolean => {
     element.focus({ preventScroll: true });

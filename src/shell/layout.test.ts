@@ -133,11 +133,24 @@ describe('layout pass', () => {
       // case, banner and bar above the inset, insets, panel left and top, screen height, screens' bottom inset
       ['nothing above the bottom inset: the screens run on under it', 0, PHONE, '149.5px', '338px', '800px', '48px'],
       ['a banner, which stands above the bottom inset', 50, PHONE, '149.5px', '313px', '702px', ''],
-      ['a notch at the left and a bar at the right', 0, { top: 0, right: 48, bottom: 21, left: 59 }, '155px', '339.5px', '800px', '21px'],
+      [
+        'a notch at the left and a bar at the right',
+        0,
+        { top: 0, right: 48, bottom: 21, left: 59 },
+        '155px',
+        '339.5px',
+        '800px',
+        '21px',
+      ],
     ] as const)('with %s, panels are centred in the safe area', (_case, above, insets, left, top, height, inset) => {
       windowSize(400, 800);
       adaptScreen(document, window, 0, above, insets);
-      expect([style('panel').left, style('panel').top, style('grown').height, screenInset()]).toEqual([left, top, height, inset]);
+      expect([style('panel').left, style('panel').top, style('grown').height, screenInset()]).toEqual([
+        left,
+        top,
+        height,
+        inset,
+      ]);
     });
 
     it('reads the insets from the safe-area box, again when the window changes size, and lays out again when the box alone changes', () => {
@@ -164,7 +177,10 @@ describe('layout pass', () => {
       box = new DOMRect(59, 0, 800 - 59 - 48, 400 - 21);
       windowSize(800, 400);
       layoutPass(ctx);
-      expect([style('panel').left, style('panel').top]).toEqual([`${(800 - 59 - 48) / 2 - 50.5 + 59}px`, `${(400 - 21) / 2 - 50}px`]);
+      expect([style('panel').left, style('panel').top]).toEqual([
+        `${(800 - 59 - 48) / 2 - 50.5 + 59}px`,
+        `${(400 - 21) / 2 - 50}px`,
+      ]);
       // The shell's insets arrive later, in the same window: the box changes and the page is laid out again.
       box = new DOMRect(0, 0, 800, 400);
       changed();

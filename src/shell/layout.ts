@@ -48,8 +48,7 @@ interface Rule {
 const px = (value: number): string => `${value}px`;
 const outerWidth = (element: HTMLElement): number => element.offsetWidth;
 const outerHeight = (element: HTMLElement): number => element.offsetHeight;
-const parentHeight = (element: HTMLElement): number =>
-  element.parentElement ? element.parentElement.offsetHeight : 0;
+const parentHeight = (element: HTMLElement): number => (element.parentElement ? element.parentElement.offsetHeight : 0);
 
 const LAYOUT_RULES: readonly Rule[] = [
   {
@@ -148,7 +147,9 @@ export function adaptScreen(
   // The part of the bottom inset inside the screens, which their controls keep clear of.
   publish(doc, '--screen-inset', above > 0 ? 0 : insets.bottom);
   for (const rule of LAYOUT_RULES) {
-    const elements = Array.from(doc.querySelectorAll<HTMLElement>(rule.selector)).filter((el) => !rule.measures || drawn(el));
+    const elements = Array.from(doc.querySelectorAll<HTMLElement>(rule.selector)).filter(
+      (el) => !rule.measures || drawn(el),
+    );
     const placements = elements.map((element) => rule.place(element, sizes));
     elements.forEach((element, i) => Object.assign(element.style, placements[i]));
   }
@@ -191,7 +192,12 @@ function safeInsets(doc: Document, win: Window, relayout: () => void): Readonly<
   if (!probe) return NO_INSETS;
   let watch = watches.get(probe);
   if (!watch) {
-    const created: InsetWatch = { insets: measureInsets(probe, win), width: win.innerWidth, height: win.innerHeight, relayout };
+    const created: InsetWatch = {
+      insets: measureInsets(probe, win),
+      width: win.innerWidth,
+      height: win.innerHeight,
+      relayout,
+    };
     watch = created;
     watches.set(probe, created);
     const Observer = (win as Window & typeof globalThis).ResizeObserver;

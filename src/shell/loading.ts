@@ -39,7 +39,10 @@ export function createLoading(ctx: LoadingDeps): Loading {
    * drawn (the overlay itself is sized by the stylesheet): the ask tap that opens it lays
    * nothing out before its frame.
    */
-  const layoutAfterPaint = coalesced((work) => ctx.platform.timers.afterPaint(work), () => layoutPass(ctx));
+  const layoutAfterPaint = coalesced(
+    (work) => ctx.platform.timers.afterPaint(work),
+    () => layoutPass(ctx),
+  );
 
   const loading: Loading = {
     initialize() {

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { createTapGuard, TAP_GUARD_MS } from './tapGuard';
 
 function page() {
-  document.body.innerHTML = '<div id="first"><button id="a"></button></div><div id="panel"><button id="b"></button></div>';
+  document.body.innerHTML =
+    '<div id="first"><button id="a"></button></div><div id="panel"><button id="b"></button></div>';
   let now = 1000;
   const log = { debug: vi.fn() };
   const guard = createTapGuard({ doc: document, log, timers: { now: () => now } });
@@ -10,7 +11,9 @@ function page() {
   for (const id of ['a', 'b']) document.getElementById(id)!.addEventListener('click', () => taken.push(id));
   const tap = (id: string, at: number, x = 100, y = 100): void => {
     now = at;
-    document.getElementById(id)!.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1, clientX: x, clientY: y }));
+    document
+      .getElementById(id)!
+      .dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1, clientX: x, clientY: y }));
   };
   const el = (id: string): HTMLElement => document.getElementById(id)!;
   return { guard, tap, taken, el, log, at: (t: number) => void (now = t) };

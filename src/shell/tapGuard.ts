@@ -53,7 +53,8 @@ export function createTapGuard(deps: TapGuardDeps): TapGuard {
     if (elements.some((element) => fading.has(element))) return 'it is fading out';
     // A clock set back since then leaves the guard time over.
     const sinceUncovered = tap.at - uncoveredAt;
-    if (sinceUncovered >= 0 && sinceUncovered < TAP_GUARD_MS && !ofDevice(target)) return `a dialog over it closed ${sinceUncovered} ms before`;
+    if (sinceUncovered >= 0 && sinceUncovered < TAP_GUARD_MS && !ofDevice(target))
+      return `a dialog over it closed ${sinceUncovered} ms before`;
     if (previous === null || tap.at - previous.at >= TAP_GUARD_MS) return null;
     if (Math.hypot(tap.x - previous.x, tap.y - previous.y) > SAME_PLACE_PX) return null;
     const fresh = elements.some((element) => (shownAt.get(element) ?? -Infinity) >= previous.at);

@@ -17,8 +17,24 @@ describe('task chain', () => {
     const chain = createTaskChain();
     const order: string[] = [];
     let resume: () => void = () => undefined;
-    chain.add((ok) => { order.push('work1'); resume = ok; }, () => order.push('before1'), () => order.push('after1'));
-    expect(chain.add((ok) => { order.push('work2'); ok(); }, undefined, () => order.push('after2'))).toBe(2);
+    chain.add(
+      (ok) => {
+        order.push('work1');
+        resume = ok;
+      },
+      () => order.push('before1'),
+      () => order.push('after1'),
+    );
+    expect(
+      chain.add(
+        (ok) => {
+          order.push('work2');
+          ok();
+        },
+        undefined,
+        () => order.push('after2'),
+      ),
+    ).toBe(2);
     chain.go(() => order.push('done'), true);
     expect(order).toEqual(['before1', 'work1']);
     resume();
@@ -68,8 +84,17 @@ describe('task chain', () => {
   it('with ignore-errors true goes on after a failure without its after hook', () => {
     const chain = createTaskChain();
     const order: string[] = [];
-    chain.add((_ok, fail) => fail('boom'), undefined, () => order.push('after1'), (f) => order.push(`error ${f}`));
-    chain.add((ok) => ok(), undefined, () => order.push('after2'));
+    chain.add(
+      (_ok, fail) => fail('boom'),
+      undefined,
+      () => order.push('after1'),
+      (f) => order.push(`error ${f}`),
+    );
+    chain.add(
+      (ok) => ok(),
+      undefined,
+      () => order.push('after2'),
+    );
     chain.go(() => order.push('done'), true);
     expect(order).toEqual(['error boom', 'after2', 'done']);
   });
@@ -78,7 +103,12 @@ describe('task chain', () => {
     const stopped = createTaskChain();
     const done = vi.fn();
     const after = vi.fn();
-    stopped.add((_ok, fail) => fail('x'), undefined, after, () => undefined);
+    stopped.add(
+      (_ok, fail) => fail('x'),
+      undefined,
+      after,
+      () => undefined,
+    );
     stopped.add((ok) => ok());
     stopped.go(done, false);
     expect(after).not.toHaveBeenCalled();
@@ -87,8 +117,17 @@ describe('task chain', () => {
 
     const resumed = createTaskChain();
     const order: string[] = [];
-    resumed.add((_ok, fail) => fail('x'), undefined, () => order.push('after1'), (_f, ok) => ok());
-    resumed.add((ok) => ok(), undefined, () => order.push('after2'));
+    resumed.add(
+      (_ok, fail) => fail('x'),
+      undefined,
+      () => order.push('after1'),
+      (_f, ok) => ok(),
+    );
+    resumed.add(
+      (ok) => ok(),
+      undefined,
+      () => order.push('after2'),
+    );
     resumed.go(() => order.push('done'), false);
     expect(order).toEqual(['after1', 'after2', 'done']);
   });

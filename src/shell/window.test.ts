@@ -16,18 +16,46 @@ function setup(platform: Partial<Platform> = {}): { ctx: Context; shell: WindowS
   return { ctx, shell: ctx.shell };
 }
 
-const flags = (): string[] => Array.from(document.body.classList).filter((flag) => !BASE.includes(flag)).sort();
+const flags = (): string[] =>
+  Array.from(document.body.classList)
+    .filter((flag) => !BASE.includes(flag))
+    .sort();
 
 const nextFrame = (): Promise<void> => new Promise((frame) => requestAnimationFrame(() => frame()));
 
 describe('window states', () => {
   it.each([
-    { name: 'switching on hides the state that was on', before: ['poprate'], to: 'step2', after: ['hide_poprate', 'step2'] },
-    { name: 'the next change clears older markers', before: ['step2', 'hide_poprate'], to: 'stepfin', after: ['hide_step2', 'stepfin'] },
-    { name: 'nothing while nothing is on only clears markers', before: ['hide_step1', 'hide_guyperdu'], to: undefined, after: [] },
+    {
+      name: 'switching on hides the state that was on',
+      before: ['poprate'],
+      to: 'step2',
+      after: ['hide_poprate', 'step2'],
+    },
+    {
+      name: 'the next change clears older markers',
+      before: ['step2', 'hide_poprate'],
+      to: 'stepfin',
+      after: ['hide_step2', 'stepfin'],
+    },
+    {
+      name: 'nothing while nothing is on only clears markers',
+      before: ['hide_step1', 'hide_guyperdu'],
+      to: undefined,
+      after: [],
+    },
     { name: 'nothing switches the state off', before: ['popreward'], to: null, after: ['hide_popreward'] },
-    { name: 'the state already on only clears markers', before: ['step2', 'hide_poprate'], to: 'step2', after: ['step2'] },
-    { name: 'a state coming back loses its own marker', before: ['hide_step2', 'poprate'], to: 'step2', after: ['hide_poprate', 'step2'] },
+    {
+      name: 'the state already on only clears markers',
+      before: ['step2', 'hide_poprate'],
+      to: 'step2',
+      after: ['step2'],
+    },
+    {
+      name: 'a state coming back loses its own marker',
+      before: ['hide_step2', 'poprate'],
+      to: 'step2',
+      after: ['hide_poprate', 'step2'],
+    },
     { name: 'an unknown name counts as nothing', before: ['guyperdu'], to: 'nope', after: ['hide_guyperdu'] },
   ])('$name', async ({ before, to, after }) => {
     const { shell } = setup();
@@ -80,11 +108,12 @@ describe('window states', () => {
 });
 
 describe('back action and back key', () => {
-  const lostUser = (lost: boolean) => partial<NonNullable<Context['profiling']>>({
-    initialize: () => undefined,
-    isGuyPerdu: () => lost,
-    showGuyPerdu: vi.fn(),
-  });
+  const lostUser = (lost: boolean) =>
+    partial<NonNullable<Context['profiling']>>({
+      initialize: () => undefined,
+      isGuyPerdu: () => lost,
+      showGuyPerdu: vi.fn(),
+    });
 
   it('swaps the current and the remembered back action', () => {
     const { shell } = setup();
@@ -129,7 +158,11 @@ describe('back action and back key', () => {
     shell.setBack(() => undefined);
     shell.onBackKeyDown(event);
     shell.setBack(null);
-    shell.onBackKeyDown({ preventDefault: () => { throw new Error('not cancelable'); } } as unknown as Event);
+    shell.onBackKeyDown({
+      preventDefault: () => {
+        throw new Error('not cancelable');
+      },
+    } as unknown as Event);
     expect(event.defaultPrevented).toBe(true);
     expect(setEvent.mock.calls).toEqual([
       ['BackKey', { screen: 'Home' }],

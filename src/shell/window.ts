@@ -69,7 +69,9 @@ const splitFlags = (flags: readonly string[]): string[] =>
 export interface WindowShellDeps extends LayoutDeps {
   config: Pick<Config, 'class_css_window'>;
   log: Logger;
-  platform: Pick<Platform, 'isLocal' | 'console' | 'dialogs' | 'bridge'> & { timers: Pick<Timers, 'afterPaint' | 'beforePaint'> };
+  platform: Pick<Platform, 'isLocal' | 'console' | 'dialogs' | 'bridge'> & {
+    timers: Pick<Timers, 'afterPaint' | 'beforePaint'>;
+  };
   texts: Partial<Pick<Texts, 'getTranslate'>>;
   events: Reporter<WindowEvents>;
   /** Told of each window state that opens, so that a double tap does not land in it. */
@@ -93,10 +95,16 @@ export function createWindowShell(ctx: WindowShellDeps): WindowShell {
   // A focused control hidden by a screen change hands the focus on, whichever screen hid it.
   // Checked once the frame that shows the change is drawn: the check asks for styles, which
   // inside a tap would hold up the tap's own frame.
-  const keepFocus = coalesced((work) => ctx.platform.timers.afterPaint(work), () => focus.keep());
+  const keepFocus = coalesced(
+    (work) => ctx.platform.timers.afterPaint(work),
+    () => focus.keep(),
+  );
   let backKeys = 0;
   // The flags of a turn are laid out together, once, just before the frame that shows them.
-  const layoutBeforeFrame = coalesced((work) => ctx.platform.timers.beforePaint(work), () => shell.adaptScreen());
+  const layoutBeforeFrame = coalesced(
+    (work) => ctx.platform.timers.beforePaint(work),
+    () => shell.adaptScreen(),
+  );
   // The tapped control lights up in the tap's own frame (which the click would otherwise leave
   // unchanged, the pressed look being held a while), and its work starts once that is drawn.
   const tappedThen = (element: HTMLElement, work: () => void): void => {
@@ -223,7 +231,9 @@ export function createWindowShell(ctx: WindowShellDeps): WindowShell {
         if (previous) element.removeEventListener('click', previous);
         taps.delete(element);
         if (typeof handler !== 'function') continue;
-        const listener: EventListener = options?.afterPaint ? () => tappedThen(element, () => handler(element)) : () => handler(element);
+        const listener: EventListener = options?.afterPaint
+          ? () => tappedThen(element, () => handler(element))
+          : () => handler(element);
         element.addEventListener('click', listener);
         taps.set(element, listener);
       }

@@ -7,17 +7,43 @@ import type { PlatformName } from '../platform/ports';
 /** The store over keys of the tests' own: its workings do not depend on the app's keys. */
 const anyKeys = (deps: StrgDeps): Strg<string, string> => createStrg(deps) as Strg<string, string>;
 
-function store(options: { isLocal?: boolean; platform?: PlatformName; kv?: Record<string, string>; native?: Record<string, string> } = {}) {
+function store(
+  options: {
+    isLocal?: boolean;
+    platform?: PlatformName;
+    kv?: Record<string, string>;
+    native?: Record<string, string>;
+  } = {},
+) {
   const kv = memoryKv(options.kv);
   const native = fakeNative(options.native);
-  const log = createDebugLog({ console: recordingConsole(), isLocal: true, alertDebug: () => false, alert: () => undefined });
-  const strg = anyKeys({ nameApp: 'tamsor', kv, native, isLocal: options.isLocal ?? false, platform: () => options.platform ?? 'android', log });
+  const log = createDebugLog({
+    console: recordingConsole(),
+    isLocal: true,
+    alertDebug: () => false,
+    alert: () => undefined,
+  });
+  const strg = anyKeys({
+    nameApp: 'tamsor',
+    kv,
+    native,
+    isLocal: options.isLocal ?? false,
+    platform: () => options.platform ?? 'android',
+    log,
+  });
   return { strg, kv, native, log };
 }
 
 describe('settings store values', () => {
   it('takes the keys of the catalogue alone', () => {
-    const strg = createStrg({ nameApp: 'tamsor', kv: memoryKv(), native: null, isLocal: true, platform: () => 'android', log: { debug: () => undefined } });
+    const strg = createStrg({
+      nameApp: 'tamsor',
+      kv: memoryKv(),
+      native: null,
+      isLocal: true,
+      platform: () => 'android',
+      log: { debug: () => undefined },
+    });
     strg.setStorage('nbInteraction_1', 2);
     strg.setAbool('notif3', true);
     // @ts-expect-error a key that is not in the catalogue does not compile
@@ -79,8 +105,15 @@ describe('settings store values', () => {
   });
 
   it.each([
-    [true, 'true'], [1, 'true'], ['1', 'true'],
-    [false, 'false'], [0, 'false'], ['0', 'false'], ['', 'false'], [null, 'false'], [undefined, 'false'],
+    [true, 'true'],
+    [1, 'true'],
+    ['1', 'true'],
+    [false, 'false'],
+    [0, 'false'],
+    ['0', 'false'],
+    ['', 'false'],
+    [null, 'false'],
+    [undefined, 'false'],
   ])('setAbool(%j) stores %s', (value, stored) => {
     const { strg } = store();
     expect(strg.setAbool('f', value)).toBe(true);
@@ -116,13 +149,21 @@ describe('a web store that fails', () => {
     kv.getItem = () => {
       throw new DOMException('revoked', 'SecurityError');
     };
-    expect([strg.getStorage('premiumCredit'), strg.getStorage('nbInteraction_1'), strg.getStorage('never')]).toEqual(['2', '3', null]);
+    expect([strg.getStorage('premiumCredit'), strg.getStorage('nbInteraction_1'), strg.getStorage('never')]).toEqual([
+      '2',
+      '3',
+      null,
+    ]);
   });
 });
 
 describe('native mirror', () => {
   it('mirrors on Android only', () => {
-    for (const [options, mirrored] of [[{}, true], [{ platform: 'ios' as const }, false], [{ isLocal: true }, false]] as const) {
+    for (const [options, mirrored] of [
+      [{}, true],
+      [{ platform: 'ios' as const }, false],
+      [{ isLocal: true }, false],
+    ] as const) {
       const { strg, native } = store(options);
       strg.setStorage('k', 'v');
       strg.setStorage('quiet', 'v', false);
@@ -151,17 +192,20 @@ describe('merge of the native store', () => {
     expect([kv.data.get('tamsor_a'), kv.data.get('tamsor_b')]).toEqual(['new', '7']);
   });
 
-  it.each([
-    [{ isLocal: true }],
-    [{ platform: 'ios' as const }],
-  ])('fails at once in local preview and on iOS (%j)', (options) => {
-    const failure = vi.fn();
-    store(options).strg.mergeStorage(vi.fn(), failure);
-    expect(failure).toHaveBeenCalledWith(MERGE_LOCAL_FAILURE);
-  });
+  it.each([[{ isLocal: true }], [{ platform: 'ios' as const }]])(
+    'fails at once in local preview and on iOS (%j)',
+    (options) => {
+      const failure = vi.fn();
+      store(options).strg.mergeStorage(vi.fn(), failure);
+      expect(failure).toHaveBeenCalledWith(MERGE_LOCAL_FAILURE);
+    },
+  );
 
   it('goes on past a failing key, which keeps the web value, and reports the failures at the end', () => {
-    for (const [how, text] of [[{ code: 9 }, 'k2 :2:=> 9'], ['throw', 'k2 :1:=> Error: bridge down']] as const) {
+    for (const [how, text] of [
+      [{ code: 9 }, 'k2 :2:=> 9'],
+      ['throw', 'k2 :1:=> Error: bridge down'],
+    ] as const) {
       const { strg, kv, native } = store({ kv: { k2: 'local' }, native: { k1: 'one', k2: 'two', k3: 'three' } });
       native.failGet.set('k2', how);
       const failure = vi.fn();
@@ -198,7 +242,14 @@ describe('merge of the native store', () => {
     // The next start: the same two stores, a new session.
     const log = first.log;
     first.native.failSet = null;
-    const again = anyKeys({ nameApp: 'tamsor', kv: first.kv, native: first.native, isLocal: false, platform: () => 'android', log });
+    const again = anyKeys({
+      nameApp: 'tamsor',
+      kv: first.kv,
+      native: first.native,
+      isLocal: false,
+      platform: () => 'android',
+      log,
+    });
     const success = vi.fn();
     again.mergeStorage(success, vi.fn());
     expect(success).toHaveBeenCalledOnce();
@@ -210,7 +261,11 @@ describe('merge of the native store', () => {
   it('a native write that never answers keeps its key unsynced; only the latest answer clears it', () => {
     const { strg, native, kv } = store();
     const answers: Array<() => void> = [];
-    native.setItem = (key, value, ok) => void answers.push(() => { native.data.set(key, value); ok(); });
+    native.setItem = (key, value, ok) =>
+      void answers.push(() => {
+        native.data.set(key, value);
+        ok();
+      });
     strg.setStorage('premiumCredit', 1);
     strg.setStorage('premiumCredit', 2);
     expect(kv.data.get('tamsor__nstorage_unsynced')).toBe('["tamsor_premiumCredit"]');
@@ -232,13 +287,16 @@ describe('merge of the native store', () => {
     const failure = vi.fn();
     strg.mergeStorage(success, failure);
     expect([...kv.data.keys()].sort()).toEqual(report === 'success' ? ['tamsor_a', 'tamsor_b'] : ['tamsor_a']);
-    expect((report === 'success' ? success : failure)).toHaveBeenCalledOnce();
+    expect(report === 'success' ? success : failure).toHaveBeenCalledOnce();
   });
 
   // Found by the fuzz harness: a value or failure code that String() cannot turn into text threw out of the bridge's callback.
   it('takes native values and failure codes that cannot become text as their JSON text', () => {
     const { strg, kv, native } = store({ native: { tamsor_a: '1', tamsor_b: '2' } });
-    native.getItem = (key, ok, fail) => (key === 'tamsor_a' ? ok({ toString: [] } as unknown as string) : fail({ code: { toString: [] } as unknown as string }));
+    native.getItem = (key, ok, fail) =>
+      key === 'tamsor_a'
+        ? ok({ toString: [] } as unknown as string)
+        : fail({ code: { toString: [] } as unknown as string });
     const failure = vi.fn();
     strg.mergeStorage(vi.fn(), failure);
     expect(kv.data.get('tamsor_a')).toBe('{"toString":[]}');

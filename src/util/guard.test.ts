@@ -10,22 +10,34 @@ function slicedRun(costs: number[], budgetMs: number, failing: number[] = []) {
   const lines: string[] = [];
   const slicing: Slicing = {
     used: () => clock - turnStart,
-    later: (work) => turns.push(() => {
-      turnStart = clock;
-      work();
-    }),
+    later: (work) =>
+      turns.push(() => {
+        turnStart = clock;
+        work();
+      }),
     budgetMs,
   };
-  const steps = costs.map((cost, i) => [`s${i}`, () => {
-    clock += cost;
-    order.push(`s${i}`);
-    if (failing.includes(i)) throw new Error(`boom ${i}`);
-  }] as const);
+  const steps = costs.map(
+    (cost, i) =>
+      [
+        `s${i}`,
+        () => {
+          clock += cost;
+          order.push(`s${i}`);
+          if (failing.includes(i)) throw new Error(`boom ${i}`);
+        },
+      ] as const,
+  );
   let done = 0;
-  guardedStepsSliced({ debug: (title, value) => lines.push(`${String(title)} ${String(value)}`) }, steps, slicing, () => {
-    done++;
-    order.push('done');
-  });
+  guardedStepsSliced(
+    { debug: (title, value) => lines.push(`${String(title)} ${String(value)}`) },
+    steps,
+    slicing,
+    () => {
+      done++;
+      order.push('done');
+    },
+  );
   return { order, lines, turns, done: () => done };
 }
 

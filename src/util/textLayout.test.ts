@@ -102,7 +102,9 @@ describe('alignment and direction', () => {
 describe('line breaks', () => {
   test('two lines are balanced rather than one full line and a lone word', () => {
     // At 50 px a line takes 25 letters: greedy filling would leave "you." alone.
-    const layout = layoutText(request('Good news travels fast to you.', 'en', false, { width: 25 * 0.55 * 50, maxSize: 50, minSize: 50 }));
+    const layout = layoutText(
+      request('Good news travels fast to you.', 'en', false, { width: 25 * 0.55 * 50, maxSize: 50, minSize: 50 }),
+    );
     expect(layout.lines).toHaveLength(2);
     const [first, second] = layout.lines.map((line) => line.length);
     expect(Math.abs(first - second)).toBeLessThanOrEqual(8);
@@ -120,7 +122,8 @@ describe('line breaks', () => {
   test('Thai breaks only where a word ends', () => {
     const ends = new Set<number>();
     let at = 0;
-    for (const { segment } of new Intl.Segmenter('th', { granularity: 'word' }).segment(LONG_TH)) ends.add((at += segment.length));
+    for (const { segment } of new Intl.Segmenter('th', { granularity: 'word' }).segment(LONG_TH))
+      ends.add((at += segment.length));
     const layout = layoutText(request(LONG_TH, 'th', false, { width: 420, maxSize: 40 }));
     let offset = 0;
     for (const line of layout.lines.slice(0, -1)) {

@@ -43,7 +43,8 @@ const CENTRED_FLOOR = 0.5;
 const ALIGNED_FLOOR = 0.85;
 
 /** Letters of scripts that put no spaces between words: a line may break between their words. */
-const NO_SPACE_SCRIPT = /[\p{sc=Han}\p{sc=Hiragana}\p{sc=Katakana}\p{sc=Thai}\p{sc=Lao}\p{sc=Khmer}\p{sc=Myanmar}\u3000-\u303f\uff01-\uff65]/u;
+const NO_SPACE_SCRIPT =
+  /[\p{sc=Han}\p{sc=Hiragana}\p{sc=Katakana}\p{sc=Thai}\p{sc=Lao}\p{sc=Khmer}\p{sc=Myanmar}\u3000-\u303f\uff01-\uff65]/u;
 /** Marks that never start a line (closing brackets and quotes, stops, commas, Japanese small kana). */
 const NO_LINE_START = /^[\p{Pe}\p{Pf}\p{Po}ぁぃぅぇぉっゃゅょゎァィゥェォッャュョヮヵヶー々]/u;
 /** Marks that never end a line (opening brackets and quotes). */

@@ -27,7 +27,12 @@ describe('stored counts', () => {
   it('writes a corrupt value to the log, but not an absent or empty one', () => {
     const lines: string[] = [];
     const log = { debug: (title: unknown, value?: unknown) => void lines.push(`${String(title)} : ${String(value)}`) };
-    expect([storedCount(log, 'a', '0x10'), storedCount(log, 'b', null), storedCount(log, 'c', ' '), storedCount(log, 'd', '4')]).toEqual([0, 0, 0, 4]);
+    expect([
+      storedCount(log, 'a', '0x10'),
+      storedCount(log, 'b', null),
+      storedCount(log, 'c', ' '),
+      storedCount(log, 'd', '4'),
+    ]).toEqual([0, 0, 0, 4]);
     expect(lines).toEqual(['a : 0x10 is no whole number, read as 0']);
   });
 

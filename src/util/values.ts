@@ -16,7 +16,8 @@ const WHOLE = /^\s*[+-]?\d+\s*$/;
 
 /** The base-10 whole number a stored count or time holds, or null for anything else. */
 function wholeNumber(value: unknown): number | null {
-  const parsed = typeof value === 'number' ? value : typeof value === 'string' && WHOLE.test(value) ? Number(value) : NaN;
+  const parsed =
+    typeof value === 'number' ? value : typeof value === 'string' && WHOLE.test(value) ? Number(value) : NaN;
   // No count or time is below 0; adding 0 turns a stored "-0" into 0.
   return Number.isSafeInteger(parsed) && parsed >= 0 ? parsed + 0 : null;
 }

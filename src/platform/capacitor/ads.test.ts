@@ -63,7 +63,12 @@ describe('advertising of the phone shell', () => {
     const { ads: service } = ads();
     await settle();
     const shown = service?.showBanner(UNIT, '#000000');
-    expect(AdMob.showBanner).toHaveBeenCalledWith({ adId: UNIT, adSize: 'ADAPTIVE_BANNER', position: 'BOTTOM_CENTER', margin: 0 });
+    expect(AdMob.showBanner).toHaveBeenCalledWith({
+      adId: UNIT,
+      adSize: 'ADAPTIVE_BANNER',
+      position: 'BOTTOM_CENTER',
+      margin: 0,
+    });
     plugin.raise('bannerAdSizeChanged', { width: 411, height: 62 });
     plugin.raise('bannerAdLoaded');
     await expect(shown).resolves.toBe(62);
@@ -82,8 +87,18 @@ describe('advertising of the phone shell', () => {
   });
 
   it.each([
-    ['interstitial', 'prepareInterstitial', ['interstitialAdShowed', 'interstitialAdDismissed'], ['loaded', 'shown', 'dismissed']],
-    ['reward', 'prepareRewardVideoAd', ['onRewardedVideoAdShowed', 'onRewardedVideoAdReward', 'onRewardedVideoAdDismissed'], ['loaded', 'shown', 'reward', 'dismissed']],
+    [
+      'interstitial',
+      'prepareInterstitial',
+      ['interstitialAdShowed', 'interstitialAdDismissed'],
+      ['loaded', 'shown', 'dismissed'],
+    ],
+    [
+      'reward',
+      'prepareRewardVideoAd',
+      ['onRewardedVideoAdShowed', 'onRewardedVideoAdReward', 'onRewardedVideoAdDismissed'],
+      ['loaded', 'shown', 'reward', 'dismissed'],
+    ],
   ] as const)('loads and shows a %s, handing its events over in order', async (kind, prepare, raised, events) => {
     const { ads: service } = ads();
     const seen = vi.fn<(event: AdEvent) => void>();
@@ -116,21 +131,26 @@ describe('advertising of the phone shell', () => {
     ['authorized', {}],
     ['denied', { npa: true }],
     ['notDetermined', { npa: true }],
-  ])('on iOS asks for tracking once as the service starts, and with %s asks for ads %j', async (status, personalisation) => {
-    AdMob.trackingAuthorizationStatus.mockResolvedValue({ status });
-    const service = capacitorAds(fakeSide(['AdMob'], 'ios'));
-    expect(AdMob.requestTrackingAuthorization).not.toHaveBeenCalled();
-    await service?.start();
-    expect(AdMob.requestTrackingAuthorization.mock.invocationCallOrder[0]).toBeLessThan(AdMob.initialize.mock.invocationCallOrder[0]);
-    void service?.showBanner(UNIT, '#000000');
-    service?.load('interstitial', UNIT, vi.fn());
-    service?.load('reward', UNIT, vi.fn());
-    await settle();
-    expect(AdMob.requestTrackingAuthorization).toHaveBeenCalledTimes(1);
-    expect(AdMob.showBanner).toHaveBeenCalledWith(expect.objectContaining({ adId: UNIT, ...personalisation }));
-    expect(AdMob.prepareInterstitial).toHaveBeenCalledWith({ adId: UNIT, ...personalisation });
-    expect(AdMob.prepareRewardVideoAd).toHaveBeenCalledWith({ adId: UNIT, ...personalisation });
-  });
+  ])(
+    'on iOS asks for tracking once as the service starts, and with %s asks for ads %j',
+    async (status, personalisation) => {
+      AdMob.trackingAuthorizationStatus.mockResolvedValue({ status });
+      const service = capacitorAds(fakeSide(['AdMob'], 'ios'));
+      expect(AdMob.requestTrackingAuthorization).not.toHaveBeenCalled();
+      await service?.start();
+      expect(AdMob.requestTrackingAuthorization.mock.invocationCallOrder[0]).toBeLessThan(
+        AdMob.initialize.mock.invocationCallOrder[0],
+      );
+      void service?.showBanner(UNIT, '#000000');
+      service?.load('interstitial', UNIT, vi.fn());
+      service?.load('reward', UNIT, vi.fn());
+      await settle();
+      expect(AdMob.requestTrackingAuthorization).toHaveBeenCalledTimes(1);
+      expect(AdMob.showBanner).toHaveBeenCalledWith(expect.objectContaining({ adId: UNIT, ...personalisation }));
+      expect(AdMob.prepareInterstitial).toHaveBeenCalledWith({ adId: UNIT, ...personalisation });
+      expect(AdMob.prepareRewardVideoAd).toHaveBeenCalledWith({ adId: UNIT, ...personalisation });
+    },
+  );
 
   it('on iOS asks for non-personalised ads when the permission cannot be read, and shows no banner taken off meanwhile', async () => {
     AdMob.trackingAuthorizationStatus.mockRejectedValueOnce(new Error('no answer'));
@@ -168,8 +188,15 @@ describe('advertising of the phone shell', () => {
 function nativeConsent(start: { status: string; privacyOptions: string; formAvailable?: boolean }) {
   const state = { formAvailable: true, ...start };
   const presented: string[] = [];
-  const common = () => ({ status: state.status, canRequestAds: state.status !== 'REQUIRED', privacyOptionsRequirementStatus: state.privacyOptions });
-  AdMob.requestConsentInfo.mockImplementation(async () => ({ ...common(), isConsentFormAvailable: state.formAvailable }));
+  const common = () => ({
+    status: state.status,
+    canRequestAds: state.status !== 'REQUIRED',
+    privacyOptionsRequirementStatus: state.privacyOptions,
+  });
+  AdMob.requestConsentInfo.mockImplementation(async () => ({
+    ...common(),
+    isConsentFormAvailable: state.formAvailable,
+  }));
   AdMob.showConsentForm.mockImplementation(async () => {
     if (!state.formAvailable) throw new Error('Consent Form not available');
     if (state.status === 'REQUIRED') {

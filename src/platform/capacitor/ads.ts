@@ -43,7 +43,9 @@ export function capacitorAds(side: CapacitorSide): Ads | null {
       }));
   /** Makes an ad request: at once off iOS; on iOS once tracking is answered, non-personalised without it. */
   const request = (ask: (options: { npa?: true }) => Promise<unknown>): Promise<unknown> =>
-    side.kind === 'ios' ? trackingAllowed().then((allowed) => ask(allowed ? {} : { npa: true })) : settled(() => ask({}));
+    side.kind === 'ios'
+      ? trackingAllowed().then((allowed) => ask(allowed ? {} : { npa: true }))
+      : settled(() => ask({}));
 
   const deliver = (kind: FullScreenAdKind, event: AdEvent, load?: number): void => {
     const ad = current[kind];
@@ -57,8 +59,12 @@ export function capacitorAds(side: CapacitorSide): Ads | null {
   const on = (kind: FullScreenAdKind, event: AdEvent) => () => deliver(kind, event);
   const listen = (title: string, add: () => Promise<unknown>): void => fireAndLog(side, `Ads ${title} events`, add);
   listen('interstitial', () => AdMob.addListener(InterstitialAdPluginEvents.Showed, on('interstitial', 'shown')));
-  listen('interstitial', () => AdMob.addListener(InterstitialAdPluginEvents.FailedToShow, on('interstitial', 'showFailed')));
-  listen('interstitial', () => AdMob.addListener(InterstitialAdPluginEvents.Dismissed, on('interstitial', 'dismissed')));
+  listen('interstitial', () =>
+    AdMob.addListener(InterstitialAdPluginEvents.FailedToShow, on('interstitial', 'showFailed')),
+  );
+  listen('interstitial', () =>
+    AdMob.addListener(InterstitialAdPluginEvents.Dismissed, on('interstitial', 'dismissed')),
+  );
   listen('reward', () => AdMob.addListener(RewardAdPluginEvents.Showed, on('reward', 'shown')));
   listen('reward', () => AdMob.addListener(RewardAdPluginEvents.FailedToShow, on('reward', 'showFailed')));
   listen('reward', () => AdMob.addListener(RewardAdPluginEvents.Rewarded, on('reward', 'reward')));
@@ -81,11 +87,13 @@ export function capacitorAds(side: CapacitorSide): Ads | null {
   return {
     start() {
       const asked: Promise<unknown> = side.kind === 'ios' ? trackingAllowed() : Promise.resolve();
-      started ??= asked.then(() => AdMob.initialize({ initializeForTesting: false })).catch((error: unknown) => {
-        // A failed start may be tried again.
-        started = null;
-        throw error;
-      });
+      started ??= asked
+        .then(() => AdMob.initialize({ initializeForTesting: false }))
+        .catch((error: unknown) => {
+          // A failed start may be tried again.
+          started = null;
+          throw error;
+        });
       return started;
     },
 
@@ -94,14 +102,19 @@ export function capacitorAds(side: CapacitorSide): Ads | null {
       banner?.resolve(0);
       return new Promise<number>((resolve, reject) => {
         banner = { resolve, reject };
-        const placed = { adId: unit, adSize: BannerAdSize.ADAPTIVE_BANNER, position: BannerAdPosition.BOTTOM_CENTER, margin: 0 };
+        const placed = {
+          adId: unit,
+          adSize: BannerAdSize.ADAPTIVE_BANNER,
+          position: BannerAdPosition.BOTTOM_CENTER,
+          margin: 0,
+        };
         // Taken off, or replaced, while the tracking answer was awaited: nothing to show.
-        request((options) => (banner?.resolve === resolve ? AdMob.showBanner({ ...placed, ...options }) : Promise.resolve())).catch(
-          (error: unknown) => {
-            if (banner?.resolve === resolve) banner = null;
-            reject(error);
-          },
-        );
+        request((options) =>
+          banner?.resolve === resolve ? AdMob.showBanner({ ...placed, ...options }) : Promise.resolve(),
+        ).catch((error: unknown) => {
+          if (banner?.resolve === resolve) banner = null;
+          reject(error);
+        });
       });
     },
 
@@ -117,7 +130,9 @@ export function capacitorAds(side: CapacitorSide): Ads | null {
       const load = loads;
       current[kind] = { load, events };
       const prepare = (options: { npa?: true }): Promise<unknown> =>
-        kind === 'interstitial' ? AdMob.prepareInterstitial({ adId: unit, ...options }) : AdMob.prepareRewardVideoAd({ adId: unit, ...options });
+        kind === 'interstitial'
+          ? AdMob.prepareInterstitial({ adId: unit, ...options })
+          : AdMob.prepareRewardVideoAd({ adId: unit, ...options });
       request(prepare).then(
         () => deliver(kind, 'loaded', load),
         (error: unknown) => {
@@ -128,7 +143,8 @@ export function capacitorAds(side: CapacitorSide): Ads | null {
     },
 
     show(kind) {
-      const show = (): Promise<unknown> => (kind === 'interstitial' ? AdMob.showInterstitial() : AdMob.showRewardVideoAd());
+      const show = (): Promise<unknown> =>
+        kind === 'interstitial' ? AdMob.showInterstitial() : AdMob.showRewardVideoAd();
       // A show that cannot start (nothing loaded) is refused by the call; one that fails on screen raises its event.
       settled(show).catch((error: unknown) => {
         side.failed(`Ads ${kind} show`, error);

@@ -10,18 +10,30 @@ const plugin = vi.hoisted(() => {
     tasks,
     BackgroundFetch: {
       STATUS_AVAILABLE: 2,
-      configure: vi.fn(async (_config: unknown, run: (taskId: string) => Promise<void>, timeout: (taskId: string) => Promise<void>) => {
-        tasks.run = run;
-        tasks.timeout = timeout;
-        return 2;
-      }),
+      configure: vi.fn(
+        async (
+          _config: unknown,
+          run: (taskId: string) => Promise<void>,
+          timeout: (taskId: string) => Promise<void>,
+        ) => {
+          tasks.run = run;
+          tasks.timeout = timeout;
+          return 2;
+        },
+      ),
       finish: vi.fn(async (_taskId: string) => undefined),
     },
   };
 });
 vi.mock('@transistorsoft/capacitor-background-fetch', () => ({ BackgroundFetch: plugin.BackgroundFetch }));
 
-const SETTINGS: BackgroundFetchSettings = { minimumMinutes: 100, stopOnTerminate: false, startOnBoot: false, forceReload: false, enableHeadless: false };
+const SETTINGS: BackgroundFetchSettings = {
+  minimumMinutes: 100,
+  stopOnTerminate: false,
+  startOnBoot: false,
+  forceReload: false,
+  enableHeadless: false,
+};
 const { BackgroundFetch } = plugin;
 
 describe('the background run of the phone shell', () => {

@@ -38,7 +38,8 @@ export function capacitorBackgroundFetch(side: CapacitorSide): BackgroundFetch |
             enableHeadless: settings.enableHeadless,
           },
           async (taskId) => guarded(taskId, (finish) => run(finish)),
-          async (taskId) => guarded(taskId, (finish) => failure(new Error(`background run ${taskId} timed out`), finish)),
+          async (taskId) =>
+            guarded(taskId, (finish) => failure(new Error(`background run ${taskId} timed out`), finish)),
         ),
       ).then(
         (status) => {

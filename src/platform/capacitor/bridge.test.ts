@@ -18,7 +18,10 @@ const plugins = vi.hoisted(() => {
       getInfo: vi.fn(async () => ({ model: 'Pixel 8', osVersion: '15', platform: 'android' })),
       getId: vi.fn(async () => ({ identifier: 'a1b2c3' })),
     },
-    Network: { addListener: addListener('Network'), getStatus: vi.fn(async () => ({ connected: true, connectionType: 'wifi' })) },
+    Network: {
+      addListener: addListener('Network'),
+      getStatus: vi.fn(async () => ({ connected: true, connectionType: 'wifi' })),
+    },
     StatusBar: { hide: vi.fn(async () => undefined) },
   };
 });
@@ -38,7 +41,9 @@ describe('the device bridge of the phone shell', () => {
 
   it('is ready once the device has told its information and identifier', async () => {
     const bridge = capacitorBridge(fakeSide(ALL));
-    const ready = vi.fn(() => expect(bridge.info()).toMatchObject({ platform: 'Android', model: 'Pixel 8', version: '15', uuid: 'a1b2c3' }));
+    const ready = vi.fn(() =>
+      expect(bridge.info()).toMatchObject({ platform: 'Android', model: 'Pixel 8', version: '15', uuid: 'a1b2c3' }),
+    );
     bridge.onReady(ready);
     await settle();
     expect(ready).toHaveBeenCalledTimes(1);

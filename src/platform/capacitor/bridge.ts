@@ -42,7 +42,13 @@ function loadInfo(side: CapacitorSide, info: DeviceInfo): Promise<void> {
 }
 
 export function capacitorBridge(side: CapacitorSide): DeviceBridge {
-  const info: DeviceInfo = { platform: platformName(side.kind), model: '', version: '', uuid: '', bridge: `capacitor-${capacitorVersion}` };
+  const info: DeviceInfo = {
+    platform: platformName(side.kind),
+    model: '',
+    version: '',
+    uuid: '',
+    bridge: `capacitor-${capacitorVersion}`,
+  };
   const loaded = loadInfo(side, info);
   const hasApp = side.available('App');
 
@@ -66,7 +72,9 @@ export function capacitorBridge(side: CapacitorSide): DeviceBridge {
     onNetwork(handler) {
       if (!side.available('Network')) return side.note('Network', 'no network plugin in this shell');
       const report = (connected: boolean): void => handler(connected ? 'online' : 'offline');
-      fireAndLog(side, 'Network', () => Network.addListener('networkStatusChange', (status) => report(status.connected)));
+      fireAndLog(side, 'Network', () =>
+        Network.addListener('networkStatusChange', (status) => report(status.connected)),
+      );
       // The state at start, as the device would first report it.
       fireAndLog(side, 'Network', () => Network.getStatus().then((status) => report(status.connected)));
     },

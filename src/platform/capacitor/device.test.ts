@@ -101,23 +101,28 @@ describe('the native store of the phone shell', () => {
 });
 
 describe('opening addresses outside the web view', () => {
-  it.each(['https://example.com/appcgu/cgu.php?app=tamsor', 'market://details?id=org.sample', 'itms-apps://apps.apple.com/app/id1', 'appmarket://details?id=org.sample'])(
-    'opens %s with the system',
-    (url) => {
-      capacitorOpener(fakeSide(['AppLauncher']))?.open(url);
-      expect(plugins.AppLauncher.openUrl).toHaveBeenCalledWith({ url });
-    },
-  );
+  it.each([
+    'https://example.com/appcgu/cgu.php?app=tamsor',
+    'market://details?id=org.sample',
+    'itms-apps://apps.apple.com/app/id1',
+    'appmarket://details?id=org.sample',
+  ])('opens %s with the system', (url) => {
+    capacitorOpener(fakeSide(['AppLauncher']))?.open(url);
+    expect(plugins.AppLauncher.openUrl).toHaveBeenCalledWith({ url });
+  });
 
-  it.each(['javascript:alert(1)', 'intent://scan/#Intent;scheme=zxing;end', 'file:///etc/hosts', 'http://example.com/', 'not a url'])(
-    'refuses %s, which is no web or store address',
-    (url) => {
-      const side = fakeSide(['AppLauncher']);
-      capacitorOpener(side)?.open(url);
-      expect(plugins.AppLauncher.openUrl).not.toHaveBeenCalled();
-      expect(side.failures()).toEqual(['Open']);
-    },
-  );
+  it.each([
+    'javascript:alert(1)',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'file:///etc/hosts',
+    'http://example.com/',
+    'not a url',
+  ])('refuses %s, which is no web or store address', (url) => {
+    const side = fakeSide(['AppLauncher']);
+    capacitorOpener(side)?.open(url);
+    expect(plugins.AppLauncher.openUrl).not.toHaveBeenCalled();
+    expect(side.failures()).toEqual(['Open']);
+  });
 
   it('opens nothing for the relative address of a build without a server, and names the setting', () => {
     const side = fakeSide(['AppLauncher']);
@@ -146,7 +151,10 @@ describe('analytics, speech and the launcher badge of the phone shell', () => {
     analytics?.setDeveloperMode(true);
     await settle();
     expect(plugins.FirebaseAnalytics.setCurrentScreen).toHaveBeenCalledWith({ screenName: 'home' });
-    expect(plugins.FirebaseAnalytics.logEvent).toHaveBeenCalledWith({ name: 'see_prediction', params: { texte: 'A letter is on its way' } });
+    expect(plugins.FirebaseAnalytics.logEvent).toHaveBeenCalledWith({
+      name: 'see_prediction',
+      params: { texte: 'A letter is on its way' },
+    });
     expect(plugins.FirebaseAnalytics.setUserProperty).toHaveBeenCalledWith({ key: 'applang', value: 'FR' });
     expect(side.failures()).toEqual(['Analytics event']);
     expect(side.lines.map(([title]) => title)).toContain('Analytics developer mode');
@@ -162,7 +170,10 @@ describe('analytics, speech and the launcher badge of the phone shell', () => {
     plugins.TextToSpeech.speak.mockRejectedValueOnce(refused);
     speech?.speak('Again', 'fr-FR', 0.65, done, fail);
     await settle();
-    expect(plugins.TextToSpeech.speak.mock.calls).toEqual([[{ text: 'A letter is on its way', lang: 'fr-FR', rate: 0.65 }], [{ text: 'Again', lang: 'fr-FR', rate: 0.65 }]]);
+    expect(plugins.TextToSpeech.speak.mock.calls).toEqual([
+      [{ text: 'A letter is on its way', lang: 'fr-FR', rate: 0.65 }],
+      [{ text: 'Again', lang: 'fr-FR', rate: 0.65 }],
+    ]);
     expect(plugins.TextToSpeech.stop).toHaveBeenCalledTimes(1);
     expect([done.mock.calls.length, fail.mock.calls]).toEqual([2, [[refused]]]);
   });
@@ -180,9 +191,19 @@ describe('analytics, speech and the launcher badge of the phone shell', () => {
 describe('the device services of the phone shell', () => {
   it('leaves every port null whose plugin the shell lacks, and still offers a bridge and dialogs', () => {
     const device = createCapacitorDevice(window);
-    expect(device).toMatchObject({ kind: 'android', huaweiBuild: false, toasts: null, language: null, native: null, notifications: null, push: null });
+    expect(device).toMatchObject({
+      kind: 'android',
+      huaweiBuild: false,
+      toasts: null,
+      language: null,
+      native: null,
+      notifications: null,
+      push: null,
+    });
     expect(device.opener).toBeUndefined();
-    expect([device.speech, device.badge, device.backgroundFetch, device.ads, device.consent, device.analytics]).toEqual([null, null, null, null, null, null]);
+    expect([device.speech, device.badge, device.backgroundFetch, device.ads, device.consent, device.analytics]).toEqual(
+      [null, null, null, null, null, null],
+    );
     expect(typeof device.bridge.onReady).toBe('function');
     expect(typeof device.dialogs.confirm).toBe('function');
   });

@@ -15,7 +15,11 @@ describe('system dialogs of the phone shell', () => {
   it('shows an alert with its title and button, and answers once it is closed', async () => {
     const done = vi.fn();
     capacitorDialogs(fakeSide(['Dialog'])).alert('Come back tomorrow', 'Tamsor', 'OK', done);
-    expect(plugins.Dialog.alert).toHaveBeenCalledWith({ title: 'Tamsor', message: 'Come back tomorrow', buttonTitle: 'OK' });
+    expect(plugins.Dialog.alert).toHaveBeenCalledWith({
+      title: 'Tamsor',
+      message: 'Come back tomorrow',
+      buttonTitle: 'OK',
+    });
     await settle();
     expect(done).toHaveBeenCalledTimes(1);
   });
@@ -27,7 +31,12 @@ describe('system dialogs of the phone shell', () => {
     plugins.Dialog.confirm.mockResolvedValueOnce(answer);
     const done = vi.fn();
     capacitorDialogs(fakeSide(['Dialog'])).confirm('Quit?', 'Tamsor', ['Yes', 'No'], done);
-    expect(plugins.Dialog.confirm).toHaveBeenCalledWith({ title: 'Tamsor', message: 'Quit?', okButtonTitle: 'Yes', cancelButtonTitle: 'No' });
+    expect(plugins.Dialog.confirm).toHaveBeenCalledWith({
+      title: 'Tamsor',
+      message: 'Quit?',
+      okButtonTitle: 'Yes',
+      cancelButtonTitle: 'No',
+    });
     await settle();
     expect(done).toHaveBeenCalledWith(index);
   });

@@ -25,7 +25,8 @@ export function capacitorDialogs(side: CapacitorSide): Dialogs {
     },
     confirm(message, title, buttons, done) {
       if (!available) return done(side.win.confirm(message) ? 1 : 2);
-      if (buttons.length > 2) side.note('Dialog', `${buttons.length} buttons asked for: the system dialog shows the first two`);
+      if (buttons.length > 2)
+        side.note('Dialog', `${buttons.length} buttons asked for: the system dialog shows the first two`);
       // The first button is the dialog's confirming one, the second its cancelling one.
       settled(() => Dialog.confirm({ title, message, okButtonTitle: buttons[0], cancelButtonTitle: buttons[1] }))
         .then(

@@ -16,7 +16,8 @@ export function capacitorMotion(side: CapacitorSide): Motion | null {
       const handle = await settled(() =>
         MotionPlugin.addListener('accel', (event) => {
           const a = event.accelerationIncludingGravity;
-          if (a && [a.x, a.y, a.z].every(Number.isFinite)) listener({ t: side.win.performance.now(), x: a.x, y: a.y, z: a.z });
+          if (a && [a.x, a.y, a.z].every(Number.isFinite))
+            listener({ t: side.win.performance.now(), x: a.x, y: a.y, z: a.z });
         }),
       );
       return () => void settled(() => handle.remove()).catch((error: unknown) => side.failed('Motion stop', error));

@@ -20,7 +20,10 @@ export function capacitorNativeStore(side: CapacitorSide): NativeStore | null {
   return {
     setItem(key, value, ok, fail) {
       settled(() => Preferences.set({ key, value }))
-        .then(() => ok(), (error: unknown) => fail(nativeError(error)))
+        .then(
+          () => ok(),
+          (error: unknown) => fail(nativeError(error)),
+        )
         .catch(answerFailed);
     },
     getItem(key, ok, fail) {
@@ -33,7 +36,10 @@ export function capacitorNativeStore(side: CapacitorSide): NativeStore | null {
     },
     keys(ok, fail) {
       settled(() => Preferences.keys())
-        .then((answer) => ok([...answer.keys].sort()), (error: unknown) => fail(nativeError(error)))
+        .then(
+          (answer) => ok([...answer.keys].sort()),
+          (error: unknown) => fail(nativeError(error)),
+        )
         .catch(answerFailed);
     },
   };

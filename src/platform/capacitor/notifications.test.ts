@@ -22,7 +22,14 @@ const plugin = vi.hoisted(() => {
 });
 vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: plugin.LocalNotifications }));
 
-const REMINDER: LocalNotification = { id: 1, title: 'Tamsor', text: 'Your predictions are back', at: 1_700_000_000, sound: true, data: { kind: 'reminder' } };
+const REMINDER: LocalNotification = {
+  id: 1,
+  title: 'Tamsor',
+  text: 'Your predictions are back',
+  at: 1_700_000_000,
+  sound: true,
+  data: { kind: 'reminder' },
+};
 const calls = plugin.LocalNotifications;
 
 describe('local notifications of the phone shell', () => {
@@ -67,7 +74,9 @@ describe('local notifications of the phone shell', () => {
     const side = fakeSide(['LocalNotifications']);
     capacitorNotifications(side)?.schedule(REMINDER);
     await vi.advanceTimersByTimeAsync(0);
-    expect(calls.schedule).toHaveBeenCalledWith({ notifications: [expect.objectContaining({ id: 1, channelId: undefined })] });
+    expect(calls.schedule).toHaveBeenCalledWith({
+      notifications: [expect.objectContaining({ id: 1, channelId: undefined })],
+    });
     expect(side.failures()).toEqual(['Notification channels', 'Notification schedule']);
   });
 

@@ -32,11 +32,10 @@ export function capacitorNotifications(side: CapacitorSide): LocalNotifications 
     else taps.push(action.notification);
   };
   // Settles once the shell has had the time to hand over the tap it kept.
-  const launchSettled = settled(() => Plugin.addListener('localNotificationActionPerformed', tapped))
-    .then(
-      () => new Promise<void>((resolve) => side.win.setTimeout(resolve, LAUNCH_TAP_MS)),
-      (error: unknown) => side.failed('Notification taps', error),
-    );
+  const launchSettled = settled(() => Plugin.addListener('localNotificationActionPerformed', tapped)).then(
+    () => new Promise<void>((resolve) => side.win.setTimeout(resolve, LAUNCH_TAP_MS)),
+    (error: unknown) => side.failed('Notification taps', error),
+  );
   let channels: Promise<boolean> | null = null;
   const channelsMade = (): Promise<boolean> => {
     channels ??=
@@ -85,14 +84,18 @@ export function capacitorNotifications(side: CapacitorSide): LocalNotifications 
     cancelAll() {
       fireAndLog(side, 'Notification cancel all', () =>
         Plugin.getPending().then((pending) =>
-          pending.notifications.length > 0 ? Plugin.cancel({ notifications: pending.notifications.map(({ id }) => ({ id })) }) : undefined,
+          pending.notifications.length > 0
+            ? Plugin.cancel({ notifications: pending.notifications.map(({ id }) => ({ id })) })
+            : undefined,
         ),
       );
       fireAndLog(side, 'Notification cancel all', () => Plugin.removeAllDeliveredNotifications());
     },
 
     launchNotification(answer) {
-      void launchSettled.then(() => answer(taps.shift() ?? null)).catch((error: unknown) => side.failed('Launch notification', error));
+      void launchSettled
+        .then(() => answer(taps.shift() ?? null))
+        .catch((error: unknown) => side.failed('Launch notification', error));
     },
 
     onTap(handler) {

@@ -22,9 +22,14 @@ export function capacitorOpener(side: CapacitorSide): Opener | undefined {
     open(url) {
       // An address of the maker's web server is relative only in a development build that sets no
       // server: the shell serves the page itself, so there is nothing to open.
-      if (url.startsWith('/')) return side.failed('Open', `no server in this build (TAMSOR_WEB_HOST, TAMSOR_APPS_HOST) for ${url.slice(0, 200)}`);
+      if (url.startsWith('/'))
+        return side.failed(
+          'Open',
+          `no server in this build (TAMSOR_WEB_HOST, TAMSOR_APPS_HOST) for ${url.slice(0, 200)}`,
+        );
       const kind = scheme(url);
-      if (kind === null || !OPENABLE.has(kind)) return side.failed('Open', `not a web or store address: ${url.slice(0, 200)}`);
+      if (kind === null || !OPENABLE.has(kind))
+        return side.failed('Open', `not a web or store address: ${url.slice(0, 200)}`);
       fireAndLog(side, 'Open', () =>
         AppLauncher.openUrl({ url }).then((answer) => {
           if (!answer.completed) side.failed('Open', `nothing on the device opened ${url.slice(0, 200)}`);

@@ -49,7 +49,10 @@ describe('push messaging of the phone shell', () => {
     const { onOpened } = started();
     expect(OneSignal.initialize).toHaveBeenCalledWith('0a1b2c3d-0000-4000-8000-000000000000');
     expect(OneSignal.Notifications.addEventListener).toHaveBeenCalledWith('click', expect.any(Function));
-    sdk.click({ notification: { notificationId: 'n-1', title: 'Tamsor', body: 'A gift', additionalData: { premium: 3 } }, result: {} });
+    sdk.click({
+      notification: { notificationId: 'n-1', title: 'Tamsor', body: 'A gift', additionalData: { premium: 3 } },
+      result: {},
+    });
     sdk.click('not an event');
     expect(onOpened.mock.calls).toEqual([
       [{ id: 'n-1', title: 'Tamsor', body: 'A gift', additionalData: { premium: 3 } }],
@@ -109,7 +112,11 @@ describe('push messaging of the phone shell', () => {
     push?.initialize('', vi.fn());
     push?.promptForPermission(vi.fn());
     push?.sendTags({ use: '1' });
-    expect([OneSignal.initialize, OneSignal.Notifications.requestPermission, OneSignal.User.addTags].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
+    expect(
+      [OneSignal.initialize, OneSignal.Notifications.requestPermission, OneSignal.User.addTags].map(
+        (f) => f.mock.calls.length,
+      ),
+    ).toEqual([0, 0, 0]);
     expect(side.lines.map(([title]) => title)).toEqual(['Push', 'Push permission', 'Push tags']);
     expect(capacitorPush(fakeSide([]))).toBeNull();
   });

@@ -81,7 +81,9 @@ export function capacitorPush(side: CapacitorSide): Push | null {
     },
 
     disablePush(disabled) {
-      whenStarted('Push switch', () => (disabled ? OneSignal.User.pushSubscription.optOut() : OneSignal.User.pushSubscription.optIn()));
+      whenStarted('Push switch', () =>
+        disabled ? OneSignal.User.pushSubscription.optOut() : OneSignal.User.pushSubscription.optIn(),
+      );
     },
 
     sendTags(tags) {

@@ -4,15 +4,29 @@ import type { SharedFile } from '../ports';
 import { capacitorShare } from './share';
 
 const plugins = vi.hoisted(() => ({
-  Share: { canShare: vi.fn(async () => ({ value: true })), share: vi.fn(async (_options: unknown) => ({ activityType: 'x' })) },
-  Filesystem: { writeFile: vi.fn(async (options: { path: string; directory: string }) => ({ uri: `file:///${options.directory}/${options.path}` })) },
+  Share: {
+    canShare: vi.fn(async () => ({ value: true })),
+    share: vi.fn(async (_options: unknown) => ({ activityType: 'x' })),
+  },
+  Filesystem: {
+    writeFile: vi.fn(async (options: { path: string; directory: string }) => ({
+      uri: `file:///${options.directory}/${options.path}`,
+    })),
+  },
   Clipboard: { write: vi.fn(async (_options: unknown) => undefined) },
 }));
 vi.mock('@capacitor/share', () => ({ Share: plugins.Share }));
-vi.mock('@capacitor/filesystem', () => ({ Filesystem: plugins.Filesystem, Directory: { Cache: 'CACHE', Documents: 'DOCUMENTS' } }));
+vi.mock('@capacitor/filesystem', () => ({
+  Filesystem: plugins.Filesystem,
+  Directory: { Cache: 'CACHE', Documents: 'DOCUMENTS' },
+}));
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: plugins.Clipboard }));
 
-const PICTURE: SharedFile = { name: 'tamsor-story.png', type: 'image/png', data: new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }) };
+const PICTURE: SharedFile = {
+  name: 'tamsor-story.png',
+  type: 'image/png',
+  data: new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }),
+};
 const ALL = ['Share', 'Filesystem', 'Clipboard'];
 
 describe('sharing in the phone shell', () => {
@@ -20,7 +34,9 @@ describe('sharing in the phone shell', () => {
 
   it('writes each picture to the cache and hands their addresses to the share sheet', async () => {
     const share = capacitorShare(fakeSide(ALL));
-    await expect(share?.share([PICTURE, { ...PICTURE, name: '../square.png' }], 'A letter is on its way', 'Tamsor')).resolves.toBe('shared');
+    await expect(
+      share?.share([PICTURE, { ...PICTURE, name: '../square.png' }], 'A letter is on its way', 'Tamsor'),
+    ).resolves.toBe('shared');
     expect(plugins.Filesystem.writeFile.mock.calls).toEqual([
       [{ path: 'tamsor-story.png', data: 'iVBORw==', directory: 'CACHE', recursive: true }],
       [{ path: '_square.png', data: 'iVBORw==', directory: 'CACHE', recursive: true }],

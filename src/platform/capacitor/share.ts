@@ -24,7 +24,14 @@ const cancelled = (error: unknown): boolean => /cancel/i.test(error instanceof E
 export function capacitorShare(side: CapacitorSide): Share | undefined {
   if (!side.available('Share') || !side.available('Filesystem')) return undefined;
   const write = async (file: SharedFile, directory: Directory): Promise<string> =>
-    (await Filesystem.writeFile({ path: safeName(file.name), data: await base64(file.data), directory, recursive: true })).uri;
+    (
+      await Filesystem.writeFile({
+        path: safeName(file.name),
+        data: await base64(file.data),
+        directory,
+        recursive: true,
+      })
+    ).uri;
   return {
     async share(files, text, title) {
       if (!(await SharePlugin.canShare()).value) return 'unsupported';

@@ -4,8 +4,21 @@ import { BANNER_HEIGHT, outcomesFrom, simulatedAds } from './ads';
 import type { SimulatedDeviceHandle, SimulatedSide } from './side';
 
 function side(query: string): SimulatedSide & { handle: SimulatedDeviceHandle } {
-  const handle: SimulatedDeviceHandle = { kind: 'android', journal: [], emit: () => undefined, backKey: () => undefined, nativeFail: '' };
-  return { win: window, kind: 'android', params: new URLSearchParams(query), handle, listen: () => undefined, chrome: () => null };
+  const handle: SimulatedDeviceHandle = {
+    kind: 'android',
+    journal: [],
+    emit: () => undefined,
+    backKey: () => undefined,
+    nativeFail: '',
+  };
+  return {
+    win: window,
+    kind: 'android',
+    params: new URLSearchParams(query),
+    handle,
+    listen: () => undefined,
+    chrome: () => null,
+  };
 }
 
 describe('the simulated ad service', () => {

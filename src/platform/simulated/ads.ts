@@ -130,7 +130,12 @@ export function simulatedAds(side: SimulatedSide): Ads {
     const icon = element(doc, 'span', 'sim-banner-icon');
     const texts = element(doc, 'span', 'sim-banner-texts');
     texts.append(element(doc, 'b', '', 'Crystal Nights'), element(doc, 'i', '', 'The sky game of the season'));
-    ad.append(element(doc, 'span', 'sim-ad-tag', 'Test ad'), icon, texts, element(doc, 'span', 'sim-banner-open', 'Open'));
+    ad.append(
+      element(doc, 'span', 'sim-ad-tag', 'Test ad'),
+      icon,
+      texts,
+      element(doc, 'span', 'sim-banner-open', 'Open'),
+    );
     banner.appendChild(ad);
     doc.body.appendChild(banner);
     doc.documentElement.style.setProperty('--sim-banner', `${BANNER_HEIGHT}px`);
@@ -145,7 +150,13 @@ export function simulatedAds(side: SimulatedSide): Ads {
   };
 
   /** The countdown, then the reward (rewarded advertisements) and the close control. */
-  const countDown = (ad: FullScreenAd, overlay: HTMLElement, ring: HTMLElement, closer: HTMLButtonElement, status: HTMLElement): void => {
+  const countDown = (
+    ad: FullScreenAd,
+    overlay: HTMLElement,
+    ring: HTMLElement,
+    closer: HTMLButtonElement,
+    status: HTMLElement,
+  ): void => {
     let left = controls.countdown;
     const total = Math.max(1, left);
     const paint = (): void => {

@@ -32,7 +32,10 @@ function describeRecord(record: AnalyticsRecord): [string, string] {
     case 'screen':
       return ['screen', record.name];
     case 'event':
-      return ['event', Object.keys(record.params).length > 0 ? `${record.name} ${JSON.stringify(record.params)}` : record.name];
+      return [
+        'event',
+        Object.keys(record.params).length > 0 ? `${record.name} ${JSON.stringify(record.params)}` : record.name,
+      ];
     case 'property':
       return ['property', `${record.name} = ${record.value}`];
     case 'developerMode':

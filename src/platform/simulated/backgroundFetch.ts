@@ -45,7 +45,9 @@ export function simulatedBackgroundFetch(side: SimulatedSide): BackgroundFetch {
     controls.runs += 1;
     const before = controls.finished;
     work(finisher());
-    side.chrome()?.toast(controls.finished > before ? 'Background run finished' : 'Background run not finished yet', 2000);
+    side
+      .chrome()
+      ?.toast(controls.finished > before ? 'Background run finished' : 'Background run not finished yet', 2000);
     return true;
   };
 
@@ -54,7 +56,8 @@ export function simulatedBackgroundFetch(side: SimulatedSide): BackgroundFetch {
     runs: 0,
     finished: 0,
     run: () => (task ? deliver(task) : false),
-    fail: () => (failure ? deliver((finish) => failure?.(new Error('background fetch failure (simulated)'), finish)) : false),
+    fail: () =>
+      failure ? deliver((finish) => failure?.(new Error('background fetch failure (simulated)'), finish)) : false,
   };
   side.handle.backgroundFetch = controls;
   button.addEventListener('click', () => controls.run());

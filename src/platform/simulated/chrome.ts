@@ -13,7 +13,13 @@ interface DialogOptions {
 }
 
 export interface DeviceChrome {
-  dialog(title: string, message: string, buttons: readonly string[], done: (index: number) => void, options?: DialogOptions): void;
+  dialog(
+    title: string,
+    message: string,
+    buttons: readonly string[],
+    done: (index: number) => void,
+    options?: DialogOptions,
+  ): void;
   /** Closes the system dialog on top, answering 0 as a dismissed one; false when none is open. */
   dismissDialog(): boolean;
   /**
@@ -62,7 +68,8 @@ export function createDeviceChrome(doc: Document, actions: ChromeActions): Devic
   const open: Array<{ veil: HTMLElement; dismiss: () => void }> = [];
   /** The top dialog still on the page: one that the page lost (its body replaced) is open no more. */
   const top = (): { veil: HTMLElement; dismiss: () => void } | undefined => {
-    while (open.length > 0 && (!open[open.length - 1]!.veil.isConnected || open[open.length - 1]!.veil.hidden)) open.pop();
+    while (open.length > 0 && (!open[open.length - 1]!.veil.isConnected || open[open.length - 1]!.veil.hidden))
+      open.pop();
     return open.at(-1);
   };
   // As on a phone, Escape (the back key of a keyboard) goes to an open system dialog, not to the app.

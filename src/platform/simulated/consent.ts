@@ -114,10 +114,18 @@ export function simulatedConsent(side: SimulatedSide): Consent {
     box.setAttribute('role', 'dialog');
     box.setAttribute('aria-modal', 'true');
     box.setAttribute('aria-labelledby', 'sim-consent-title');
-    const title = simElement(doc, 'h2', 'sim-consent-title', 'Tamsor asks for your consent to use your personal data to:');
+    const title = simElement(
+      doc,
+      'h2',
+      'sim-consent-title',
+      'Tamsor asks for your consent to use your personal data to:',
+    );
     title.id = 'sim-consent-title';
     const uses = simElement(doc, 'ul', 'sim-consent-uses');
-    for (const use of ['Personalised advertising and content, advertising and content measurement', 'Store and/or access information on a device']) {
+    for (const use of [
+      'Personalised advertising and content, advertising and content measurement',
+      'Store and/or access information on a device',
+    ]) {
       uses.append(simElement(doc, 'li', '', use));
     }
     const note = simElement(

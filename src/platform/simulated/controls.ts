@@ -49,7 +49,9 @@ export function simulatedControls(side: SimulatedSide, nativePrefix: string): De
       for (const mode of [1, 2] as const) {
         const max = Number(mode === 1 ? config.max_prediction_1 : config.max_prediction_2);
         // A count of an earlier day is renewed by the app before it is used: today starts from 0.
-        const today = new Date(storedCount(storage, `${app}lastInteraction_${mode}`) * 1000).toDateString() === new Date().toDateString();
+        const today =
+          new Date(storedCount(storage, `${app}lastInteraction_${mode}`) * 1000).toDateString() ===
+          new Date().toDateString();
         const done = today ? Math.min(max, storedCount(storage, `${app}nbInteraction_${mode}`)) : 0;
         used += max - done;
         put(`nbInteraction_${mode}`, max);
@@ -59,7 +61,8 @@ export function simulatedControls(side: SimulatedSide, nativePrefix: string): De
       restart();
     },
     reset() {
-      for (const key of Object.keys(storage)) if (key.startsWith(app) || key.startsWith(DEVICE_PREFIX)) storage.removeItem(key);
+      for (const key of Object.keys(storage))
+        if (key.startsWith(app) || key.startsWith(DEVICE_PREFIX)) storage.removeItem(key);
       const request = win.indexedDB?.deleteDatabase(`${config.name_app}_phrases`);
       if (request) request.onsuccess = request.onerror = request.onblocked = restart;
       else restart();
@@ -72,15 +75,30 @@ export function simulatedControls(side: SimulatedSide, nativePrefix: string): De
   const reset = simButton(win.document, 'sim-reset', 'Reset the device', () => controls.reset());
   panel.body.append(
     use,
-    simElement(win.document, 'p', 'sim-muted', 'Both modes’ predictions of today are counted as seen (the total too), and the app starts again: the next request opens the end of day, with its reward.'),
+    simElement(
+      win.document,
+      'p',
+      'sim-muted',
+      'Both modes’ predictions of today are counted as seen (the total too), and the app starts again: the next request opens the end of day, with its reward.',
+    ),
     reset,
-    simElement(win.document, 'p', 'sim-muted', 'Forgets what the app and the device stored (counts, settings, seen phrases, notifications, push and consent answers) and starts again as a new installation.'),
+    simElement(
+      win.document,
+      'p',
+      'sim-muted',
+      'Forgets what the app and the device stored (counts, settings, seen phrases, notifications, push and consent answers) and starts again as a new installation.',
+    ),
   );
   motionControls(side, panel.body);
   return controls;
 }
 
-const TRACE_NAMES: Readonly<Record<string, string>> = { shake: 'A shake', walk: 'A walk', setDown: 'Set down on a table', turnOver: 'Turned over' };
+const TRACE_NAMES: Readonly<Record<string, string>> = {
+  shake: 'A shake',
+  walk: 'A walk',
+  setDown: 'Set down on a table',
+  turnOver: 'Turned over',
+};
 
 /** Shake: the phone is shaken; Play: one of the recorded motion traces runs through the sensor. */
 function motionControls(side: SimulatedSide, body: HTMLElement): void {
@@ -98,10 +116,18 @@ function motionControls(side: SimulatedSide, body: HTMLElement): void {
     choice.append(option);
   }
   const row = simElement(doc, 'div', 'sim-row');
-  row.append(choice, simButton(doc, 'sim-play-trace', 'Play', () => void motion.play(RECORDED[choice.value] ?? [])));
+  row.append(
+    choice,
+    simButton(doc, 'sim-play-trace', 'Play', () => void motion.play(RECORDED[choice.value] ?? [])),
+  );
   body.append(
     simButton(doc, 'sim-shake', 'Shake', () => void motion.shake()),
     row,
-    simElement(doc, 'p', 'sim-muted', 'Shake moves the phone as a brisk shake does; Play runs a recorded trace through the motion sensor.'),
+    simElement(
+      doc,
+      'p',
+      'sim-muted',
+      'Shake moves the phone as a brisk shake does; Play runs a recorded trace through the motion sensor.',
+    ),
   );
 }

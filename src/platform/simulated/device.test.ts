@@ -54,11 +54,16 @@ describe('the simulated device', () => {
     device.dialogs.confirm('هل تريد أن ترسل إلينا تقريرًا؟', 'خطأ', ['OK', 'Cancel'], () => undefined);
     const [prompt, offer] = Array.from(document.querySelectorAll<HTMLElement>('[role="alertdialog"]'));
     const named = (dialog: HTMLElement): string[] =>
-      ['aria-labelledby', 'aria-describedby'].map((attribute) => document.getElementById(dialog.getAttribute(attribute)!)?.textContent ?? '');
+      ['aria-labelledby', 'aria-describedby'].map(
+        (attribute) => document.getElementById(dialog.getAttribute(attribute)!)?.textContent ?? '',
+      );
     expect(named(prompt)).toEqual(['Notifications', 'Allow Tamsor to send you notifications?']);
     expect([prompt.lang, prompt.dir]).toEqual(['en', 'ltr']);
     expect(named(offer)).toEqual(['خطأ', 'هل تريد أن ترسل إلينا تقريرًا؟']);
-    expect(Array.from(offer.querySelectorAll('h2, p')).map((text) => (text as HTMLElement).dir)).toEqual(['auto', 'auto']);
+    expect(Array.from(offer.querySelectorAll('h2, p')).map((text) => (text as HTMLElement).dir)).toEqual([
+      'auto',
+      'auto',
+    ]);
     expect(document.querySelector<HTMLElement>('.simdev-bar')!.dir).toBe('ltr');
   });
 
@@ -77,7 +82,9 @@ describe('the simulated device', () => {
     Object.defineProperty(crypto, 'randomUUID', { configurable: true, value: undefined });
     try {
       const device = createSimulatedDevice(window, 'android');
-      expect(device.bridge!.info().uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(device.bridge!.info().uuid).toMatch(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      );
     } finally {
       delete (crypto as { randomUUID?: unknown }).randomUUID;
     }

@@ -39,7 +39,12 @@ export const NATIVE_PREFIX = 'tamsorDevice.native:';
 const UUID_KEY = 'tamsorDevice.uuid';
 
 /** Wraps a service so that every call into it lands in the journal, but those named `quiet`. */
-function journaled<T extends object>(journal: JournalEntry[], service: string, target: T, quiet: readonly string[] = []): T {
+function journaled<T extends object>(
+  journal: JournalEntry[],
+  service: string,
+  target: T,
+  quiet: readonly string[] = [],
+): T {
   return new Proxy(target, {
     get(obj, prop, receiver) {
       const value: unknown = Reflect.get(obj, prop, receiver);
@@ -53,7 +58,15 @@ function journaled<T extends object>(journal: JournalEntry[], service: string, t
 }
 
 /** URL parameters that stand for a build with these settings (see README). */
-const BUILD_PARAMS: Readonly<Record<string, string>> = { badge: 'BADGE', fetch: 'FETCH', fetchTime: 'FETCH_TIME', fetchJava: 'FETCH_JAVA', idAndroid: 'ID_ANDROID', idIos: 'ID_IOS', idHuawei: 'ID_HUAWEI' };
+const BUILD_PARAMS: Readonly<Record<string, string>> = {
+  badge: 'BADGE',
+  fetch: 'FETCH',
+  fetchTime: 'FETCH_TIME',
+  fetchJava: 'FETCH_JAVA',
+  idAndroid: 'ID_ANDROID',
+  idIos: 'ID_IOS',
+  idHuawei: 'ID_HUAWEI',
+};
 
 function buildSettings(params: URLSearchParams): Record<string, string> {
   const settings: Record<string, string> = {};

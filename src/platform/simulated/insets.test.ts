@@ -23,7 +23,8 @@ describe("the simulated device's system bars", () => {
   afterEach(() => {
     vi.restoreAllMocks();
     document.body.innerHTML = '';
-    for (const edge of ['top', 'right', 'bottom', 'left']) document.documentElement.style.removeProperty(`--safe-area-inset-${edge}`);
+    for (const edge of ['top', 'right', 'bottom', 'left'])
+      document.documentElement.style.removeProperty(`--safe-area-inset-${edge}`);
   });
 
   it('hands the page the insets as the phone shell injects them, and turns them with the phone', () => {
@@ -32,9 +33,17 @@ describe("the simulated device's system bars", () => {
       vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(height);
     };
     size(390, 844);
-    const side = { win: window, kind: 'ios', params: new URLSearchParams('insets=phone'), handle: {} } as unknown as SimulatedSide;
+    const side = {
+      win: window,
+      kind: 'ios',
+      params: new URLSearchParams('insets=phone'),
+      handle: {},
+    } as unknown as SimulatedSide;
     const controls = simulatedInsets(side);
-    const injected = () => ['top', 'right', 'bottom', 'left'].map((edge) => document.documentElement.style.getPropertyValue(`--safe-area-inset-${edge}`));
+    const injected = () =>
+      ['top', 'right', 'bottom', 'left'].map((edge) =>
+        document.documentElement.style.getPropertyValue(`--safe-area-inset-${edge}`),
+      );
     expect(injected()).toEqual(['59px', '0px', '34px', '0px']);
     expect(document.querySelector('.simdev-status')?.getAttribute('style')).toContain('height: 59px');
     size(844, 390);

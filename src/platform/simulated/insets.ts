@@ -32,7 +32,10 @@ type Orientation = 'portrait' | 'landscape';
 /** What a phone of each kind covers: Android 15's status bar and its navigation bar (at the side
  *  when the phone is turned), an iPhone's Dynamic Island and home indicator. */
 const PHONE_INSETS: Readonly<Record<'android' | 'ios', Record<Orientation, SafeInsets>>> = {
-  android: { portrait: { top: 24, right: 0, bottom: 48, left: 0 }, landscape: { top: 24, right: 48, bottom: 0, left: 0 } },
+  android: {
+    portrait: { top: 24, right: 0, bottom: 48, left: 0 },
+    landscape: { top: 24, right: 48, bottom: 0, left: 0 },
+  },
   ios: { portrait: { top: 59, right: 0, bottom: 34, left: 0 }, landscape: { top: 0, right: 59, bottom: 21, left: 59 } },
 };
 
@@ -43,7 +46,10 @@ const NONE: SafeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
  * in CSS px as in a CSS shorthand (`insets=59,0,34`: top, right, bottom, left), or none (absent,
  * `none`). Anything else is no insets at all, said on the console.
  */
-export function parseInsets(value: string | null, kind: SimulatedKind): ((orientation: Orientation) => SafeInsets) | null {
+export function parseInsets(
+  value: string | null,
+  kind: SimulatedKind,
+): ((orientation: Orientation) => SafeInsets) | null {
   if (value === null) return null;
   const text = value.trim().toLowerCase();
   if (text === 'none' || text === '0' || text === 'off') return null;
@@ -63,7 +69,10 @@ export function parseInsets(value: string | null, kind: SimulatedKind): ((orient
 const orientationOf = (win: Window): Orientation => (win.innerWidth > win.innerHeight ? 'landscape' : 'portrait');
 
 /** The strips drawn over the app's edges: light icons, as on the app's dark screens. */
-function drawBars(doc: Document, kind: SimulatedKind): { root: HTMLElement; paint(insets: SafeInsets, orientation: Orientation): void } {
+function drawBars(
+  doc: Document,
+  kind: SimulatedKind,
+): { root: HTMLElement; paint(insets: SafeInsets, orientation: Orientation): void } {
   const root = simElement(doc, 'div', 'simdev-insets');
   root.setAttribute('data-simulated-device', '');
   root.setAttribute('aria-hidden', 'true');
@@ -114,10 +123,17 @@ export function simulatedInsets(side: SimulatedSide): InsetControls {
     const orientation = orientationOf(win);
     const next = insetsFor(orientation);
     bars.paint(next, orientation);
-    if (next.top === current.top && next.right === current.right && next.bottom === current.bottom && next.left === current.left) return;
+    if (
+      next.top === current.top &&
+      next.right === current.right &&
+      next.bottom === current.bottom &&
+      next.left === current.left
+    )
+      return;
     current = next;
     // As the phone shell injects them: whole CSS px on the root element.
-    for (const edge of ['top', 'right', 'bottom', 'left'] as const) root.setProperty(`--safe-area-inset-${edge}`, `${Math.round(next[edge])}px`);
+    for (const edge of ['top', 'right', 'bottom', 'left'] as const)
+      root.setProperty(`--safe-area-inset-${edge}`, `${Math.round(next[edge])}px`);
   };
   // Set before the app's first layout pass, and again as the phone turns (before the app's own
   // resize handler, which was added later).

@@ -45,7 +45,11 @@ function sampleOf(row: TraceRow | MotionSample): MotionSample {
   return Array.isArray(row) ? { t: row[0], x: row[1], y: row[2], z: row[3] } : (row as MotionSample);
 }
 
-export function simulatedMotion(side: SimulatedSide): { motion: Motion | null; haptics: Haptics; controls: MotionControls } {
+export function simulatedMotion(side: SimulatedSide): {
+  motion: Motion | null;
+  haptics: Haptics;
+  controls: MotionControls;
+} {
   const { win } = side;
   const sensor = side.params.get('motion') !== 'none';
   const listeners = new Set<(sample: MotionSample) => void>();
@@ -96,7 +100,10 @@ export function simulatedMotion(side: SimulatedSide): { motion: Motion | null; h
       void root.offsetWidth;
       root.classList.add(FRAME_SHAKE, `${FRAME_SHAKE}-${kind}`);
       win.clearTimeout(buzzTimer);
-      buzzTimer = win.setTimeout(() => root.classList.remove(FRAME_SHAKE, `${FRAME_SHAKE}-tick`, `${FRAME_SHAKE}-double`), BUZZ_MS[kind]);
+      buzzTimer = win.setTimeout(
+        () => root.classList.remove(FRAME_SHAKE, `${FRAME_SHAKE}-tick`, `${FRAME_SHAKE}-double`),
+        BUZZ_MS[kind],
+      );
       return Promise.resolve();
     },
   };

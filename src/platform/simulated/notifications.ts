@@ -26,7 +26,12 @@ const TRAY_KEY = 'tamsorDevice.notifications';
 function isNotification(value: unknown): value is LocalNotification {
   if (typeof value !== 'object' || value === null) return false;
   const record = value as Record<string, unknown>;
-  return Number.isInteger(record.id) && Number.isFinite(record.at) && typeof record.title === 'string' && typeof record.text === 'string';
+  return (
+    Number.isInteger(record.id) &&
+    Number.isFinite(record.at) &&
+    typeof record.title === 'string' &&
+    typeof record.text === 'string'
+  );
 }
 
 /** The tray as stored; a damaged value counts as an empty tray. */
@@ -77,7 +82,10 @@ export function simulatedNotifications(side: SimulatedSide): LocalNotifications 
       const row = simElement(doc, 'li', 'sim-tray-row');
       row.dataset.id = String(n.id);
       const head = simElement(doc, 'div', 'sim-tray-head');
-      head.append(simElement(doc, 'b', 'sim-tray-id', `#${n.id}`), simElement(doc, 'span', 'sim-tray-time', trayTime(n.at, Date.now())));
+      head.append(
+        simElement(doc, 'b', 'sim-tray-id', `#${n.id}`),
+        simElement(doc, 'span', 'sim-tray-time', trayTime(n.at, Date.now())),
+      );
       row.append(
         head,
         simElement(doc, 'div', 'sim-tray-title', n.title),

@@ -39,7 +39,11 @@ export function simulatedOpener(side: SimulatedSide): Opener {
   const address = simElement(doc, 'a', 'sim-opened-address');
   address.target = '_blank';
   address.rel = 'noopener noreferrer';
-  notice.append(where, address, simButton(doc, 'sim-opened-close', '×', () => controls.dismiss()));
+  notice.append(
+    where,
+    address,
+    simButton(doc, 'sim-opened-close', '×', () => controls.dismiss()),
+  );
   mountInBody(doc, notice);
 
   const controls: OpenerControls = {

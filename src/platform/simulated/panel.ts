@@ -10,7 +10,12 @@ export interface SimPanel {
 }
 
 /** An element with a class and plain text. */
-export function simElement<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text = ''): HTMLElementTagNameMap[K] {
+export function simElement<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  className: string,
+  text = '',
+): HTMLElementTagNameMap[K] {
   const node = doc.createElement(tag);
   node.className = className;
   node.textContent = text;
@@ -52,7 +57,14 @@ function icon(doc: Document, path: string): SVGSVGElement {
  * `slot` places the tab: 0 is the first tab from the top of the right edge, 1 the next.
  * `opened` runs each time the sheet opens (to refresh what it shows).
  */
-export function createSimPanel(doc: Document, name: string, iconPath: string, title: string, slot: number, opened?: () => void): SimPanel {
+export function createSimPanel(
+  doc: Document,
+  name: string,
+  iconPath: string,
+  title: string,
+  slot: number,
+  opened?: () => void,
+): SimPanel {
   const root = simElement(doc, 'div', `sim-panel sim-panel-${name}`);
   root.setAttribute('data-simulated-device', '');
   // The device's own panels read left to right whatever the app's language.

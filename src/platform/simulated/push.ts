@@ -36,7 +36,8 @@ const DISABLED_KEY = 'tamsorDevice.push.disabled';
 const TAGS_KEY = 'tamsorDevice.push.tags';
 const PERMISSIONS: readonly PermissionAnswer[] = ['ask', 'granted', 'denied', 'never'];
 
-const isPermission = (value: string | null): value is PermissionAnswer => PERMISSIONS.includes(value as PermissionAnswer);
+const isPermission = (value: string | null): value is PermissionAnswer =>
+  PERMISSIONS.includes(value as PermissionAnswer);
 
 function readTags(storage: Storage): Record<string, string> {
   try {
@@ -95,7 +96,11 @@ export function simulatedPush(side: SimulatedSide): Push {
 
   const givenPermission = params.get('pushPermission');
   const remembered = storage.getItem(PERMISSION_KEY);
-  let permission: PermissionAnswer = isPermission(givenPermission) ? givenPermission : isPermission(remembered) ? remembered : 'ask';
+  let permission: PermissionAnswer = isPermission(givenPermission)
+    ? givenPermission
+    : isPermission(remembered)
+      ? remembered
+      : 'ask';
   const givenSubscribed = params.get('pushSubscribed');
   let subscribed: 'auto' | boolean = givenSubscribed === '1' ? true : givenSubscribed === '0' ? false : 'auto';
   const givenDisabled = params.get('pushDisabled');
@@ -110,7 +115,11 @@ export function simulatedPush(side: SimulatedSide): Push {
   const panel = createSimPanel(doc, 'push', ICONS.envelope, 'Push messages', 1, () => render());
   const status = simElement(doc, 'p', 'sim-muted sim-push-app');
   const permissionBox = select(doc, PERMISSIONS, (value) => (controls.permission = value as PermissionAnswer));
-  const subscribedBox = select(doc, ['auto', 'yes', 'no'], (value) => (controls.subscribed = value === 'auto' ? 'auto' : value === 'yes'));
+  const subscribedBox = select(
+    doc,
+    ['auto', 'yes', 'no'],
+    (value) => (controls.subscribed = value === 'auto' ? 'auto' : value === 'yes'),
+  );
   const disabledBox = checkbox(doc, (on) => (controls.pushDisabled = on));
   const answerBox = checkbox(doc, (on) => (controls.answerState = on));
   const tagLine = simElement(doc, 'p', 'sim-push-tags');
@@ -199,7 +208,12 @@ export function simulatedPush(side: SimulatedSide): Push {
     tags: () => ({ ...tags }),
     open(data, id) {
       opened += 1;
-      const message: PushOpened = { id: id ?? `sim-${Date.now()}-${opened}`, title: title.value, body: pred.value, additionalData: data };
+      const message: PushOpened = {
+        id: id ?? `sim-${Date.now()}-${opened}`,
+        title: title.value,
+        body: pred.value,
+        additionalData: data,
+      };
       held.push(message);
       outcome.textContent = `Opened ${message.id}${onOpened ? '' : ' (held until the app listens)'}`;
       deliver();
@@ -230,18 +244,23 @@ export function simulatedPush(side: SimulatedSide): Push {
         later(() => answerPermission(answer, granted));
         return;
       }
-      side.chrome()?.dialog(
-        'Notifications',
-        'Allow Tamsor to send you notifications?',
-        ['Allow', "Don't allow"],
-        (index) => answerPermission(answer, index === 1),
-        { lang: 'en' },
-      );
+      side
+        .chrome()
+        ?.dialog(
+          'Notifications',
+          'Allow Tamsor to send you notifications?',
+          ['Allow', "Don't allow"],
+          (index) => answerPermission(answer, index === 1),
+          { lang: 'en' },
+        );
     },
     deviceState(answer) {
       if (!answerState) return;
       later(() => {
-        const state: PushDeviceState = { subscribed: subscribed === 'auto' ? permission === 'granted' : subscribed, pushDisabled };
+        const state: PushDeviceState = {
+          subscribed: subscribed === 'auto' ? permission === 'granted' : subscribed,
+          pushDisabled,
+        };
         answer(state);
       });
     },

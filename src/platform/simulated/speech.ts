@@ -36,7 +36,10 @@ export function simulatedSpeech(side: SimulatedSide): Speech {
   const win = side.win as Window & typeof globalThis;
   const doc = win.document;
   const wanted = side.params.get('speech') !== 'caption';
-  const synth = wanted && 'speechSynthesis' in win && typeof win.SpeechSynthesisUtterance === 'function' ? win.speechSynthesis : null;
+  const synth =
+    wanted && 'speechSynthesis' in win && typeof win.SpeechSynthesisUtterance === 'function'
+      ? win.speechSynthesis
+      : null;
   const caption = element(doc, 'div', 'sim-caption');
   caption.hidden = true;
   caption.setAttribute('role', 'status');
@@ -89,7 +92,8 @@ export function simulatedSpeech(side: SimulatedSide): Speech {
         if (controls.caption === text) caption.classList.add('sim-caption-done');
         done();
       };
-      utterance.onerror = (event) => (STOPPED.has(event.error) ? done() : fail(new Error(`speech synthesis: ${event.error}`)));
+      utterance.onerror = (event) =>
+        STOPPED.has(event.error) ? done() : fail(new Error(`speech synthesis: ${event.error}`));
       synth.speak(utterance);
     },
   };

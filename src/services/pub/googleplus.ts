@@ -36,7 +36,8 @@ export interface Googleplus extends AdBackend {
 }
 
 export function createGoogleplus(ctx: GoogleplusDeps, pub: PubLink): Googleplus {
-  const log = (title: string, value: unknown, colour?: string): void => ctx.log.debug(`googleplus.${title}`, value, colour);
+  const log = (title: string, value: unknown, colour?: string): void =>
+    ctx.log.debug(`googleplus.${title}`, value, colour);
   const failed = (title: string) => (error: unknown) => log(title, asText(error), 'red');
   /** The service, or a log line when the device has none. */
   const service = (title: string): Ads | null => {
@@ -69,19 +70,21 @@ export function createGoogleplus(ctx: GoogleplusDeps, pub: PubLink): Googleplus 
     interstitialRetry = ctx.platform.timers.setTimeout(() => backend.initializeInter(), RETRY_MS);
   };
 
-  const interstitialEvent = (load: number) => (event: AdEvent): void => {
-    if (load !== interstitialLoad) return;
-    if (event === 'loaded') {
-      backend.inteready = true;
-    } else if (event === 'dismissed' || event === 'showFailed') {
-      backend.inteready = false;
-      backend.initializeInter();
-    } else if (event === 'loadFailed') {
-      // Offline, loads fail at once: asking again at once would never stop.
-      backend.inteready = false;
-      prepareLater();
-    }
-  };
+  const interstitialEvent =
+    (load: number) =>
+    (event: AdEvent): void => {
+      if (load !== interstitialLoad) return;
+      if (event === 'loaded') {
+        backend.inteready = true;
+      } else if (event === 'dismissed' || event === 'showFailed') {
+        backend.inteready = false;
+        backend.initializeInter();
+      } else if (event === 'loadFailed') {
+        // Offline, loads fail at once: asking again at once would never stop.
+        backend.inteready = false;
+        prepareLater();
+      }
+    };
 
   /** A failed rewarded load is asked again while the reward screen stays open on its slot. */
   const retryReward = (slot: RewardSlot): void => {
@@ -96,47 +99,49 @@ export function createGoogleplus(ctx: GoogleplusDeps, pub: PubLink): Googleplus 
     }, RETRY_MS);
   };
 
-  const rewardEvent = (slot: RewardSlot) => (event: AdEvent): void => {
-    // The event comes from the device: logged as text whatever it turns out to be.
-    log('reward', `${slot.id} ${asText(event)}`);
-    switch (event) {
-      case 'loaded':
-        slot.loaded = true;
-        slot.loadedAt = ctx.platform.timers.now();
-        if (pub.currentReward === slot) pub.rewardedShow();
-        break;
-      case 'loadFailed':
-        slot.failed = true;
-        retryReward(slot);
-        break;
-      case 'shown':
-        slot.show = true;
-        slot.loaded = false;
-        ctx.events.emit('rewardShown', { slot: slot.id });
-        pub.newRewardedPubObjet();
-        break;
-      case 'showFailed':
-        // Nothing came on screen: the reward screen stays, in its waiting look, and asks anew.
-        slot.show = true;
-        slot.loaded = false;
-        pub.newRewardedPubObjet();
-        if (rewardScreenOpen() && pub.currentReward) retryReward(pub.currentReward);
-        break;
-      case 'reward':
-        // One advertisement, one reward, however often and however late the network says so.
-        if (slot.rewarded) {
-          log('reward', `${slot.id} has had its reward: ignored`);
+  const rewardEvent =
+    (slot: RewardSlot) =>
+    (event: AdEvent): void => {
+      // The event comes from the device: logged as text whatever it turns out to be.
+      log('reward', `${slot.id} ${asText(event)}`);
+      switch (event) {
+        case 'loaded':
+          slot.loaded = true;
+          slot.loadedAt = ctx.platform.timers.now();
+          if (pub.currentReward === slot) pub.rewardedShow();
           break;
-        }
-        slot.rewarded = true;
-        ctx.events.emit('rewardEarned', { slot: slot.id });
-        pub.newRewardedPubObjet();
-        break;
-      case 'dismissed':
-        pub.newRewardedPubObjet();
-        break;
-    }
-  };
+        case 'loadFailed':
+          slot.failed = true;
+          retryReward(slot);
+          break;
+        case 'shown':
+          slot.show = true;
+          slot.loaded = false;
+          ctx.events.emit('rewardShown', { slot: slot.id });
+          pub.newRewardedPubObjet();
+          break;
+        case 'showFailed':
+          // Nothing came on screen: the reward screen stays, in its waiting look, and asks anew.
+          slot.show = true;
+          slot.loaded = false;
+          pub.newRewardedPubObjet();
+          if (rewardScreenOpen() && pub.currentReward) retryReward(pub.currentReward);
+          break;
+        case 'reward':
+          // One advertisement, one reward, however often and however late the network says so.
+          if (slot.rewarded) {
+            log('reward', `${slot.id} has had its reward: ignored`);
+            break;
+          }
+          slot.rewarded = true;
+          ctx.events.emit('rewardEarned', { slot: slot.id });
+          pub.newRewardedPubObjet();
+          break;
+        case 'dismissed':
+          pub.newRewardedPubObjet();
+          break;
+      }
+    };
 
   const backend: Googleplus = {
     alreadyIni: false,
@@ -166,14 +171,17 @@ export function createGoogleplus(ctx: GoogleplusDeps, pub: PubLink): Googleplus 
         if (!pub.banner_show || backend.bannerAdsInstance !== null) return;
         const unit = ctx.config.ANDROID_BANNER;
         backend.bannerAdsInstance = unit;
-        ads.showBanner(unit, BANNER_BACKGROUND).then((height) => {
-          if (backend.bannerAdsInstance !== unit || !pub.banner_show) return;
-          pub.hauteur_banner_bottom = height;
-          ctx.shell?.adaptScreen();
-        }, (error: unknown) => {
-          if (backend.bannerAdsInstance === unit) backend.bannerAdsInstance = null;
-          failed('showBanner')(error);
-        });
+        ads.showBanner(unit, BANNER_BACKGROUND).then(
+          (height) => {
+            if (backend.bannerAdsInstance !== unit || !pub.banner_show) return;
+            pub.hauteur_banner_bottom = height;
+            ctx.shell?.adaptScreen();
+          },
+          (error: unknown) => {
+            if (backend.bannerAdsInstance === unit) backend.bannerAdsInstance = null;
+            failed('showBanner')(error);
+          },
+        );
       }, failed('showBanner'));
     },
 
@@ -193,7 +201,8 @@ export function createGoogleplus(ctx: GoogleplusDeps, pub: PubLink): Googleplus 
       const load = interstitialLoad;
       consented(() => {
         // A later preparation made while waiting replaces this one.
-        if (load === interstitialLoad) ads.load('interstitial', ctx.config.ANDROID_INTERSTITIAL, interstitialEvent(load));
+        if (load === interstitialLoad)
+          ads.load('interstitial', ctx.config.ANDROID_INTERSTITIAL, interstitialEvent(load));
       });
     },
 

@@ -59,7 +59,14 @@ interface Setup {
 function setUp(options: Setup = {}) {
   const ads = fakeAds();
   const platform = fakePlatform({ isLocal: options.local ?? false, ads });
-  const strg = createStrg({ nameApp: 'tamsor', kv: memoryKv(), native: null, isLocal: true, platform: () => 'android', log: { debug: () => undefined } });
+  const strg = createStrg({
+    nameApp: 'tamsor',
+    kv: memoryKv(),
+    native: null,
+    isLocal: true,
+    platform: () => 'android',
+    log: { debug: () => undefined },
+  });
   strg.setStorage('interstitiel_frequence', options.frequence ?? '1');
   const shell = {
     addCss: (flag: string) => document.body.classList.add(flag),
@@ -120,8 +127,20 @@ describe('advertising: activity and the interstitial rule', () => {
   });
 
   it.each([
-    [3, true], [6, true], [9, true], [12, true], ['6', true],
-    [5, false], [0, false], [15, false], [3.5, false], ['3.0', false], [' 3', false], ['reward', false], ['fin', false], [null, false],
+    [3, true],
+    [6, true],
+    [9, true],
+    [12, true],
+    ['6', true],
+    [5, false],
+    [0, false],
+    [15, false],
+    [3.5, false],
+    ['3.0', false],
+    [' 3', false],
+    ['reward', false],
+    ['fin', false],
+    [null, false],
   ] as Array<[unknown, boolean]>)('step %j gives %s while interstitials are enabled', (step, due) => {
     const { pub } = setUp();
     pub.initialize();

@@ -199,7 +199,8 @@ export function createPub(ctx: PubDeps): Pub {
             backend.rewardFetch(slot);
             return;
           }
-          const expired = slot.loaded && slot.loadedAt !== null && ctx.platform.timers.now() - slot.loadedAt > AD_EXPIRY_MS;
+          const expired =
+            slot.loaded && slot.loadedAt !== null && ctx.platform.timers.now() - slot.loadedAt > AD_EXPIRY_MS;
           if (expired) ctx.log.debug('rewardFetch', `${slot.id} loaded over an hour ago: asked anew`);
           if (!slot.show && !slot.failed && !expired) {
             // Loaded while the screen was closed: show it now. Still loading: its load shows it.
