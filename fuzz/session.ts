@@ -396,6 +396,9 @@ export async function runApp(delivery: Delivery, wanted = delivery.predictions ?
       escaped.push(error);
     }
     predicted = await walk(escaped, () => counted(), wanted, delivery.visits ?? []);
+    // The extras chunk records what the walk showed once it has loaded, which takes a real
+    // module load: every run waits for it, so that no run is compared before its record.
+    await ctx?.extras?.load();
     found = delivery.faults?.(counted()) ?? [];
     after = snapshot(given.kv);
     newDay = localDay(new Date()) !== localDay(NOW);
