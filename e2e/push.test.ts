@@ -62,6 +62,21 @@ const dueAfter = (page: Page, from: number, days: number) =>
     [from, days],
   );
 
+/**
+ * Reminders 1 and 2 are set 18 and 60 days after the request, to the second. The clock runs
+ * while the test drives the page, so the request is taken a moment after `from` was read: a
+ * second boundary may fall between the two.
+ */
+async function expectDue(page: Page, from: number): Promise<void> {
+  const set = await tray(page);
+  expect(set.map(([id]) => id)).toEqual([1, 2]);
+  for (const [[, at], days] of set.map((entry, i) => [entry, [18, 60][i]] as const)) {
+    const due = await dueAfter(page, from, days);
+    expect(at).toBeGreaterThanOrEqual(due);
+    expect(at).toBeLessThanOrEqual(due + 3);
+  }
+}
+
 test('a first start prompts for permission and reads the device state at 0, 3000 and 10000 ms', async ({ page }) => {
   // Stamps each journal entry with the fake clock's time.
   await page.addInitScript(() => {
@@ -120,10 +135,7 @@ test('reminders are set at their offsets when one prediction of the day is left,
   await enterScene(page, '#goBall', '#ball_get');
   const first = await page.evaluate(() => Date.now());
   await ask(page, '#ball_get');
-  expect(await tray(page)).toEqual([
-    [1, await dueAfter(page, first, 18)],
-    [2, await dueAfter(page, first, 60)],
-  ]);
+  await expectDue(page, first);
 
   // A prediction taken with more than one left changes nothing; the next "one left" replaces them.
   await page.clock.runFor(3_600_000);
@@ -132,10 +144,7 @@ test('reminders are set at their offsets when one prediction of the day is left,
   await enterScene(page, '#goVisonary', '#visionaput_get');
   const second = await page.evaluate(() => Date.now());
   await ask(page, '#visionaput_get');
-  expect(await tray(page)).toEqual([
-    [1, await dueAfter(page, second, 18)],
-    [2, await dueAfter(page, second, 60)],
-  ]);
+  await expectDue(page, second);
   expect(second - first).toBeGreaterThanOrEqual(3_600_000);
 
   // The tray shows both with their ids and times (past any interstitial on screen).
