@@ -2,29 +2,8 @@
 // control or text of any screen lies under the status bar, the navigation bar, the notch or
 // island, the home indicator, or under the banner; the pictures still fill the window.
 import { expect, test, type Page } from '@playwright/test';
-import { enterBall, enterHome, glance, openApp, seedStore, tapAsk, tapThenFrame } from './app';
-
-const ICON =
-  'data:image/svg+xml;base64,' +
-  Buffer.from(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 8 8"><rect width="8" height="8" fill="#6a3fc0"/></svg>',
-  ).toString('base64');
-const app = (name: string) => ({
-  translate: {
-    defaut: 'en',
-    en: { defaut: 'US', US: { name, description: `${name}, described at some length so that it takes two lines` } },
-    ar: { defaut: 'AR', AR: { name: `تطبيق ${name}`, description: 'وصف التطبيق' } },
-  },
-  image: ICON,
-  link: {
-    android: 'https://play.google.com/store/apps/details?id=com.example.app',
-    ios: 'https://apps.apple.com/app/id123456789',
-  },
-});
-const FEED = JSON.stringify({
-  suggestions: { a: app('Dream Journal'), b: app('Tarot of the Day'), c: app('Lucky Numbers'), d: app('Star Signs') },
-});
-const NOW = Math.floor(new Date('2026-06-10T12:00:00').getTime() / 1000);
+import { enterHome, openApp, tapAsk } from './app';
+import { ballToReward, enterVisionary, pageClosed, pageOpened, seedWalk, walkMenuPages, writtenThenHome } from './walk';
 
 /** Every control and text on show that lies inside an inset or under the banner, one line each. */
 function insetFaults(page: Page): Promise<string[]> {
@@ -104,19 +83,6 @@ async function check(page: Page, screen: string): Promise<void> {
   expect.soft(await insetFaults(page), screen).toEqual([]);
 }
 
-async function pageOpened(page: Page, selector: string): Promise<void> {
-  await page.locator(selector).click();
-  await page.clock.runFor(1000);
-  await expect(page.locator('#newPage .title_contenu_page')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => document.getElementById('newPage')!.getAnimations().length)).toBe(0);
-}
-
-async function pageClosed(page: Page): Promise<void> {
-  await page.locator('#newPage .title_contenu_page').click();
-  await page.clock.runFor(300);
-  await expect.poll(() => page.evaluate(() => document.getElementById('newPage')!.getAnimations().length)).toBe(0);
-}
-
 for (const [kind, width, height, lang] of [
   ['android', 390, 844, 'en'],
   ['ios', 390, 844, 'ar'],
@@ -127,12 +93,7 @@ for (const [kind, width, height, lang] of [
     page,
   }) => {
     await page.setViewportSize({ width, height });
-    await seedStore(page, {
-      suggestions: FEED,
-      datesuggestions: String(NOW),
-      nbInteraction_2: '5',
-      lastInteraction_2: String(NOW),
-    });
+    await seedWalk(page);
     await openApp(page, `?device=${kind}&insets=phone&pushPermission=granted&lang=${lang}`);
     await page.clock.runFor(2000);
     await expect(page.locator('.sim-banner')).toBeVisible();
@@ -142,31 +103,11 @@ for (const [kind, width, height, lang] of [
 
     await enterHome(page);
     await check(page, 'home');
-    await pageOpened(page, '#Boissett');
-    await check(page, 'settings');
-    await pageClosed(page);
-    await pageOpened(page, '#Boisother');
-    await expect(page.locator('#newPage .suggest_row')).toHaveCount(4);
-    await check(page, 'other apps');
-    await pageClosed(page);
+    await walkMenuPages(page, check);
 
-    await page.locator('#goVisonary').click();
-    await page.clock.runFor(20 + 2000 + 800);
-    await expect(page.locator('#visionaput .place')).toBeVisible();
-    await check(page, 'visionary');
+    await enterVisionary(page, check);
     await tapAsk(page, '#visionaput_get');
-    await expect(page.locator('#poploader')).toBeVisible();
-    await check(page, 'pause');
-    await page.clock.runFor(2000);
-    await expect(page.locator('#step2')).toBeVisible();
-    await page.clock.runFor(80 * 400);
-    await expect(page.locator('body')).toHaveClass(/showBtnSuite/);
-    await check(page, 'written prediction');
-    await page.locator('#newprediction').click();
-    await page.clock.runFor(600);
-    await page.locator('#visionaput_back').click();
-    await page.clock.runFor(3000);
-    await expect(page.locator('#menuHome')).toBeVisible();
+    await writtenThenHome(page, check);
     await pageOpened(page, '#Boissett');
     await page.locator('#newPage #link_history').click();
     await page.clock.runFor(300);
@@ -174,18 +115,7 @@ for (const [kind, width, height, lang] of [
     await check(page, 'history');
     await pageClosed(page);
 
-    await enterBall(page);
-    await check(page, 'ball');
-    await tapAsk(page, '#ball_get');
-    await expect(page.locator('#stepfin')).toBeVisible();
-    await expect(page.locator('#presentation_app .suggest_item')).toHaveCount(3);
-    await check(page, 'end of day');
-    await glance(page);
-    // The reward screen opens once the tap's frame is drawn, and is laid out just before the next.
-    await tapThenFrame(page, '#_closefin');
-    await expect(page.locator('#popreward')).toBeVisible();
-    await page.clock.runFor(20);
-    await check(page, 'reward');
+    await ballToReward(page, check);
   });
 }
 

@@ -2,26 +2,8 @@
 // no control off screen, outside the stage, under the banner or the device's own bar, or over
 // another control, and no panel cut off.
 import { expect, test, type Page } from '@playwright/test';
-import { enterBall, enterHome, glance, openApp, seedStore, tapAsk, tapThenFrame } from './app';
-
-const ICON =
-  'data:image/svg+xml;base64,' +
-  Buffer.from(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 8 8"><rect width="8" height="8" fill="#6a3fc0"/></svg>',
-  ).toString('base64');
-const app = (name: string) => ({
-  translate: {
-    defaut: 'en',
-    en: { defaut: 'US', US: { name, description: `${name}, described at some length so that it takes two lines` } },
-    ar: { defaut: 'AR', AR: { name: `تطبيق ${name}`, description: 'وصف التطبيق' } },
-  },
-  image: ICON,
-  link: { android: 'https://play.google.com/store/apps/details?id=com.example.app' },
-});
-const FEED = JSON.stringify({
-  suggestions: { a: app('Dream Journal'), b: app('Tarot of the Day'), c: app('Lucky Numbers'), d: app('Star Signs') },
-});
-const NOW = Math.floor(new Date('2026-06-10T12:00:00').getTime() / 1000);
+import { enterHome, glance, openApp, tapAsk } from './app';
+import { ballToReward, enterVisionary, seedWalk, walkMenuPages, writtenThenHome } from './walk';
 
 /** What is wrong with the layout of the screen on show, one line per fault. */
 function layoutFaults(page: Page): Promise<string[]> {
@@ -109,19 +91,6 @@ async function check(page: Page, screen: string): Promise<void> {
   expect.soft(await layoutFaults(page), screen).toEqual([]);
 }
 
-async function pageOpened(page: Page, selector: string): Promise<void> {
-  await page.locator(selector).click();
-  await page.clock.runFor(1000);
-  await expect(page.locator('#newPage .title_contenu_page')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => document.getElementById('newPage')!.getAnimations().length)).toBe(0);
-}
-
-async function pageClosed(page: Page): Promise<void> {
-  await tapThenFrame(page, '#newPage .title_contenu_page');
-  await page.clock.runFor(300);
-  await expect.poll(() => page.evaluate(() => document.getElementById('newPage')!.getAnimations().length)).toBe(0);
-}
-
 for (const [width, height] of [
   [844, 390],
   [1024, 768],
@@ -133,12 +102,7 @@ for (const [width, height] of [
       page,
     }) => {
       await page.setViewportSize({ width, height });
-      await seedStore(page, {
-        suggestions: FEED,
-        datesuggestions: String(NOW),
-        nbInteraction_2: '5',
-        lastInteraction_2: String(NOW),
-      });
+      await seedWalk(page);
       await openApp(page, `?device=android&pushPermission=granted&consent=required&lang=${lang}`);
       await page.clock.runFor(2000);
       const form = page.locator('.sim-consent');
@@ -158,49 +122,20 @@ for (const [width, height] of [
       await page.locator('#ripcontinue').click();
       await page.clock.runFor(900);
 
-      await pageOpened(page, '#Boissett');
-      await check(page, 'settings');
-      await pageClosed(page);
-      await pageOpened(page, '#Boisother');
-      await expect(page.locator('#newPage .suggest_row')).toHaveCount(4);
-      await check(page, 'other apps');
-      await pageClosed(page);
+      await walkMenuPages(page, check);
 
       // Past the rating objective, the next request is interrupted by the rating prompt.
       await page.evaluate(() => localStorage.setItem('tamsor_totalInteraction', '10'));
-      await page.locator('#goVisonary').click();
-      await page.clock.runFor(20 + 2000 + 800);
-      await expect(page.locator('#visionaput .place')).toBeVisible();
-      await check(page, 'visionary');
+      await enterVisionary(page, check);
       await tapAsk(page, '#visionaput_get');
       await expect(page.locator('#poprate')).toBeVisible();
       await check(page, 'rating');
       await glance(page);
       await page.locator('#rate_reponse_plus_tard').click();
       await page.clock.runFor(20);
-      await expect(page.locator('#poploader')).toBeVisible();
-      await check(page, 'pause');
-      await page.clock.runFor(2000);
-      await expect(page.locator('#step2')).toBeVisible();
-      await page.clock.runFor(80 * 400);
-      await expect(page.locator('body')).toHaveClass(/showBtnSuite/);
-      await check(page, 'written prediction');
-      await page.locator('#newprediction').click();
-      await page.clock.runFor(600);
-      await page.locator('#visionaput_back').click();
-      await page.clock.runFor(3000);
-      await expect(page.locator('#menuHome')).toBeVisible();
+      await writtenThenHome(page, check);
 
-      await enterBall(page);
-      await check(page, 'ball');
-      await tapAsk(page, '#ball_get');
-      await expect(page.locator('#stepfin')).toBeVisible();
-      await expect(page.locator('#presentation_app .suggest_item')).toHaveCount(3);
-      await check(page, 'end of day');
-      await glance(page);
-      await tapThenFrame(page, '#_closefin');
-      await expect(page.locator('#popreward')).toBeVisible();
-      await check(page, 'reward');
+      await ballToReward(page, check);
     });
   }
 }

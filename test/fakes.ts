@@ -2,6 +2,8 @@
 // recording console, and a platform with every device service absent.
 import { NO_SERVICES } from '../src/platform/ports';
 import type { Console, KeyValueStore, NativeError, NativeStore, Platform, Timers } from '../src/platform/ports';
+import { createStrg, type Strg } from '../src/state/strg';
+import type { Logger } from '../src/util/guard';
 
 export function memoryKv(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
@@ -93,4 +95,18 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
 /** A fake standing in for a module of which the test needs only a few operations. */
 export function partial<T>(fake: Partial<T>): T {
   return fake as T;
+}
+
+/** The settings store of a local-preview Android app over a web store in memory (or the one given), with no native mirror. */
+export function memoryStrg(
+  options: { kv?: KeyValueStore; log?: Logger; platform?: 'android' | 'ios' | null } = {},
+): Strg {
+  return createStrg({
+    nameApp: 'tamsor',
+    kv: options.kv ?? memoryKv(),
+    native: null,
+    isLocal: true,
+    platform: () => (options.platform === undefined ? 'android' : options.platform),
+    log: options.log ?? { debug: () => undefined },
+  });
 }

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Context } from '../context';
 import { createApplang } from '../lang/applang';
 import { createTexts } from '../lang/translate';
-import { createStrg } from '../state/strg';
-import { fakePlatform, memoryKv, partial } from '../../test/fakes';
+import { fakePlatform, partial, memoryStrg } from '../../test/fakes';
 import { createEndOfDay, type EndOfDayDeps } from './endOfDay';
 import { startedApp } from '../../test/page';
 import { tap, tapThenFrame } from '../../test/taps';
@@ -260,14 +259,7 @@ function slice(options: { huawei?: boolean; local?: boolean; lang?: string; stor
     '<div id="stepfin"><hr class="fin_rule" /><p class="fin_instruction">try these</p><div id="presentation_app"><i>before</i></div></div>';
   const log = { debug: vi.fn() };
   const platform = fakePlatform({ isLocal: options.local ?? false });
-  const strg = createStrg({
-    nameApp: 'tamsor',
-    kv: memoryKv(),
-    native: null,
-    isLocal: true,
-    platform: () => 'android',
-    log,
-  });
+  const strg = memoryStrg({ log });
   if (options.stored !== undefined && options.stored !== null) strg.setStorage('suggestions', options.stored);
   const applang = createApplang({
     defLang: 'en-US',

@@ -3,7 +3,7 @@ import type { Context } from '../context';
 import { createApplang } from '../lang/applang';
 import { createSuggest } from '../services/suggest';
 import { createStrg } from '../state/strg';
-import { fakePlatform, memoryKv, partial, recordingConsole } from '../../test/fakes';
+import { fakePlatform, memoryKv, partial, recordingConsole, memoryStrg } from '../../test/fakes';
 import { showPage, startedApp } from '../../test/page';
 import { tap } from '../../test/taps';
 import { createProfiling, type ProfilingDeps } from './profiling';
@@ -109,14 +109,7 @@ describe('the lost-user popup', () => {
     showPage('');
     const platform = fakePlatform({ opener: { open: vi.fn() } });
     const log = { debug: vi.fn() };
-    const strg = createStrg({
-      nameApp: 'tamsor',
-      kv: memoryKv({ tamsor_suggestions: feed }),
-      native: null,
-      isLocal: true,
-      platform: () => 'android',
-      log,
-    });
+    const strg = memoryStrg({ kv: memoryKv({ tamsor_suggestions: feed }), log });
     const applang = createApplang({
       defLang: 'en-US',
       debugLang: null,

@@ -3,9 +3,8 @@ import { createConfig } from '../config/config';
 import type { Context } from '../context';
 import type { StoredKey } from '../state/keys';
 import type { Dialogs, PlatformName } from '../platform/ports';
-import { createStrg } from '../state/strg';
 import { createTestContext } from '../../test/context';
-import { memoryKv, partial } from '../../test/fakes';
+import { partial, memoryStrg } from '../../test/fakes';
 import { createRate, LATER, NO_RATE, RATED, type RateDeps } from './rate';
 import { showPage } from '../../test/page';
 import { tap, tapThenFrame } from '../../test/taps';
@@ -21,14 +20,7 @@ interface Where {
 function rateAlone(where: Where = {}, stored: Partial<Record<StoredKey, string>> = {}) {
   const lines: string[] = [];
   const log = { debug: (title: unknown, value?: unknown) => void lines.push(`${String(title)} : ${String(value)}`) };
-  const strg = createStrg({
-    nameApp: 'tamsor',
-    kv: memoryKv(),
-    native: null,
-    isLocal: true,
-    platform: () => null,
-    log,
-  });
+  const strg = memoryStrg({ log, platform: null });
   for (const [key, value] of Object.entries(stored)) strg.setStorage(key as StoredKey, value);
   const opened: string[] = [];
   const deps: RateDeps = {

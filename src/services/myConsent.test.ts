@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createConfig } from '../config/config';
 import type { AdEvent, Ads, Consent, FullScreenAdKind } from '../platform/ports';
-import { createStrg } from '../state/strg';
-import { fakePlatform, memoryKv } from '../../test/fakes';
+import { fakePlatform, memoryStrg } from '../../test/fakes';
 import { createMyConsent } from './myConsent';
 import { createPub } from './pub/pub';
 
@@ -221,14 +220,7 @@ describe('privacy consent: no advertisement before consent', () => {
     const consent = fakeConsent(setup);
     consent.hold();
     const log = { debug: vi.fn() };
-    const strg = createStrg({
-      nameApp: 'tamsor',
-      kv: memoryKv(),
-      native: null,
-      isLocal: true,
-      platform: () => 'android',
-      log,
-    });
+    const strg = memoryStrg({ log });
     const ctx = {
       config: createConfig({
         ANDROID_BANNER: 'ca-app-pub-1/1',

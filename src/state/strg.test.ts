@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createStrg, MERGE_LOCAL_FAILURE, type Strg, type StrgDeps } from './strg';
 import { createDebugLog } from '../shell/debug';
-import { fakeNative, memoryKv, recordingConsole } from '../../test/fakes';
+import { fakeNative, memoryKv, recordingConsole, memoryStrg } from '../../test/fakes';
 import type { PlatformName } from '../platform/ports';
 
 /** The store over keys of the tests' own: its workings do not depend on the app's keys. */
@@ -36,14 +36,7 @@ function store(
 
 describe('settings store values', () => {
   it('takes the keys of the catalogue alone', () => {
-    const strg = createStrg({
-      nameApp: 'tamsor',
-      kv: memoryKv(),
-      native: null,
-      isLocal: true,
-      platform: () => 'android',
-      log: { debug: () => undefined },
-    });
+    const strg = memoryStrg();
     strg.setStorage('nbInteraction_1', 2);
     strg.setAbool('notif3', true);
     // @ts-expect-error a key that is not in the catalogue does not compile

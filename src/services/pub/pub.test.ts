@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createConfig, type BuildSettings } from '../../config/config';
 import type { AdEvent, Ads, FullScreenAdKind } from '../../platform/ports';
-import { createStrg } from '../../state/strg';
-import { fakePlatform, memoryKv } from '../../../test/fakes';
+import { fakePlatform, memoryStrg } from '../../../test/fakes';
 import { createPub, TEST_UNITS } from './pub';
 
 const UNITS: BuildSettings = {
@@ -59,14 +58,7 @@ interface Setup {
 function setUp(options: Setup = {}) {
   const ads = fakeAds();
   const platform = fakePlatform({ isLocal: options.local ?? false, ads });
-  const strg = createStrg({
-    nameApp: 'tamsor',
-    kv: memoryKv(),
-    native: null,
-    isLocal: true,
-    platform: () => 'android',
-    log: { debug: () => undefined },
-  });
+  const strg = memoryStrg();
   strg.setStorage('interstitiel_frequence', options.frequence ?? '1');
   const shell = {
     addCss: (flag: string) => document.body.classList.add(flag),
