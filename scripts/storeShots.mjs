@@ -70,6 +70,12 @@ function languages() {
   return wanted.filter((lang) => !missing.includes(lang));
 }
 
+/**
+ * How long the clock runs after each tap: a person's next tap comes later than the second half of
+ * a double tap, which the app refuses where something has just appeared under it.
+ */
+const LOOK_MS = 600;
+
 /** Opens the app on a paused clock, animations off, past the loading screen, the device's own controls hidden. */
 async function openApp(page, base, device, lang) {
   await page.addInitScript((now) => {
@@ -84,7 +90,7 @@ async function openApp(page, base, device, lang) {
   await page.addStyleTag({ content: '[data-simulated-device] { display: none !important; }' });
   for (let i = 0; i < 60 && (await page.locator('#inter_loading').isVisible()); i++) await page.clock.runFor(100);
   await page.locator('#intro_sign').click();
-  await page.clock.runFor(100);
+  await page.clock.runFor(LOOK_MS);
   await page.locator('#menuHome').waitFor();
 }
 
@@ -97,15 +103,15 @@ async function settle(page) {
 
 async function written(page, plank) {
   await page.locator(plank).click();
-  await page.clock.runFor(100);
+  await page.clock.runFor(LOOK_MS);
   await page.locator('body.showBtnSuite').waitFor();
 }
 
 async function closeWritten(page, back) {
   await page.locator('#newprediction').click();
-  await page.clock.runFor(100);
+  await page.clock.runFor(LOOK_MS);
   await page.locator(back).click();
-  await page.clock.runFor(100);
+  await page.clock.runFor(LOOK_MS);
   await page.locator('#menuHome').waitFor();
 }
 
@@ -115,29 +121,29 @@ async function tour(page, shoot, only) {
   if (want('home')) await shoot('home');
   if (want('reading')) {
     await page.locator('#goVisonary').click();
-    await page.clock.runFor(100);
+    await page.clock.runFor(LOOK_MS);
     await written(page, '#visionaput_get');
     await shoot('reading');
     await closeWritten(page, '#visionaput_back');
   }
   if (want('prediction') || want('end-of-day')) {
     await page.locator('#goBall').click();
-    await page.clock.runFor(100);
+    await page.clock.runFor(LOOK_MS);
     await written(page, '#ball_get');
     if (want('prediction')) await shoot('prediction');
     if (want('end-of-day')) {
       await page.locator('#newprediction').click();
-      await page.clock.runFor(100);
+      await page.clock.runFor(LOOK_MS);
       await page.evaluate((now) => {
         localStorage.setItem('tamsor_nbInteraction_2', '5');
         localStorage.setItem('tamsor_lastInteraction_2', now);
       }, NOW);
       await page.locator('#ball_get').click();
-      await page.clock.runFor(100);
+      await page.clock.runFor(LOOK_MS);
       await page.locator('#stepfin').waitFor();
       await shoot('end-of-day');
       await page.locator('#closefin').click();
-      await page.clock.runFor(100);
+      await page.clock.runFor(LOOK_MS);
       await page.locator('#menuHome').waitFor();
     }
   }
@@ -145,7 +151,7 @@ async function tour(page, shoot, only) {
     // Shown as a new installation has it; the walk above ran without animations to be quick.
     await page.evaluate(() => localStorage.setItem('tamsor_settingAnim', '1'));
     await page.locator('#Boissett').click();
-    await page.clock.runFor(100);
+    await page.clock.runFor(LOOK_MS);
     await page.locator('#newPage .title_contenu_page').waitFor();
     await page.waitForTimeout(300);
     await shoot('settings');
