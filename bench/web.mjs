@@ -369,6 +369,10 @@ async function introFloorRun(browser, condition) {
   }
 }
 
+/** Resolves once the loading screen has gone: the benchmark's page script says so on the console. */
+const loadingGone = (page) =>
+  page.waitForEvent('console', { predicate: (message) => message.text() === 'tamsor-bench:gone', timeout: 60_000 });
+
 /** Loads the app in a new page of the context and waits for its loading screen to go. */
 async function visit(browser, context, condition, { stopWorkers = false } = {}) {
   const { page, cdp } = await phonePage(browser, condition, context);
@@ -377,10 +381,7 @@ async function visit(browser, context, condition, { stopWorkers = false } = {}) 
     await cdp.send('ServiceWorker.enable');
     await cdp.send('ServiceWorker.stopAllWorkers');
   }
-  const loaded = page.waitForEvent('console', {
-    predicate: (message) => message.text() === 'tamsor-bench:gone',
-    timeout: 60_000,
-  });
+  const loaded = loadingGone(page);
   const from = Date.now();
   await page.goto(`${base}/`);
   await loaded;
@@ -504,10 +505,7 @@ async function controlsRun(browser, condition) {
         localStorage.setItem(`tamsor_${key}`, value);
       }
     });
-    const loaded = page.waitForEvent('console', {
-      predicate: (message) => message.text() === 'tamsor-bench:gone',
-      timeout: 60_000,
-    });
+    const loaded = loadingGone(page);
     await page.goto(`${base}/`);
     await loaded;
     await page.waitForTimeout(1000);
@@ -572,10 +570,7 @@ async function lighthouseRuns(url, runs) {
 
 /** Starts the app again in the same page and goes back to the crystal ball's scene. */
 async function restart(page) {
-  const loaded = page.waitForEvent('console', {
-    predicate: (message) => message.text() === 'tamsor-bench:gone',
-    timeout: 60_000,
-  });
+  const loaded = loadingGone(page);
   await page.reload();
   await loaded;
   await page.waitForTimeout(1000);
@@ -585,10 +580,7 @@ async function restart(page) {
 async function tamsorRun(browser, condition, seenKeys) {
   const { context, page, cdp } = await phonePage(browser, condition);
   try {
-    const loaded = page.waitForEvent('console', {
-      predicate: (message) => message.text() === 'tamsor-bench:gone',
-      timeout: 60_000,
-    });
+    const loaded = loadingGone(page);
     await page.goto(`${base}/`);
     await loaded;
     // Start-up lasts until the loading screen has gone and the intro has been quiet for a second.
