@@ -1,6 +1,13 @@
 // Steps that the browser tests share: opening the app on a paused fake clock, and going in.
 import { expect, type Page } from '@playwright/test';
 
+/** The icon of the sample feeds' apps: a small square, drawn in the page itself. */
+export const SAMPLE_ICON =
+  'data:image/svg+xml;base64,' +
+  Buffer.from(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 8 8"><rect width="8" height="8" fill="#6a3fc0"/></svg>',
+  ).toString('base64');
+
 /** Puts values in the store before the app's first start only (a reload keeps what the app wrote). */
 export async function seedStore(page: Page, values: Record<string, string>): Promise<void> {
   await page.addInitScript((seed) => {

@@ -1,12 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { tapAsk, tapThenFrame } from './app';
+import { tapAsk, tapThenFrame, SAMPLE_ICON as ICON } from './app';
 
 const START = new Date('2026-06-10T12:00:00');
-const ICON =
-  'data:image/svg+xml;base64,' +
-  Buffer.from(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 8 8"><rect width="8" height="8" fill="#6a3fc0"/></svg>',
-  ).toString('base64');
 const app = (name: string, lang = 'en') => ({
   translate: { defaut: lang, [lang]: { defaut: 'US', US: { name, description: `${name}, described` } } },
   image: ICON,

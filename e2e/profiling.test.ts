@@ -1,11 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enterHome, openApp } from './app';
+import { enterHome, openApp, SAMPLE_ICON as ICON } from './app';
 
-const ICON =
-  'data:image/svg+xml;base64,' +
-  Buffer.from(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 8 8"><rect width="8" height="8" fill="#6a3fc0"/></svg>',
-  ).toString('base64');
 const app = (name: string) => ({
   translate: { defaut: 'en', en: { defaut: 'US', US: { name, description: `${name}, described` } } },
   image: ICON,

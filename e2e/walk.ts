@@ -3,16 +3,11 @@
 // left, and the ball's end of the day up to the reward screen. Each test looks at each screen
 // with a check of its own.
 import { expect, type Page } from '@playwright/test';
-import { enterBall, glance, seedStore, tapAsk, tapThenFrame } from './app';
+import { enterBall, glance, SAMPLE_ICON as ICON, seedStore, tapAsk, tapThenFrame } from './app';
 
 /** Looks at the screen on show, named for the report. */
 export type ScreenCheck = (page: Page, screen: string) => Promise<void>;
 
-const ICON =
-  'data:image/svg+xml;base64,' +
-  Buffer.from(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 8 8"><rect width="8" height="8" fill="#6a3fc0"/></svg>',
-  ).toString('base64');
 const app = (name: string) => ({
   translate: {
     defaut: 'en',
