@@ -2,6 +2,7 @@
 // recording console, and a platform with every device service absent.
 import { NO_SERVICES } from '../src/platform/ports';
 import type { Console, KeyValueStore, NativeError, NativeStore, Platform, Timers } from '../src/platform/ports';
+import { createApplang, type Applang, type ApplangDeps } from '../src/lang/applang';
 import { createStrg, type Strg } from '../src/state/strg';
 import type { Logger } from '../src/util/guard';
 
@@ -108,5 +109,25 @@ export function memoryStrg(
     isLocal: true,
     platform: () => (options.platform === undefined ? 'android' : options.platform),
     log: options.log ?? { debug: () => undefined },
+  });
+}
+
+/**
+ * The language module of an English local preview with no language service and no page to
+ * write to; what a test gives replaces the quiet defaults.
+ */
+export function quietApplang(given: Partial<ApplangDeps> = {}): Applang {
+  return createApplang({
+    defLang: 'en-US',
+    debugLang: null,
+    isLocal: true,
+    language: null,
+    timers: { setTimeout: () => 0, clearTimeout: () => undefined },
+    log: { debug: () => undefined },
+    console: recordingConsole(),
+    addBodyClass: () => undefined,
+    setDocumentLang: () => undefined,
+    translateTable: () => null,
+    ...given,
   });
 }

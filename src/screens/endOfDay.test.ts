@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Context } from '../context';
-import { createApplang } from '../lang/applang';
 import { createTexts } from '../lang/translate';
-import { fakePlatform, partial, memoryStrg } from '../../test/fakes';
+import { fakePlatform, partial, memoryStrg, quietApplang } from '../../test/fakes';
 import { createEndOfDay, type EndOfDayDeps } from './endOfDay';
 import { startedApp } from '../../test/page';
 import { tap, tapThenFrame } from '../../test/taps';
@@ -261,16 +260,10 @@ function slice(options: { huawei?: boolean; local?: boolean; lang?: string; stor
   const platform = fakePlatform({ isLocal: options.local ?? false });
   const strg = memoryStrg({ log });
   if (options.stored !== undefined && options.stored !== null) strg.setStorage('suggestions', options.stored);
-  const applang = createApplang({
-    defLang: 'en-US',
-    debugLang: null,
-    isLocal: true,
-    language: null,
+  const applang = quietApplang({
     timers: platform.timers,
     log,
     console: platform.console,
-    addBodyClass: () => undefined,
-    setDocumentLang: () => undefined,
     translateTable: () => ({
       defaut: 'en',
       en: { defaut: 'US', US: { app_title: 'Tamsor', ...TEXTS, bonusPremium_2: 'Well done! %nb new predictions' } },

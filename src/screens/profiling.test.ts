@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Context } from '../context';
-import { createApplang } from '../lang/applang';
 import { createSuggest } from '../services/suggest';
 import { createStrg } from '../state/strg';
-import { fakePlatform, memoryKv, partial, recordingConsole, memoryStrg } from '../../test/fakes';
+import { fakePlatform, memoryKv, partial, recordingConsole, memoryStrg, quietApplang } from '../../test/fakes';
 import { showPage, startedApp } from '../../test/page';
 import { tap } from '../../test/taps';
 import { createProfiling, type ProfilingDeps } from './profiling';
@@ -110,18 +109,7 @@ describe('the lost-user popup', () => {
     const platform = fakePlatform({ opener: { open: vi.fn() } });
     const log = { debug: vi.fn() };
     const strg = memoryStrg({ kv: memoryKv({ tamsor_suggestions: feed }), log });
-    const applang = createApplang({
-      defLang: 'en-US',
-      debugLang: null,
-      isLocal: true,
-      language: null,
-      timers: platform.timers,
-      log,
-      console: recordingConsole(),
-      addBodyClass: () => undefined,
-      setDocumentLang: () => undefined,
-      translateTable: () => null,
-    });
+    const applang = quietApplang({ timers: platform.timers, log });
     applang.set('en-US');
     const suggest = createSuggest({
       config: {

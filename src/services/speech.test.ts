@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createApplang } from '../lang/applang';
 import type { LangTable } from '../lang/applang';
 import type { PhraseList } from '../lang/tables';
 import { createDeviceTestContext } from '../../test/context';
-import { recordingConsole } from '../../test/fakes';
+import { quietApplang } from '../../test/fakes';
 import { speechLocale } from './speech';
 
 afterEach(() => {
@@ -20,18 +19,7 @@ const TABLE: LangTable<PhraseList> = {
 };
 
 describe('speech locale', () => {
-  const applang = createApplang({
-    defLang: 'en-US',
-    debugLang: null,
-    isLocal: true,
-    language: null,
-    timers: { setTimeout: () => 0, clearTimeout: () => undefined },
-    log: { debug: () => undefined },
-    console: recordingConsole(),
-    addBodyClass: () => undefined,
-    setDocumentLang: () => undefined,
-    translateTable: () => null,
-  });
+  const applang = quietApplang();
 
   it.each([
     ['fr-FR', 'fr-FR'],

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApplang } from '../lang/applang';
 import type { Http } from '../platform/ports';
 import { createStrg } from '../state/strg';
-import { fakeNative, fakePlatform, memoryKv, recordingConsole } from '../../test/fakes';
+import { fakeNative, fakePlatform, memoryKv, quietApplang } from '../../test/fakes';
 import { CACHE_KEY, DATE_KEY, FEED_TIMEOUT_MS, MAX_FEED_BYTES, createSuggest } from './suggest';
 
 const NOW = new Date('2026-06-10T12:00:00Z').getTime();
@@ -77,18 +76,7 @@ function setup(options: Setup = {}) {
   };
   const opened: string[] = [];
   const platform = fakePlatform({ http, opener: { open: (url) => void opened.push(url) } });
-  const applang = createApplang({
-    defLang: 'en-US',
-    debugLang: null,
-    isLocal: true,
-    language: null,
-    timers: platform.timers,
-    log,
-    console: recordingConsole(),
-    addBodyClass: () => undefined,
-    setDocumentLang: () => undefined,
-    translateTable: () => null,
-  });
+  const applang = quietApplang({ timers: platform.timers, log });
   applang.set(options.lang ?? 'en-US');
   const shell = {
     addCss: (flag: string) => document.body.classList.add(flag),
