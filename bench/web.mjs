@@ -27,6 +27,7 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium.mjs';
 
@@ -78,7 +79,15 @@ const TYPES = {
 /** Every request the server answered, in order: what went to the network. */
 const served = [];
 
-/** One static server for the site and the floors: files as they are, no compression, no caching headers. */
+/** Text files, sent compressed as a static host sends them. */
+const COMPRESSED = new Set(['.html', '.js', '.css', '.svg', '.json']);
+const gzipped = new Map();
+const gzipOf = (file) => gzipped.get(file) ?? gzipped.set(file, gzipSync(readFileSync(file), { level: 9 })).get(file);
+
+/**
+ * One static server for the site and the floors: text files gzipped (as every static host sends
+ * them, so the byte figures are what a phone downloads), the rest as they are; no caching headers.
+ */
 function serve(mounts) {
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
@@ -89,11 +98,18 @@ function serve(mounts) {
     if (!file.startsWith(dir + sep) && file !== dir) return void response.writeHead(403).end();
     try {
       if (statSync(file).isDirectory()) file = join(file, 'index.html');
-      const size = statSync(file).size;
-      response.writeHead(200, {
-        'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-        'Content-Length': size,
-      });
+      const type = TYPES[extname(file)] ?? 'application/octet-stream';
+      // The padded floor is sent as it is: its weight is the figure it stands for.
+      if (
+        prefix !== '/floor/' &&
+        COMPRESSED.has(extname(file)) &&
+        /\bgzip\b/.test(request.headers['accept-encoding'] ?? '')
+      ) {
+        const body = gzipOf(file);
+        response.writeHead(200, { 'Content-Type': type, 'Content-Encoding': 'gzip', 'Content-Length': body.length });
+        return void response.end(body);
+      }
+      response.writeHead(200, { 'Content-Type': type, 'Content-Length': statSync(file).size });
       createReadStream(file).pipe(response);
     } catch {
       response.writeHead(404).end();
