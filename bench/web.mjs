@@ -411,13 +411,14 @@ async function visit(browser, context, condition, { stopWorkers = false } = {}) 
 }
 
 /**
- * The installed web app: a first visit, then, once its service worker holds the app, a second
- * visit without and one with the slow network, each with the worker stopped first (as after the
- * phone has closed the browser), all at CPU ×4.
+ * The installed web app, at CPU ×4: a first visit, then, once its service worker holds the app,
+ * a second visit with the worker stopped first (as after the phone has closed the browser), and
+ * a third one the same way. Chromium makes a script's code cache the first time the worker's
+ * cache serves it and uses it from then on, so only the second visits of two runs compare: the
+ * one without and the one with the slow network each follow a first visit of their own.
  */
-async function secondVisitRun(browser) {
+async function installedRun(browser, network) {
   const condition = { cpu: 4 };
-  const slow = { cpu: 4, network: CONDITIONS[2].network };
   const context = await browser.newContext({ ...PHONE });
   try {
     const first = await visit(browser, context, condition);
@@ -425,21 +426,24 @@ async function secondVisitRun(browser) {
     await first.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
     await first.page.waitForTimeout(3000);
     await first.page.close();
-    const runs = {};
-    for (const [name, when] of [
-      ['fast', condition],
-      ['slow', slow],
-    ]) {
+    const visits = [];
+    for (const when of [{ ...condition, network }, condition]) {
       const again = await visit(browser, context, when, { stopWorkers: true });
       const worker = await again.page.evaluate(() => navigator.serviceWorker.controller !== null);
-      runs[name] = { ready: again.ready, network: again.network, worker };
+      visits.push({ ready: again.ready, network: again.network, worker });
       await again.page.waitForTimeout(1500);
       await again.page.close();
     }
-    return { first: first.ready, ...runs };
+    return { first: first.ready, second: visits[0], third: visits[1] };
   } finally {
     await context.close();
   }
+}
+
+async function secondVisitRun(browser) {
+  const fast = await installedRun(browser, undefined);
+  const slow = await installedRun(browser, CONDITIONS[2].network);
+  return { first: [fast.first, slow.first], fast: fast.second, slow: slow.second, later: fast.third };
 }
 
 /** From the intro to the crystal ball's scene, ready for a request; gives the scene plank's tap to next paint. */
@@ -812,24 +816,26 @@ function report(condition, tamsor, floor, introFloor) {
 
 function reportSecondVisit(runs) {
   const m = (pick) => median(runs.map(pick));
-  const first = m((r) => r.first);
+  const first = median(runs.flatMap((r) => r.first));
   const fast = m((r) => r.fast.ready);
   const slow = m((r) => r.slow.ready);
+  const later = m((r) => r.later.ready);
   const rows = [['figure', 'Tamsor', 'reference', 'ratio']];
   rows.push(['second visit, no throttled network / first visit', ms(fast), ms(first), ratio(fast, first)]);
   rows.push(['second visit, 150 ms latency at 1.6 Mbit/s / without', ms(slow), ms(fast), ratio(slow, fast)]);
   rows.push(['second visit, slow network / first visit', ms(slow), ms(first), ratio(slow, first)]);
+  rows.push(['third visit, no throttled network / first visit', ms(later), ms(first), ratio(later, first)]);
   rows.push([
-    'second visit served by the worker (runs)',
-    `${runs.filter((r) => r.fast.worker && r.slow.worker).length} of ${runs.length}`,
+    'second and third visits served by the worker (runs)',
+    `${runs.filter((r) => r.fast.worker && r.slow.worker && r.later.worker).length} of ${runs.length}`,
     '',
     '',
   ]);
   console.log(
-    `\nThe installed web app, CPU ×4 (medians of ${runs.length} runs: a first visit, then the worker stopped before each second visit)\n${table(rows)}`,
+    `\nThe installed web app, CPU ×4 (medians of ${runs.length} runs of two installations each: a first visit, then the worker stopped before each later visit)\n${table(rows)}`,
   );
-  const asked = [...new Set(runs.flatMap((r) => [...r.fast.network, ...r.slow.network]))];
-  console.log(`went to the network before intro ready on a second visit: ${asked.join(', ') || 'nothing'}`);
+  const asked = [...new Set(runs.flatMap((r) => [...r.fast.network, ...r.slow.network, ...r.later.network]))];
+  console.log(`went to the network before intro ready on a later visit: ${asked.join(', ') || 'nothing'}`);
 }
 
 function reportControls(runs, floor) {

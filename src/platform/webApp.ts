@@ -6,15 +6,21 @@ import type { WebAppEvents, WebAppWorker } from './ports';
 /** The message by which the worker fetches and keeps URLs through its own rules. */
 const CACHE_URLS = 'CACHE_URLS';
 
+/** A resource entry with what the worker's static routes did with it, where the browser has them. */
+type RoutedTiming = PerformanceResourceTiming & { workerFinalSourceType?: string };
+
 /**
- * What the page loaded from its own origin before any worker served it: the worker keeps
- * those of them that its rules keep (the language data of this first visit), and no others.
+ * The files the page loaded from its own origin that no cache of the worker answered: on the
+ * first visit all of them (no worker served the page yet), later those that the static routes
+ * found in no cache and fetched (another language's data). The worker keeps those of them that
+ * its rules keep, and no others.
  */
-function loadedBeforeWorker(win: Window): string[] {
-  const files = win.performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+function loadedPastWorker(win: Window, firstVisit: boolean): string[] {
+  const files = win.performance.getEntriesByType('resource') as RoutedTiming[];
   // Requests the page's code made (the feed, error reports) are no files of the app.
   return files
     .filter((entry) => entry.initiatorType !== 'fetch' && entry.initiatorType !== 'xmlhttprequest')
+    .filter((entry) => firstVisit || entry.workerFinalSourceType === 'network')
     .map((entry) => entry.name)
     .filter((url) => url.startsWith(`${win.location.origin}/`));
 }
@@ -28,12 +34,27 @@ export function browserWebApp(win: Window): WebAppWorker {
   let update: ((reload?: boolean) => Promise<void>) | null = null;
   let registration: ServiceWorkerRegistration | undefined;
 
-  const keepFirstVisit = (container: ServiceWorkerContainer, events: WebAppEvents): void => {
+  const keep = (container: ServiceWorkerContainer, events: WebAppEvents, firstVisit: boolean): void => {
+    const urlsToCache = loadedPastWorker(win, firstVisit);
+    if (urlsToCache.length === 0) return;
     container.ready
-      .then((ready) =>
-        ready.active?.postMessage({ type: CACHE_URLS, payload: { urlsToCache: loadedBeforeWorker(win) } }),
-      )
+      .then((ready) => ready.active?.postMessage({ type: CACHE_URLS, payload: { urlsToCache } }))
       .catch((error: unknown) => events.onError(error));
+  };
+
+  /** Resolves once the version that serves the page has finished activating (it copies the page as it does). */
+  const activated = async (): Promise<void> => {
+    const active = registration?.active;
+    if (!active || active.state !== 'activating') return;
+    await new Promise<void>((resolve) => {
+      const settled = (): void => {
+        if (active.state === 'activating') return;
+        active.removeEventListener('statechange', settled);
+        resolve();
+      };
+      active.addEventListener('statechange', settled);
+      settled();
+    });
   };
 
   return {
@@ -60,7 +81,10 @@ export function browserWebApp(win: Window): WebAppWorker {
         onNeedReload: () => undefined,
         onRegisteredSW: (_url, found) => {
           registration = found;
-          if (firstVisit) keepFirstVisit(container, events);
+          keep(container, events, firstVisit);
+          // A page that the static routes answered never woke the worker, so the browser may not
+          // have looked for a new version: this visit asks, now that the start-up is over.
+          if (!firstVisit) found?.update().catch((error: unknown) => events.onError(error));
         },
         onRegisterError: (error: unknown) => events.onError(error),
       });
@@ -72,7 +96,8 @@ export function browserWebApp(win: Window): WebAppWorker {
       void update?.();
     },
     reload() {
-      win.location.reload();
+      // The new version answers the reload's page from its copy, made while it activates.
+      void activated().then(() => win.location.reload());
     },
   };
 }
