@@ -30,12 +30,16 @@ async function writtenPrediction(page: Page): Promise<string> {
   return full;
 }
 
-/** What went over the network from now on: requests the page or its worker sent past the worker's caches. */
+/**
+ * What went over the network from now on: requests the page or its worker sent past the worker's
+ * caches. A response that the worker or a static route took from a cache came from no server.
+ */
 function networkLog(context: BrowserContext): string[] {
   const sent: string[] = [];
   context.on('requestfinished', async (request) => {
     const response = await request.response();
-    if (!response?.fromServiceWorker()) sent.push(new URL(request.url()).pathname);
+    if (response && !response.fromServiceWorker() && (await response.serverAddr()) !== null)
+      sent.push(new URL(request.url()).pathname);
   });
   return sent;
 }

@@ -102,27 +102,120 @@ describe('what the service worker keeps', () => {
 });
 
 describe("the worker's static routes", () => {
-  /** Runs the worker's routes file over a stand-in for the worker's scope and answers its install listener. */
-  const install = (): ((event: object) => void) => {
+  const ORIGIN = 'https://example.test';
+  const PRECACHE = `tamsor-precache-v2-${ORIGIN}/app/`;
+
+  /** Cache storage in memory, keyed by address as the routes read it. */
+  function memoryCaches(): CacheStorage & { store: Map<string, Map<string, Response>> } {
+    const store = new Map<string, Map<string, Response>>();
+    const url = (request: RequestInfo | URL): string => new Request(request).url;
+    const open = async (name: string): Promise<Cache> => {
+      const entries = store.get(name) ?? store.set(name, new Map()).get(name)!;
+      return {
+        keys: async () => [...entries.keys()].map((key) => new Request(key)),
+        match: async (request: RequestInfo | URL) => entries.get(url(request))?.clone(),
+        put: async (request: RequestInfo | URL, response: Response) => void entries.set(url(request), response),
+        delete: async (request: RequestInfo | URL) => entries.delete(url(request)),
+      } as unknown as Cache;
+    };
+    return { store, open, keys: async () => [...store.keys()] } as unknown as CacheStorage & {
+      store: Map<string, Map<string, Response>>;
+    };
+  }
+
+  /** Runs the worker's routes file over a stand-in for the worker's scope; gives its listeners. */
+  const load = (caches: CacheStorage): Map<string, (event: object) => void> => {
     const listeners = new Map<string, (event: object) => void>();
     const scope = {
+      registration: { scope: `${ORIGIN}/app/` },
       addEventListener: (type: string, listener: (event: object) => void) => void listeners.set(type, listener),
     };
-    new Function('self', readFileSync(join(ROOT, 'public/sw-routes.js'), 'utf8'))(scope);
-    return listeners.get('install')!;
+    new Function('self', 'caches', readFileSync(join(ROOT, 'public/sw-routes.js'), 'utf8'))(scope, caches);
+    return listeners;
   };
 
-  it('sends the navigations to the worker as it installs, where the browser has static routes, and does nothing where it has none', async () => {
+  /** Dispatches the event as the browser does, with a later listener (the precache's) waited for. */
+  async function dispatch(listener: (event: object) => void, extra: object, later: () => Promise<void>) {
+    const waited: Promise<unknown>[] = [];
+    const event = { ...extra, waitUntil: (promise: Promise<unknown>) => void waited.push(promise) };
+    listener(event);
+    (event as { waitUntil(promise: Promise<unknown>): void }).waitUntil(later());
+    await Promise.all(waited);
+  }
+
+  const page = (text: string, headers: Record<string, string> = {}): Response =>
+    new Response(text, { headers: { 'Content-Type': 'text/html', ...headers } });
+
+  it('routes the page, the precached files and the icons to the caches once the precache is filled', async () => {
     expect(workboxOptions({}, LANGUAGES).importScripts).toEqual(['sw-routes.js']);
+    const caches = memoryCaches();
+    const routes: Array<{ condition: Record<string, unknown>; source: unknown }> = [];
+    await dispatch(
+      load(caches).get('install')!,
+      { addRoutes: async (added: typeof routes) => void routes.push(...added) },
+      async () => {
+        const precache = await caches.open(PRECACHE);
+        await precache.put(`${ORIGIN}/app/index.html?__WB_REVISION__=1`, page('one'));
+        await precache.put(`${ORIGIN}/app/assets/index-B21wjFWC.js`, page('code', { Vary: 'Origin' }));
+      },
+    );
+    const here = { protocol: 'https', hostname: 'example.test', port: '' };
+    expect(routes).toEqual([
+      {
+        condition: { requestMode: 'navigate', urlPattern: { ...here, pathname: '/app/{index.html}?', search: '' } },
+        source: { cacheName: 'tamsor-page' },
+      },
+      { condition: { requestMode: 'navigate' }, source: 'fetch-event' },
+      {
+        condition: {
+          requestMethod: 'GET',
+          urlPattern: { ...here, pathname: '/app/assets/index-B21wjFWC.js', search: '' },
+        },
+        source: { cacheName: PRECACHE },
+      },
+      {
+        condition: { requestMethod: 'GET', urlPattern: { ...here, pathname: '/app/icons/*' } },
+        source: { cacheName: 'tamsor-page' },
+      },
+      {
+        condition: { requestMethod: 'GET', urlPattern: { ...here, pathname: '/app/manifest.webmanifest' } },
+        source: { cacheName: 'tamsor-page' },
+      },
+    ]);
+    // A host's Vary: Origin would make every module script miss the route's lookup.
+    const code = await (await caches.open(PRECACHE)).match(`${ORIGIN}/app/assets/index-B21wjFWC.js`);
+    expect([code?.headers.has('Vary'), await code?.text()]).toEqual([false, 'code']);
+  });
+
+  it('falls back to the navigation route where the full list is refused, and does nothing without static routes', async () => {
     const routes: unknown[] = [];
-    let waited: Promise<unknown> | null = null;
-    install()({
-      addRoutes: async (added: unknown[]) => void routes.push(...added),
-      waitUntil: (promise: Promise<unknown>) => void (waited = promise),
-    });
-    await waited;
+    const addRoutes = async (added: unknown[]): Promise<void> => {
+      if (added.length > 1) throw new TypeError('unsupported');
+      routes.push(...added);
+    };
+    await dispatch(load(memoryCaches()).get('install')!, { addRoutes }, async () => undefined);
     expect(routes).toEqual([{ condition: { requestMode: 'navigate' }, source: 'fetch-event' }]);
-    expect(() => install()({ waitUntil: () => undefined })).not.toThrow();
+    await expect(dispatch(load(memoryCaches()).get('install')!, {}, async () => undefined)).resolves.toBeUndefined();
+  });
+
+  it("copies the activated version's page to the scope and index.html once the precache has dropped the old one", async () => {
+    const caches = memoryCaches();
+    const precache = await caches.open(PRECACHE);
+    await precache.put(`${ORIGIN}/app/index.html?__WB_REVISION__=2`, page('new', { Vary: 'Origin' }));
+    await precache.put(`${ORIGIN}/app/index.html?__WB_REVISION__=1`, page('old'));
+    await precache.put(`${ORIGIN}/app/icons/pwa-64x64.png?__WB_REVISION__=2`, page('icon'));
+    const copies = await caches.open('tamsor-page');
+    await copies.put(`${ORIGIN}/app/icons/gone.png`, page('gone'));
+    // The precache's own activation drops the entries of the version before.
+    const dropOld = async (): Promise<void> => void (await precache.delete(`${ORIGIN}/app/index.html?__WB_REVISION__=1`));
+    await dispatch(load(caches).get('activate')!, {}, dropOld);
+    expect([...caches.store.get('tamsor-page')!.keys()].sort()).toEqual([
+      `${ORIGIN}/app/`,
+      `${ORIGIN}/app/icons/pwa-64x64.png`,
+      `${ORIGIN}/app/index.html`,
+    ]);
+    const answer = await copies.match(`${ORIGIN}/app/`);
+    expect([await answer?.text(), answer?.headers.has('Vary')]).toEqual(['new', false]);
   });
 });
 
