@@ -56,7 +56,7 @@ async function predict(page: Page): Promise<void> {
   await expect(page.getByRole('dialog', { name: 'Your prediction', exact: true })).toBeVisible();
   // Past the double-tap guard: Continue may lie where the ask plank was tapped.
   await page.clock.runFor(500);
-  await page.locator('#newprediction').click();
+  await tapThenFrame(page, '#newprediction');
   await page.clock.runFor(10);
   await expect(page.locator('#step2')).toBeHidden();
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enterBall, enterHome, openApp as open, stored, tapAsk } from './app';
+import { enterBall, enterHome, openApp as open, stored, tapAsk, tapThenFrame } from './app';
 
 /** Asks, waits the 1000–2000 ms pause, and checks the letter-by-letter reveal and Continue. */
 async function askAndWatch(page: Page, ask: string): Promise<void> {
@@ -39,7 +39,7 @@ test('intro → home → ball scene → a prediction writes itself → Continue 
   await enterHome(page);
   await enterBall(page);
   await askAndWatch(page, '#ball_get');
-  await page.locator('#newprediction').click();
+  await tapThenFrame(page, '#newprediction');
   await expect(page.locator('#step2')).toBeHidden();
   await page.clock.runFor(500);
   await expect(page.locator('#ball_get')).toBeVisible();
@@ -59,7 +59,7 @@ test('the visionary scene gives a reading the same way', async ({ page }) => {
   await expect(page.locator('#visionaput .place')).toBeVisible();
   await askAndWatch(page, '#visionaput_get');
   expect(await stored(page, 'nbInteraction_1')).toBe('1');
-  await page.locator('#newprediction').click();
+  await tapThenFrame(page, '#newprediction');
   await page.locator('#visionaput_back').click();
   await page.clock.runFor(2000 + 800);
   await expect(page.locator('#visionaput')).toBeHidden();
@@ -124,7 +124,7 @@ test('a reload while the prediction writes shows it again at the next request, w
   await page.clock.runFor(2000 + 80 * (text.length + 2));
   await expect(page.locator('#lapred .pred_visible')).toHaveText(text);
   expect(await stored(page, 'totalInteraction')).toBe('1');
-  await page.locator('#newprediction').click();
+  await tapThenFrame(page, '#newprediction');
   await page.clock.runFor(600);
 
   // Shown whole, it is owed no more: the next request draws and counts.

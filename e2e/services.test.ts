@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { glance, openApp, seedStore, tapAsk } from './app';
+import { glance, openApp, seedStore, tapAsk, tapThenFrame } from './app';
 
 /** Seeds the store once, starts on a paused fake clock with animations off, and enters home. */
 async function open(page: Page, query: string, seed: Record<string, string> = {}): Promise<void> {
@@ -36,11 +36,11 @@ test('one session reports its screens, events and properties in order', async ({
   await open(page, '?device=android&pushPermission=granted', { totalInteraction: '9' });
   await enter(page, '#goVisonary');
   const reading = await ask(page, '#visionaput_get');
-  await page.locator('#newprediction').click();
+  await tapThenFrame(page, '#newprediction');
   await backKey(page);
   await enter(page, '#goBall');
   const prediction = await ask(page, '#ball_get');
-  await page.locator('#newprediction').click();
+  await tapThenFrame(page, '#newprediction');
   await backKey(page);
   await expect(page.locator('#menuHome')).toBeVisible();
 
@@ -93,7 +93,7 @@ test('reads a prediction aloud in fr-FR once switched on, with a caption, and st
   await expect(caption).toBeVisible();
   await expect(caption).toContainText(prediction);
   await expect(caption).toContainText('fr-FR');
-  await page.locator('#newprediction').click();
+  await tapThenFrame(page, '#newprediction');
   await expect(caption).toBeHidden();
   const readings = await page.evaluate(() => window.tamsorDevice?.speech?.readings ?? []);
   expect(readings).toEqual([
@@ -125,7 +125,7 @@ test('the badge falls with each prediction, in the app and on the launcher, and 
   for (const left of ['5', '4', '3']) {
     await ask(page, '#ball_get');
     expect(await shown()).toEqual([left, Number(left), left]);
-    await page.locator('#newprediction').click();
+    await tapThenFrame(page, '#newprediction');
   }
   await expect(launcher).toBeVisible();
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enterBall, enterHome, openApp, watchPolicy, tapAsk } from './app';
+import { enterBall, enterHome, openApp, watchPolicy, tapAsk, tapThenFrame } from './app';
 
 interface Picture {
   name: string;
@@ -114,7 +114,7 @@ test.describe('a share that does not go through', () => {
       .poll(() => page.evaluate(() => window.tamsorDevice!.share!.shares().map((s) => s.outcome)))
       .toEqual(['failed', 'shared']);
     await page.locator('.sim-share-done').click();
-    await page.locator('#newprediction').click();
+    await tapThenFrame(page, '#newprediction');
     await expect(page.locator('#step2')).toBeHidden();
   });
 

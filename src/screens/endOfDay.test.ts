@@ -127,7 +127,7 @@ describe('end of the day and the reward, in local preview', () => {
     expect(has('step2')).toBe(true);
     expect(ctx.strg.getStorage('premiumCredit')).toBe('0');
     expect(ctx.strg.getStorage('nbInteraction_2')).toBe('5');
-    tap('newprediction');
+    tapThenFrame('newprediction');
     tapThenFrame('ball_get');
     expect(has('stepfin')).toBe(true);
   });
@@ -244,7 +244,7 @@ describe('end of the day and the reward, in local preview', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(cancel).toHaveBeenCalledExactlyOnceWith(3);
     expect(ctx.strg.getStorage('bool_notif3')).toBe('false');
-    tap('newprediction');
+    tapThenFrame('newprediction');
     ctx.strg.setStorage('premiumCredit', 1);
     tapThenFrame('ball_get');
     await vi.advanceTimersByTimeAsync(10);

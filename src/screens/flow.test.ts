@@ -210,7 +210,7 @@ describe('prediction reveal', () => {
     expect(document.querySelector('#lapred .pred_model')!.textContent).toBe('');
     expect(document.body.classList.contains('showBtnSuite')).toBe(true);
     expect(ctx.request?.phase).toBe('written');
-    tap('newprediction');
+    tapThenFrame('newprediction');
     expect(document.getElementById('pred_announce')!.textContent).toBe('');
   });
 
@@ -220,7 +220,7 @@ describe('prediction reveal', () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.99999);
     tapThenFrame('ball_get');
     await vi.advanceTimersByTimeAsync(2000 + 80 * 3);
-    tap('newprediction');
+    tapThenFrame('newprediction');
     await vi.advanceTimersByTimeAsync(80 * 400);
     expect(offer).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(500);
@@ -242,7 +242,7 @@ describe('prediction reveal', () => {
     tapThenFrame('ball_get');
     await vi.advanceTimersByTimeAsync(160);
     expect(ctx.strg.getStorage('totalInteraction')).toBe('1');
-    tap('newprediction');
+    tapThenFrame('newprediction');
     expect(document.body.classList.contains('step2')).toBe(false);
     expect(document.body.classList.contains('hide_step2')).toBe(true);
     expect(ctx.request!.isOpen()).toBe(false);
@@ -267,7 +267,7 @@ describe('prediction reveal', () => {
     expect([ctx.strg.getStorage('totalInteraction'), ctx.strg.getStorage('nbInteraction_2')]).toEqual(['1', '5']);
     expect(phases).not.toContain('endOfDay');
     // Written whole, it is owed no more.
-    tap('newprediction');
+    tapThenFrame('newprediction');
     await vi.advanceTimersByTimeAsync(500);
     tapThenFrame('ball_get');
     await vi.advanceTimersByTimeAsync(3000);
@@ -290,7 +290,7 @@ describe('prediction reveal', () => {
     tapThenFrame('ball_get');
     await vi.advanceTimersByTimeAsync(2000 + 80 * (text.length + 1));
     expect(document.querySelector('#lapred .pred_visible')!.textContent).toBe(text);
-    tap('newprediction');
+    tapThenFrame('newprediction');
     await vi.advanceTimersByTimeAsync(500);
     expect(events.mock.calls.map(([name]) => name)).not.toContain('see_prediction');
     expect(steps).not.toHaveBeenCalled();
@@ -412,7 +412,7 @@ describe('prediction reveal', () => {
     for (let i = 1; i <= 4; i++) {
       tapThenFrame('ball_get');
       await vi.advanceTimersByTimeAsync(2000);
-      tap('newprediction');
+      tapThenFrame('newprediction');
       expect(showInterAd).toHaveBeenCalledTimes(i >= 3 ? 1 : 0);
     }
   });

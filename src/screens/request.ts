@@ -317,7 +317,8 @@ export function createRequestController(ctx: RequestDeps): RequestController {
     // Kept until it has shown whole: a reload in between owes it to the next request of the mode.
     ctx.phrases.writing.keep(asked, spun);
     ctx.shell.setBack(back);
-    ctx.shell.uClick('#newprediction', () => void controller.send({ type: 'continue' }));
+    // The tapped plank is drawn first; the closing (window state, focus, planks back) follows that frame.
+    ctx.shell.uClick('#newprediction', () => void controller.send({ type: 'continue' }), { afterPaint: true });
     // Screen readers hear the whole text once, as it starts; the panel itself is hidden from them.
     announce(ctx.doc, spun);
     const { visible, model } = writePanel(ctx.doc, spun);
