@@ -8,7 +8,7 @@ import { chunk } from '../util/chunk';
 import { asText } from '../util/text';
 import type { Loading } from './loading';
 
-interface LaterChunk<T> {
+export interface LaterChunk<T> {
   /** The chunk's module, fetched now if it is not in; null (logged) when it cannot come. */
   get(): Promise<T | null>;
   /** Runs `use` with the module; while it waits for the chunk, the loading overlay shows. */
