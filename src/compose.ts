@@ -273,7 +273,8 @@ const SCREENS = {
   anim: (ctx) => createAnimator({ timers: ctx.platform.timers, isAnim: () => ctx.animation.isAnim(), taps: ctx.taps }),
   shell: createWindowShell,
   loading: createLoading,
-  later: (ctx) => createLater({ log: ctx.log, loading: ctx.loading, idle: whenIdle(ctx.win, ctx.platform.timers) }),
+  later: (ctx) =>
+    createLater({ log: ctx.log, loading: ctx.loading, shell: ctx.shell, idle: whenIdle(ctx.win, ctx.platform.timers) }),
   toast: createToast,
   translateHtml: (ctx) => () => ctx.texts.translate_html(),
   verifyTradInterface: (ctx) => (table) => verifyTradInterface(ctx, table),
@@ -285,7 +286,13 @@ const SCREENS = {
       ctx,
       chunk(() => import('./screens/sharePictureDrawer').then(({ createPictureDrawer }) => createPictureDrawer(ctx))),
     ),
-  rate: createRate,
+  rate: (ctx) =>
+    createRate(
+      ctx,
+      ctx.later.add('rate', () =>
+        import('./screens/ratePrompt').then(({ createRatePrompt }) => createRatePrompt(ctx, ctx.rate)),
+      ),
+    ),
   menu: createMenu,
   profiling: createProfiling,
   extras: composeExtras,

@@ -36,6 +36,8 @@ export interface WindowShell {
   setBack(handler?: BackHandler | null): void;
   /** Swaps the current and the remembered back action. */
   setBackBefore(): void;
+  /** The current back action, or null. */
+  getBack(): BackHandler | null;
   onBackKeyDown(event?: Event | null): void;
   exitApp(): void;
   confirmExitApp(index: number): void;
@@ -181,6 +183,8 @@ export function createWindowShell(ctx: WindowShellDeps): WindowShell {
     setBackBefore() {
       shell.setBack(remembered);
     },
+
+    getBack: () => current,
 
     onBackKeyDown(event) {
       backKeys += 1;
