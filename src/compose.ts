@@ -294,7 +294,13 @@ const SCREENS = {
       ),
     ),
   menu: createMenu,
-  profiling: createProfiling,
+  profiling: (ctx) =>
+    createProfiling(
+      ctx,
+      ctx.later.add('lost user', () =>
+        import('./screens/lostUser').then(({ createLostUserPopup }) => createLostUserPopup(ctx)),
+      ),
+    ),
   extras: composeExtras,
 } satisfies Factories<CoreContext, ScreenModules>;
 
