@@ -278,7 +278,13 @@ const SCREENS = {
   toast: createToast,
   translateHtml: (ctx) => () => ctx.texts.translate_html(),
   verifyTradInterface: (ctx) => (table) => verifyTradInterface(ctx, table),
-  endOfDay: createEndOfDay,
+  endOfDay: (ctx) =>
+    createEndOfDay(
+      ctx,
+      ctx.later.add('end of day', () =>
+        import('./screens/endOfDaySuggestions').then(({ createEndOfDaySuggestions }) => createEndOfDaySuggestions(ctx)),
+      ),
+    ),
   home: (ctx) => createHomeFlow(ctx, ctx.anim),
   request: createRequestController,
   share: (ctx) =>

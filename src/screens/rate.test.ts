@@ -6,8 +6,8 @@ import type { Dialogs, PlatformName } from '../platform/ports';
 import { createTestContext } from '../../test/context';
 import { partial, memoryStrg } from '../../test/fakes';
 import { createLater } from '../shell/later';
-import { createRate, LATER, NO_RATE, RATED, type RateDeps } from './rate';
-import { createRatePrompt, type RatePrompt, type RatePromptDeps } from './ratePrompt';
+import { createRate, LATER, NO_RATE, RATED, type RateDeps, type RatePrompt } from './rate';
+import { createRatePrompt, type RatePromptDeps } from './ratePrompt';
 import { showPage } from '../../test/page';
 import { tap, tapThenFrame } from '../../test/taps';
 
@@ -163,7 +163,11 @@ describe("the prompt's screen, a chunk of its own", () => {
     const loads = vi.fn((made: () => RatePrompt) =>
       fails-- > 0 ? Promise.reject(new Error('offline')) : Promise.resolve({ ...made(), show: shown }),
     );
-    const { rate, strg, lines } = rateAlone({}, { ask_rate: '1', objectif_ask_rate: '9', totalInteraction: '12' }, loads);
+    const { rate, strg, lines } = rateAlone(
+      {},
+      { ask_rate: '1', objectif_ask_rate: '9', totalInteraction: '12' },
+      loads,
+    );
     const done = vi.fn();
     rate.showplus(done);
     await vi.waitFor(() => expect(done).toHaveBeenCalledOnce());

@@ -10,7 +10,6 @@ import type { Strg } from '../state/strg';
 import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
 import { count, storedCount } from '../util/values';
-import type { RatePrompt } from './ratePrompt';
 
 /** What the prompt hands to its continuation when it closes. */
 export type RateAction = 'rate plus tard' | 'i rate' | 'no rate';
@@ -32,6 +31,19 @@ export interface Rate {
   showplus(done?: RateDone, gaveUp?: () => void): void;
   /** The app's page in the store of this platform, or null. */
   getStore(): string | null;
+}
+
+/** The prompt's screen, a chunk of its own (`ratePrompt.ts`). */
+export interface RatePrompt {
+  /** Shows the prompt; `done` runs once, when it closes. */
+  show(done: RateDone): void;
+  /** The back key while the prompt shows: Later, or once a star is chosen, a dismissed dialog. */
+  back(): void;
+  /** The user rated: asked no more; the store page opens when asked for. */
+  iRate(openStore?: boolean): void;
+  NotRate(): void;
+  RatePlusTard(): void;
+  close(done: RateDone, action: RateAction): void;
 }
 
 export interface RateDeps {

@@ -10,19 +10,7 @@ import type { Strg } from '../state/strg';
 import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
 import { count, num } from '../util/values';
-import { LATER, NO_RATE, RATED, storedObjective, type Rate, type RateAction, type RateDone } from './rate';
-
-export interface RatePrompt {
-  /** Shows the prompt; `done` runs once, when it closes. */
-  show(done: RateDone): void;
-  /** The back key while the prompt shows: Later, or once a star is chosen, a dismissed dialog. */
-  back(): void;
-  /** The user rated: asked no more; the store page opens when asked for. */
-  iRate(openStore?: boolean): void;
-  NotRate(): void;
-  RatePlusTard(): void;
-  close(done: RateDone, action: RateAction): void;
-}
+import { LATER, NO_RATE, RATED, storedObjective, type Rate, type RatePrompt, type RateDone } from './rate';
 
 export interface RatePromptDeps {
   config: Pick<Config, 'declencheur_rate'>;

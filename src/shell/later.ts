@@ -10,14 +10,14 @@ import type { Loading } from './loading';
 import type { WindowShell } from './window';
 
 /** Why a use was given up: its chunk could not come, or the back key came first. */
-export type Dropped = 'unavailable' | 'back';
+type Dropped = 'unavailable' | 'back';
 
 export interface LaterChunk<T> {
   /** The chunk's module, fetched now if it is not in; null (logged) when it cannot come. */
   get(): Promise<T | null>;
   /**
    * Runs `use` with the module. While it waits for the chunk, the loading overlay shows and the
-   * back key gives the use up (the overlay goes, the back action before the wait comes back);
+   * back key gives the use up (the overlay goes, and the back key does what it did before);
    * `dropped` hears of a use given up, so that its caller is never left waiting.
    */
   use(use: (module: T) => void, dropped?: (why: Dropped) => void): void;
@@ -33,7 +33,7 @@ export interface Later {
 export interface LaterDeps {
   log: Logger;
   loading?: Pick<Loading, 'add' | 'rem'>;
-  shell?: Pick<WindowShell, 'setBack' | 'getBack'>;
+  shell?: Pick<WindowShell, 'holdBack'>;
   /** Runs work when the page is idle. */
   idle: (work: () => void) => void;
 }
@@ -43,24 +43,20 @@ export function createLater(ctx: LaterDeps): Later {
   let waits = 0;
   /** The uses waiting for their chunk, each with how to give it up. */
   const waiting = new Map<string, () => void>();
-  /** The back action before the first of them; the back key gives every waiting use up. */
-  let before: (() => void) | null = null;
+  /** While any use waits, the back key gives every waiting use up. */
+  let release: (() => void) | null = null;
   const giveUp = (): void => {
-    if (waiting.size === 0) return before?.();
     for (const drop of Array.from(waiting.values())) drop();
   };
   const startWait = (item: string, drop: () => void): void => {
-    if (waiting.size === 0 && ctx.shell) {
-      before = ctx.shell.getBack();
-      ctx.shell.setBack(giveUp);
-    }
+    if (waiting.size === 0) release = ctx.shell?.holdBack(giveUp) ?? null;
     waiting.set(item, drop);
   };
-  /** Ends a wait once; the last one hands the back action back, unless a use has set another. */
+  /** Ends a wait once; the last one lets the back key do what it did before. */
   const endWait = (item: string): boolean => {
     if (!waiting.delete(item)) return false;
     ctx.loading?.rem(item);
-    if (waiting.size === 0 && ctx.shell?.getBack() === giveUp) ctx.shell.setBack(before);
+    if (waiting.size === 0) release?.();
     return true;
   };
 
