@@ -269,7 +269,10 @@ describe('the back key through the lost-user popup', () => {
 
   it('a popup whose chunk cannot come asks whether to quit instead', async () => {
     const { ctx } = await home();
-    const popup = { get: async () => null, use: (_use: unknown, dropped?: (why: 'unavailable') => void) => dropped?.('unavailable') };
+    const popup = {
+      get: async () => null,
+      use: (_use: unknown, dropped?: (why: 'unavailable') => void) => dropped?.('unavailable'),
+    };
     const profiling = createProfiling(ctx, popup);
     profiling.showGuyPerdu();
     expect(shown()).toBe(false);
