@@ -20,11 +20,12 @@ function securityPolicy(policy: string): Plugin {
 }
 
 /**
- * Preloads the default language's data chunks, which start-up always fetches (a lookup falls
- * back to it), so that they load beside the app's script instead of after it has run.
+ * Preloads the default language's interface texts, which start-up always fetches and waits for
+ * (a lookup falls back to it), so that they load beside the app's script instead of after it has
+ * run. The phrase lists are left to come while start-up goes on.
  */
 function preloadLanguage(lang: string): Plugin {
-  const data = new RegExp(`/src/data/[^/]+/${lang}\\.json$`);
+  const data = new RegExp(`/src/data/translate/${lang}\\.json$`);
   return {
     name: 'tamsor-preload-language',
     apply: 'build',

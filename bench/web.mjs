@@ -607,7 +607,16 @@ async function tamsorRun(browser, condition, seenKeys) {
     await page.waitForTimeout(1000);
     const entries = await bench(page);
     const { ready, gone } = entries.marks;
+    // The intro is seen once the loading screen fades and its picture is drawn (the page's largest paint).
+    const shown = Math.max(ready, entries.lcp);
     const figures = startUp(entries, gone + 1000);
+    const fetchedShown = await page.evaluate(
+      (until) =>
+        [performance.getEntriesByType('navigation')[0], ...performance.getEntriesByType('resource')]
+          .filter((entry) => entry.responseEnd <= until)
+          .reduce((sum, entry) => sum + entry.transferSize, 0),
+      shown,
+    );
     const fetched = await page.evaluate((until) => {
       const all = [performance.getEntriesByType('navigation')[0], ...performance.getEntriesByType('resource')];
       const early = all.filter((entry) => entry.responseEnd <= until);
@@ -676,7 +685,7 @@ async function tamsorRun(browser, condition, seenKeys) {
         nodes: after.nodes - before.nodes,
       };
     }
-    return { ready, ...figures, fetched, sceneTap, askTap, draw: Math.max(...draws), share, heap };
+    return { ready, shown, fetchedShown, ...figures, fetched, sceneTap, askTap, draw: Math.max(...draws), share, heap };
   } finally {
     await context.close();
   }
@@ -720,6 +729,13 @@ function report(condition, tamsor, floor, introFloor) {
     ms(introReady),
     ratio(ready, introReady),
   ]);
+  const shown = m(tamsor, (r) => r.shown);
+  rows.push([
+    'intro shown (faded in, its picture drawn) / intro floor',
+    ms(shown),
+    ms(introReady),
+    ratio(shown, introReady),
+  ]);
   rows.push([
     'layout shift on the loading screen, median (worst run)',
     `${m(tamsor, (r) => r.cls).toFixed(3)} (${max(tamsor, (r) => r.cls).toFixed(3)})`,
@@ -761,6 +777,13 @@ function report(condition, tamsor, floor, introFloor) {
     `${Math.round(bytes / 1024)} KB`,
     `${Math.round(introBytes / 1024)} KB`,
     ratio(bytes, introBytes),
+  ]);
+  const shownBytes = m(tamsor, (r) => r.fetchedShown);
+  rows.push([
+    'bytes fetched before the intro shows / intro floor',
+    `${Math.round(shownBytes / 1024)} KB`,
+    `${Math.round(introBytes / 1024)} KB`,
+    ratio(shownBytes, introBytes),
   ]);
   const share = tamsor.map((r) => r.share);
   rows.push([

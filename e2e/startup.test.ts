@@ -54,7 +54,8 @@ test('when the chunks of the device language fail to load, starts in English', a
   await expect(page.locator('#inter_loading')).toBeHidden();
   await expect(page.locator('#intro_sign')).toHaveText('Enter');
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
-  expect(lines.some((line) => line.startsWith('_xa_ Tables : data_game/fr:'))).toBe(true);
+  // The phrase lists come while start-up goes on: their failure is logged once they have tried.
+  await expect.poll(() => lines.some((line) => line.startsWith('_xa_ phrases : data_game/fr:'))).toBe(true);
 });
 
 test('when English fails to load too, says so and still starts', async ({ page }) => {

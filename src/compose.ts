@@ -21,7 +21,6 @@ import { createShare } from './screens/share';
 import { createNotif } from './services/notif';
 import { createOSignal } from './services/oSignal';
 import { createPub } from './services/pub/pub';
-import { createSettingsPage, settingsActions } from './screens/settingsPage';
 import { createSuggest } from './services/suggest';
 import { createWebApp } from './services/webApp';
 import { createAnimator } from './shell/anim';
@@ -33,14 +32,15 @@ import { createFetch } from './services/fetch';
 import { createMyConsent } from './services/myConsent';
 import { createSpeech } from './services/speech';
 import { createDebugLog } from './shell/debug';
+import { createLater } from './shell/later';
 import { createLoading } from './shell/loading';
 import { createTaskChain, startSlicing } from './shell/task';
 import { createTapGuard } from './shell/tapGuard';
 import { createToast } from './shell/toast';
 import { createWindowShell } from './shell/window';
-import type { Extras, ExtrasLoader } from './screens/extras';
-import { asText } from './util/text';
+import type { ExtrasLoader } from './screens/extras';
 import { createStrg } from './state/strg';
+import { chunk } from './util/chunk';
 import { createEmitter } from './util/events';
 
 export interface ComposeOptions {
@@ -123,7 +123,7 @@ function uncovering(dialogs: Dialogs, answered: () => void): Dialogs {
 /** The intro, once start-up is complete; then what waits for start-up starts loading. */
 function launch(ctx: Context): void {
   ctx.home?.lancement();
-  void ctx.extras?.load();
+  ctx.later?.warm();
 }
 
 function startupModules(ctx: Context): StartupStep[] {
@@ -273,17 +273,40 @@ const SCREENS = {
   anim: (ctx) => createAnimator({ timers: ctx.platform.timers, isAnim: () => ctx.animation.isAnim(), taps: ctx.taps }),
   shell: createWindowShell,
   loading: createLoading,
+  later: (ctx) =>
+    createLater({ log: ctx.log, loading: ctx.loading, shell: ctx.shell, idle: whenIdle(ctx.win, ctx.platform.timers) }),
   toast: createToast,
   translateHtml: (ctx) => () => ctx.texts.translate_html(),
   verifyTradInterface: (ctx) => (table) => verifyTradInterface(ctx, table),
-  endOfDay: createEndOfDay,
+  endOfDay: (ctx) =>
+    createEndOfDay(
+      ctx,
+      ctx.later.add('end of day', () =>
+        import('./screens/endOfDaySuggestions').then(({ createEndOfDaySuggestions }) => createEndOfDaySuggestions(ctx)),
+      ),
+    ),
   home: (ctx) => createHomeFlow(ctx, ctx.anim),
   request: createRequestController,
-  share: createShare,
-  rate: createRate,
+  share: (ctx) =>
+    createShare(
+      ctx,
+      chunk(() => import('./screens/sharePictureDrawer').then(({ createPictureDrawer }) => createPictureDrawer(ctx))),
+    ),
+  rate: (ctx) =>
+    createRate(
+      ctx,
+      ctx.later.add('rate', () =>
+        import('./screens/ratePrompt').then(({ createRatePrompt }) => createRatePrompt(ctx, ctx.rate)),
+      ),
+    ),
   menu: createMenu,
-  settings: createSettingsPage,
-  profiling: createProfiling,
+  profiling: (ctx) =>
+    createProfiling(
+      ctx,
+      ctx.later.add('lost user', () =>
+        import('./screens/lostUser').then(({ createLostUserPopup }) => createLostUserPopup(ctx)),
+      ),
+    ),
   extras: composeExtras,
 } satisfies Factories<CoreContext, ScreenModules>;
 
@@ -293,9 +316,37 @@ function composeScreens(core: CoreContext): void {
   ctx.request.subscribe((phase) => {
     ctx.pub.rewardScreen = phase === 'reward';
   });
-  for (const [name, action] of [...menuActions(ctx.menu), ...settingsActions(ctx.settings)]) {
-    ctx.shell.registerAction(name, action);
+  for (const [name, action] of menuActions(ctx.menu)) ctx.shell.registerAction(name, action);
+  const settings = ctx.later.add('settings', () =>
+    import('./screens/settingsPage').then(({ createSettingsPage, settingsActions }) =>
+      settingsActions(createSettingsPage(ctx)),
+    ),
+  );
+  for (const name of SETTINGS_ACTIONS) {
+    ctx.shell.registerAction(name, (...args) =>
+      settings.use((actions) => actions.find(([named]) => named === name)?.[1](...args)),
+    );
   }
+}
+
+/** The names the settings page's markup gives to its actions, whose code comes with its chunk. */
+export const SETTINGS_ACTIONS = [
+  'openSetting',
+  'check_activeSpeech',
+  'check_activeNotif',
+  'check_activeSon',
+  'check_activeAnim',
+  'activeSpeech',
+  'activeNotif',
+  'activeSon',
+  'activeAnim',
+] as const;
+
+/** Runs work when the page is idle (within a second), or soon where the browser cannot tell. */
+function whenIdle(win: Window, timers: Platform['timers']): (work: () => void) => void {
+  if (typeof win.requestIdleCallback === 'function')
+    return (work) => void win.requestIdleCallback(work, { timeout: 1000 });
+  return (work) => void timers.setTimeout(work, 50);
 }
 
 /**
@@ -332,33 +383,28 @@ const EXTRAS_ACTIONS = [
  * the list as the prediction starts writing, a double tick once it is whole.
  */
 function composeExtras(ctx: CoreContext & ScreenModules): ExtrasLoader {
-  let loading: Promise<Extras | null> | null = null;
-  const load = (): Promise<Extras | null> =>
-    (loading ??= Promise.all([import('./screens/extras'), import('./platform/browserMotion')]).then(
-      ([{ createExtras }, page]) =>
-        createExtras({
-          win: ctx.win,
-          doc: ctx.doc,
-          log: ctx.log,
-          platform: { ...ctx.platform, ...pageSensors(ctx, page) },
-          strg: ctx.strg,
-          applang: ctx.applang,
-          texts: ctx.texts,
-          shell: ctx.shell,
-          toast: ctx.toast,
-          anal: ctx.anal,
-          menu: ctx.menu,
-          share: ctx.share,
-          requestOpen: () => ctx.request.isOpen() || ctx.request.phase === 'rating',
-        }),
-      (error: unknown) => {
-        ctx.log.debug('extras', `not loaded: ${asText(error)}`, 'red');
-        loading = null;
-        return null;
-      },
-    ));
+  const extras = ctx.later.add('extras', () =>
+    Promise.all([import('./screens/extras'), import('./platform/browserMotion')]).then(([{ createExtras }, page]) =>
+      createExtras({
+        win: ctx.win,
+        doc: ctx.doc,
+        log: ctx.log,
+        platform: { ...ctx.platform, ...pageSensors(ctx, page) },
+        strg: ctx.strg,
+        applang: ctx.applang,
+        texts: ctx.texts,
+        shell: ctx.shell,
+        toast: ctx.toast,
+        anal: ctx.anal,
+        menu: ctx.menu,
+        share: ctx.share,
+        requestOpen: () => ctx.request.isOpen() || ctx.request.phase === 'rating',
+      }),
+    ),
+  );
+  const load = extras.get;
   for (const name of EXTRAS_ACTIONS) {
-    ctx.shell.registerAction(name, (...args) => void load().then((extras) => extras?.actions.get(name)?.(...args)));
+    ctx.shell.registerAction(name, (...args) => extras.use((loaded) => loaded.actions.get(name)?.(...args)));
   }
   ctx.request.subscribe((phase) => {
     const { text, mode } = ctx.request;

@@ -32,7 +32,6 @@ import type { Share } from './screens/share';
 import type { Notif } from './services/notif';
 import type { OSignal } from './services/oSignal';
 import type { Pub } from './services/pub/pub';
-import type { SettingsPage } from './screens/settingsPage';
 import type { Suggest } from './services/suggest';
 import type { WebApp } from './services/webApp';
 import type { Animator } from './shell/anim';
@@ -41,6 +40,7 @@ import type { Appcore } from './shell/appcore';
 import type { Runtime } from './state/runtime';
 import type { DebugLog } from './shell/debug';
 import type { LayoutBands } from './shell/layout';
+import type { Later } from './shell/later';
 import type { Loading } from './shell/loading';
 import type { TaskChain } from './shell/task';
 import type { Slicing } from './util/guard';
@@ -106,6 +106,8 @@ export interface ScreenModules {
   anim: Animator;
   shell: WindowShell;
   loading: Loading;
+  /** The chunks start-up leaves for later, fetched once the intro is ready. */
+  later: Later;
   toast: Toast;
   translateHtml: () => void;
   verifyTradInterface: (table: Tables['translate']) => void;
@@ -115,7 +117,6 @@ export interface ScreenModules {
   share: Share;
   rate: Rate;
   menu: Menu;
-  settings: SettingsPage;
   profiling: Profiling;
   /** Shake to ask, the vibration ticks and the list of the last predictions: loaded after start-up. */
   extras: ExtrasLoader;

@@ -43,6 +43,7 @@ export function createPhrases(ctx: PhrasesDeps, seen: SeenStore, zero: Zero): Ph
       return picker.MAXI_BOUCLE;
     },
     appInitialize: picker.appInitialize,
+    whenLists: picker.whenLists,
     getPrediction: picker.getPrediction,
     askPrediction: picker.askPrediction,
     prepareDraw: picker.prepareDraw,

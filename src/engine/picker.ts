@@ -7,7 +7,7 @@ import type { Tables } from '../lang/tables';
 import type { Timers } from '../platform/ports';
 import type { Strg } from '../state/strg';
 import type { Logger } from '../util/guard';
-import type { PhraseEntry, PhraseList } from '../lang/tables';
+import { PHRASE_LISTS, type PhraseEntry, type PhraseList } from '../lang/tables';
 import { asText } from '../util/text';
 import { toSeconds } from '../util/time';
 import { num, storedCount } from '../util/values';
@@ -26,7 +26,13 @@ export interface Picker {
   NB_PHRASES_1: number;
   NB_PHRASES_2: number;
   MAXI_BOUCLE: number;
+  /** Starts loading both modes' lists for the language; start-up does not wait for them. */
   appInitialize(): void;
+  /**
+   * Runs `then` once the lists are in (at once when they are; a list that failed to come is
+   * fetched again first). False when it has to wait for them.
+   */
+  whenLists(then: () => void): boolean;
   getPrediction(mode: Mode): PhraseEntry | undefined;
   askPrediction(mode: Mode, callback: (entry: PhraseEntry | undefined) => void, attempt?: number): void;
   /**
@@ -91,7 +97,7 @@ export interface PickerDeps {
   log: Logger;
   platform: { timers: Pick<Timers, 'now' | 'setTimeout'> };
   strg: Pick<Strg, 'getStorage' | 'setStorage'>;
-  tables: Pick<Tables, 'data_game' | 'data_game_2'>;
+  tables: Pick<Tables, 'data_game' | 'data_game_2' | 'load' | 'holds'>;
   applang: Pick<Applang, 'navigue_lang' | 'getLang'>;
 }
 
@@ -101,11 +107,73 @@ export function createPicker(ctx: PickerDeps, seen: SeenStore): Picker {
   const list = (m: Mode): PhraseList => (m === 1 ? self.DAPP_1 : self.DAPP_2);
   const windowDays = (): number => num(ctx.config.delai_non_repetition_en_jour);
 
+  /** The lists' load under way, if any. */
+  let arriving: Promise<void> | null = null;
+  /** Both lists are in (or the tables hold nothing more to fetch for them). */
+  let listsIn = false;
+
   const loadList = (table: 'data_game' | 'data_game_2'): PhraseList | null => {
     const found = ctx.applang.navigue_lang(ctx.tables[table], ctx.applang.getLang());
     if (Array.isArray(found)) return found;
     ctx.log.debug('phrases', `no ${table} list, not even in the default language`, 'red');
     return null;
+  };
+
+  /** Takes in the lists the tables hold for the language and fits the window to them. */
+  const fillLists = (): void => {
+    // Each list stands alone: a mode whose list is missing draws nothing, the other still works.
+    const readings = loadList('data_game_2');
+    const predictions = loadList('data_game');
+    self.DAPP_1 = readings ?? [];
+    self.NB_PHRASES_1 = self.DAPP_1.length;
+    self.DAPP_2 = predictions ?? [];
+    self.NB_PHRASES_2 = self.DAPP_2.length;
+    ctx.log.debug(
+      'phrases',
+      `window ${windowDays()} days, ${self.NB_PHRASES_1} readings, ${self.NB_PHRASES_2} predictions`,
+    );
+    // Fitted to a missing list the window would fall to 0 days; it keeps its configured value.
+    if (!readings || !predictions) return;
+    const fitted = fitWindow(
+      windowDays(),
+      self.NB_PHRASES_1,
+      num(ctx.config.max_prediction_1),
+      self.NB_PHRASES_2,
+      num(ctx.config.max_prediction_2),
+      self.MAXI_BOUCLE,
+    );
+    ctx.config.delai_non_repetition_en_jour = fitted.window;
+    self.MAXI_BOUCLE = fitted.maxiBoucle;
+    ctx.log.debug('phrases', `window ${fitted.window} days, ${fitted.maxiBoucle} attempts at most`);
+  };
+
+  /**
+   * Fetches the lists the language's lookups can reach, then takes them in; a fetch already
+   * under way is shared. Null when there is nothing to wait for.
+   */
+  const fetchLists = (): Promise<void> | null => {
+    if (arriving) return arriving;
+    const lang = ctx.applang.getLang();
+    if (ctx.tables.holds(lang, PHRASE_LISTS)) {
+      fillLists();
+      listsIn = true;
+      return null;
+    }
+    arriving = ctx.tables
+      .load(lang, PHRASE_LISTS)
+      .then(
+        (result) => {
+          for (const failure of result.failures) ctx.log.debug('phrases', failure, 'red');
+          // A list that could not come is asked for again at the next draw.
+          listsIn = result.failures.length === 0;
+        },
+        (error: unknown) => ctx.log.debug('phrases', asText(error), 'red'),
+      )
+      .then(() => {
+        arriving = null;
+        fillLists();
+      });
+    return arriving;
   };
 
   // The digest of each text, worked out once: a draw over a seen list hashes the same texts again.
@@ -201,30 +269,18 @@ export function createPicker(ctx: PickerDeps, seen: SeenStore): Picker {
     MAXI_BOUCLE: INITIAL_MAXI_BOUCLE,
 
     appInitialize() {
-      // Each list stands alone: a mode whose list is missing draws nothing, the other still works.
-      const readings = loadList('data_game_2');
-      const predictions = loadList('data_game');
-      self.DAPP_1 = readings ?? [];
-      self.NB_PHRASES_1 = self.DAPP_1.length;
-      self.DAPP_2 = predictions ?? [];
-      self.NB_PHRASES_2 = self.DAPP_2.length;
-      ctx.log.debug(
-        'phrases',
-        `window ${windowDays()} days, ${self.NB_PHRASES_1} readings, ${self.NB_PHRASES_2} predictions`,
-      );
-      // Fitted to a missing list the window would fall to 0 days; it keeps its configured value.
-      if (!readings || !predictions) return;
-      const fitted = fitWindow(
-        windowDays(),
-        self.NB_PHRASES_1,
-        num(ctx.config.max_prediction_1),
-        self.NB_PHRASES_2,
-        num(ctx.config.max_prediction_2),
-        self.MAXI_BOUCLE,
-      );
-      ctx.config.delai_non_repetition_en_jour = fitted.window;
-      self.MAXI_BOUCLE = fitted.maxiBoucle;
-      ctx.log.debug('phrases', `window ${fitted.window} days, ${fitted.maxiBoucle} attempts at most`);
+      fetchLists();
+    },
+
+    whenLists(then) {
+      if (listsIn) {
+        then();
+        return true;
+      }
+      const coming = fetchLists();
+      if (coming) void coming.then(then);
+      else then();
+      return coming === null;
     },
 
     getPrediction(mode: Mode): PhraseEntry | undefined {

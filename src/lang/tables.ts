@@ -16,9 +16,13 @@ export interface TableSources {
   data_game_2: Record<string, Loader<PhraseList>>;
 }
 
-type TableName = keyof TableSources;
+export type TableName = keyof TableSources;
 
 const TABLE_NAMES: readonly TableName[] = ['translate', 'data_game', 'data_game_2'];
+/** The interface texts, which start-up waits for. */
+export const INTERFACE_TEXTS: readonly TableName[] = ['translate'];
+/** The two modes' phrase lists: start-up does not wait for them, the first draw does. */
+export const PHRASE_LISTS: readonly TableName[] = ['data_game', 'data_game_2'];
 
 /** What a load could not fetch. */
 export interface TablesLoad {
@@ -33,10 +37,13 @@ export interface Tables {
   data_game: LangTable<PhraseList>;
   data_game_2: LangTable<PhraseList>;
   /**
-   * Fetches the members that lookups with this code can reach. A member that fails leaves
-   * the others to load, so the default language stands in for the code's language.
+   * Fetches the members of the tables named (all three when none are) that lookups with this
+   * code can reach. A member that fails leaves the others to load, so the default language
+   * stands in for the code's language.
    */
-  load(code: string): Promise<TablesLoad>;
+  load(code: string, names?: readonly TableName[]): Promise<TablesLoad>;
+  /** Nothing of the tables named is left to fetch for this code: a load would find it all in. */
+  holds(code: string, names: readonly TableName[]): boolean;
 }
 
 function byLanguage<T>(files: Record<string, () => Promise<unknown>>): Record<string, Loader<T>> {
@@ -107,11 +114,16 @@ export function createTables(sources: TableSources, defLangSmall: string, defLan
 
   return {
     ...tables,
-    async load(code) {
+    holds(code, names) {
+      const langs = [lookupLanguage(code, defLang), defLangSmall];
+      return names.every((name) => langs.every((lang) => !sources[name][lang] || tables[name][lang] !== undefined));
+    },
+
+    async load(code, names = TABLE_NAMES) {
       const langs = [lookupLanguage(code, defLang), defLangSmall];
       const failures: string[] = [];
-      await Promise.all(TABLE_NAMES.map((name) => loadTable(name, langs, failures)));
-      const missing = TABLE_NAMES.filter((name) => !langs.some((lang) => has(name, lang)));
+      await Promise.all(names.map((name) => loadTable(name, langs, failures)));
+      const missing = names.filter((name) => !langs.some((lang) => has(name, lang)));
       return { failures, missing };
     },
   };

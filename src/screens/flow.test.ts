@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TestContextOptions } from '../../test/context';
+import { FIXTURE_SOURCES, type TestContextOptions } from '../../test/context';
 import type { TableSources } from '../lang/tables';
 import { NO_CONTENT } from '../shell/app';
 import { memoryKv, partial } from '../../test/fakes';
@@ -415,6 +415,71 @@ describe('prediction reveal', () => {
       tapThenFrame('newprediction');
       expect(showInterAd).toHaveBeenCalledTimes(i >= 3 ? 1 : 0);
     }
+  });
+});
+
+describe('phrase lists that come after start-up', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** The fixture's sources with the crystal ball's list held back until `release` (or failing once). */
+  const lateLists = (failFirst = false) => {
+    let release = (): void => undefined;
+    let calls = 0;
+    const sources: TableSources = {
+      ...FIXTURE_SOURCES,
+      data_game: {
+        en: () => {
+          calls += 1;
+          if (failFirst && calls === 1) return Promise.reject(new Error('offline'));
+          return new Promise((resolve) => {
+            release = () => void FIXTURE_SOURCES.data_game.en!().then(resolve);
+          });
+        },
+      },
+    };
+    return { sources, release: () => release(), calls: () => calls };
+  };
+  const toBall = async (): Promise<void> => {
+    document.getElementById('intro')!.click();
+    await vi.advanceTimersByTimeAsync(4000);
+    document.getElementById('goBall')!.click();
+    await vi.advanceTimersByTimeAsync(3500);
+  };
+
+  it('starts without them; a request made first keeps the pause until they come, then writes', async () => {
+    const late = lateLists();
+    const ctx = await started(true, { sources: late.sources });
+    expect(ctx.log.text()).toContain('Start-up</span> : complete');
+    await toBall();
+    tapThenFrame('ball_get');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(visible('poploader')).toBe(true);
+    expect(ctx.request!.phase).toBe('pausing');
+    late.release();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(visible('poploader')).toBe(false);
+    expect(['revealing', 'written']).toContain(ctx.request!.phase);
+    expect(late.calls()).toBe(1);
+  });
+
+  it('leaves the wait with the back key, and a list that failed to come is fetched at the next request', async () => {
+    const late = lateLists(true);
+    const ctx = await started(true, { sources: late.sources });
+    expect(ctx.log.text()).toContain('data_game/en: Error: offline');
+    await toBall();
+    tapThenFrame('ball_get');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(late.calls()).toBe(2);
+    ctx.shell!.onBackKeyDown();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(visible('poploader')).toBe(false);
+    expect(ctx.request!.isOpen()).toBe(false);
+    // Arriving now, the lists start no request of their own.
+    late.release();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(ctx.request!.isOpen()).toBe(false);
+    expect(visible('ballacoui')).toBe(true);
   });
 });
 

@@ -121,11 +121,18 @@ export interface RequestDeps {
   strg: Pick<Strg, 'getStorage'>;
   appcore: Pick<Appcore, 'sendErreur'>;
   shell: Pick<WindowShell, 'winCss' | 'addCss' | 'remCss' | 'setBack' | 'uClick' | 'adaptScreen'>;
-  loading: Pick<Loading, 'get'>;
+  loading: Pick<Loading, 'get' | 'add' | 'rem'>;
   animation: Pick<AnimationSetting, 'isAnim'>;
   phrases: Pick<
     Phrases,
-    'jepeuxpredir' | 'addPrediction' | 'prepareDraw' | 'askPrediction' | 'getPrediction' | 'MAXI_BOUCLE' | 'writing'
+    | 'jepeuxpredir'
+    | 'addPrediction'
+    | 'prepareDraw'
+    | 'whenLists'
+    | 'askPrediction'
+    | 'getPrediction'
+    | 'MAXI_BOUCLE'
+    | 'writing'
   >;
   seen: Pick<SeenStore, 'bddActive'>;
   premium: Pick<Premium, 'addPremium'>;
@@ -152,6 +159,8 @@ const TICK_MS = 80;
 const NO_PHRASE = 'Pas de phrase ###########';
 /** In local preview the reward screen turns ready by itself after this wait. */
 const LOCAL_READY_MS = 2000;
+/** The loading overlay's item while a request waits for the phrase lists. */
+const LISTS_ITEM = 'phrases';
 
 /** The phases in which no request holds the screen. */
 const CLOSED: ReadonlySet<RequestPhase> = new Set(['idle', 'rating']);
@@ -285,9 +294,32 @@ export function createRequestController(ctx: RequestDeps): RequestController {
       return;
     }
     const duration = isAnim() ? randInt(1000, 2000) : 1;
-    ctx.phrases.prepareDraw(asked);
+    ctx.phrases.whenLists(() => ctx.phrases.prepareDraw(asked));
     const pause = stamp;
-    ctx.loading.get(() => void controller.send({ type: 'paused', stamp: pause }), back, duration);
+    ctx.loading.get(() => endPause(pause), back, duration);
+  };
+
+  /**
+   * The pause ends once the phrase lists are in: they come while start-up goes on, and a request
+   * made before they have arrived keeps the pause's look until then (the back key still leaves).
+   */
+  const endPause = (pause: number): void => {
+    let waiting = false;
+    const stopWaiting = (): void => {
+      if (waiting) ctx.loading.rem(LISTS_ITEM);
+      waiting = false;
+    };
+    const arrived = (): void => {
+      stopWaiting();
+      void controller.send({ type: 'paused', stamp: pause });
+    };
+    if (ctx.phrases.whenLists(arrived)) return;
+    waiting = true;
+    ctx.loading.add(LISTS_ITEM, 'the phrase lists');
+    ctx.shell.setBack(() => {
+      stopWaiting();
+      back();
+    });
   };
 
   const enterDraw = (): void => {
@@ -393,8 +425,12 @@ export function createRequestController(ctx: RequestDeps): RequestController {
   const enterRating = (asked: Mode): void => {
     pendingMode = asked;
     ctx.home.close_instruction();
-    // The prompt installs its own back key (Later, or a dismissed dialog once a star is chosen).
-    ctx.rate.showplus(() => void controller.send({ type: 'rated' }));
+    // The prompt installs its own back key (Later, or a dismissed dialog once a star is chosen);
+    // one that gives up the wait for the prompt's chunk closes the request, as during the pause.
+    ctx.rate.showplus(
+      () => void controller.send({ type: 'rated' }),
+      () => void controller.send({ type: 'back' }),
+    );
   };
 
   /** Starts a request in the mode: the rating prompt first when it is due. */
@@ -491,7 +527,8 @@ export function createRequestController(ctx: RequestDeps): RequestController {
       case 'back':
         if (phase === 'endOfDay') return close({ to: 'home' });
         if (phase === 'reward') return go('endOfDay', enterEndOfDay);
-        if (phase === 'idle' || phase === 'rating') return false;
+        if (phase === 'rating') return close({ to: 'mode', step: 'none' });
+        if (phase === 'idle') return false;
         // Before the writing starts no use was counted: the count of the day is the last request's.
         return close({ to: 'mode', step: phase === 'pausing' || phase === 'drawing' ? 'none' : 'count' });
       case 'leaveEndOfDay':

@@ -4,7 +4,8 @@ import type { StoredKey } from '../state/keys';
 import { createTestContext } from '../../test/context';
 import { partial } from '../../test/fakes';
 import { showPage } from '../../test/page';
-import { HIGHLIGHT_MS } from './settingsPage';
+import { SETTINGS_ACTIONS } from '../compose';
+import { HIGHLIGHT_MS, settingsActions, type SettingsPage } from './settingsPage';
 
 interface Device {
   /** Local preview (the default unless the device has speech). */
@@ -16,7 +17,7 @@ interface Device {
 }
 
 /** The app composed over the page, with the toasts, the push side and the openings recorded. */
-function settingsOn(device: Device = {}, stored: Partial<Record<StoredKey, string>> = {}, privacyUrl?: string) {
+async function settingsOn(device: Device = {}, stored: Partial<Record<StoredKey, string>> = {}, privacyUrl?: string) {
   showPage();
   const toasts: string[] = [];
   const opened: string[] = [];
@@ -47,6 +48,8 @@ function settingsOn(device: Device = {}, stored: Partial<Record<StoredKey, strin
   });
   for (const [key, value] of Object.entries(stored)) ctx.strg.setStorage(key as StoredKey, value);
   ctx.menu!.openPage('#params');
+  // The page's code is a chunk of its own: the opening waits for it.
+  await vi.dynamicImportSettled();
   return { ctx, toasts, opened, pushSwitch };
 }
 
@@ -84,14 +87,14 @@ describe('the settings page', () => {
       { notifOk: '1' },
       { SetSpeech: false, notifOk: false, NotifSon: true, settingAnim: true },
     ],
-  ])('opens with each box from its state: %s', (_name, device, stored, expected) => {
-    settingsOn(device, stored);
+  ])('opens with each box from its state: %s', async (_name, device, stored, expected) => {
+    await settingsOn(device, stored);
     const shown = Object.fromEntries(Object.keys(expected).map((id) => [id, box(id).checked]));
     expect(shown).toEqual(expected);
   });
 
-  it('switches speech off and on where it can work, each with the toast', () => {
-    const { ctx, toasts } = settingsOn({ speech: true });
+  it('switches speech off and on where it can work, each with the toast', async () => {
+    const { ctx, toasts } = await settingsOn({ speech: true });
     change('SetSpeech');
     expect(ctx.strg.getStorage('settingSpeech')).toBe('1');
     change('SetSpeech');
@@ -104,7 +107,7 @@ describe('the settings page', () => {
     ['has a speech service that fails', 'fail'],
     ['has a speech service that never answers', 'silent'],
   ] as const)('unticks speech again on a device that %s, storing nothing and saying so', async (_case, speech) => {
-    const { ctx, toasts } = settingsOn({ local: false, speech }, { settingSpeech: '0' });
+    const { ctx, toasts } = await settingsOn({ local: false, speech }, { settingSpeech: '0' });
     box('SetSpeech').click();
     expect(row('SetSpeech').classList.contains('animsetting')).toBe(true);
     // The change runs a frame after the tap; a silent service is given up 3000 ms after that.
@@ -115,7 +118,7 @@ describe('the settings page', () => {
   });
 
   it('keeps speech off when the box is unticked before a slow speech service answers', async () => {
-    const { ctx, toasts } = settingsOn({ local: false, speech: 'silent' }, { settingSpeech: '0' });
+    const { ctx, toasts } = await settingsOn({ local: false, speech: 'silent' }, { settingSpeech: '0' });
     box('SetSpeech').click();
     box('SetSpeech').click();
     await vi.advanceTimersByTimeAsync(3000);
@@ -123,8 +126,8 @@ describe('the settings page', () => {
     expect(toasts).toEqual([SAVED]);
   });
 
-  it('switches notifications through the reminders and the push side, and the sound flag, each with the toast', () => {
-    const { ctx, toasts, pushSwitch } = settingsOn({ speech: true, subscribed: true });
+  it('switches notifications through the reminders and the push side, and the sound flag, each with the toast', async () => {
+    const { ctx, toasts, pushSwitch } = await settingsOn({ speech: true, subscribed: true });
     change('notifOk');
     expect([ctx.strg.getStorage('notifOk'), pushSwitch]).toEqual(['0', [false]]);
     change('notifOk');
@@ -138,7 +141,7 @@ describe('the settings page', () => {
   });
 
   it('highlights the row before the change runs, and two overlapping highlights each last their 500 ms', async () => {
-    const { ctx } = settingsOn({ speech: true });
+    const { ctx } = await settingsOn({ speech: true });
     const seen: boolean[] = [];
     ctx.strg.setStorage = ((original) => (key, value, mirror) => {
       if (key === 'NotifSon') seen.push(row('NotifSon').classList.contains('animsetting'));
@@ -157,8 +160,8 @@ describe('the settings page', () => {
     expect(row('NotifSon').classList.contains('animsetting')).toBe(false);
   });
 
-  it('opens the terms of use on the web host and offers the error report, the links leading nowhere themselves', () => {
-    const { ctx, opened } = settingsOn();
+  it('opens the terms of use on the web host and offers the error report, the links leading nowhere themselves', async () => {
+    const { ctx, opened } = await settingsOn();
     const offer = vi.spyOn(ctx.appcore, 'sendErreur').mockImplementation(() => undefined);
     const terms = document.querySelector<HTMLAnchorElement>('#newPage #link_cgu')!;
     const click = new MouseEvent('click', { bubbles: true, cancelable: true });
@@ -173,24 +176,32 @@ describe('the settings page', () => {
     ['set', 'https://www.example.com/privacy?app=tamsor', ['https://www.example.com/privacy?app=tamsor']],
     ['unset', undefined, null],
     ['not an https address', 'http://www.example.com/privacy', null],
-  ])('links the privacy policy beside the terms of use where the build gives its address (%s)', (_case, url, opens) => {
-    const { opened } = settingsOn({}, {}, url);
-    const link = document.querySelector<HTMLElement>('#newPage #link_privacy')!;
-    expect(link.previousElementSibling?.id).toBe('link_cgu');
-    expect(link.classList.contains('cache')).toBe(opens === null);
-    if (opens === null) return;
-    link.click();
-    expect(opened).toEqual(opens);
-  });
+  ])(
+    'links the privacy policy beside the terms of use where the build gives its address (%s)',
+    async (_case, url, opens) => {
+      const { opened } = await settingsOn({}, {}, url);
+      const link = document.querySelector<HTMLElement>('#newPage #link_privacy')!;
+      expect(link.previousElementSibling?.id).toBe('link_cgu');
+      expect(link.classList.contains('cache')).toBe(opens === null);
+      if (opens === null) return;
+      link.click();
+      expect(opened).toEqual(opens);
+    },
+  );
 
-  it('keeps the privacy paragraph hidden while consent has not shown it, and the debug panel until the trigger', () => {
-    settingsOn();
+  it('keeps the privacy paragraph hidden while consent has not shown it, and the debug panel until the trigger', async () => {
+    await settingsOn();
     expect(document.querySelector('#newPage .showRGPD')!.classList.contains('cache')).toBe(true);
     expect(document.querySelector('#newPage #myDebug')!.classList.contains('cache')).toBe(true);
   });
 
-  it('binds each box once per opening: a change runs its action once', () => {
-    const { ctx, toasts } = settingsOn({ speech: true });
+  it('registers every action of the page, whose code comes later, under the names the root gives', () => {
+    const names = settingsActions(partial<SettingsPage>({})).map(([name]) => name);
+    expect([...SETTINGS_ACTIONS].sort()).toEqual(names.sort());
+  });
+
+  it('binds each box once per opening: a change runs its action once', async () => {
+    const { ctx, toasts } = await settingsOn({ speech: true });
     ctx.menu!.closePage('#params');
     ctx.menu!.openPage('#params');
     change('NotifSon');

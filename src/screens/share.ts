@@ -15,7 +15,7 @@ import type { Logger } from '../util/guard';
 import { asText } from '../util/text';
 import type { RequestController } from './request';
 import type { PictureContent } from './sharePicture';
-import { createPictureDrawer, type PictureDrawer } from './sharePictureDrawer';
+import type { PictureDrawer } from './sharePictureDrawer';
 
 export interface Share extends ShareHooks {
   /** Shares a prediction shown earlier (the list of the last predictions), from a tap. */
@@ -48,7 +48,11 @@ const HEADINGS: Record<1 | 2, string> = { 1: 'tamsor_title_visionary', 2: 'tamso
 /** An interface text as plain text: its line breaks become spaces. */
 const plain = (text: string): string => text.replace(/<br\s*\/?>/gi, ' ');
 
-export function createShare(ctx: ShareDeps, drawer: PictureDrawer = createPictureDrawer(ctx)): Share {
+/**
+ * `drawer` gives the pictures' drawer, a chunk of its own that start-up leaves for later: it is
+ * asked for when a prediction is written, and shared by every later use.
+ */
+export function createShare(ctx: ShareDeps, drawer: () => Promise<PictureDrawer>): Share {
   const text = (key: string): string => plain(ctx.texts.getTranslate(key));
   let busy = false;
   let noticeTimer: ReturnType<Platform['timers']['setTimeout']> | null = null;
@@ -81,14 +85,23 @@ export function createShare(ctx: ShareDeps, drawer: PictureDrawer = createPictur
    */
   const picturesOf = (content: PictureContent, stamp: number | null): (() => Promise<SharedFile[] | null>) => {
     const attempt = (): Promise<SharedFile[] | null> =>
-      drawer.draw(content).catch((error: unknown) => {
-        ctx.log.debug('share picture', asText(error), 'red');
-        return null;
-      });
+      drawer()
+        .then((pictures) => pictures.draw(content))
+        .catch((error: unknown) => {
+          ctx.log.debug('share picture', asText(error), 'red');
+          return null;
+        });
     let drawn: Promise<SharedFile[] | null> | null = null;
-    if (drawer.offThread && stamp !== null) {
+    if (stamp !== null) {
       ctx.platform.timers.setTimeout(() => {
-        if (ctx.request.holds(stamp)) drawn ??= attempt();
+        if (!ctx.request.holds(stamp)) return;
+        drawer().then(
+          (pictures) => {
+            if (pictures.offThread && ctx.request.holds(stamp)) drawn ??= attempt();
+          },
+          // Not in yet: the tap asks for it again.
+          (error: unknown) => ctx.log.debug('share picture', `drawer not loaded: ${asText(error)}`, 'red'),
+        );
       }, DRAW_AHEAD_MS);
     }
     // A picture that could not be drawn is tried again at the next tap.

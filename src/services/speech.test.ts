@@ -49,6 +49,19 @@ function speechOn(where: 'android' | 'ios' | 'preview', stored: string | null, s
 }
 
 describe('speaking', () => {
+  it('takes its locale from the phrase list once it has come after start-up', () => {
+    const ctx = createDeviceTestContext('android');
+    ctx.applang.set('fr-FR');
+    ctx.strg.setStorage('settingSpeech', '1');
+    ctx.speech!.initialize();
+    expect(ctx.log.text()).toContain('locale once the phrase lists are in');
+    ctx.tables.data_game.fr = { defaut: 'FR', FR: ['b'] };
+    ctx.speech!.Ispeech('Un voyage vous attend.');
+    expect(window.tamsorDevice!.speech!.readings).toEqual([
+      { text: 'Un voyage vous attend.', locale: 'fr-FR', rate: 0.65 },
+    ]);
+  });
+
   it('reads in the locale at 0.65 and stops with the empty text once switched on', () => {
     const ctx = speechOn('android', '1');
     ctx.speech!.Ispeech('Un voyage vous attend.');

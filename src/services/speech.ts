@@ -53,13 +53,19 @@ export function speechLocale(pair: readonly [string, string] | null): string | n
 }
 
 export function createSpeech(ctx: SpeechDeps): SpeechOutput {
+  /**
+   * The locale comes from the phrase list the predictions are read from, which start-up does not
+   * wait for: until it is in, the locale is picked again at each use.
+   */
+  const locale = (): string | null =>
+    (speech.langSpeech ??= speechLocale(ctx.applang.getLangOfArray(ctx.tables.data_game, ctx.applang.getLang())));
+
   const speech: SpeechOutput = {
     langSpeech: null,
 
     initialize() {
       if (!speech.enabledInApp()) ctx.doc.getElementById('LabelSettingSpeech')?.classList.add('cache');
-      speech.langSpeech = speechLocale(ctx.applang.getLangOfArray(ctx.tables.data_game, ctx.applang.getLang()));
-      ctx.log.debug('Speech', `locale ${speech.langSpeech ?? 'none'}`);
+      ctx.log.debug('Speech', `locale ${locale() ?? 'once the phrase lists are in'}`);
     },
 
     enabledInApp: () => ctx.config.speech === '1',
@@ -93,7 +99,7 @@ export function createSpeech(ctx: SpeechDeps): SpeechOutput {
         settle(false);
       };
       try {
-        service.speak('', speech.langSpeech ?? ctx.config.def_lang, SPEECH_RATE, () => settle(true), failed);
+        service.speak('', locale() ?? ctx.config.def_lang, SPEECH_RATE, () => settle(true), failed);
       } catch (error) {
         failed(error);
       }
@@ -113,15 +119,16 @@ export function createSpeech(ctx: SpeechDeps): SpeechOutput {
         const activable = speech.isActivable();
         const wanted = speech.getParams();
         const service = ctx.platform.speech;
-        if (!enabled || !activable || !wanted || speech.langSpeech === null || !service) {
+        const lang = locale();
+        if (!enabled || !activable || !wanted || lang === null || !service) {
           ctx.log.debug(
             'Speech',
-            `silent: enabledInApp ${enabled}, isActivable ${activable}, getParams ${wanted}, locale ${speech.langSpeech ?? 'none'}`,
+            `silent: enabledInApp ${enabled}, isActivable ${activable}, getParams ${wanted}, locale ${lang ?? 'none'}`,
           );
           return;
         }
         const done = (): void => ctx.log.debug('Speech', text === '' ? 'stopped' : 'spoken');
-        service.speak(text, speech.langSpeech, SPEECH_RATE, done, fail);
+        service.speak(text, lang, SPEECH_RATE, done, fail);
       } catch (error) {
         fail(error);
       }

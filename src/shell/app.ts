@@ -1,7 +1,7 @@
 // Start-up: from the loaded page to the launch. Waits for the device bridge (not in local
 // preview), has the language resolved, then runs the four start-up tasks one after another.
 import type { Applang } from '../lang/applang';
-import type { Tables, TablesLoad } from '../lang/tables';
+import { INTERFACE_TEXTS, type Tables, type TablesLoad } from '../lang/tables';
 import type { Platform } from '../platform/ports';
 import type { Strg } from '../state/strg';
 import { guarded, guardedSteps, guardedStepsSliced, type Slicing } from '../util/guard';
@@ -73,8 +73,9 @@ export function createApp(ctx: AppDeps): App {
   const adaptScreen = (): void => ctx.shell?.adaptScreen();
   const lang2 = (): string => ctx.applang.getLang().slice(0, 2).toLowerCase();
 
+  // Task 1 waits for the interface texts only; the phrase lists come while start-up goes on.
   const coreTask = (success: () => void): void => {
-    ctx.tables.load(ctx.applang.getLang()).then(
+    ctx.tables.load(ctx.applang.getLang(), INTERFACE_TEXTS).then(
       (load) => {
         guarded(ctx.log, 'Tables', () => reportTables(ctx, load));
         ctx.appcore.initializeApp(success);
@@ -139,7 +140,7 @@ export function createApp(ctx: AppDeps): App {
       guarded(
         ctx.log,
         'Tables prefetch',
-        () => void ctx.tables.load(ctx.applang.expectedLang(ctx.win.navigator.language)),
+        () => void ctx.tables.load(ctx.applang.expectedLang(ctx.win.navigator.language), INTERFACE_TEXTS),
       );
     },
 
