@@ -11,9 +11,8 @@ type RoutedTiming = PerformanceResourceTiming & { workerFinalSourceType?: string
 
 /**
  * The files the page loaded from its own origin that no cache of the worker answered: on the
- * first visit all of them (no worker served the page yet), later those that the static routes
- * found in no cache and fetched (another language's data). The worker keeps those of them that
- * its rules keep, and no others.
+ * first visit all of them (no worker served the page yet), later those that a static route found
+ * in no cache and fetched. The worker keeps those of them that its rules keep, and no others.
  */
 function loadedPastWorker(win: Window, firstVisit: boolean): string[] {
   const files = win.performance.getEntriesByType('resource') as RoutedTiming[];
