@@ -207,7 +207,8 @@ describe("the worker's static routes", () => {
     const copies = await caches.open('tamsor-page');
     await copies.put(`${ORIGIN}/app/icons/gone.png`, page('gone'));
     // The precache's own activation drops the entries of the version before.
-    const dropOld = async (): Promise<void> => void (await precache.delete(`${ORIGIN}/app/index.html?__WB_REVISION__=1`));
+    const dropOld = async (): Promise<void> =>
+      void (await precache.delete(`${ORIGIN}/app/index.html?__WB_REVISION__=1`));
     await dispatch(load(caches).get('activate')!, {}, dropOld);
     expect([...caches.store.get('tamsor-page')!.keys()].sort()).toEqual([
       `${ORIGIN}/app/`,
