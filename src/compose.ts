@@ -218,7 +218,6 @@ const CORE = {
   notif: createNotif,
   pub: createPub,
   myConsent: createMyConsent,
-  suggest: createSuggest,
   anal: createAnal,
   speech: createSpeech,
   badge: createBadge,
@@ -275,6 +274,11 @@ const SCREENS = {
   loading: createLoading,
   later: (ctx) => createLater({ log: ctx.log, loading: ctx.loading, idle: whenIdle(ctx.win, ctx.platform.timers) }),
   toast: createToast,
+  suggest: (ctx) =>
+    createSuggest(
+      ctx,
+      ctx.later.add('suggest', () => import('./services/suggestFeed').then(({ createSuggestFeed }) => createSuggestFeed(ctx))),
+    ),
   translateHtml: (ctx) => () => ctx.texts.translate_html(),
   verifyTradInterface: (ctx) => (table) => verifyTradInterface(ctx, table),
   endOfDay: createEndOfDay,
@@ -286,7 +290,13 @@ const SCREENS = {
       chunk(() => import('./screens/sharePictureDrawer').then(({ createPictureDrawer }) => createPictureDrawer(ctx))),
     ),
   rate: createRate,
-  menu: createMenu,
+  menu: (ctx) =>
+    createMenu(
+      ctx,
+      ctx.later.add('menu pages', () =>
+        import('./screens/menuPages').then(({ createMenuPages }) => createMenuPages(ctx, ctx.menu)),
+      ),
+    ),
   profiling: createProfiling,
   extras: composeExtras,
 } satisfies Factories<CoreContext, ScreenModules>;

@@ -88,7 +88,6 @@ export interface CoreModules {
   notif: Notif;
   pub: Pub;
   myConsent: MyConsent;
-  suggest: Suggest;
   anal: Anal;
   speech: SpeechOutput;
   badge: LauncherBadge;
@@ -109,6 +108,8 @@ export interface ScreenModules {
   /** The chunks start-up leaves for later, fetched once the intro is ready. */
   later: Later;
   toast: Toast;
+  /** The maker's other apps; the feed's code comes with a chunk of its own. */
+  suggest: Suggest;
   translateHtml: () => void;
   verifyTradInterface: (table: Tables['translate']) => void;
   endOfDay: EndOfDay;

@@ -31,6 +31,13 @@ async function started(): Promise<{ ctx: Context; calls: string[] }> {
   return { ctx, calls };
 }
 
+/** Opens a page and lets the code of its first opening come: the pages are chunks of their own. */
+async function open(ctx: Context, anchor: string): Promise<boolean> {
+  const opened = ctx.menu!.openPage(anchor);
+  await vi.dynamicImportSettled();
+  return opened;
+}
+
 const layer = (): HTMLElement => document.getElementById('newPage')!;
 const body = (): DOMTokenList => document.body.classList;
 const inPage = <T extends HTMLElement>(selector: string): T => layer().querySelector<T>(selector)!;
@@ -62,7 +69,7 @@ describe('menu pages', () => {
 
   it('opens the settings page over home and the back key closes it, then takes the default path', async () => {
     const { ctx, calls } = await started();
-    expect(ctx.menu!.openPage('#params')).toBe(true);
+    expect(await open(ctx, '#params')).toBe(true);
     expect(inPage('.title_contenu_page').textContent).toBe('## menu_params ##');
     expect(body().contains('openPage')).toBe(true);
     expect(calls).toEqual(['screen #params', 'hideBanner']);
@@ -84,8 +91,8 @@ describe('menu pages', () => {
     const { ctx } = await started();
     const modeBack = vi.fn();
     ctx.shell!.setBack(modeBack);
-    ctx.menu!.openPage('#params');
-    ctx.menu!.openPage('#params');
+    await open(ctx, '#params');
+    await open(ctx, '#params');
     inPage('.title_contenu_page').click();
     // The bar's tap is drawn first; the page closes after that frame.
     vi.advanceTimersToNextFrame();
@@ -97,7 +104,7 @@ describe('menu pages', () => {
 
   it('binds the privacy paragraph of the copy to the consent form', async () => {
     const { ctx, calls } = await started();
-    ctx.menu!.openPage('#params');
+    await open(ctx, '#params');
     inPage('.showRGPD').click();
     expect(calls).toContain('openForm');
   });
@@ -106,7 +113,7 @@ describe('menu pages', () => {
     const { ctx } = await started();
     ctx.strg.setStorage('suggestions', JSON.stringify({ suggestions: { a: suggestion('a') } }));
     ctx.strg.setStorage('datesuggestions', Math.floor(Date.now() / 1000));
-    ctx.menu!.openPage('#other_apps');
+    await open(ctx, '#other_apps');
     expect(layer().querySelectorAll('#containSuggest .suggest_row')).toHaveLength(1);
     ctx.menu!.closePage('#other_apps');
     expect(layer().querySelector('#containSuggest')!.children).toHaveLength(0);
@@ -115,7 +122,7 @@ describe('menu pages', () => {
 
   it('shows the animation row from the setting and applies a change with its highlight', async () => {
     const { ctx } = await started();
-    ctx.menu!.openPage('#params');
+    await open(ctx, '#params');
     const box = inPage<HTMLInputElement>('#settingAnim');
     expect(box.checked).toBe(true);
     box.click();
@@ -128,7 +135,7 @@ describe('menu pages', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(row.classList.contains('animsetting')).toBe(false);
     ctx.menu!.closePage('#params');
-    ctx.menu!.openPage('#params');
+    await open(ctx, '#params');
     expect(inPage<HTMLInputElement>('#settingAnim').checked).toBe(false);
   });
 
@@ -140,10 +147,10 @@ describe('menu pages', () => {
     const tap = (times: number) => {
       for (let i = 0; i < times; i++) inPage('.RnAppIni').click();
     };
-    ctx.menu!.openPage('#params');
+    await open(ctx, '#params');
     tap(6);
     ctx.menu!.closePage('#params');
-    ctx.menu!.openPage('#params');
+    await open(ctx, '#params');
     calls.length = 0;
     expect(inPage('#myDebug').classList.contains('cache')).toBe(true);
     tap(1);
@@ -159,7 +166,7 @@ describe('menu pages', () => {
     expect(ctx.menu!.RnAppIni).toBe(0);
 
     ctx.menu!.closePage('#params');
-    ctx.menu!.openPage('#params');
+    await open(ctx, '#params');
     expect(inPage('#myDebug').classList.contains('cache')).toBe(false);
     tap(6);
     expect(calls.filter((call) => call === 'testLa')).toHaveLength(1);

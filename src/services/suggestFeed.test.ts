@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Http } from '../platform/ports';
 import { createStrg } from '../state/strg';
 import { fakeNative, fakePlatform, memoryKv, quietApplang } from '../../test/fakes';
-import { CACHE_KEY, DATE_KEY, FEED_TIMEOUT_MS, MAX_FEED_BYTES, createSuggest } from './suggest';
+import { CACHE_KEY, DATE_KEY, FEED_TIMEOUT_MS, MAX_FEED_BYTES, createSuggestFeed } from './suggestFeed';
 
 const NOW = new Date('2026-06-10T12:00:00Z').getTime();
 const NOW_S = NOW / 1000;
@@ -83,7 +83,7 @@ function setup(options: Setup = {}) {
     remCss: (flag: string) => document.body.classList.remove(flag),
     adaptScreen: vi.fn(),
   };
-  const suggest = createSuggest({
+  const suggest = createSuggestFeed({
     config: {
       json_link: `${ORIGIN}/_json_apps/json/maj.php?app=tamsor`,
       delai_maj: '86400',
