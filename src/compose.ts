@@ -277,7 +277,9 @@ const SCREENS = {
   suggest: (ctx) =>
     createSuggest(
       ctx,
-      ctx.later.add('suggest', () => import('./services/suggestFeed').then(({ createSuggestFeed }) => createSuggestFeed(ctx))),
+      ctx.later.add('suggest', () =>
+        import('./services/suggestFeed').then(({ createSuggestFeed }) => createSuggestFeed(ctx)),
+      ),
     ),
   translateHtml: (ctx) => () => ctx.texts.translate_html(),
   verifyTradInterface: (ctx) => (table) => verifyTradInterface(ctx, table),

@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Context } from '../context';
 import { partial } from '../../test/fakes';
 import type { recordingConsole } from '../../test/fakes';
-import { startedApp } from '../../test/page';
+import { showPage, startedApp } from '../../test/page';
+import { createConfig } from '../config/config';
+import { createLater } from '../shell/later';
+import { createMenu, type MenuPages } from './menu';
 
 /** The neighbours the menu calls, as spies, in the order the calls come. */
 function neighbours(ctx: Context, calls: string[]) {
@@ -172,6 +175,52 @@ describe('menu pages', () => {
     expect(calls.filter((call) => call === 'testLa')).toHaveLength(1);
     tap(1);
     expect(calls.filter((call) => call === 'testLa')).toHaveLength(2);
+  });
+});
+
+describe("the menu before its pages' code is in", () => {
+  it('answers an opening at once, opens the page under the overlay once the code comes, and closes nothing before', async () => {
+    showPage();
+    const overlay = new Set<string>();
+    const later = createLater({
+      log: { debug: () => undefined },
+      loading: { add: (item) => void overlay.add(item), rem: (item) => void overlay.delete(item) },
+      idle: () => undefined,
+    });
+    const pages = {
+      open: vi.fn(),
+      closePage: vi.fn(),
+      goOtherApps: vi.fn(),
+      closeOtherApps: vi.fn(),
+      iniOpenDebug: vi.fn(),
+    } satisfies MenuPages;
+    let answer = (): void => undefined;
+    const load = vi.fn(() => new Promise<MenuPages>((resolve) => (answer = () => resolve(pages))));
+    const menu = createMenu(
+      {
+        config: createConfig(),
+        doc: document,
+        log: { debug: () => undefined },
+        runtime: { platform: 'android', isHuawei: () => false },
+        texts: { getTranslate: (key: string) => key },
+      },
+      later.add('menu pages', load),
+    );
+    menu.closePage('#params');
+    expect(load).not.toHaveBeenCalled();
+
+    expect(menu.openPage('#params', 'from home')).toBe(true);
+    expect(overlay.size).toBe(1);
+    expect(pages.open).not.toHaveBeenCalled();
+    answer();
+    await vi.waitFor(() => expect(overlay.size).toBe(0));
+    expect(pages.open).toHaveBeenCalledWith(
+      expect.objectContaining({ href: '#params' }),
+      document.getElementById('contenu_page_params'),
+      'from home',
+    );
+    menu.closePage('#params');
+    expect(pages.closePage).toHaveBeenCalledWith('#params');
   });
 });
 
