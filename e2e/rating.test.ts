@@ -136,3 +136,39 @@ test('a Huawei build never asks', async ({ page }) => {
   await expect(page.locator('#step2')).toBeVisible();
   await expect(prompt(page)).toBeHidden();
 });
+
+test('a request that comes before the prompt is in waits with the pause look; the back key gives it up, and a prompt that cannot come lets the request go on', async ({
+  page,
+}) => {
+  // The prompt's code is held back, as on a slow network, then refused twice.
+  let release = (): void => undefined;
+  const held = new Promise<void>((done) => (release = done));
+  let refusals = 2;
+  await page.route(/\/ratePrompt-[\w-]+\.js$/, async (route) => {
+    await held;
+    if (refusals-- > 0) await route.abort();
+    else await route.continue();
+  });
+  await inBall(page, `?device=android&${IDS}`, { totalInteraction: '10' });
+  await tapAsk(page, '#ball_get');
+  await expect(page.locator('#poploader')).toBeVisible();
+  await expect(prompt(page)).toBeHidden();
+
+  await page.evaluate(() => window.tamsorDevice!.backKey());
+  await page.clock.runFor(20);
+  await expect(page.locator('#poploader')).toBeHidden();
+  await expect(page.locator('#ballacoui .place')).toBeVisible();
+  release();
+  await page.clock.runFor(1000);
+  await expect(prompt(page)).toBeHidden();
+  expect(await stored(page, 'totalInteraction')).toBe('10');
+
+  // Refused again: that request goes on without the prompt, and the next one fetches it anew and shows it.
+  await glance(page);
+  await tapAsk(page, '#ball_get');
+  await finishPrediction(page);
+  expect(await stored(page, 'objectif_ask_rate')).toBe('9');
+  await tapAsk(page, '#ball_get');
+  await expect(prompt(page)).toBeVisible();
+  await expect(page.locator('#poploader')).toBeHidden();
+});

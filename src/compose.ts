@@ -272,7 +272,8 @@ const SCREENS = {
   anim: (ctx) => createAnimator({ timers: ctx.platform.timers, isAnim: () => ctx.animation.isAnim(), taps: ctx.taps }),
   shell: createWindowShell,
   loading: createLoading,
-  later: (ctx) => createLater({ log: ctx.log, loading: ctx.loading, idle: whenIdle(ctx.win, ctx.platform.timers) }),
+  later: (ctx) =>
+    createLater({ log: ctx.log, loading: ctx.loading, shell: ctx.shell, idle: whenIdle(ctx.win, ctx.platform.timers) }),
   toast: createToast,
   suggest: (ctx) =>
     createSuggest(
@@ -283,7 +284,13 @@ const SCREENS = {
     ),
   translateHtml: (ctx) => () => ctx.texts.translate_html(),
   verifyTradInterface: (ctx) => (table) => verifyTradInterface(ctx, table),
-  endOfDay: createEndOfDay,
+  endOfDay: (ctx) =>
+    createEndOfDay(
+      ctx,
+      ctx.later.add('end of day', () =>
+        import('./screens/endOfDaySuggestions').then(({ createEndOfDaySuggestions }) => createEndOfDaySuggestions(ctx)),
+      ),
+    ),
   home: (ctx) => createHomeFlow(ctx, ctx.anim),
   request: createRequestController,
   share: (ctx) =>
@@ -291,7 +298,13 @@ const SCREENS = {
       ctx,
       chunk(() => import('./screens/sharePictureDrawer').then(({ createPictureDrawer }) => createPictureDrawer(ctx))),
     ),
-  rate: createRate,
+  rate: (ctx) =>
+    createRate(
+      ctx,
+      ctx.later.add('rate', () =>
+        import('./screens/ratePrompt').then(({ createRatePrompt }) => createRatePrompt(ctx, ctx.rate)),
+      ),
+    ),
   menu: (ctx) =>
     createMenu(
       ctx,
@@ -299,7 +312,13 @@ const SCREENS = {
         import('./screens/menuPages').then(({ createMenuPages }) => createMenuPages(ctx, ctx.menu)),
       ),
     ),
-  profiling: createProfiling,
+  profiling: (ctx) =>
+    createProfiling(
+      ctx,
+      ctx.later.add('lost user', () =>
+        import('./screens/lostUser').then(({ createLostUserPopup }) => createLostUserPopup(ctx)),
+      ),
+    ),
   extras: composeExtras,
 } satisfies Factories<CoreContext, ScreenModules>;
 

@@ -2,7 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Context } from '../context';
 import { createTexts } from '../lang/translate';
 import { fakePlatform, partial, memoryStrg, quietApplang } from '../../test/fakes';
+import type { LaterChunk } from '../shell/later';
 import { createEndOfDay, type EndOfDayDeps } from './endOfDay';
+import { createEndOfDaySuggestions, type EndOfDaySuggestionsDeps } from './endOfDaySuggestions';
+
+/** A chunk already in: its uses run at once. */
+const inHand = <T>(module: T): LaterChunk<T> => ({
+  arrived: (then) => then(module),
+  get: async () => module,
+  use: (use) => use(module),
+});
 import { startedApp } from '../../test/page';
 import { tap, tapThenFrame } from '../../test/taps';
 
@@ -14,8 +23,14 @@ const TEXTS = {
 const ICON = 'data:image/png;base64,iVBORw0KGgo=';
 
 /** The app in local preview, animations off, in the ball scene with the day's predictions spent. */
-async function spentInBallScene(): Promise<Context> {
-  const ctx = await startedApp({ anim: false });
+async function spentInBallScene(held = false): Promise<Context> {
+  // Held: nothing is fetched after start-up, as on a slow network.
+  const ctx = await startedApp({
+    anim: false,
+    before: (made) => {
+      if (held) made.later!.warm = () => undefined;
+    },
+  });
   Object.assign(ctx.applang.DLG!, TEXTS);
   ctx.home!.lancementHomeTamsor();
   ctx.home!.goBallTamsor();
@@ -64,6 +79,22 @@ describe('end of the day and the reward, in local preview', () => {
     const closeBall = vi.spyOn(ctx.home!, 'closeBallTamsor');
     ctx.shell!.onBackKeyDown();
     expect(closeBall).toHaveBeenCalledOnce();
+  });
+
+  it('reached before its block is in, the screen waits under the overlay, then fills the block; the back key still leads home', async () => {
+    const ctx = await spentInBallScene(true);
+    ctx.strg.setStorage('suggestions', feed(app('Alpha')));
+    const overlay = () => !document.getElementById('poploader')!.classList.contains('cache');
+    const names = () =>
+      Array.from(document.querySelectorAll('#presentation_app .suggest_name'), (el) => el.textContent);
+    tapThenFrame('ball_get');
+    expect([ctx.request!.phase, has('stepfin'), overlay(), names()]).toEqual(['endOfDay', true, true, []]);
+    await vi.dynamicImportSettled();
+    expect([overlay(), names()]).toEqual([false, ['Alpha']]);
+    const closeBall = vi.spyOn(ctx.home!, 'closeBallTamsor');
+    ctx.shell!.onBackKeyDown();
+    expect(closeBall).toHaveBeenCalledOnce();
+    expect(ctx.request!.phase).toBe('idle');
   });
 
   it('the reward screen waits, turns ready after 2000 ms with one timer per opening, cancelled on leaving', async () => {
@@ -272,7 +303,7 @@ function slice(options: { huawei?: boolean; local?: boolean; lang?: string; stor
   applang.set(options.lang ?? 'en-US');
   applang.appInitialize();
   const premium = { addPremium: vi.fn(() => true) };
-  const deps: EndOfDayDeps = {
+  const deps: EndOfDayDeps & EndOfDaySuggestionsDeps = {
     doc: document,
     log,
     platform,
@@ -283,7 +314,7 @@ function slice(options: { huawei?: boolean; local?: boolean; lang?: string; stor
     premium,
     notif: {},
   };
-  const screens = createEndOfDay(deps);
+  const screens = createEndOfDay(deps, inHand(createEndOfDaySuggestions(deps)));
   const names = (): string[] =>
     Array.from(document.querySelectorAll('#presentation_app .suggest_name'), (el) => el.textContent ?? '');
   const links = (): string[] =>

@@ -5,7 +5,16 @@ import { createStrg } from '../state/strg';
 import { fakePlatform, memoryKv, partial, recordingConsole, memoryStrg, quietApplang } from '../../test/fakes';
 import { showPage, startedApp } from '../../test/page';
 import { tap } from '../../test/taps';
+import type { LaterChunk } from '../shell/later';
+import { createLostUserPopup, type LostUserDeps } from './lostUser';
 import { createProfiling, type ProfilingDeps } from './profiling';
+
+/** A chunk already in: its uses run at once. */
+const inHand = <T>(module: T): LaterChunk<T> => ({
+  arrived: (then) => then(module),
+  get: async () => module,
+  use: (use) => use(module),
+});
 
 const ICON = 'data:image/png;base64,iVBORw0KGgo=';
 
@@ -29,20 +38,13 @@ const FEED = JSON.stringify({
 });
 
 /** The profile over an in-memory store, with the session count and the predictions seen. */
-function profileOf(stored: Record<string, string>, deps: Partial<ProfilingDeps> = {}) {
+function profileOf(stored: Record<string, string>, deps: Partial<ProfilingDeps & LostUserDeps> = {}) {
   const kv = memoryKv(Object.fromEntries(Object.entries(stored).map(([key, value]) => [`tamsor_${key}`, value])));
   const log = { debug: vi.fn() };
   const strg = createStrg({ nameApp: 'tamsor', kv, native: null, isLocal: true, platform: () => 'android', log });
   const anal = { setScreen: vi.fn(), setEvent: vi.fn(), setValue: vi.fn() };
-  const profiling = createProfiling({
-    doc: document,
-    log,
-    platform: fakePlatform(),
-    strg,
-    applang: { getLocal: () => 'EN' },
-    anal,
-    ...deps,
-  });
+  const all = { doc: document, log, platform: fakePlatform(), strg, applang: { getLocal: () => 'EN' }, anal, ...deps };
+  const profiling = createProfiling(all, inHand(createLostUserPopup(all)));
   return { profiling, kv, anal, log };
 }
 
@@ -220,8 +222,14 @@ describe('the back key through the lost-user popup', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  async function home(): Promise<{ ctx: Context; events: string[] }> {
-    const ctx = await startedApp({ anim: false });
+  /** Home in the first session; `held`: nothing is fetched after start-up, as on a slow network. */
+  async function home(held = false): Promise<{ ctx: Context; events: string[] }> {
+    const ctx = await startedApp({
+      anim: false,
+      before: (made) => {
+        if (held) made.later!.warm = () => undefined;
+      },
+    });
     ctx.strg.setStorage('suggestions', FEED);
     ctx.home!.lancementHomeTamsor();
     const events: string[] = [];
@@ -239,6 +247,8 @@ describe('the back key through the lost-user popup', () => {
   it('opens on the home screen of the first session, comes back after Continue, and the exit leaves it open', async () => {
     const { ctx, events } = await home();
     ctx.shell!.onBackKeyDown();
+    // The popup is a chunk of its own: the first showing waits for it.
+    await vi.dynamicImportSettled();
     expect(shown()).toBe(true);
     // The suggestions come from the feed's code, a chunk of its own.
     await vi.dynamicImportSettled();
@@ -254,6 +264,34 @@ describe('the back key through the lost-user popup', () => {
     expect(exits(ctx)).toBe(1);
     expect(shown()).toBe(true);
     expect(events).toEqual(['BackKey', 'guyperdu', 'guyperducontinue', 'BackKey', 'guyperdu', 'guyperduexit']);
+  });
+
+  it('the back key again while the popup waits for its chunk gives the wait up: nothing shows, nothing is left covering', async () => {
+    const { ctx, events } = await home(true);
+    const overlay = () => !document.getElementById('poploader')!.classList.contains('cache');
+    ctx.shell!.onBackKeyDown();
+    expect([shown(), overlay()]).toEqual([false, true]);
+    ctx.shell!.onBackKeyDown();
+    expect(overlay()).toBe(false);
+    await vi.dynamicImportSettled();
+    expect(shown()).toBe(false);
+    expect(events).toEqual(['BackKey', 'BackKey']);
+    // The back key has nothing to go back to again: the popup comes, its chunk now in.
+    ctx.shell!.onBackKeyDown();
+    expect(shown()).toBe(true);
+  });
+
+  it('a popup whose chunk cannot come asks whether to quit instead', async () => {
+    const { ctx } = await home();
+    const popup = {
+      arrived: () => undefined,
+      get: async () => null,
+      use: (_use: unknown, dropped?: (why: 'unavailable') => void) => dropped?.('unavailable'),
+    };
+    const profiling = createProfiling(ctx, popup);
+    profiling.showGuyPerdu();
+    expect(shown()).toBe(false);
+    expect(exits(ctx)).toBe(1);
   });
 
   it('after three predictions the back key asks whether to quit', async () => {

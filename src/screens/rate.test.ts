@@ -5,7 +5,9 @@ import type { StoredKey } from '../state/keys';
 import type { Dialogs, PlatformName } from '../platform/ports';
 import { createTestContext } from '../../test/context';
 import { partial, memoryStrg } from '../../test/fakes';
-import { createRate, LATER, NO_RATE, RATED, type RateDeps } from './rate';
+import { createLater } from '../shell/later';
+import { createRate, LATER, NO_RATE, RATED, type RateDeps, type RatePrompt } from './rate';
+import { createRatePrompt, type RatePromptDeps } from './ratePrompt';
 import { showPage } from '../../test/page';
 import { tap, tapThenFrame } from '../../test/taps';
 
@@ -17,13 +19,17 @@ interface Where {
 }
 
 /** The rating prompt alone, over a fresh store, with what it opens recorded. */
-function rateAlone(where: Where = {}, stored: Partial<Record<StoredKey, string>> = {}) {
+function rateAlone(
+  where: Where = {},
+  stored: Partial<Record<StoredKey, string>> = {},
+  load?: (made: () => RatePrompt) => Promise<RatePrompt>,
+) {
   const lines: string[] = [];
   const log = { debug: (title: unknown, value?: unknown) => void lines.push(`${String(title)} : ${String(value)}`) };
   const strg = memoryStrg({ log, platform: null });
   for (const [key, value] of Object.entries(stored)) strg.setStorage(key as StoredKey, value);
   const opened: string[] = [];
-  const deps: RateDeps = {
+  const deps: RateDeps & RatePromptDeps = {
     config: createConfig({
       ID_ANDROID: 'com.example.tamsor',
       ID_IOS: 'id123456',
@@ -41,7 +47,12 @@ function rateAlone(where: Where = {}, stored: Partial<Record<StoredKey, string>>
     doc: document,
     log,
   };
-  return { rate: createRate(deps), strg, opened, lines };
+  const later = createLater({ log, idle: () => undefined });
+  const rate = createRate(
+    deps,
+    later.add('rate', () => (load ?? (async (made) => made()))(() => createRatePrompt(deps, rate))),
+  );
+  return { rate, prompt: createRatePrompt(deps, rate), strg, opened, lines };
 }
 
 describe('whether the rating prompt interrupts', () => {
@@ -95,10 +106,10 @@ describe('whether the rating prompt interrupts', () => {
 
 describe('the outcomes of the rating prompt', () => {
   it('Later raises the objective by twice the trigger each time and keeps asking', () => {
-    const { rate, strg } = rateAlone({}, { ask_rate: '1', objectif_ask_rate: '9' });
-    rate.RatePlusTard();
+    const { prompt, strg } = rateAlone({}, { ask_rate: '1', objectif_ask_rate: '9' });
+    prompt.RatePlusTard();
     expect(strg.getStorage('objectif_ask_rate')).toBe('27');
-    rate.RatePlusTard();
+    prompt.RatePlusTard();
     expect(strg.getStorage('objectif_ask_rate')).toBe('45');
     expect(strg.getStorage('ask_rate')).toBe('1');
   });
@@ -106,24 +117,24 @@ describe('the outcomes of the rating prompt', () => {
   // Found by the fuzz harness: an objective far below the total (set anew after it could not be
   // read) brought the prompt straight back on the next request after Later.
   it('Later with the objective far behind what was seen counts from what was seen', () => {
-    const { rate, strg } = rateAlone({}, { ask_rate: '1', objectif_ask_rate: '9', totalInteraction: '40' });
+    const { rate, prompt, strg } = rateAlone({}, { ask_rate: '1', objectif_ask_rate: '9', totalInteraction: '40' });
     expect(rate.iCanRate()).toBe(true);
-    rate.RatePlusTard();
+    prompt.RatePlusTard();
     expect(strg.getStorage('objectif_ask_rate')).toBe('58');
     expect(rate.iCanRate()).toBe(false);
   });
 
   it('No thanks and a rating end the asking; only a rating with the store asked for opens it', () => {
     const no = rateAlone({}, { ask_rate: '1' });
-    no.rate.NotRate();
+    no.prompt.NotRate();
     expect(no.strg.getStorage('ask_rate')).toBe('0');
     expect(no.opened).toEqual([]);
 
     const rated = rateAlone({}, { ask_rate: '1' });
-    rated.rate.iRate(false);
+    rated.prompt.iRate(false);
     expect(rated.strg.getStorage('ask_rate')).toBe('0');
     expect(rated.opened).toEqual([]);
-    rated.rate.iRate(true);
+    rated.prompt.iRate(true);
     expect(rated.opened).toEqual(['market://details?id=com.example.tamsor']);
   });
 
@@ -135,13 +146,39 @@ describe('the outcomes of the rating prompt', () => {
     ['no platform known', { platform: null }, null],
     ['Android without a store id', { platform: 'android', ids: { ID_ANDROID: '' } }, null],
   ] as Array<[string, Where, string | null]>)('the store link on %s', (_name, where, link) => {
-    const { rate, strg, opened, lines } = rateAlone(where, { ask_rate: '1' });
+    const { rate, prompt, strg, opened, lines } = rateAlone(where, { ask_rate: '1' });
     expect(rate.getStore()).toBe(link);
-    rate.iRate(true);
+    prompt.iRate(true);
     // The answer is recorded whether or not a link exists.
     expect(strg.getStorage('ask_rate')).toBe('0');
     expect(opened).toEqual(link === null ? [] : [link]);
     if (link === null) expect(lines.some((line) => line.startsWith('getStore'))).toBe(true);
+  });
+});
+
+describe("the prompt's screen, a chunk of its own", () => {
+  it('a missing chunk lets the request go on with nothing stored; the next request fetches it again', async () => {
+    let fails = 1;
+    const shown = vi.fn();
+    const loads = vi.fn((made: () => RatePrompt) =>
+      fails-- > 0 ? Promise.reject(new Error('offline')) : Promise.resolve({ ...made(), show: shown }),
+    );
+    const { rate, strg, lines } = rateAlone(
+      {},
+      { ask_rate: '1', objectif_ask_rate: '9', totalInteraction: '12' },
+      loads,
+    );
+    const done = vi.fn();
+    rate.showplus(done);
+    await vi.waitFor(() => expect(done).toHaveBeenCalledOnce());
+    expect(done).toHaveBeenCalledWith(LATER);
+    expect([strg.getStorage('ask_rate'), strg.getStorage('objectif_ask_rate')]).toEqual(['1', '9']);
+    expect(lines).toContain('rate : not loaded: Error: offline');
+    expect(rate.iCanRate()).toBe(true);
+    rate.showplus(done);
+    await vi.waitFor(() => expect(shown).toHaveBeenCalledOnce());
+    expect(loads).toHaveBeenCalledTimes(2);
+    expect(done).toHaveBeenCalledOnce();
   });
 });
 
@@ -188,12 +225,17 @@ describe('the rating prompt on screen', () => {
     const done = vi.fn();
     return { ctx, calls, pending, opened, done };
   }
+  /** Shows the prompt; its screen is a chunk of its own, in once the first showing has waited for it. */
+  const showPrompt = async (ctx: Context, done: Parameters<NonNullable<Context['rate']>['showplus']>[0]) => {
+    ctx.rate!.showplus(done);
+    await vi.dynamicImportSettled();
+  };
   const star = (note: number) => document.querySelector<HTMLElement>(`#poprate .rate_star[data-note="${note}"]`)!;
   const shows = () => document.body.classList.contains('poprate');
 
-  it('five stars and the first button: tags, events, the store page, and done once with "i rate"', () => {
+  it('five stars and the first button: tags, events, the store page, and done once with "i rate"', async () => {
     const { ctx, calls, opened, done } = onScreen({ confirm: 1 });
-    ctx.rate!.showplus(done);
+    await showPrompt(ctx, done);
     expect(shows()).toBe(true);
     star(5).click();
     expect(calls).toEqual([
@@ -214,9 +256,9 @@ describe('the rating prompt on screen', () => {
     expect(done).toHaveBeenCalledOnce();
   });
 
-  it('five stars and "No" tag note_com false and open nothing; fewer stars are thanked', () => {
+  it('five stars and "No" tag note_com false and open nothing; fewer stars are thanked', async () => {
     const five = onScreen({ confirm: 2 });
-    five.ctx.rate!.showplus(five.done);
+    await showPrompt(five.ctx, five.done);
     star(5).click();
     expect(five.calls).toContain('tag note_com=false');
     expect(five.opened).toEqual([]);
@@ -224,16 +266,16 @@ describe('the rating prompt on screen', () => {
     expect(five.done.mock.calls).toEqual([[RATED]]);
 
     const three = onScreen();
-    three.ctx.rate!.showplus(three.done);
+    await showPrompt(three.ctx, three.done);
     star(3).click();
     expect(three.calls).toEqual(['screen Rating', 'tag note=3', 'event irate {"note":"3"}', 'alert ## merci ##']);
     expect(three.ctx.strg.getStorage('ask_rate')).toBe('0');
     expect(three.done.mock.calls).toEqual([[RATED]]);
   });
 
-  it('five stars in a build with no store id are thanked as the other stars, with no offer of the store', () => {
+  it('five stars in a build with no store id are thanked as the other stars, with no offer of the store', async () => {
     const { ctx, calls, opened, done } = onScreen({ confirm: 1 }, { ID_ANDROID: '' });
-    ctx.rate!.showplus(done);
+    await showPrompt(ctx, done);
     star(5).click();
     expect(calls.filter((call) => !call.startsWith('event'))).toEqual([
       'screen Rating',
@@ -245,9 +287,9 @@ describe('the rating prompt on screen', () => {
     expect(done.mock.calls).toEqual([[RATED]]);
   });
 
-  it('the back key acts as Later; opened again, each control has one handler; No thanks ends it', () => {
+  it('the back key acts as Later; opened again, each control has one handler; No thanks ends it', async () => {
     const { ctx, calls, done } = onScreen({ alert: false });
-    ctx.rate!.showplus(done);
+    await showPrompt(ctx, done);
     ctx.shell!.onBackKeyDown();
     expect(ctx.strg.getStorage('objectif_ask_rate')).toBe('27');
     expect(done.mock.calls).toEqual([[LATER]]);
@@ -264,15 +306,15 @@ describe('the rating prompt on screen', () => {
     expect(ctx.strg.getStorage('ask_rate')).toBe('0');
 
     const other = onScreen();
-    other.ctx.rate!.showplus(other.done);
+    await showPrompt(other.ctx, other.done);
     document.getElementById('rate_reponse_non')!.click();
     expect(other.ctx.strg.getStorage('ask_rate')).toBe('0');
     expect(other.done.mock.calls).toEqual([[NO_RATE]]);
   });
 
-  it('a dialog that answers after the back key closed the prompt changes nothing more', () => {
+  it('a dialog that answers after the back key closed the prompt changes nothing more', async () => {
     const { ctx, calls, pending, opened, done } = onScreen({ confirm: null });
-    ctx.rate!.showplus(done);
+    await showPrompt(ctx, done);
     star(5).click();
     ctx.shell!.onBackKeyDown();
     pending.forEach((answer) => answer());
@@ -290,6 +332,7 @@ describe('the rating prompt on screen', () => {
     ctx.home!.goBallTamsor();
     await vi.advanceTimersByTimeAsync(3500);
     tapThenFrame('ball_get');
+    await vi.dynamicImportSettled();
     expect(shows()).toBe(true);
     expect(ctx.request!.isOpen()).toBe(false);
     expect(ctx.request!.phase).toBe('rating');
@@ -302,11 +345,40 @@ describe('the rating prompt on screen', () => {
     expect(document.body.classList.contains('step2')).toBe(true);
   });
 
-  it('a request that a closing prompt hands back to goes on, and Later far past the objective does not ask again at once', () => {
+  it('a request before the chunk waits under the overlay; the back key gives it up, back on the mode screen', async () => {
+    const { ctx } = onScreen();
+    ctx.strg.setStorage('totalInteraction', '10');
+    // Nothing is fetched after start-up: the request comes first, as on a slow network.
+    ctx.later!.warm = () => undefined;
+    ctx.app.start();
+    await vi.runAllTimersAsync();
+    ctx.home!.lancementHomeTamsor();
+    ctx.home!.goBallTamsor();
+    await vi.advanceTimersByTimeAsync(3500);
+    const overlay = () => !document.getElementById('poploader')!.classList.contains('cache');
+    tapThenFrame('ball_get');
+    expect([ctx.request!.phase, overlay(), shows()]).toEqual(['rating', true, false]);
+    ctx.shell!.onBackKeyDown();
+    expect([ctx.request!.phase, overlay()]).toEqual(['idle', false]);
+    await vi.dynamicImportSettled();
+    expect(shows()).toBe(false);
+    expect(ctx.strg.getStorage('objectif_ask_rate')).toBe('9');
+    // The ball scene is on top with its own back action; the next request shows the prompt.
+    expect(document.body.classList.contains('step1')).toBe(false);
+    tapThenFrame('ball_get');
+    expect([ctx.request!.phase, shows(), overlay()]).toEqual(['rating', true, false]);
+    const closeBall = vi.spyOn(ctx.home!, 'closeBallTamsor');
+    tap('rate_reponse_non');
+    ctx.shell!.onBackKeyDown();
+    ctx.shell!.onBackKeyDown();
+    expect(closeBall).toHaveBeenCalledOnce();
+  });
+
+  it('a request that a closing prompt hands back to goes on, and Later far past the objective does not ask again at once', async () => {
     const { ctx } = onScreen();
     ctx.strg.setStorage('totalInteraction', '100');
     let asked: boolean | null = null;
-    ctx.rate!.showplus(() => (asked = ctx.rate!.iCanRate()));
+    await showPrompt(ctx, () => (asked = ctx.rate!.iCanRate()));
     document.getElementById('rate_reponse_plus_tard')!.click();
     expect(ctx.strg.getStorage('objectif_ask_rate')).toBe('118');
     expect(asked).toBe(false);

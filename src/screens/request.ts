@@ -424,8 +424,12 @@ export function createRequestController(ctx: RequestDeps): RequestController {
   const enterRating = (asked: Mode): void => {
     pendingMode = asked;
     ctx.home.close_instruction();
-    // The prompt installs its own back key (Later, or a dismissed dialog once a star is chosen).
-    ctx.rate.showplus(() => void controller.send({ type: 'rated' }));
+    // The prompt installs its own back key (Later, or a dismissed dialog once a star is chosen);
+    // one that gives up the wait for the prompt's chunk closes the request, as during the pause.
+    ctx.rate.showplus(
+      () => void controller.send({ type: 'rated' }),
+      () => void controller.send({ type: 'back' }),
+    );
   };
 
   /** Starts a request in the mode: the rating prompt first when it is due. */
@@ -522,7 +526,8 @@ export function createRequestController(ctx: RequestDeps): RequestController {
       case 'back':
         if (phase === 'endOfDay') return close({ to: 'home' });
         if (phase === 'reward') return go('endOfDay', enterEndOfDay);
-        if (phase === 'idle' || phase === 'rating') return false;
+        if (phase === 'rating') return close({ to: 'mode', step: 'none' });
+        if (phase === 'idle') return false;
         // Before the writing starts no use was counted: the count of the day is the last request's.
         return close({ to: 'mode', step: phase === 'pausing' || phase === 'drawing' ? 'none' : 'count' });
       case 'leaveEndOfDay':

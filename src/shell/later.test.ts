@@ -5,9 +5,17 @@ function setup() {
   const idle: Array<() => void> = [];
   const overlay = new Set<string>();
   const lines: string[] = [];
+  /** The back key's held action, as the window shell keeps it. */
+  const back: { held: (() => void) | null } = { held: null };
   const later = createLater({
     log: { debug: (title, text) => void lines.push(`${title}: ${text}`) },
     loading: { add: (item) => void overlay.add(item), rem: (item) => void overlay.delete(item) },
+    shell: {
+      holdBack: (handler) => {
+        back.held = handler;
+        return () => void (back.held === handler && (back.held = null));
+      },
+    },
     idle: (work) => void idle.push(work),
   });
   const runIdle = async (): Promise<void> => {
@@ -17,7 +25,7 @@ function setup() {
       await new Promise((done) => setTimeout(done, 0));
     }
   };
-  return { later, overlay, lines, runIdle };
+  return { later, overlay, lines, back, runIdle };
 }
 
 /** A loader that answers when told, failing first when asked. */
@@ -105,5 +113,40 @@ describe('what start-up leaves for later', () => {
     expect(second).toHaveBeenCalledWith('feed');
     await chunk.get();
     expect(first).toHaveBeenCalledOnce();
+  });
+
+  it('the back key gives up every use still waiting, tells each, and lets go of the back key once none waits', async () => {
+    const { later, overlay, back } = setup();
+    const page = held({ open: vi.fn() });
+    const other = held({ open: vi.fn() });
+    const first = later.add('page', page.load);
+    const second = later.add('other', other.load);
+    const dropped: string[] = [];
+    first.use(
+      (module) => module.open('page'),
+      (why) => void dropped.push(`page ${why}`),
+    );
+    second.use(
+      (module) => module.open('other'),
+      (why) => void dropped.push(`other ${why}`),
+    );
+    expect(overlay.size).toBe(2);
+    back.held!();
+    expect([overlay.size, back.held, dropped]).toEqual([0, null, ['page back', 'other back']]);
+    page.answer();
+    other.answer();
+    const { open } = (await first.get())!;
+    expect(open).not.toHaveBeenCalled();
+    // A use that waits alone holds the back key only until its chunk is in.
+    const failing = held({ open: vi.fn() }, 1);
+    const third = later.add('third', failing.load);
+    third.use(
+      () => undefined,
+      (why) => void dropped.push(`third ${why}`),
+    );
+    expect(back.held).not.toBeNull();
+    failing.answer();
+    await vi.waitFor(() => expect(dropped).toContain('third unavailable'));
+    expect([overlay.size, back.held]).toEqual([0, null]);
   });
 });

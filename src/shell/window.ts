@@ -36,6 +36,11 @@ export interface WindowShell {
   setBack(handler?: BackHandler | null): void;
   /** Swaps the current and the remembered back action. */
   setBackBefore(): void;
+  /**
+   * Puts a back action above the current one until the returned release runs: a wait that the
+   * back key gives up, which leaves the current and the remembered back actions as they are.
+   */
+  holdBack(handler: BackHandler): () => void;
   onBackKeyDown(event?: Event | null): void;
   exitApp(): void;
   confirmExitApp(index: number): void;
@@ -81,6 +86,8 @@ export interface WindowShellDeps extends LayoutDeps {
 export function createWindowShell(ctx: WindowShellDeps): WindowShell {
   let current: BackHandler | null = null;
   let remembered: BackHandler | null = null;
+  /** A back action held above the current one for a while (a wait the back key gives up). */
+  let held: BackHandler | null = null;
   let quitAsked = false;
   const actions = new Map<string, NamedAction>();
   // The listener each element got from uClick, so that the next uClick can take it off.
@@ -182,6 +189,13 @@ export function createWindowShell(ctx: WindowShellDeps): WindowShell {
       shell.setBack(remembered);
     },
 
+    holdBack(handler) {
+      held = handler;
+      return () => {
+        if (held === handler) held = null;
+      };
+    },
+
     onBackKeyDown(event) {
       backKeys += 1;
       try {
@@ -190,9 +204,10 @@ export function createWindowShell(ctx: WindowShellDeps): WindowShell {
         // Some key events cannot be cancelled; the back key is handled all the same.
       }
       ctx.events.emit('backKey', {});
-      if (typeof current === 'function') {
+      const action = held ?? current;
+      if (typeof action === 'function') {
         try {
-          current();
+          action();
         } catch (error) {
           ctx.log.debug('Back action', asText(error), 'red');
         }
