@@ -275,13 +275,6 @@ const SCREENS = {
   later: (ctx) =>
     createLater({ log: ctx.log, loading: ctx.loading, shell: ctx.shell, idle: whenIdle(ctx.win, ctx.platform.timers) }),
   toast: createToast,
-  suggest: (ctx) =>
-    createSuggest(
-      ctx,
-      ctx.later.add('suggest', () =>
-        import('./services/suggestFeed').then(({ createSuggestFeed }) => createSuggestFeed(ctx)),
-      ),
-    ),
   translateHtml: (ctx) => () => ctx.texts.translate_html(),
   verifyTradInterface: (ctx) => (table) => verifyTradInterface(ctx, table),
   endOfDay: (ctx) =>
@@ -317,6 +310,13 @@ const SCREENS = {
       ctx,
       ctx.later.add('lost user', () =>
         import('./screens/lostUser').then(({ createLostUserPopup }) => createLostUserPopup(ctx)),
+      ),
+    ),
+  suggest: (ctx) =>
+    createSuggest(
+      ctx,
+      ctx.later.add('suggest', () =>
+        import('./services/suggestFeed').then(({ createSuggestFeed }) => createSuggestFeed(ctx)),
       ),
     ),
   extras: composeExtras,

@@ -108,8 +108,6 @@ export interface ScreenModules {
   /** The chunks start-up leaves for later, fetched once the intro is ready. */
   later: Later;
   toast: Toast;
-  /** The maker's other apps; the feed's code comes with a chunk of its own. */
-  suggest: Suggest;
   translateHtml: () => void;
   verifyTradInterface: (table: Tables['translate']) => void;
   endOfDay: EndOfDay;
@@ -119,6 +117,8 @@ export interface ScreenModules {
   rate: Rate;
   menu: Menu;
   profiling: Profiling;
+  /** The maker's other apps; the feed's code comes with a chunk of its own. */
+  suggest: Suggest;
   /** Shake to ask, the vibration ticks and the list of the last predictions: loaded after start-up. */
   extras: ExtrasLoader;
 }

@@ -219,6 +219,8 @@ describe('end of the day and the reward, in local preview', () => {
       const closeBall = vi.spyOn(ctx.home!, 'closeBallTamsor');
       const exit = vi.spyOn(ctx.shell!, 'exitApp');
       ctx.shell!.onBackKeyDown();
+      // The lost-user popup is a chunk of its own, which may still be on its way.
+      await vi.dynamicImportSettled();
       expect(closeBall).not.toHaveBeenCalled();
       // Home's own back key: the lost-user popup of a first session, else the quit question.
       expect(has('guyperdu') || exit.mock.calls.length === 1).toBe(true);
