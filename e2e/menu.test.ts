@@ -134,6 +134,40 @@ test('other apps whose code cannot come at first: the tap waits under the overla
   await expect(page.locator('#poploader')).toBeHidden();
 });
 
+test('the settings page whose code is still on its way: the back key gives the wait up, and the page never comes over home', async ({
+  page,
+}) => {
+  let release = (): void => undefined;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(/\/assets\/menuPages-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await open(page, '?device=android&pushPermission=granted');
+  await enterHome(page);
+  await tapThenFrame(page, '#Boissett');
+  await expect(page.locator('#poploader')).toBeVisible();
+
+  await page.evaluate(() => window.tamsorDevice!.backKey());
+  await page.clock.runFor(20);
+  await expect(page.locator('#poploader')).toBeHidden();
+  release();
+  await page.clock.runFor(1000);
+  await expect(page.locator('body')).not.toHaveClass(/\bopenPage\b/);
+  await expect(page.locator('#menuHome')).toBeVisible();
+
+  // The code is in: the next tap opens the page at once, and the back key closes it.
+  await glance(page);
+  await tapThenFrame(page, '#Boissett');
+  await expect(page.locator('body')).toHaveClass(/\bopenPage\b/);
+  await expect(page.locator('#newPage #settingAnim')).toBeVisible();
+  // The settings rows' own code may still be on its way behind the pages' code: it comes.
+  await expect(page.locator('#poploader')).toBeHidden();
+  await page.evaluate(() => window.tamsorDevice!.backKey());
+  await page.clock.runFor(20);
+  await expect(page.locator('body')).not.toHaveClass(/\bopenPage\b/);
+});
+
 /**
  * Taps the control and reports the page layer's slide: the transform transition it starts
  * (none when it moves at once) and where the layer's left edge is once it has ended.
