@@ -2,7 +2,7 @@
 // (it reads and checks the cached feed), with a feed of the sample's size and with one near the
 // size limit of an answer.
 import { readFeed } from '../src/services/feedShape';
-import { createSuggest } from '../src/services/suggest';
+import { createSuggestFeed } from '../src/services/suggestFeed';
 import { createTestContext } from '../test/context';
 
 function feedOf(entries: number, langs: number): Record<string, unknown> {
@@ -56,7 +56,7 @@ function startupCheck(feed: Record<string, unknown>, runs: number): number {
   const text = JSON.stringify(readFeed(feed, ['https://apps.example.com'], () => undefined));
   ctx.strg.setStorage('suggestions', text);
   ctx.strg.setStorage('datesuggestions', Math.floor(Date.now() / 1000));
-  const suggest = createSuggest(ctx);
+  const suggest = createSuggestFeed(ctx);
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const start = performance.now();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { tapThenFrame, watchPolicy } from './app';
+import { glance, tapThenFrame, watchPolicy } from './app';
 
 const FEED_URL = '**/_json_apps/json/maj.php*';
 const ICON = `data:image/svg+xml;base64,${Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="#c79a3b"/></svg>').toString('base64')}`;
@@ -109,6 +109,63 @@ test('other apps with no network and no cache: the error text and a way back', a
   await expect(page.locator('body')).toHaveClass(/\bclosePage\b/);
   await expect(page.locator('#menuHome')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('tamsor_datesuggestions'))).toBeNull();
+});
+
+test('other apps whose code cannot come at first: the tap waits under the overlay, home stays, the next tap opens the page', async ({
+  page,
+}) => {
+  const code = /\/assets\/(menuPages|suggestFeed)-[^/]*\.js$/;
+  let offline = true;
+  await page.route(code, (route) => (offline ? route.abort('internetdisconnected') : route.continue()));
+  await page.route(FEED_URL, (route) => route.fulfill({ json: FEED }));
+  await open(page);
+  await enterHome(page);
+  await tapThenFrame(page, '#Boisother');
+  await page.clock.runFor(1000);
+  await expect(page.locator('#poploader')).toBeHidden();
+  await expect(page.locator('body')).not.toHaveClass(/\bopenPage\b/);
+  await expect(page.locator('#menuHome')).toBeVisible();
+
+  offline = false;
+  await glance(page);
+  await tapThenFrame(page, '#Boisother');
+  await expect(page.locator('body')).toHaveClass(/\bopenPage\b/);
+  await expect(page.locator('#newPage .suggest_row')).toHaveCount(4);
+  await expect(page.locator('#poploader')).toBeHidden();
+});
+
+test('the settings page whose code is still on its way: the back key gives the wait up, and the page never comes over home', async ({
+  page,
+}) => {
+  let release = (): void => undefined;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(/\/assets\/menuPages-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await open(page, '?device=android&pushPermission=granted');
+  await enterHome(page);
+  await tapThenFrame(page, '#Boissett');
+  await expect(page.locator('#poploader')).toBeVisible();
+
+  await page.evaluate(() => window.tamsorDevice!.backKey());
+  await page.clock.runFor(20);
+  await expect(page.locator('#poploader')).toBeHidden();
+  release();
+  await page.clock.runFor(1000);
+  await expect(page.locator('body')).not.toHaveClass(/\bopenPage\b/);
+  await expect(page.locator('#menuHome')).toBeVisible();
+
+  // The code is in: the next tap opens the page at once, and the back key closes it.
+  await glance(page);
+  await tapThenFrame(page, '#Boissett');
+  await expect(page.locator('body')).toHaveClass(/\bopenPage\b/);
+  await expect(page.locator('#newPage #settingAnim')).toBeVisible();
+  // The settings rows' own code may still be on its way behind the pages' code: it comes.
+  await expect(page.locator('#poploader')).toBeHidden();
+  await page.evaluate(() => window.tamsorDevice!.backKey());
+  await page.clock.runFor(20);
+  await expect(page.locator('body')).not.toHaveClass(/\bopenPage\b/);
 });
 
 /**

@@ -166,6 +166,9 @@ test('a request that comes before the prompt is in waits with the pause look; th
   // Refused again: that request goes on without the prompt, and the next one fetches it anew and shows it.
   await glance(page);
   await tapAsk(page, '#ball_get');
+  // The refusal comes in real time: the request's pause starts only then, on the fake clock.
+  await expect.poll(() => refusals).toBe(0);
+  await page.waitForTimeout(100);
   await finishPrediction(page);
   expect(await stored(page, 'objectif_ask_rate')).toBe('9');
   await tapAsk(page, '#ball_get');

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { cutText, LIMITS } from '../src/services/anal';
 import { glance, openApp, seedStore, tapAsk, tapThenFrame } from './app';
 
 /** Seeds the store once, starts on a paused fake clock with animations off, and enters home. */
@@ -52,28 +53,27 @@ test('one session reports its screens, events and properties in order', async ({
         ? [`event ${r.name} ${JSON.stringify(r.params)}`]
         : [],
   );
+  // Event parameters and user properties keep what fits in the service's limits.
   expect(said).toEqual([
     'screen home',
     'screen home',
     'screen prediction',
-    `event see_prediction ${JSON.stringify({ texte: reading })}`,
+    `event see_prediction ${JSON.stringify({ texte: cutText(reading, LIMITS.paramValue) })}`,
     'event prediction_x_10 {"use":10}',
     'screen home',
     'event BackKey {"screen":"home"}',
     'screen prediction',
-    `event see_prediction ${JSON.stringify({ texte: prediction })}`,
+    `event see_prediction ${JSON.stringify({ texte: cutText(prediction, LIMITS.paramValue) })}`,
     'screen home',
     'event BackKey {"screen":"home"}',
   ]);
   const properties = stream.flatMap((r) =>
     r.kind === 'property' && ['prediction', 'use'].includes(r.name) ? [`${r.name}=${r.value}`] : [],
   );
-  // A user property keeps the first words of the text that fit in the service's 36 characters.
-  const firstWords = (text: string): string => (text.length <= 36 ? text : text.slice(0, 37).replace(/\s+\S*$/u, ''));
   expect(properties).toEqual([
-    `prediction=${firstWords(reading)}`,
+    `prediction=${cutText(reading, LIMITS.propertyValue)}`,
     'use=10',
-    `prediction=${firstWords(prediction)}`,
+    `prediction=${cutText(prediction, LIMITS.propertyValue)}`,
     'use=11',
   ]);
 

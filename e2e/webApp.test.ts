@@ -88,6 +88,17 @@ test('once installed, a second visit asks the network for nothing but the worker
 }) => {
   await openApp(page);
   await installed(page);
+  // The first visit's background work is done: the suggestions feed, refreshed once its code
+  // has come in idle time, is stored.
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(200);
+        return stored(page, 'datesuggestions');
+      },
+      { timeout: 30_000 },
+    )
+    .not.toBeNull();
 
   const sent = networkLog(context);
   await revisit(page);

@@ -322,6 +322,8 @@ async function walk(
       if (tap.id === 'ball_get' || tap.id === 'visionaput_get') walker.rewardGivenUp = false;
       await attempt(() => tap.click());
     }
+    // A chunk on its way (the overlay waits for it) comes in real time, whatever the fake clock says.
+    await attempt(() => vi.dynamicImportSettled());
     await attempt(() => vi.advanceTimersByTimeAsync(STEP_MS));
     spent += STEP_MS;
     walker.onReward = onReward && body().contains('popreward') ? walker.onReward + STEP_MS : 0;

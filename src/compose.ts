@@ -218,7 +218,6 @@ const CORE = {
   notif: createNotif,
   pub: createPub,
   myConsent: createMyConsent,
-  suggest: createSuggest,
   anal: createAnal,
   speech: createSpeech,
   badge: createBadge,
@@ -299,12 +298,25 @@ const SCREENS = {
         import('./screens/ratePrompt').then(({ createRatePrompt }) => createRatePrompt(ctx, ctx.rate)),
       ),
     ),
-  menu: createMenu,
+  menu: (ctx) =>
+    createMenu(
+      ctx,
+      ctx.later.add('menu pages', () =>
+        import('./screens/menuPages').then(({ createMenuPages }) => createMenuPages(ctx, ctx.menu)),
+      ),
+    ),
   profiling: (ctx) =>
     createProfiling(
       ctx,
       ctx.later.add('lost user', () =>
         import('./screens/lostUser').then(({ createLostUserPopup }) => createLostUserPopup(ctx)),
+      ),
+    ),
+  suggest: (ctx) =>
+    createSuggest(
+      ctx,
+      ctx.later.add('suggest', () =>
+        import('./services/suggestFeed').then(({ createSuggestFeed }) => createSuggestFeed(ctx)),
       ),
     ),
   extras: composeExtras,
@@ -324,10 +336,19 @@ function composeScreens(core: CoreContext): void {
   );
   for (const name of SETTINGS_ACTIONS) {
     ctx.shell.registerAction(name, (...args) =>
-      settings.use((actions) => actions.find(([named]) => named === name)?.[1](...args)),
+      settings.use(
+        (actions) => actions.find(([named]) => named === name)?.[1](...args),
+        // A page whose code does not come, or whose wait the back key gives up, closes: its rows would do nothing.
+        () => {
+          if (name === 'openSetting') ctx.menu.closePage(SETTINGS_PAGE);
+        },
+      ),
     );
   }
 }
+
+/** The settings page's anchor among the menu's pages. */
+const SETTINGS_PAGE = '#params';
 
 /** The names the settings page's markup gives to its actions, whose code comes with its chunk. */
 export const SETTINGS_ACTIONS = [

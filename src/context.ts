@@ -88,7 +88,6 @@ export interface CoreModules {
   notif: Notif;
   pub: Pub;
   myConsent: MyConsent;
-  suggest: Suggest;
   anal: Anal;
   speech: SpeechOutput;
   badge: LauncherBadge;
@@ -118,6 +117,8 @@ export interface ScreenModules {
   rate: Rate;
   menu: Menu;
   profiling: Profiling;
+  /** The maker's other apps; the feed's code comes with a chunk of its own. */
+  suggest: Suggest;
   /** Shake to ask, the vibration ticks and the list of the last predictions: loaded after start-up. */
   extras: ExtrasLoader;
 }

@@ -7,7 +7,11 @@ import { createEndOfDay, type EndOfDayDeps } from './endOfDay';
 import { createEndOfDaySuggestions, type EndOfDaySuggestionsDeps } from './endOfDaySuggestions';
 
 /** A chunk already in: its uses run at once. */
-const inHand = <T>(module: T): LaterChunk<T> => ({ get: async () => module, use: (use) => use(module) });
+const inHand = <T>(module: T): LaterChunk<T> => ({
+  arrived: (then) => then(module),
+  get: async () => module,
+  use: (use) => use(module),
+});
 import { startedApp } from '../../test/page';
 import { tap, tapThenFrame } from '../../test/taps';
 
@@ -215,6 +219,8 @@ describe('end of the day and the reward, in local preview', () => {
       const closeBall = vi.spyOn(ctx.home!, 'closeBallTamsor');
       const exit = vi.spyOn(ctx.shell!, 'exitApp');
       ctx.shell!.onBackKeyDown();
+      // The lost-user popup is a chunk of its own, which may still be on its way.
+      await vi.dynamicImportSettled();
       expect(closeBall).not.toHaveBeenCalled();
       // Home's own back key: the lost-user popup of a first session, else the quit question.
       expect(has('guyperdu') || exit.mock.calls.length === 1).toBe(true);

@@ -7,7 +7,7 @@ import type { Platform } from '../platform/ports';
 import { withTracker } from '../services/feedShape';
 import type { Suggest, SuggestionItem } from '../services/suggest';
 import type { WindowShell } from '../shell/window';
-import { guardedSteps, type Logger } from '../util/guard';
+import { guarded, guardedSteps, type Logger } from '../util/guard';
 import { randInt } from '../util/values';
 import type { HomeFlow } from './home';
 
@@ -77,15 +77,23 @@ export function createLostUserPopup(ctx: LostUserDeps): LostUserPopup {
     return link;
   };
 
-  /** Fills the grid anew; without suggestions the panel shows its two buttons only. */
+  /**
+   * Fills the grid anew once the cached entries are read (the feed's code is a chunk, in by the
+   * time anyone gets here); without suggestions the panel shows its two buttons only.
+   */
   const fillGrid = (): void => {
     const panel = ctx.doc.getElementById(LOST_PANEL);
     const grid = ctx.doc.getElementById(LOST_GRID);
     if (!panel || !grid) throw new Error(`#${LOST_GRID} is missing from the page`);
     const lang = ctx.applang.getLocal();
-    const items = displayOrder(ctx.suggest?.cachedSuggestions() ?? [], random).slice(0, LOST_SUGGESTIONS);
-    grid.replaceChildren(...items.map((item) => drawSuggestion(item, lang)));
-    panel.classList.toggle(NO_SUGGESTION, items.length === 0);
+    void (ctx.suggest?.cachedSuggestions() ?? Promise.resolve([])).then((cached) =>
+      guarded(ctx.log, 'guyperdu suggestions', () => {
+        const items = displayOrder(cached, random).slice(0, LOST_SUGGESTIONS);
+        grid.replaceChildren(...items.map((item) => drawSuggestion(item, lang)));
+        panel.classList.toggle(NO_SUGGESTION, items.length === 0);
+        ctx.shell?.adaptScreen();
+      }),
+    );
   };
 
   const continueOn = (): void => {

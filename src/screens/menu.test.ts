@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Context } from '../context';
 import { partial } from '../../test/fakes';
 import type { recordingConsole } from '../../test/fakes';
-import { startedApp } from '../../test/page';
+import { showPage, startedApp } from '../../test/page';
+import { createConfig } from '../config/config';
+import { createLater } from '../shell/later';
+import { createMenu, type MenuPages } from './menu';
 
 /** The neighbours the menu calls, as spies, in the order the calls come. */
 function neighbours(ctx: Context, calls: string[]) {
@@ -29,6 +32,13 @@ async function started(): Promise<{ ctx: Context; calls: string[] }> {
   const ctx = await startedApp({ before: (composed) => neighbours(composed, calls) });
   calls.length = 0;
   return { ctx, calls };
+}
+
+/** Opens a page and lets the code of its first opening come: the pages are chunks of their own. */
+async function open(ctx: Context, anchor: string): Promise<boolean> {
+  const opened = ctx.menu!.openPage(anchor);
+  await vi.dynamicImportSettled();
+  return opened;
 }
 
 const layer = (): HTMLElement => document.getElementById('newPage')!;
@@ -62,7 +72,7 @@ describe('menu pages', () => {
 
   it('opens the settings page over home and the back key closes it, then takes the default path', async () => {
     const { ctx, calls } = await started();
-    expect(ctx.menu!.openPage('#params')).toBe(true);
+    expect(await open(ctx, '#params')).toBe(true);
     expect(inPage('.title_contenu_page').textContent).toBe('## menu_params ##');
     expect(body().contains('openPage')).toBe(true);
     expect(calls).toEqual(['screen #params', 'hideBanner']);
@@ -84,8 +94,8 @@ describe('menu pages', () => {
     const { ctx } = await started();
     const modeBack = vi.fn();
     ctx.shell!.setBack(modeBack);
-    ctx.menu!.openPage('#params');
-    ctx.menu!.openPage('#params');
+    await open(ctx, '#params');
+    await open(ctx, '#params');
     inPage('.title_contenu_page').click();
     // The bar's tap is drawn first; the page closes after that frame.
     vi.advanceTimersToNextFrame();
@@ -97,7 +107,7 @@ describe('menu pages', () => {
 
   it('binds the privacy paragraph of the copy to the consent form', async () => {
     const { ctx, calls } = await started();
-    ctx.menu!.openPage('#params');
+    await open(ctx, '#params');
     inPage('.showRGPD').click();
     expect(calls).toContain('openForm');
   });
@@ -106,7 +116,7 @@ describe('menu pages', () => {
     const { ctx } = await started();
     ctx.strg.setStorage('suggestions', JSON.stringify({ suggestions: { a: suggestion('a') } }));
     ctx.strg.setStorage('datesuggestions', Math.floor(Date.now() / 1000));
-    ctx.menu!.openPage('#other_apps');
+    await open(ctx, '#other_apps');
     expect(layer().querySelectorAll('#containSuggest .suggest_row')).toHaveLength(1);
     ctx.menu!.closePage('#other_apps');
     expect(layer().querySelector('#containSuggest')!.children).toHaveLength(0);
@@ -115,7 +125,7 @@ describe('menu pages', () => {
 
   it('shows the animation row from the setting and applies a change with its highlight', async () => {
     const { ctx } = await started();
-    ctx.menu!.openPage('#params');
+    await open(ctx, '#params');
     const box = inPage<HTMLInputElement>('#settingAnim');
     expect(box.checked).toBe(true);
     box.click();
@@ -128,7 +138,7 @@ describe('menu pages', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(row.classList.contains('animsetting')).toBe(false);
     ctx.menu!.closePage('#params');
-    ctx.menu!.openPage('#params');
+    await open(ctx, '#params');
     expect(inPage<HTMLInputElement>('#settingAnim').checked).toBe(false);
   });
 
@@ -140,10 +150,10 @@ describe('menu pages', () => {
     const tap = (times: number) => {
       for (let i = 0; i < times; i++) inPage('.RnAppIni').click();
     };
-    ctx.menu!.openPage('#params');
+    await open(ctx, '#params');
     tap(6);
     ctx.menu!.closePage('#params');
-    ctx.menu!.openPage('#params');
+    await open(ctx, '#params');
     calls.length = 0;
     expect(inPage('#myDebug').classList.contains('cache')).toBe(true);
     tap(1);
@@ -159,12 +169,58 @@ describe('menu pages', () => {
     expect(ctx.menu!.RnAppIni).toBe(0);
 
     ctx.menu!.closePage('#params');
-    ctx.menu!.openPage('#params');
+    await open(ctx, '#params');
     expect(inPage('#myDebug').classList.contains('cache')).toBe(false);
     tap(6);
     expect(calls.filter((call) => call === 'testLa')).toHaveLength(1);
     tap(1);
     expect(calls.filter((call) => call === 'testLa')).toHaveLength(2);
+  });
+});
+
+describe("the menu before its pages' code is in", () => {
+  it('answers an opening at once, opens the page under the overlay once the code comes, and closes nothing before', async () => {
+    showPage();
+    const overlay = new Set<string>();
+    const later = createLater({
+      log: { debug: () => undefined },
+      loading: { add: (item) => void overlay.add(item), rem: (item) => void overlay.delete(item) },
+      idle: () => undefined,
+    });
+    const pages = {
+      open: vi.fn(),
+      closePage: vi.fn(),
+      goOtherApps: vi.fn(),
+      closeOtherApps: vi.fn(),
+      iniOpenDebug: vi.fn(),
+    } satisfies MenuPages;
+    let answer = (): void => undefined;
+    const load = vi.fn(() => new Promise<MenuPages>((resolve) => (answer = () => resolve(pages))));
+    const menu = createMenu(
+      {
+        config: createConfig(),
+        doc: document,
+        log: { debug: () => undefined },
+        runtime: { platform: 'android', isHuawei: () => false },
+        texts: { getTranslate: (key: string) => key },
+      },
+      later.add('menu pages', load),
+    );
+    menu.closePage('#params');
+    expect(load).not.toHaveBeenCalled();
+
+    expect(menu.openPage('#params', 'from home')).toBe(true);
+    expect(overlay.size).toBe(1);
+    expect(pages.open).not.toHaveBeenCalled();
+    answer();
+    await vi.waitFor(() => expect(overlay.size).toBe(0));
+    expect(pages.open).toHaveBeenCalledWith(
+      expect.objectContaining({ href: '#params' }),
+      document.getElementById('contenu_page_params'),
+      'from home',
+    );
+    menu.closePage('#params');
+    expect(pages.closePage).toHaveBeenCalledWith('#params');
   });
 });
 

@@ -1,18 +1,15 @@
-// `menu`: the full-screen pages that slide in over everything (other apps, settings, about).
-// A page is a fresh copy of its hidden template in the one page layer; opening and closing run
-// the page's named actions from the menu table, hide and show the banner and set the back
-// action. It also holds the hidden debug trigger: seven taps on the settings page's legal
-// paragraph, counted across openings.
+// `menu`: the full-screen pages that slide in over everything (other apps, settings, about), as
+// start-up carries them: the menu table, the list built from it and the test of what opens.
+// The pages themselves (their copies, opening, closing and controls, and the hidden debug
+// trigger) are a chunk of their own (`menuPages.ts`), fetched in idle time once the intro is
+// ready; an opening that comes first waits for it under the loading overlay.
 import type { Config, MenuEntry } from '../config/config';
-import type { AnalyticsHooks, BadgeHooks, ConsentHooks, MenuHooks, ReminderHooks } from '../hooks';
+import type { AnalyticsHooks, MenuHooks } from '../hooks';
 import type { Texts } from '../lang/translate';
-import type { Platform } from '../platform/ports';
 import type { Runtime } from '../state/runtime';
 import type { DebugLog } from '../shell/debug';
-import type { Toast } from '../shell/toast';
+import type { LaterChunk } from '../shell/later';
 import type { NamedAction, WindowShell } from '../shell/window';
-import type { Strg } from '../state/strg';
-import { guardedSteps } from '../util/guard';
 import { asText } from '../util/text';
 
 export interface Menu extends MenuHooks {
@@ -24,7 +21,7 @@ export interface Menu extends MenuHooks {
   appInitialize(): void;
   insertMenu(id: string, table: readonly MenuEntry[]): void;
   isAncre(text: string): boolean;
-  /** False when nothing was opened. */
+  /** False when nothing was opened; a page whose code is not in yet opens once it is. */
   openPage(anchor: string, argument?: string): boolean;
   closePage(anchor: string): void;
   goOtherApps(): void;
@@ -33,33 +30,27 @@ export interface Menu extends MenuHooks {
   iniOpenDebug(): void;
 }
 
-export interface MenuDeps {
-  config: Pick<Config, 'menu' | 'rateActive' | 'appversion' | 'name_app'>;
-  doc: Document;
-  log: Pick<DebugLog, 'debug' | 'listStorage' | 'attach'>;
-  platform: Pick<Platform, 'kv'>;
-  runtime: Pick<Runtime, 'platform' | 'isHuawei'>;
-  strg: Pick<Strg, 'setStorage'>;
-  texts: Pick<Texts, 'getTranslate'>;
-  shell?: Pick<WindowShell, 'setBack' | 'setBackBefore' | 'uClick' | 'callBack' | 'addCss' | 'remCss'> &
-    Partial<Pick<WindowShell, 'holdFocus' | 'releaseFocus'>>;
-  anal?: Pick<AnalyticsHooks, 'setScreen'>;
-  pub?: { hideBanner?(): unknown; showBanner?(): unknown };
-  myConsent?: ConsentHooks;
-  suggest?: { getSuggest(): void; closeSuggest(): void };
-  notif?: ReminderHooks;
-  badge?: Pick<BadgeHooks, 'refresh'>;
-  toast?: Pick<Toast, 'show'>;
-  /** Sets both modes' counts back. */
-  zero?: () => unknown;
+/** The pages' code, which comes with its chunk (`menuPages.ts`). */
+export interface MenuPages {
+  /** Shows the page of `entry` from its template, running its opening action with `argument`. */
+  open(entry: MenuEntry, template: HTMLElement, argument?: string): void;
+  closePage(anchor: string): void;
+  goOtherApps(): void;
+  closeOtherApps(): void;
+  iniOpenDebug(): void;
 }
 
-const PAGE_LAYER = 'newPage';
+export interface MenuDeps {
+  config: Pick<Config, 'menu'>;
+  doc: Document;
+  log: Pick<DebugLog, 'debug'>;
+  runtime: Pick<Runtime, 'platform' | 'isHuawei'>;
+  texts: Pick<Texts, 'getTranslate'>;
+  shell?: Pick<WindowShell, 'callBack'>;
+  anal?: Pick<AnalyticsHooks, 'setScreen'>;
+}
+
 const TEMPLATE_PREFIX = 'contenu_page_';
-const DEBUG_TAPS = 7;
-const DEBUG_TOAST = 'Open debug';
-/** The open page's title, which names the page layer as a dialog. */
-const PAGE_TITLE = 'newPage_title';
 
 const PAGE_TYPES: ReadonlySet<string> = new Set(['page', 'pageseule']);
 
@@ -72,126 +63,31 @@ export function menuActions(menu: Menu): Array<[string, NamedAction]> {
   ];
 }
 
-export function createMenu(ctx: MenuDeps): Menu {
-  /** The anchor of the page that shows, or null. */
-  let openAnchor: string | null = null;
-
-  const shell = (): NonNullable<MenuDeps['shell']> => {
+/** Runs a named action of the menu table ("" is none); a failure goes to the debug log. */
+export function runNamed(
+  ctx: { log: Pick<DebugLog, 'debug'>; shell?: Pick<WindowShell, 'callBack'> },
+  title: string,
+  name: string,
+  argument?: string,
+): void {
+  if (name === '') return;
+  try {
     if (!ctx.shell) throw new Error('the window shell is missing');
-    return ctx.shell;
-  };
-  const layer = (): HTMLElement => {
-    const found = ctx.doc.getElementById(PAGE_LAYER);
-    if (!found) throw new Error(`#${PAGE_LAYER} is missing from the page`);
-    return found;
-  };
-  const named = (title: string, name: string, argument?: string): void => {
-    if (name === '') return;
-    try {
-      shell().callBack(name, argument);
-    } catch (error) {
-      ctx.log.debug(title, `${name}: ${asText(error)}`, 'red');
-    }
-  };
+    ctx.shell.callBack(name, argument);
+  } catch (error) {
+    ctx.log.debug(title, `${name}: ${asText(error)}`, 'red');
+  }
+}
+
+/** `pages` is the pages' code, a chunk of its own. */
+export function createMenu(ctx: MenuDeps, pages: LaterChunk<MenuPages>): Menu {
+  /** The pages' code once it is in: before that no page has opened, so none can close. */
+  let loaded: MenuPages | null = null;
+  pages.arrived((module) => (loaded = module));
+
   const platformMatches = (entry: MenuEntry): boolean => {
     if (ctx.runtime.platform === 'ios') return entry.ios;
     return ctx.runtime.isHuawei() ? entry.huawei : entry.android;
-  };
-
-  /** Replaces the layer's content with a copy of the template: its texts and what it hides. */
-  const copyTemplate = (template: HTMLElement, name: string): HTMLElement => {
-    const copy = template.cloneNode(true) as HTMLElement;
-    copy.removeAttribute('id');
-    copy.dataset.page = name;
-    copy.querySelector('.title_contenu_page b')?.setAttribute('id', PAGE_TITLE);
-    layer().replaceChildren(copy);
-    return copy;
-  };
-
-  /** A debug panel that shows in the copy gets the live log. */
-  const attachDebug = (copy: ParentNode): void => {
-    const panel = copy.querySelector<HTMLElement>('#myDebug');
-    if (!panel || panel.classList.contains('cache')) return;
-    ctx.log.attach(panel.querySelector<HTMLElement>('.debug_lines') ?? panel);
-  };
-
-  /** Shows the debug panel in the open page and in the template, so later copies show it too. */
-  const showDebugPanel = (): void => {
-    for (const panel of Array.from(ctx.doc.querySelectorAll<HTMLElement>('[id="myDebug"]')))
-      panel.classList.remove('cache');
-    attachDebug(layer());
-  };
-
-  /** The page layer slides in from the right edge, whatever the animation setting. */
-  const slideIn = (): void => {
-    shell().remCss('closePage');
-    // The layer first goes back to the right edge (a right-to-left close leaves it at the left
-    // one); reading its size applies that before the slide starts.
-    void layer().offsetWidth;
-    shell().addCss('openPage');
-  };
-
-  const openCopy = (entry: MenuEntry, name: string, argument?: string): boolean => {
-    const template = ctx.doc.getElementById(TEMPLATE_PREFIX + name);
-    if (!template) {
-      ctx.log.debug('openPage', `no template for ${entry.href}`, 'red');
-      return false;
-    }
-    if (openAnchor !== null) {
-      // Another page is still open: its close actions run and its back action is dropped, so
-      // closing this one leads back to what was there before either.
-      shell().setBackBefore();
-      runCloseActions(openAnchor);
-    }
-    const anchor = entry.href;
-    shell().setBack(() => menu.closePage(anchor));
-    const copy = copyTemplate(template, name);
-    openAnchor = anchor;
-    slideIn();
-    // The tapped bar is drawn before the page slides away.
-    shell().uClick(`#${PAGE_LAYER} :is(.title_contenu_page, .page_back)`, () => menu.closePage(anchor), {
-      afterPaint: true,
-    });
-    named('openPage', entry.call_open, argument);
-    try {
-      shell().uClick('.showRGPD', () => ctx.myConsent?.openForm?.());
-    } catch {
-      // The privacy paragraph may stay unbound; the page works without it.
-    }
-    attachDebug(copy);
-    ctx.pub?.hideBanner?.();
-    shell().holdFocus?.(layer());
-    return true;
-  };
-
-  const runCloseActions = (anchor: string): void => {
-    for (const entry of ctx.config.menu) {
-      if (entry.href === anchor) named('closePage', entry.call_close);
-    }
-  };
-
-  const debugTap = (): void => {
-    menu.RnAppIni += 1;
-    if (menu.RnAppIni !== DEBUG_TAPS) return;
-    guardedSteps(ctx.log, [
-      ['notif.testLa', () => ctx.notif?.testLa?.()],
-      ['myConsent.consentReset', () => void ctx.myConsent?.consentReset?.()],
-      ['myDebug', showDebugPanel],
-      ['ask_rate', () => ctx.strg.setStorage('ask_rate', ctx.config.rateActive)],
-      ['listStorage', () => ctx.log.listStorage(ctx.platform.kv, `${ctx.config.name_app}_`)],
-      [
-        'debug lines',
-        () => {
-          ctx.log.debug('Debug', 'debug view opened', 'green');
-          ctx.log.debug('Version', ctx.config.appversion);
-        },
-      ],
-      ['badge.refresh', () => void ctx.badge?.refresh()],
-      ['toast', () => ctx.toast?.show(DEBUG_TOAST)],
-      ['myapp.zero', () => ctx.zero?.()],
-    ]);
-    // `zero` sets the counter back; without it (or if it failed) seven more taps must fire again.
-    if (menu.RnAppIni >= DEBUG_TAPS) menu.RnAppIni = 0;
   };
 
   const menu: Menu = {
@@ -230,9 +126,17 @@ export function createMenu(ctx: MenuDeps): Menu {
       ctx.anal?.setScreen(anchor);
       const entry = [...ctx.config.menu].reverse().find((candidate) => candidate.href === anchor);
       if (!entry) return false;
-      if (PAGE_TYPES.has(entry.type)) return openCopy(entry, anchor.slice(1), argument);
+      if (PAGE_TYPES.has(entry.type)) {
+        const template = ctx.doc.getElementById(TEMPLATE_PREFIX + anchor.slice(1));
+        if (!template) {
+          ctx.log.debug('openPage', `no template for ${entry.href}`, 'red');
+          return false;
+        }
+        pages.use((module) => module.open(entry, template, argument));
+        return true;
+      }
       if (entry.type === 'action') {
-        named('openPage', entry.call_open);
+        runNamed(ctx, 'openPage', entry.call_open);
         return true;
       }
       ctx.log.debug('openPage', `${anchor}: unknown type ${String(entry.type)}`, 'red');
@@ -240,26 +144,15 @@ export function createMenu(ctx: MenuDeps): Menu {
     },
 
     closePage(anchor) {
-      if (openAnchor !== anchor) return;
-      openAnchor = null;
-      ctx.anal?.setScreen('home');
-      shell().setBackBefore();
-      // closePage goes on before openPage comes off: each flag change runs a layout pass, which
-      // applies the styles, and the layer must never pass through its resting place on the way.
-      shell().addCss('closePage');
-      shell().remCss('openPage');
-      runCloseActions(anchor);
-      ctx.pub?.showBanner?.();
-      shell().releaseFocus?.(layer());
+      loaded?.closePage(anchor);
     },
 
     goOtherApps() {
-      ctx.suggest?.getSuggest();
+      loaded?.goOtherApps();
     },
 
     closeOtherApps() {
-      ctx.suggest?.closeSuggest();
-      layer().querySelector('#containSuggest')?.replaceChildren();
+      loaded?.closeOtherApps();
     },
 
     openAbout() {
@@ -267,10 +160,7 @@ export function createMenu(ctx: MenuDeps): Menu {
     },
 
     iniOpenDebug() {
-      // Only the open page's paragraphs: the hidden template is never tapped, and each copy is new.
-      for (const paragraph of Array.from(layer().querySelectorAll<HTMLElement>('.RnAppIni'))) {
-        paragraph.addEventListener('click', debugTap);
-      }
+      loaded?.iniOpenDebug();
     },
   };
   return menu;

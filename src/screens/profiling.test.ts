@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Context } from '../context';
-import { createSuggest } from '../services/suggest';
+import { createSuggestFeed } from '../services/suggestFeed';
 import { createStrg } from '../state/strg';
 import { fakePlatform, memoryKv, partial, recordingConsole, memoryStrg, quietApplang } from '../../test/fakes';
 import { showPage, startedApp } from '../../test/page';
@@ -10,7 +10,11 @@ import { createLostUserPopup, type LostUserDeps } from './lostUser';
 import { createProfiling, type ProfilingDeps } from './profiling';
 
 /** A chunk already in: its uses run at once. */
-const inHand = <T>(module: T): LaterChunk<T> => ({ get: async () => module, use: (use) => use(module) });
+const inHand = <T>(module: T): LaterChunk<T> => ({
+  arrived: (then) => then(module),
+  get: async () => module,
+  use: (use) => use(module),
+});
 
 const ICON = 'data:image/png;base64,iVBORw0KGgo=';
 
@@ -96,6 +100,12 @@ describe('the session profile', () => {
   });
 });
 
+/** Shows the popup and lets its suggestions, which come asynchronously, be drawn. */
+async function shownPopup(profiling: { showGuyPerdu(): void }): Promise<void> {
+  profiling.showGuyPerdu();
+  await new Promise((done) => setTimeout(done, 0));
+}
+
 describe('the lost-user popup', () => {
   /** The popup drawn from a real suggestions cache, on a phone of the given build. */
   function popup({
@@ -109,7 +119,7 @@ describe('the lost-user popup', () => {
     const strg = memoryStrg({ kv: memoryKv({ tamsor_suggestions: feed }), log });
     const applang = quietApplang({ timers: platform.timers, log });
     applang.set('en-US');
-    const suggest = createSuggest({
+    const feedCode = createSuggestFeed({
       config: {
         json_link: 'https://apps.example.com/_json_apps/json/maj.php?app=tamsor',
         delai_maj: '86400',
@@ -123,6 +133,8 @@ describe('the lost-user popup', () => {
       applang,
       texts: { getTranslate: (key: string) => key },
     });
+    // The feed's code is a chunk of its own: the popup asks for the entries asynchronously.
+    const suggest = { cachedSuggestions: async () => feedCode.cachedSuggestions() };
     const shell = {
       winCss: vi.fn((state?: string | null) => void document.body.classList.toggle('guyperdu', state === 'guyperdu')),
       setBack: vi.fn(),
@@ -141,9 +153,9 @@ describe('the lost-user popup', () => {
     return { profiling, anal, shell, home, platform, grid };
   }
 
-  it('shows three suggestions, fixed first, named as text, with the tracker and the language', () => {
+  it('shows three suggestions, fixed first, named as text, with the tracker and the language', async () => {
     const { profiling, anal, shell, home, platform, grid } = popup();
-    profiling.showGuyPerdu();
+    await shownPopup(profiling);
     expect(shell.winCss).toHaveBeenCalledWith('guyperdu');
     expect([anal.setEvent.mock.calls, anal.setScreen.mock.calls]).toEqual([[['guyperdu']], [['guyperdu']]]);
     expect(home.close_instruction).toHaveBeenCalledOnce();
@@ -155,23 +167,23 @@ describe('the lost-user popup', () => {
     );
 
     // Shown again (the back key while it is open), the grid is filled anew, not added to.
-    profiling.showGuyPerdu();
+    await shownPopup(profiling);
     expect(grid()).toHaveLength(3);
     expect(anal.setEvent).toHaveBeenCalledTimes(2);
   });
 
-  it('draws a name that holds markup as plain text', () => {
+  it('draws a name that holds markup as plain text', async () => {
     // Drawn from 0 every time, the shuffle brings the third entry of the feed among the three.
     const { profiling, grid } = popup({ random: () => 0 });
-    profiling.showGuyPerdu();
+    await shownPopup(profiling);
     expect(grid().map((link) => link.textContent)).toEqual(['Delta', 'Beta', '<img src=x onerror=alert(1)>']);
     expect(document.querySelectorAll('#presentation_app_perdu img')).toHaveLength(3);
     expect(document.querySelector('#presentation_app_perdu img[src="x"]')).toBeNull();
   });
 
-  it('a Huawei build links to its own store', () => {
+  it('a Huawei build links to its own store', async () => {
     const { profiling, grid } = popup({ huawei: true });
-    profiling.showGuyPerdu();
+    await shownPopup(profiling);
     expect(grid()[0].getAttribute('href')).toBe('appmarket://details?id=Delta&l=EN&tck=rip');
   });
 
@@ -189,7 +201,7 @@ describe('the lost-user popup', () => {
     expect(shell.exitApp).toHaveBeenCalledOnce();
   });
 
-  it('with no suggestion in the language, shows its two buttons only', () => {
+  it('with no suggestion in the language, shows its two buttons only', async () => {
     const french = JSON.stringify({
       suggestions: {
         a: {
@@ -199,7 +211,7 @@ describe('the lost-user popup', () => {
       },
     });
     const { profiling, grid } = popup({ feed: french });
-    profiling.showGuyPerdu();
+    await shownPopup(profiling);
     expect(grid()).toHaveLength(0);
     expect(document.getElementById('guyperdu')!.classList.contains('no_suggest')).toBe(true);
     expect(document.body.classList.contains('guyperdu')).toBe(true);
@@ -238,6 +250,8 @@ describe('the back key through the lost-user popup', () => {
     // The popup is a chunk of its own: the first showing waits for it.
     await vi.dynamicImportSettled();
     expect(shown()).toBe(true);
+    // The suggestions come from the feed's code, a chunk of its own.
+    await vi.dynamicImportSettled();
     expect(document.querySelectorAll('#presentation_app_perdu a')).toHaveLength(3);
 
     // Continue leaves the back key nothing to go back to.
@@ -270,6 +284,7 @@ describe('the back key through the lost-user popup', () => {
   it('a popup whose chunk cannot come asks whether to quit instead', async () => {
     const { ctx } = await home();
     const popup = {
+      arrived: () => undefined,
       get: async () => null,
       use: (_use: unknown, dropped?: (why: 'unavailable') => void) => dropped?.('unavailable'),
     };

@@ -200,6 +200,15 @@ describe('the settings page', () => {
     expect([...SETTINGS_ACTIONS].sort()).toEqual(names.sort());
   });
 
+  it('closes the page when the back key gives up the wait for its code', () => {
+    showPage();
+    const ctx = createTestContext({ screens: true });
+    const close = vi.spyOn(ctx.menu!, 'closePage');
+    ctx.shell!.callBack('openSetting');
+    ctx.shell!.onBackKeyDown();
+    expect(close).toHaveBeenCalledWith('#params');
+  });
+
   it('binds each box once per opening: a change runs its action once', async () => {
     const { ctx, toasts } = await settingsOn({ speech: true });
     ctx.menu!.closePage('#params');

@@ -91,6 +91,30 @@ describe('what start-up leaves for later', () => {
     await vi.waitFor(() => expect(used).toHaveBeenCalledOnce());
   });
 
+  it('tells of a chunk once it is in, whoever brought it, and fetches nothing to do so', async () => {
+    const { later, runIdle } = setup();
+    const feed = held('feed', 1);
+    const chunk = later.add('suggest', feed.load);
+    const first = vi.fn();
+    chunk.arrived(first);
+    expect(feed.load).not.toHaveBeenCalled();
+    // The idle-time fetch fails: nobody hears of it; the next fetch brings it.
+    later.warm();
+    const running = runIdle();
+    await vi.waitFor(() => expect(feed.load).toHaveBeenCalledOnce());
+    feed.answer();
+    await running;
+    expect(first).not.toHaveBeenCalled();
+    void chunk.get();
+    feed.answer();
+    await vi.waitFor(() => expect(first).toHaveBeenCalledWith('feed'));
+    const second = vi.fn();
+    chunk.arrived(second);
+    expect(second).toHaveBeenCalledWith('feed');
+    await chunk.get();
+    expect(first).toHaveBeenCalledOnce();
+  });
+
   it('the back key gives up every use still waiting, tells each, and lets go of the back key once none waits', async () => {
     const { later, overlay, back } = setup();
     const page = held({ open: vi.fn() });

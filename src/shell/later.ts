@@ -13,6 +13,8 @@ import type { WindowShell } from './window';
 type Dropped = 'unavailable' | 'back';
 
 export interface LaterChunk<T> {
+  /** Runs `then` with the module once it is in (at once if it is), fetching nothing itself. */
+  arrived(then: (module: T) => void): void;
   /** The chunk's module, fetched now if it is not in; null (logged) when it cannot come. */
   get(): Promise<T | null>;
   /**
@@ -69,9 +71,16 @@ export function createLater(ctx: LaterDeps): Later {
     add<T>(name: string, load: () => Promise<T>): LaterChunk<T> {
       const fetch = chunk(load);
       let module: T | null = null;
+      const arrivals: Array<(module: T) => void> = [];
       const get = (): Promise<T | null> =>
         fetch().then(
-          (loaded) => (module = loaded),
+          (loaded) => {
+            if (module === null) {
+              module = loaded;
+              for (const then of arrivals.splice(0)) guarded(ctx.log, name, () => then(loaded));
+            }
+            return loaded;
+          },
           (error: unknown) => {
             ctx.log.debug(name, `not loaded: ${asText(error)}`, 'red');
             return null;
@@ -79,6 +88,11 @@ export function createLater(ctx: LaterDeps): Later {
         );
       warmers.push(get);
       return {
+        arrived(then) {
+          const loaded = module;
+          if (loaded === null) arrivals.push(then);
+          else guarded(ctx.log, name, () => then(loaded));
+        },
         get,
         use(use, dropped) {
           if (module !== null) return use(module);
