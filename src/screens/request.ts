@@ -403,7 +403,7 @@ export function createRequestController(ctx: RequestDeps): RequestController {
     ctx.anal.setScreen('reward');
     // Start's plank is drawn before the advertisement is asked for (its layout pass reads the page).
     ctx.shell.uClick('#showReward', () => void controller.send({ type: 'startReward' }), { afterPaint: true });
-    ctx.shell.uClick('#abandonReward', () => void controller.send({ type: 'abandonReward' }));
+    ctx.shell.uClick('#abandonReward', () => void controller.send({ type: 'abandonReward' }), { afterPaint: true });
     ctx.shell.winCss('popreward');
     ctx.shell.setBack(back);
     ctx.pub.rewardFetch();
