@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { heldLoader } from '../../test/held';
 import { createLater } from '../shell/later';
 import { createSuggest, type SuggestFeed, type SuggestionItem } from './suggest';
 
@@ -30,15 +31,7 @@ function setup(failures = 0) {
     insertSuggest: vi.fn(),
     cachedSuggestions: vi.fn(() => [ITEM]),
   } satisfies SuggestFeed;
-  const answers: Array<() => void> = [];
-  let calls = 0;
-  const load = vi.fn(
-    () =>
-      new Promise<SuggestFeed>((resolve, reject) => {
-        calls += 1;
-        answers.push(calls <= failures ? () => reject(new Error('offline')) : () => resolve(feed));
-      }),
-  );
+  const { load, answer: answerNext } = heldLoader<SuggestFeed>(feed, failures);
   const suggest = createSuggest(
     { runtime: { platform: 'android', isHuawei: () => false } },
     later.add('suggest', load),
@@ -47,12 +40,12 @@ function setup(failures = 0) {
   const warm = async (): Promise<void> => {
     later.warm();
     idle.shift()?.();
-    answers.shift()?.();
+    answerNext();
     await vi.waitFor(() => undefined);
     await new Promise((done) => setTimeout(done, 0));
   };
   const answer = async (): Promise<void> => {
-    answers.shift()?.();
+    answerNext();
     await new Promise((done) => setTimeout(done, 0));
   };
   return { suggest, feed, load, overlay, warm, answer };

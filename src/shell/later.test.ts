@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { heldLoader } from '../../test/held';
 import { createLater } from './later';
 
 function setup() {
@@ -28,25 +29,11 @@ function setup() {
   return { later, overlay, lines, back, runIdle };
 }
 
-/** A loader that answers when told, failing first when asked. */
-function held<T>(value: T, failures = 0) {
-  const answers: Array<() => void> = [];
-  let calls = 0;
-  const load = vi.fn(
-    () =>
-      new Promise<T>((resolve, reject) => {
-        calls += 1;
-        answers.push(calls <= failures ? () => reject(new Error('offline')) : () => resolve(value));
-      }),
-  );
-  return { load, answer: () => answers.shift()?.() };
-}
-
 describe('what start-up leaves for later', () => {
   it('fetches the chunks one after another in idle time, each once', async () => {
     const { later, runIdle } = setup();
-    const first = held('first');
-    const second = held('second');
+    const first = heldLoader('first');
+    const second = heldLoader('second');
     later.add('first', first.load);
     later.add('second', second.load);
     later.warm();
@@ -62,7 +49,7 @@ describe('what start-up leaves for later', () => {
 
   it('holds a use that comes first under the overlay until its chunk is in, then runs it at once', async () => {
     const { later, overlay } = setup();
-    const page = held({ open: vi.fn() });
+    const page = heldLoader({ open: vi.fn() });
     const chunk = later.add('settings', page.load);
     chunk.use((module) => module.open('a'));
     expect(overlay.size).toBe(1);
@@ -77,7 +64,7 @@ describe('what start-up leaves for later', () => {
 
   it('logs a chunk that cannot come, lifts the overlay, and fetches it again at the next use', async () => {
     const { later, overlay, lines } = setup();
-    const page = held({ open: vi.fn() }, 1);
+    const page = heldLoader({ open: vi.fn() }, 1);
     const chunk = later.add('settings', page.load);
     const used = vi.fn();
     chunk.use(used);
@@ -93,7 +80,7 @@ describe('what start-up leaves for later', () => {
 
   it('tells of a chunk once it is in, whoever brought it, and fetches nothing to do so', async () => {
     const { later, runIdle } = setup();
-    const feed = held('feed', 1);
+    const feed = heldLoader('feed', 1);
     const chunk = later.add('suggest', feed.load);
     const first = vi.fn();
     chunk.arrived(first);
@@ -117,8 +104,8 @@ describe('what start-up leaves for later', () => {
 
   it('the back key gives up every use still waiting, tells each, and lets go of the back key once none waits', async () => {
     const { later, overlay, back } = setup();
-    const page = held({ open: vi.fn() });
-    const other = held({ open: vi.fn() });
+    const page = heldLoader({ open: vi.fn() });
+    const other = heldLoader({ open: vi.fn() });
     const first = later.add('page', page.load);
     const second = later.add('other', other.load);
     const dropped: string[] = [];
@@ -138,7 +125,7 @@ describe('what start-up leaves for later', () => {
     const { open } = (await first.get())!;
     expect(open).not.toHaveBeenCalled();
     // A use that waits alone holds the back key only until its chunk is in.
-    const failing = held({ open: vi.fn() }, 1);
+    const failing = heldLoader({ open: vi.fn() }, 1);
     const third = later.add('third', failing.load);
     third.use(
       () => undefined,
