@@ -110,6 +110,18 @@ test('once installed, a second visit asks the network for nothing but the worker
   await revisit(page);
   await expect(page.locator('#intro_sign')).toHaveText('Enter');
   await enterHome(page);
+  // What start-up leaves for later comes from the worker's caches too: the settings page opens whole.
+  await page.locator('#Boissett').click();
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      // Ticked by the page's own code, from the stored setting (animations are on by default).
+      return page.locator('#newPage #settingAnim').isChecked();
+    })
+    .toBe(true);
+  await expect(page.locator('#poploader')).toBeHidden();
+  await page.keyboard.press('Space');
+  await page.clock.runFor(1000);
   await enterBall(page);
   expect(await writtenPrediction(page)).not.toBe('');
   await page.locator('#newprediction').click();
