@@ -40,7 +40,6 @@ import { createToast } from './shell/toast';
 import { createWindowShell } from './shell/window';
 import type { ExtrasLoader } from './screens/extras';
 import { createStrg } from './state/strg';
-import { chunk } from './util/chunk';
 import { createEmitter } from './util/events';
 
 export interface ComposeOptions {
@@ -289,7 +288,9 @@ const SCREENS = {
   share: (ctx) =>
     createShare(
       ctx,
-      chunk(() => import('./screens/sharePictureDrawer').then(({ createPictureDrawer }) => createPictureDrawer(ctx))),
+      ctx.later.add('share pictures', () =>
+        import('./screens/sharePictureDrawer').then(({ createPictureDrawer }) => createPictureDrawer(ctx)),
+      ),
     ),
   rate: (ctx) =>
     createRate(

@@ -63,7 +63,7 @@ function setup(
     },
     toast: { show: (text) => (options.toasts === false ? false : (toasts.push(text), true)) },
   };
-  const share = createShare(deps, async () => ({ draw, offThread: options.offThread ?? true }));
+  const share = createShare(deps, { get: async () => ({ draw, offThread: options.offThread ?? true }) });
   share.offer(PREDICTION, 2);
   return {
     deps,

@@ -9,6 +9,7 @@ import type { ShareHooks } from '../hooks';
 import type { Applang } from '../lang/applang';
 import type { Texts } from '../lang/translate';
 import type { Platform, SharedFile } from '../platform/ports';
+import type { LaterChunk } from '../shell/later';
 import type { Toast } from '../shell/toast';
 import type { WindowShell } from '../shell/window';
 import type { Logger } from '../util/guard';
@@ -49,10 +50,10 @@ const HEADINGS: Record<1 | 2, string> = { 1: 'tamsor_title_visionary', 2: 'tamso
 const plain = (text: string): string => text.replace(/<br\s*\/?>/gi, ' ');
 
 /**
- * `drawer` gives the pictures' drawer, a chunk of its own that start-up leaves for later: it is
- * asked for when a prediction is written, and shared by every later use.
+ * `drawer` is the pictures' drawer, a chunk of its own that start-up leaves for later (null, and
+ * logged, while it cannot come).
  */
-export function createShare(ctx: ShareDeps, drawer: () => Promise<PictureDrawer>): Share {
+export function createShare(ctx: ShareDeps, drawer: Pick<LaterChunk<PictureDrawer>, 'get'>): Share {
   const text = (key: string): string => plain(ctx.texts.getTranslate(key));
   let busy = false;
   let noticeTimer: ReturnType<Platform['timers']['setTimeout']> | null = null;
@@ -85,8 +86,9 @@ export function createShare(ctx: ShareDeps, drawer: () => Promise<PictureDrawer>
    */
   const picturesOf = (content: PictureContent, stamp: number | null): (() => Promise<SharedFile[] | null>) => {
     const attempt = (): Promise<SharedFile[] | null> =>
-      drawer()
-        .then((pictures) => pictures.draw(content))
+      drawer
+        .get()
+        .then((pictures) => pictures?.draw(content) ?? null)
         .catch((error: unknown) => {
           ctx.log.debug('share picture', asText(error), 'red');
           return null;
@@ -95,13 +97,10 @@ export function createShare(ctx: ShareDeps, drawer: () => Promise<PictureDrawer>
     if (stamp !== null) {
       ctx.platform.timers.setTimeout(() => {
         if (!ctx.request.holds(stamp)) return;
-        drawer().then(
-          (pictures) => {
-            if (pictures.offThread && ctx.request.holds(stamp)) drawn ??= attempt();
-          },
-          // Not in yet: the tap asks for it again.
-          (error: unknown) => ctx.log.debug('share picture', `drawer not loaded: ${asText(error)}`, 'red'),
-        );
+        // A drawer that is not in yet is asked for again at the tap.
+        void drawer.get().then((pictures) => {
+          if (pictures?.offThread && ctx.request.holds(stamp)) drawn ??= attempt();
+        });
       }, DRAW_AHEAD_MS);
     }
     // A picture that could not be drawn is tried again at the next tap.
