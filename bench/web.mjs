@@ -610,28 +610,27 @@ async function tamsorRun(browser, condition, seenKeys) {
     // The intro is seen once the loading screen fades and its picture is drawn (the page's largest paint).
     const shown = Math.max(ready, entries.lcp);
     const figures = startUp(entries, gone + 1000);
-    const fetchedShown = await page.evaluate(
-      (until) =>
-        [performance.getEntriesByType('navigation')[0], ...performance.getEntriesByType('resource')]
-          .filter((entry) => entry.responseEnd <= until)
-          .reduce((sum, entry) => sum + entry.transferSize, 0),
-      shown,
+    const fetched = await page.evaluate(
+      ([until, seen]) => {
+        const all = [performance.getEntriesByType('navigation')[0], ...performance.getEntriesByType('resource')];
+        const bytesBy = (end) =>
+          all.filter((entry) => entry.responseEnd <= end).reduce((sum, entry) => sum + entry.transferSize, 0);
+        return {
+          bytes: bytesBy(until),
+          bytesShown: bytesBy(seen),
+          pictures: all
+            .filter((entry) => entry.responseEnd <= until)
+            .map((entry) =>
+              entry.name
+                .split('/')
+                .pop()
+                .replace(/-[\w-]{8}(?=\.\w+$)/, ''),
+            )
+            .filter((name) => /\.(svg|webp|png|avif)$/.test(name)),
+        };
+      },
+      [ready, shown],
     );
-    const fetched = await page.evaluate((until) => {
-      const all = [performance.getEntriesByType('navigation')[0], ...performance.getEntriesByType('resource')];
-      const early = all.filter((entry) => entry.responseEnd <= until);
-      return {
-        bytes: early.reduce((sum, entry) => sum + entry.transferSize, 0),
-        pictures: early
-          .map((entry) =>
-            entry.name
-              .split('/')
-              .pop()
-              .replace(/-[\w-]{8}(?=\.\w+$)/, ''),
-          )
-          .filter((name) => /\.(svg|webp|png|avif)$/.test(name)),
-      };
-    }, ready);
 
     const sceneTap = await toBall(page);
     // The app reads its seen-phrase store once, as it opens, and is its one writer: the list is
@@ -685,7 +684,7 @@ async function tamsorRun(browser, condition, seenKeys) {
         nodes: after.nodes - before.nodes,
       };
     }
-    return { ready, shown, fetchedShown, ...figures, fetched, sceneTap, askTap, draw: Math.max(...draws), share, heap };
+    return { ready, shown, ...figures, fetched, sceneTap, askTap, draw: Math.max(...draws), share, heap };
   } finally {
     await context.close();
   }
@@ -778,7 +777,7 @@ function report(condition, tamsor, floor, introFloor) {
     `${Math.round(introBytes / 1024)} KB`,
     ratio(bytes, introBytes),
   ]);
-  const shownBytes = m(tamsor, (r) => r.fetchedShown);
+  const shownBytes = m(tamsor, (r) => r.fetched.bytesShown);
   rows.push([
     'bytes fetched before the intro shows / intro floor',
     `${Math.round(shownBytes / 1024)} KB`,
