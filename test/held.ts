@@ -1,5 +1,7 @@
-// A chunk's loader for unit tests: each call waits until told, the first `failures` calls failing.
+// Chunks for unit tests: a loader whose calls wait until told (the first `failures` failing), and a
+// chunk already in.
 import { vi } from 'vitest';
+import type { LaterChunk } from '../src/shell/later';
 
 export function heldLoader<T>(value: T, failures = 0) {
   const answers: Array<() => void> = [];
@@ -15,3 +17,11 @@ export function heldLoader<T>(value: T, failures = 0) {
   const answer = (): void => answers.shift()?.();
   return { load, answer };
 }
+
+/** A chunk already in: its uses run at once. */
+export const inHand = <T>(module: T): LaterChunk<T> => ({
+  arrived: (then) => then(module),
+  loaded: () => module,
+  get: async () => module,
+  use: (use) => use(module),
+});

@@ -2,16 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Context } from '../context';
 import { createTexts } from '../lang/translate';
 import { fakePlatform, partial, memoryStrg, quietApplang } from '../../test/fakes';
-import type { LaterChunk } from '../shell/later';
+import { inHand } from '../../test/held';
 import { createEndOfDay, type EndOfDayDeps } from './endOfDay';
 import { createEndOfDaySuggestions, type EndOfDaySuggestionsDeps } from './endOfDaySuggestions';
 
-/** A chunk already in: its uses run at once. */
-const inHand = <T>(module: T): LaterChunk<T> => ({
-  arrived: (then) => then(module),
-  get: async () => module,
-  use: (use) => use(module),
-});
 import { startedApp } from '../../test/page';
 import { tap, tapThenFrame } from '../../test/taps';
 

@@ -82,8 +82,6 @@ export function runNamed(
 /** `pages` is the pages' code, a chunk of its own. */
 export function createMenu(ctx: MenuDeps, pages: LaterChunk<MenuPages>): Menu {
   /** The pages' code once it is in: before that no page has opened, so none can close. */
-  let loaded: MenuPages | null = null;
-  pages.arrived((module) => (loaded = module));
 
   const platformMatches = (entry: MenuEntry): boolean => {
     if (ctx.runtime.platform === 'ios') return entry.ios;
@@ -144,15 +142,15 @@ export function createMenu(ctx: MenuDeps, pages: LaterChunk<MenuPages>): Menu {
     },
 
     closePage(anchor) {
-      loaded?.closePage(anchor);
+      pages.loaded()?.closePage(anchor);
     },
 
     goOtherApps() {
-      loaded?.goOtherApps();
+      pages.loaded()?.goOtherApps();
     },
 
     closeOtherApps() {
-      loaded?.closeOtherApps();
+      pages.loaded()?.closeOtherApps();
     },
 
     openAbout() {
@@ -160,7 +158,7 @@ export function createMenu(ctx: MenuDeps, pages: LaterChunk<MenuPages>): Menu {
     },
 
     iniOpenDebug() {
-      loaded?.iniOpenDebug();
+      pages.loaded()?.iniOpenDebug();
     },
   };
   return menu;

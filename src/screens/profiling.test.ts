@@ -5,16 +5,9 @@ import { createStrg } from '../state/strg';
 import { fakePlatform, memoryKv, partial, recordingConsole, memoryStrg, quietApplang } from '../../test/fakes';
 import { showPage, startedApp } from '../../test/page';
 import { tap } from '../../test/taps';
-import type { LaterChunk } from '../shell/later';
+import { inHand } from '../../test/held';
 import { createLostUserPopup, type LostUserDeps } from './lostUser';
 import { createProfiling, type ProfilingDeps } from './profiling';
-
-/** A chunk already in: its uses run at once. */
-const inHand = <T>(module: T): LaterChunk<T> => ({
-  arrived: (then) => then(module),
-  get: async () => module,
-  use: (use) => use(module),
-});
 
 const ICON = 'data:image/png;base64,iVBORw0KGgo=';
 
@@ -285,6 +278,7 @@ describe('the back key through the lost-user popup', () => {
     const { ctx } = await home();
     const popup = {
       arrived: () => undefined,
+      loaded: () => null,
       get: async () => null,
       use: (_use: unknown, dropped?: (why: 'unavailable') => void) => dropped?.('unavailable'),
     };

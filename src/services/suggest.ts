@@ -67,8 +67,6 @@ export function platformKeyOf(runtime: SuggestDeps['runtime']): PlatformKey {
 
 /** `feed` is the feed's code, a chunk of its own. */
 export function createSuggest(ctx: SuggestDeps, feed: LaterChunk<SuggestFeed>): Suggest {
-  let loaded: SuggestFeed | null = null;
-  feed.arrived((module) => (loaded = module));
   /** Openings of the other-apps page; one closed before the code came fills nothing. */
   let openings = 0;
 
@@ -86,7 +84,7 @@ export function createSuggest(ctx: SuggestDeps, feed: LaterChunk<SuggestFeed>): 
 
     closeSuggest() {
       openings += 1;
-      loaded?.closeSuggest();
+      feed.loaded()?.closeSuggest();
     },
 
     cachedSuggestions(lang, platform) {

@@ -15,6 +15,8 @@ type Dropped = 'unavailable' | 'back';
 export interface LaterChunk<T> {
   /** Runs `then` with the module once it is in (at once if it is), fetching nothing itself. */
   arrived(then: (module: T) => void): void;
+  /** The module when it is in, else null; fetches nothing. */
+  loaded(): T | null;
   /** The chunk's module, fetched now if it is not in; null (logged) when it cannot come. */
   get(): Promise<T | null>;
   /**
@@ -93,6 +95,7 @@ export function createLater(ctx: LaterDeps): Later {
           if (loaded === null) arrivals.push(then);
           else guarded(ctx.log, name, () => then(loaded));
         },
+        loaded: () => module,
         get,
         use(use, dropped) {
           if (module !== null) return use(module);
