@@ -285,13 +285,6 @@ const SCREENS = {
     ),
   home: (ctx) => createHomeFlow(ctx, ctx.anim),
   request: createRequestController,
-  share: (ctx) =>
-    createShare(
-      ctx,
-      ctx.later.add('share pictures', () =>
-        import('./screens/sharePictureDrawer').then(({ createPictureDrawer }) => createPictureDrawer(ctx)),
-      ),
-    ),
   rate: (ctx) =>
     createRate(
       ctx,
@@ -318,6 +311,14 @@ const SCREENS = {
       ctx,
       ctx.later.add('suggest', () =>
         import('./services/suggestFeed').then(({ createSuggestFeed }) => createSuggestFeed(ctx)),
+      ),
+    ),
+  // Reached only once a prediction is written: its chunk comes after those of home's pages.
+  share: (ctx) =>
+    createShare(
+      ctx,
+      ctx.later.add('share pictures', () =>
+        import('./screens/sharePictureDrawer').then(({ createPictureDrawer }) => createPictureDrawer(ctx)),
       ),
     ),
   extras: composeExtras,
